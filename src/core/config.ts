@@ -1,0 +1,61 @@
+/**
+ * Build settings. Every address the app talks to is derived from here; by default the app
+ * talks to the origin it was served from (the development backend, directly or through the
+ * dev server's proxy), so it finds its backend whatever the ports are.
+ */
+function env(name: string): string | undefined {
+  const v = (import.meta.env as Record<string, string | undefined> | undefined)?.[name];
+  return v && v.trim() !== '' ? v.trim() : undefined;
+}
+
+function origin(): string {
+  if (typeof location !== 'undefined' && location.origin && location.origin !== 'null') return location.origin;
+  return 'http://127.0.0.1:8787';
+}
+
+function stripSlash(s: string): string {
+  return s.replace(/\/+$/, '');
+}
+
+export const appConfig = {
+  get apiBaseUrl(): string {
+    return stripSlash(overrides.apiBaseUrl ?? env('VITE_API_BASE') ?? origin());
+  },
+  /** Host of the service's own web pages (agreements). */
+  get webBaseUrl(): string {
+    return stripSlash(overrides.webBaseUrl ?? env('VITE_WEB_BASE') ?? `${this.apiBaseUrl}/web`);
+  },
+  get clientLogUrl(): string {
+    return stripSlash(overrides.clientLogUrl ?? env('VITE_CLIENT_LOG_URL') ?? 'http://127.0.0.1:8788');
+  },
+  /** Host of the HTTPS short links that open the app. */
+  get shortLinkHost(): string {
+    return overrides.shortLinkHost ?? env('VITE_SHORT_LINK_HOST') ?? 'link.tovela.app';
+  },
+  /** Reachability probes: addresses fetched to confirm the internet is really there. */
+  get probeUrls(): [string, string] {
+    const a = overrides.probeUrls ?? env('VITE_PROBE_URLS')?.split(',');
+    if (a && a.length >= 2) return [a[0], a[1]];
+    return [`${this.apiBaseUrl}/user/v1/ping`, `${this.apiBaseUrl}/file/v1/ping`];
+  },
+  /** Application key of the one-click login SDK. */
+  get oneClickAppKey(): string {
+    return overrides.oneClickAppKey ?? env('VITE_ONE_CLICK_APP_KEY') ?? 'tovela-dev-app-key';
+  },
+};
+
+type Overrides = Partial<{
+  apiBaseUrl: string;
+  webBaseUrl: string;
+  clientLogUrl: string;
+  shortLinkHost: string;
+  probeUrls: [string, string];
+  oneClickAppKey: string;
+}>;
+
+const overrides: Overrides = {};
+
+/** Tests and the native shell set settings at run time. */
+export function configure(values: Overrides): void {
+  Object.assign(overrides, values);
+}

@@ -1,0 +1,63 @@
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+export interface LogRecord {
+  level: LogLevel;
+  tag: string;
+  message: string;
+  detail?: unknown;
+  time: number;
+}
+
+type Sink = (record: LogRecord) => void;
+
+const sinks = new Set<Sink>();
+let consoleEnabled = true;
+
+/** Adds a sink for every log line (tests use it to check what was logged). */
+export function addLogSink(sink: Sink): () => void {
+  sinks.add(sink);
+  return () => sinks.delete(sink);
+}
+
+export function setConsoleLogging(enabled: boolean): void {
+  consoleEnabled = enabled;
+}
+
+export interface Logger {
+  debug(message: string, detail?: unknown): void;
+  info(message: string, detail?: unknown): void;
+  warn(message: string, detail?: unknown): void;
+  error(message: string, detail?: unknown): void;
+}
+
+/** A developer log under one upper-snake-case tag. Never pass tokens, codes or phone numbers unmasked. */
+export function createLogger(tag: string): Logger {
+  const write = (level: LogLevel, message: string, detail?: unknown) => {
+    const record: LogRecord = { level, tag, message, detail, time: Date.now() };
+    for (const s of sinks) s(record);
+    if (!consoleEnabled) return;
+    const line = `[${tag}] ${message}`;
+    const fn = level === 'error' ? console.error : level === 'warn' ? console.warn : console.log;
+    if (detail === undefined) fn(line);
+    else fn(line, detail instanceof Error ? detail.message : detail);
+  };
+  return {
+    debug: (m, d) => write('debug', m, d),
+    info: (m, d) => write('info', m, d),
+    warn: (m, d) => write('warn', m, d),
+    error: (m, d) => write('error', m, d),
+  };
+}
+
+/** "13800000002" → "138****0002". */
+export function maskPhone(phone: string | null | undefined): string {
+  if (!phone) return '';
+  if (phone.length < 7) return '*'.repeat(phone.length);
+  return `${phone.slice(0, 3)}****${phone.slice(-4)}`;
+}
+
+/** Keeps only the first four characters of a secret (token, code, ID number). */
+export function maskSecret(secret: string | null | undefined): string {
+  if (!secret) return '';
+  if (secret.length <= 4) return '****';
+  return `${secret.slice(0, 4)}…(${secret.length})`;
+}
