@@ -9,7 +9,8 @@ function env(name: string): string | undefined {
 }
 
 function origin(): string {
-  if (typeof location !== 'undefined' && location.origin && location.origin !== 'null') return location.origin;
+  if (typeof location !== 'undefined' && location.origin && location.origin !== 'null')
+    return location.origin;
   return 'http://127.0.0.1:8787';
 }
 

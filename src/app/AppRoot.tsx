@@ -1,0 +1,49 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { useEffect } from 'react';
+import { ToastHost } from '../components/ToastHost';
+import { afterNextFrame } from '../core/frame';
+import { tryFind } from '../core/registry';
+import { AppUpdateService } from '../core/update/AppUpdateService';
+import { TeenModeLock } from '../settings/teen/TeenModeLock';
+import { AppLifecycle, observeLifecycle } from './lifecycle';
+import { bindBrowserHistory } from './navigation/history';
+import { nav } from './navigation/Navigator';
+import { NavigatorView } from './navigation/NavigatorView';
+import { watchScreen } from './theme/screen';
+
+export const appLifecycle = new AppLifecycle();
+
+/** Every page passes through here: the page, the teen-mode lock around it. */
+export function wrapPage(page: React.ReactNode): React.ReactNode {
+  return <TeenModeLock>{page ?? <div style={{ width: 0, height: 0 }} />}</TeenModeLock>;
+}
+
+/** The root view: screen adaptation, the stack, the toast host above everything. */
+export function AppRoot() {
+  useEffect(() => {
+    const stopScreen = watchScreen();
+    const stopHistory = bindBrowserHistory(nav);
+    const stopLifecycle = observeLifecycle(appLifecycle);
+    const back = App.addListener('backButton', () => {
+      if (!nav.goBack() && Capacitor.isNativePlatform()) void App.minimizeApp().catch(() => {});
+    }).catch(() => null);
+    afterNextFrame(() => {
+      void tryFind(AppUpdateService)
+        ?.checkForUpdate()
+        .catch(() => {});
+    });
+    return () => {
+      stopScreen();
+      stopHistory();
+      stopLifecycle();
+      void back.then((h) => h?.remove());
+    };
+  }, []);
+  return (
+    <div className="app-frame">
+      <NavigatorView wrapPage={wrapPage} />
+      <ToastHost />
+    </div>
+  );
+}

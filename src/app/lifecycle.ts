@@ -1,0 +1,81 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { createLogger } from '../core/log';
+import { tryFind } from '../core/registry';
+import { AppUpdateService } from '../core/update/AppUpdateService';
+import { LocationService } from '../device/location/LocationService';
+import { ImServiceManager } from '../im/ImServiceManager';
+
+const log = createLogger('APP_ROOT');
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+/** Hooks the IM services into the app lifecycle; each IM issue fills in what runs. */
+export interface ImLifecycleHooks {
+  disconnect(): Promise<void> | void;
+  reconnect(): Promise<void> | void;
+}
+
+let imHooks: ImLifecycleHooks | null = null;
+
+export function setImLifecycleHooks(hooks: ImLifecycleHooks | null): void {
+  imHooks = hooks;
+}
+
+/** The root's reaction to the app going to the background and back. */
+export class AppLifecycle {
+  paused = false;
+
+  async onLifecycleChanged(state: AppLifecycleState): Promise<void> {
+    const im = ImServiceManager.instance;
+    switch (state) {
+      case 'paused':
+        this.paused = true;
+        if (im.isInitialized) await quietly(() => imHooks?.disconnect());
+        break;
+      case 'resumed':
+        if (!this.paused) return;
+        this.paused = false;
+        if (im.isInitialized) {
+          await quietly(() => imHooks?.reconnect());
+          await quietly(() => tryFind(LocationService)?.reportLocation());
+        }
+        await quietly(() => tryFind(AppUpdateService)?.checkForUpdate());
+        break;
+      case 'detached':
+        if (im.isInitialized) await quietly(() => im.dispose());
+        break;
+      default:
+        break;
+    }
+  }
+}
+
+async function quietly(fn: () => unknown): Promise<void> {
+  try {
+    await fn();
+  } catch (e) {
+    log.warn('生命周期操作失败', e);
+  }
+}
+
+/** Feeds platform and page events into the lifecycle handler. */
+export function observeLifecycle(lifecycle: AppLifecycle): () => void {
+  const onVisibility = () => void lifecycle.onLifecycleChanged(document.hidden ? 'paused' : 'resumed');
+  const onPageHide = (e: PageTransitionEvent) => {
+    if (!e.persisted) void lifecycle.onLifecycleChanged('detached');
+  };
+  window.addEventListener('pagehide', onPageHide);
+  // In the browser the page's visibility is the app state; the shell reports its own.
+  const handle = Capacitor.isNativePlatform()
+    ? App.addListener('appStateChange', ({ isActive }) => {
+        void lifecycle.onLifecycleChanged(isActive ? 'resumed' : 'paused');
+      }).catch(() => null)
+    : Promise.resolve(null);
+  if (!Capacitor.isNativePlatform()) document.addEventListener('visibilitychange', onVisibility);
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility);
+    window.removeEventListener('pagehide', onPageHide);
+    void handle.then((h) => h?.remove());
+  };
+}

@@ -1,0 +1,279 @@
+import { action, computed, makeObservable, observableShallow } from 'mobx';
+import type { ReactNode } from 'react';
+import { createLogger } from '../../core/log';
+import { rootScope, Scope } from '../../core/registry';
+import type { Layer, OverlayLayer, OverlayOptions, PageLayer, RouteArgs, RouteEntry } from './types';
+
+const log = createLogger('NAVIGATOR');
+
+export const TRANSITION_MS: Record<string, number> = {
+  fade: 250,
+  fadeIn: 250,
+  none: 0,
+  slideFromRight: 300,
+  default: 300,
+};
+
+export interface ExitingLayer {
+  layer: Layer;
+  durationMs: number;
+}
+
+/**
+ * The app's page stack. Pages, dialogs and sheets are layers of one list; `goBack` closes the
+ * top one, whatever it is. Each page layer owns a scope for its controllers, closed with it.
+ */
+export class Navigator {
+  layers: Layer[] = [];
+  exiting: ExitingLayer[] = [];
+  private routes = new Map<string, RouteEntry>();
+  private seq = 0;
+  private parentScope: () => Scope = () => rootScope;
+
+  constructor() {
+    makeObservable<Navigator, 'push' | 'removeTop' | 'finishExit'>(this, {
+      layers: observableShallow,
+      exiting: observableShallow,
+      currentRoute: computed,
+      topPage: computed,
+      isOverlayOpen: computed,
+      push: action,
+      removeTop: action,
+      finishExit: action,
+      offAll: action,
+      closeLayer: action,
+      back: action,
+      goBack: action,
+    });
+  }
+
+  configure(routes: RouteEntry[], parentScope?: () => Scope): void {
+    this.routes = new Map(routes.map((r) => [r.name, r]));
+    if (parentScope) this.parentScope = parentScope;
+  }
+
+  hasRoute(name: string): boolean {
+    return this.routes.has(name);
+  }
+
+  get topPage(): PageLayer | null {
+    for (let i = this.layers.length - 1; i >= 0; i--) {
+      const l = this.layers[i];
+      if (l.kind === 'page') return l;
+    }
+    return null;
+  }
+
+  /** The name of the top page (dialogs and sheets don't change it). */
+  get currentRoute(): string | null {
+    return this.topPage?.name ?? null;
+  }
+
+  get isOverlayOpen(): boolean {
+    const top = this.layers[this.layers.length - 1];
+    return !!top && top.kind !== 'page';
+  }
+
+  get stack(): string[] {
+    return this.layers.map((l) => (l.kind === 'page' ? l.name : `<${l.kind}>`));
+  }
+
+  /** Applies the target route's guards; null when the name is unknown. */
+  private resolveTarget(name: string): RouteEntry | null {
+    const route = this.routes.get(name);
+    if (!route) {
+      log.error(`未知的路由: ${name}`);
+      return null;
+    }
+    for (const guard of route.guards ?? []) {
+      let redirect: string | null = null;
+      try {
+        redirect = guard.redirect(name);
+      } catch (e) {
+        log.warn('路由守卫异常，放行', e);
+      }
+      if (redirect && redirect !== name) {
+        const target = this.routes.get(redirect);
+        if (!target) {
+          log.error(`未知的重定向路由: ${redirect}`);
+          return null;
+        }
+        return target;
+      }
+    }
+    return route;
+  }
+
+  private makePage(route: RouteEntry, args: RouteArgs, resolve: (v: unknown) => void): PageLayer {
+    const scope = new Scope(route.name, this.parentScope());
+    const layer: PageLayer = {
+      kind: 'page',
+      id: ++this.seq,
+      name: route.name,
+      route,
+      args,
+      scope,
+      resolve,
+      willPop: null,
+    };
+    try {
+      route.binding?.({
+        scope,
+        args,
+        setWillPop: (h) => {
+          layer.willPop = h;
+        },
+      });
+    } catch (e) {
+      log.error(`${route.name} 绑定失败`, e);
+    }
+    return layer;
+  }
+
+  private push(layer: Layer): void {
+    this.layers.push(layer);
+  }
+
+  /** Opens a route on top; resolves with what the page's `back(result)` gives. */
+  to<R = unknown>(name: string, args: RouteArgs = {}): Promise<R | undefined> {
+    const route = this.resolveTarget(name);
+    if (!route) return Promise.resolve(undefined);
+    return new Promise<R | undefined>((resolve) => {
+      this.push(this.makePage(route, args, resolve as (v: unknown) => void));
+    });
+  }
+
+  /** Replaces the top page; nothing happens when it already is that route. */
+  off<R = unknown>(name: string, args: RouteArgs = {}): Promise<R | undefined> {
+    const route = this.resolveTarget(name);
+    if (!route) return Promise.resolve(undefined);
+    if (this.currentRoute === route.name) return Promise.resolve(undefined);
+    return new Promise<R | undefined>((resolve) => {
+      const page = this.makePage(route, args, resolve as (v: unknown) => void);
+      action(() => {
+        const idx = this.topPageIndex();
+        if (idx >= 0) {
+          // Close what sits on the replaced page too (its dialogs), then the page itself.
+          const removed = this.layers.splice(idx);
+          for (const l of removed.reverse()) this.closeLayer(l, undefined, 0);
+        }
+        this.layers.push(page);
+      })();
+    });
+  }
+
+  /** Replaces the whole stack. */
+  offAll<R = unknown>(name: string, args: RouteArgs = {}): Promise<R | undefined> {
+    const route = this.resolveTarget(name);
+    if (!route) return Promise.resolve(undefined);
+    return new Promise<R | undefined>((resolve) => {
+      const page = this.makePage(route, args, resolve as (v: unknown) => void);
+      const removed = this.layers.splice(0);
+      for (const l of removed.reverse()) this.closeLayer(l, undefined, 0);
+      this.layers.push(page);
+    });
+  }
+
+  /** Closes the top layer (page, dialog or sheet) with `result`. */
+  back(result?: unknown): void {
+    if (this.layers.length === 0) return;
+    if (this.layers.length === 1 && this.layers[0].kind === 'page') {
+      log.warn('已是最底层页面，忽略返回');
+      return;
+    }
+    this.removeTop(result);
+  }
+
+  /**
+   * The system back (browser back, Android back button) and every close button: closes the top
+   * layer without a result, unless it refuses. Returns false when nothing was closed.
+   */
+  goBack(): boolean {
+    const top = this.layers[this.layers.length - 1];
+    if (!top) return false;
+    if (top.kind === 'page') {
+      if (top.willPop && !top.willPop()) return false;
+      if (this.layers.length === 1) return false;
+    } else if (top.options.dismissible === false) {
+      return false;
+    }
+    this.removeTop(undefined);
+    return true;
+  }
+
+  /** Closes one specific overlay (its own close button), wherever it sits. */
+  closeLayer(layer: Layer, result: unknown, animateMs?: number): void {
+    const idx = this.layers.indexOf(layer);
+    if (idx >= 0) this.layers.splice(idx, 1);
+    const ms = animateMs ?? this.exitDuration(layer);
+    if (ms > 0) this.exiting.push({ layer, durationMs: ms });
+    if (layer.kind === 'page') void layer.scope.dispose();
+    layer.resolve(result);
+  }
+
+  private removeTop(result: unknown): void {
+    const top = this.layers[this.layers.length - 1];
+    if (top) this.closeLayer(top, result);
+  }
+
+  finishExit(layer: Layer): void {
+    const i = this.exiting.findIndex((e) => e.layer === layer);
+    if (i >= 0) this.exiting.splice(i, 1);
+  }
+
+  private exitDuration(layer: Layer): number {
+    if (layer.kind !== 'page') return 200;
+    const t = layer.route.transition ?? 'default';
+    return layer.route.durationMs ?? TRANSITION_MS[t] ?? 300;
+  }
+
+  private topPageIndex(): number {
+    for (let i = this.layers.length - 1; i >= 0; i--) if (this.layers[i].kind === 'page') return i;
+    return -1;
+  }
+
+  private overlay<R>(kind: 'dialog' | 'sheet', render: OverlayLayer['render'], options: OverlayOptions) {
+    return new Promise<R | undefined>((resolve) => {
+      const layer: OverlayLayer = {
+        kind,
+        id: ++this.seq,
+        render,
+        options,
+        resolve: resolve as (v: unknown) => void,
+      };
+      this.push(layer);
+    });
+  }
+
+  /** Shows a dialog on the stack; `close(result)` inside it resolves the promise. */
+  dialog<R = unknown>(render: (close: (result?: R) => void) => ReactNode, options: OverlayOptions = {}) {
+    return this.overlay<R>('dialog', render as OverlayLayer['render'], options);
+  }
+
+  /** Shows a bottom sheet on the stack. */
+  sheet<R = unknown>(render: (close: (result?: R) => void) => ReactNode, options: OverlayOptions = {}) {
+    return this.overlay<R>('sheet', render as OverlayLayer['render'], options);
+  }
+
+  /** Closes the topmost dialog or sheet with `result` (the shared confirm/cancel bodies). */
+  closeOverlay(result?: unknown): void {
+    const top = this.layers[this.layers.length - 1];
+    if (top && top.kind !== 'page') action(() => this.closeLayer(top, result))();
+  }
+
+  /** Drops everything (tests). */
+  reset(): void {
+    action(() => {
+      for (const l of this.layers.splice(0).reverse()) this.closeLayer(l, undefined, 0);
+      this.exiting.splice(0);
+    })();
+  }
+}
+
+/** The app's one navigator. */
+export const nav = new Navigator();
+
+/** Closes the top route, dialog or sheet without a result. */
+export function goBack(): void {
+  nav.goBack();
+}

@@ -1,0 +1,182 @@
+import { observer } from 'mobx-react-lite';
+import { Component, type CSSProperties, type ErrorInfo, type ReactNode, Suspense, useEffect } from 'react';
+import { createLogger } from '../../core/log';
+import { PageLayerContext, ScopeContext } from './context';
+import { nav as defaultNav, type Navigator, TRANSITION_MS } from './Navigator';
+import type { Layer, OverlayLayer, PageLayer } from './types';
+import './navigator.css';
+
+const log = createLogger('NAVIGATOR');
+
+class PageErrorBoundary extends Component<{ name: string; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: Error, info: ErrorInfo) {
+    log.error(`页面 ${this.props.name} 出错`, `${error.message}${info.componentStack ?? ''}`);
+  }
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="nav-page-error" role="alert">
+        <p>页面加载失败</p>
+        <button type="button" onClick={() => defaultNav.goBack()}>
+          返回
+        </button>
+      </div>
+    );
+  }
+}
+
+function pageStyle(layer: PageLayer, coverDelayMs: number | null): CSSProperties {
+  const kind = layer.route.transition ?? 'default';
+  const ms = layer.route.durationMs ?? TRANSITION_MS[kind] ?? 300;
+  return {
+    ['--nav-ms' as string]: `${ms}ms`,
+    ['--nav-curve' as string]: layer.route.curve ?? 'cubic-bezier(0.2, 0, 0, 1)',
+    ['--cover-delay' as string]: coverDelayMs === null ? undefined : `${coverDelayMs}ms`,
+  };
+}
+
+function PageHost({
+  layer,
+  covered,
+  coverDelayMs,
+  exiting,
+  wrap,
+}: {
+  layer: PageLayer;
+  covered: boolean;
+  coverDelayMs: number;
+  exiting: boolean;
+  wrap: (page: ReactNode) => ReactNode;
+}) {
+  const Page = layer.route.page;
+  const kind = ms0(layer) ? 'none' : (layer.route.transition ?? 'default');
+  const cls = [
+    'nav-layer',
+    'nav-page',
+    exiting ? `nav-exit-${kind}` : `nav-enter-${kind}`,
+    covered ? 'nav-layer--covered' : '',
+  ].join(' ');
+  return (
+    <div
+      className={cls}
+      style={pageStyle(layer, covered ? coverDelayMs : null)}
+      data-route={layer.name}
+      aria-hidden={covered || exiting}
+    >
+      <ScopeContext.Provider value={layer.scope}>
+        <PageLayerContext.Provider value={layer}>
+          <PageErrorBoundary name={layer.name}>
+            <Suspense fallback={<div className="nav-page-loading" />}>{wrap(<Page />)}</Suspense>
+          </PageErrorBoundary>
+        </PageLayerContext.Provider>
+      </ScopeContext.Provider>
+    </div>
+  );
+}
+
+function ms0(layer: PageLayer): boolean {
+  return layer.route.durationMs === 0 || layer.route.transition === 'none';
+}
+
+function OverlayHost({
+  layer,
+  navigator,
+  exiting,
+}: {
+  layer: OverlayLayer;
+  navigator: Navigator;
+  exiting: boolean;
+}) {
+  const close = (result?: unknown) => {
+    if (!exiting) navigator.closeLayer(layer, result);
+  };
+  const onMask = () => {
+    if (layer.options.dismissible !== false) close(undefined);
+  };
+  const cls = `nav-layer nav-overlay nav-${layer.kind} ${exiting ? 'nav-overlay--exit' : ''} ${layer.options.className ?? ''}`;
+  return (
+    <div className={cls} data-overlay={layer.kind}>
+      <div className="nav-mask" onClick={onMask} />
+      <div
+        className={`nav-${layer.kind}-body ${layer.options.transparent ? 'nav-body--transparent' : ''}`}
+        role="dialog"
+        aria-modal="true"
+      >
+        {layer.render(close)}
+      </div>
+    </div>
+  );
+}
+
+function ExitingHost({
+  layer,
+  durationMs,
+  navigator,
+  wrap,
+}: {
+  layer: Layer;
+  durationMs: number;
+  navigator: Navigator;
+  wrap: (page: ReactNode) => ReactNode;
+}) {
+  useEffect(() => {
+    const t = setTimeout(() => navigator.finishExit(layer), durationMs);
+    return () => clearTimeout(t);
+  }, [layer, durationMs, navigator]);
+  if (layer.kind === 'page')
+    return <PageHost layer={layer} covered={false} coverDelayMs={0} exiting wrap={wrap} />;
+  return <OverlayHost layer={layer} navigator={navigator} exiting />;
+}
+
+/** Renders the stack: every layer stays mounted; pages covered by a page above are hidden. */
+export const NavigatorView = observer(function NavigatorView({
+  navigator = defaultNav,
+  wrapPage = (p) => p,
+}: {
+  navigator?: Navigator;
+  wrapPage?: (page: ReactNode) => ReactNode;
+}) {
+  const layers = navigator.layers;
+  // For each layer: the entry duration of the nearest page above it (it is hidden after that).
+  const coverDelay: (number | null)[] = new Array(layers.length).fill(null);
+  let above: number | null = null;
+  for (let i = layers.length - 1; i >= 0; i--) {
+    coverDelay[i] = above;
+    const l = layers[i];
+    if (l.kind === 'page') {
+      const kind = l.route.transition ?? 'default';
+      above = l.route.durationMs ?? TRANSITION_MS[kind] ?? 300;
+    }
+  }
+  return (
+    <div className="nav-root">
+      {layers.map((l, i) =>
+        l.kind === 'page' ? (
+          <PageHost
+            key={l.id}
+            layer={l}
+            covered={coverDelay[i] !== null}
+            coverDelayMs={coverDelay[i] ?? 0}
+            exiting={false}
+            wrap={wrapPage}
+          />
+        ) : coverDelay[i] !== null ? null : (
+          <OverlayHost key={l.id} layer={l} navigator={navigator} exiting={false} />
+        ),
+      )}
+      {navigator.exiting.map((e) => (
+        <ExitingHost
+          key={`x${e.layer.id}`}
+          layer={e.layer}
+          durationMs={e.durationMs}
+          navigator={navigator}
+          wrap={wrapPage}
+        />
+      ))}
+    </div>
+  );
+});

@@ -1,0 +1,59 @@
+import type { ComponentType, ReactNode } from 'react';
+import type { Scope } from '../../core/registry';
+
+export type TransitionKind = 'fade' | 'fadeIn' | 'none' | 'slideFromRight' | 'default';
+
+export type RouteArgs = Record<string, unknown>;
+
+export interface RouteGuard {
+  /** The route to open instead, or null to let the navigation go ahead. */
+  redirect(route: string): string | null;
+}
+
+export interface BindingContext {
+  scope: Scope;
+  args: RouteArgs;
+  /** Lets the page refuse a back gesture (the ban notice does). */
+  setWillPop(handler: () => boolean): void;
+}
+
+export interface RouteEntry {
+  name: string;
+  page: ComponentType;
+  binding?: (ctx: BindingContext) => void;
+  transition?: TransitionKind;
+  durationMs?: number;
+  curve?: string;
+  guards?: RouteGuard[];
+  presentation?: boolean;
+}
+
+interface LayerBase {
+  id: number;
+  resolve: (value: unknown) => void;
+}
+
+export interface PageLayer extends LayerBase {
+  kind: 'page';
+  name: string;
+  route: RouteEntry;
+  args: RouteArgs;
+  scope: Scope;
+  willPop: (() => boolean) | null;
+}
+
+export interface OverlayOptions {
+  /** Tapping the mask or going back closes it (default true). */
+  dismissible?: boolean;
+  /** Sheets: the body's own background is transparent. */
+  transparent?: boolean;
+  className?: string;
+}
+
+export interface OverlayLayer extends LayerBase {
+  kind: 'dialog' | 'sheet';
+  render: (close: (result?: unknown) => void) => ReactNode;
+  options: OverlayOptions;
+}
+
+export type Layer = PageLayer | OverlayLayer;

@@ -1,0 +1,82 @@
+import { type ComponentType, lazy } from 'react';
+import { AuthRouteGuard } from './AuthRouteGuard';
+import type { BindingContext, RouteEntry, TransitionKind } from './navigation/types';
+import { SplashController } from './splash/SplashController';
+import SplashPage from './splash/SplashPage';
+
+const EASE_IN_OUT = 'cubic-bezier(0.42, 0, 0.58, 1)';
+
+const Placeholder = lazy(() => import('./PlaceholderPage'));
+
+const guarded = [AuthRouteGuard];
+
+function route(
+  name: string,
+  page: ComponentType,
+  binding: ((ctx: BindingContext) => void) | undefined,
+  transition: TransitionKind,
+  extra: Partial<RouteEntry> = {},
+): RouteEntry {
+  return { name, page, binding, transition, ...extra };
+}
+
+const SplashBinding = ({ scope }: BindingContext) => {
+  scope.putIfAbsent(SplashController, () => new SplashController());
+};
+
+const settings = (name: string) =>
+  route(name, Placeholder, undefined, 'default', { curve: EASE_IN_OUT, guards: guarded });
+
+let table: RouteEntry[] | null = null;
+
+/** The app's forty routes, in order; built once on first use. */
+export function routeTable(): RouteEntry[] {
+  table ??= [
+    route('/splash', SplashPage, SplashBinding, 'fade'),
+    route('/login', Placeholder, undefined, 'none'),
+    route('/auth/phone-login', Placeholder, undefined, 'none'),
+    route('/auth/register', Placeholder, undefined, 'fade'),
+    route('/main', Placeholder, undefined, 'fade', { durationMs: 0, guards: guarded }),
+    route('/favorate', Placeholder, undefined, 'default', { guards: guarded }),
+    route('/search', Placeholder, undefined, 'default', { guards: guarded }),
+    route('/search/result', Placeholder, undefined, 'default', { guards: guarded }),
+    route('/user', Placeholder, undefined, 'default', { guards: guarded }),
+    route('/user/report', Placeholder, undefined, 'slideFromRight', { guards: guarded }),
+    route('/chat/detail', Placeholder, undefined, 'default', { guards: guarded }),
+    route('/match', Placeholder, undefined, 'fadeIn', { durationMs: 300, guards: guarded }),
+    route('/my/edit', Placeholder, undefined, 'default', { guards: guarded }),
+    settings('/my/system-setting'),
+    settings('/my/cache-manager'),
+    settings('/my/account'),
+    settings('/my/permission'),
+    settings('/my/device-info'),
+    settings('/my/blacklist'),
+    settings('/my/privacy'),
+    settings('/my/about'),
+    settings('/my/customer-service'),
+    settings('/my/customer-service/report-history'),
+    settings('/my/wallet'),
+    settings('/my/wallet/total-asset'),
+    settings('/my/wallet/withdraw-cash'),
+    settings('/my/wallet/withdraw-record'),
+    settings('/my/wallet/withdraw-detail'),
+    settings('/my/wallet/diamond-detail'),
+    settings('/my/wallet/purchase-safety-tips'),
+    settings('/my/wallet/income-detail'),
+    settings('/my/teen-mode'),
+    settings('/my/notification-setting'),
+    settings('/my/notification-sound'),
+    route('/avatar/welcome', Placeholder, undefined, 'default', { guards: guarded }),
+    route('/my/real-name-verification', Placeholder, undefined, 'default', { guards: guarded }),
+    route('/image_gallery', Placeholder, undefined, 'fade', { presentation: true }),
+    route('/common/webview', Placeholder, undefined, 'slideFromRight'),
+    route('/appeal', Placeholder, undefined, 'slideFromRight', { guards: guarded }),
+    route('/ban-notice', Placeholder, undefined, 'fadeIn'),
+  ];
+  return table;
+}
+
+/** "/splash" when the platform starts at "/", otherwise the platform's route unchanged. */
+export function initialRouteFor(platformRoute: string): string {
+  return platformRoute === '/' || platformRoute === '' ? '/splash' : platformRoute;
+}

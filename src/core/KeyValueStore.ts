@@ -1,0 +1,157 @@
+import { Preferences } from '@capacitor/preferences';
+import { createLogger } from './log';
+import { find, tryFind } from './registry';
+
+const log = createLogger('KEY_VALUE_STORE');
+
+/** Where the store persists its values; the app uses Capacitor Preferences, tests a memory map. */
+export interface KeyValueBackend {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export const preferencesBackend: KeyValueBackend = {
+  async keys() {
+    return (await Preferences.keys()).keys;
+  },
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value });
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
+  },
+};
+
+export class MemoryKeyValueBackend implements KeyValueBackend {
+  constructor(readonly data = new Map<string, string>()) {}
+  async keys() {
+    return [...this.data.keys()];
+  }
+  async get(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+}
+
+type Value = string | number | boolean;
+
+/**
+ * The app's key-value store. Opened once at start-up, it keeps every value in memory so reads
+ * are synchronous; writes update memory at once and persist asynchronously. Values are stored
+ * as JSON so their type survives (a bool stays a bool).
+ */
+export class KeyValueStore {
+  private readonly values = new Map<string, string>();
+
+  constructor(private readonly backend: KeyValueBackend) {}
+
+  static async open(backend: KeyValueBackend = preferencesBackend): Promise<KeyValueStore> {
+    const store = new KeyValueStore(backend);
+    const keys = await backend.keys();
+    await Promise.all(
+      keys.map(async (k) => {
+        const v = await backend.get(k);
+        if (v !== null) store.values.set(k, v);
+      }),
+    );
+    return store;
+  }
+
+  has(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  private parsed(key: string): unknown {
+    const raw = this.values.get(key);
+    if (raw === undefined) return undefined;
+    try {
+      return JSON.parse(raw);
+    } catch {
+      return raw; // written by something else as bare text
+    }
+  }
+
+  getString(key: string): string | undefined {
+    const v = this.parsed(key);
+    if (v === undefined) return undefined;
+    if (typeof v === 'string') return v;
+    log.warn(`"${key}" is not text; ignored`);
+    return undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const v = this.parsed(key);
+    if (v === undefined) return undefined;
+    if (typeof v === 'boolean') return v;
+    log.warn(`"${key}" is not a bool; ignored`);
+    return undefined;
+  }
+
+  getNumber(key: string): number | undefined {
+    const v = this.parsed(key);
+    if (v === undefined) return undefined;
+    if (typeof v === 'number' && Number.isFinite(v)) return v;
+    log.warn(`"${key}" is not a number; ignored`);
+    return undefined;
+  }
+
+  async set(key: string, value: Value): Promise<void> {
+    const raw = JSON.stringify(value);
+    this.values.set(key, raw);
+    await this.backend.set(key, raw);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+    await this.backend.remove(key);
+  }
+
+  async removeAll(keys: string[]): Promise<void> {
+    for (const k of keys) this.values.delete(k);
+    await Promise.all(keys.map((k) => this.backend.remove(k)));
+  }
+
+  keys(): string[] {
+    return [...this.values.keys()];
+  }
+}
+
+/** Every key of the app's store. */
+export const StoreKeys = {
+  token: 'token',
+  userKey: 'userKey',
+  privacyAgreed: 'privacy_agreed',
+  deviceUniqueId: 'device_unique_id',
+  appThemeMode: 'app_theme_mode',
+  pendingSearchHistory: 'pending_search_history_records_v1',
+  firstTimePhotoRequest: 'first_time_photo_request',
+  firstTimeCameraRequest: 'first_time_camera_request',
+  firstTimeNotificationRequest: 'first_time_notification_request',
+  locationFirstRequest: 'location_first_request',
+  teenModeEnabled: 'teen_mode_enabled',
+  teenModePassword: 'teen_mode_password',
+  notificationInAppBanner: 'notification_in_app_banner',
+  notificationInAppSound: 'notification_in_app_sound',
+  notificationVibration: 'notification_vibration',
+  notificationSound: 'notification_sound',
+  chatKeyboardHeight: 'chat_keyboard_height',
+} as const;
+
+/** The app's store, registered by start-up. */
+export function appStore(): KeyValueStore {
+  return find(KeyValueStore);
+}
+
+export function tryAppStore(): KeyValueStore | undefined {
+  return tryFind(KeyValueStore);
+}

@@ -1,0 +1,4 @@
+export { FileViewUrl } from './FileViewUrl';
+export { PageResult } from './PageResult';
+export { ProfilePhoto } from './ProfilePhoto';
+export { decodeUserProfile, EMPTY_PHOTO_SLOTS, USER_PROFILE_KEYS, UserProfile } from './UserProfile';

@@ -1,0 +1,51 @@
+import { Capacitor } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { configure as configureMobx } from 'mobx';
+import { createRoot } from 'react-dom/client';
+import { AppRoot } from './app/AppRoot';
+import { initAfterPrivacyConsent } from './app/consent';
+import { InitialBinding } from './app/InitialBinding';
+import { nav } from './app/navigation/Navigator';
+import { initialRouteFor, routeTable } from './app/routes';
+import './app/theme/theme.css';
+import { installImageLoadState } from './components/NetworkImage';
+import { KeyValueStore, StoreKeys } from './core/KeyValueStore';
+import { createLogger } from './core/log';
+import { rootScope } from './core/registry';
+
+const log = createLogger('MAIN');
+
+async function main(): Promise<void> {
+  // 1. Toolkit set-up.
+  configureMobx({ enforceActions: 'never' });
+  // 2. The key-value store, app-wide for the whole run.
+  const store = await KeyValueStore.open();
+  rootScope.put(store, KeyValueStore);
+  // 3. Work allowed only after the privacy consent of an earlier run.
+  if (store.getBool(StoreKeys.privacyAgreed) === true) await initAfterPrivacyConsent();
+  // 4. The load-state view of network images.
+  installImageLoadState();
+  // 5–6. Edge-to-edge with a transparent status bar and dark icons.
+  if (Capacitor.isNativePlatform()) {
+    await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {});
+    await StatusBar.setBackgroundColor({ color: '#00000000' }).catch(() => {});
+    await StatusBar.setStyle({ style: Style.Light }).catch(() => {});
+  }
+  // 7. Portrait only, then run the app.
+  await lockPortrait();
+  InitialBinding.register();
+  nav.configure(routeTable());
+  void nav.to(initialRouteFor(location.pathname));
+  createRoot(document.getElementById('root')!).render(<AppRoot />);
+}
+
+async function lockPortrait(): Promise<void> {
+  const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  try {
+    await o?.lock?.('portrait');
+  } catch {
+    // Browsers outside full screen refuse; the layout is portrait anyway.
+  }
+}
+
+main().catch((e) => log.error('启动失败', e));

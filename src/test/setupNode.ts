@@ -1,0 +1,3 @@
+import { setConsoleLogging } from '../core/log';
+
+setConsoleLogging(process.env.TOVELA_TEST_LOGS === '1');
