@@ -76,7 +76,8 @@ export function routeTable(): RouteEntry[] {
   return table;
 }
 
-/** "/splash" when the platform starts at "/", otherwise the platform's route unchanged. */
+/** "/splash" when the platform starts at "/" (or a short link's "/open"), otherwise the platform's route. */
 export function initialRouteFor(platformRoute: string): string {
-  return platformRoute === '/' || platformRoute === '' ? '/splash' : platformRoute;
+  const start = platformRoute === '/' || platformRoute === '' || /^\/open\/?$/.test(platformRoute);
+  return start ? '/splash' : platformRoute;
 }
