@@ -1,0 +1,23 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+
+/** The build's version name when the platform cannot tell (a browser). */
+export const WEB_APP_VERSION: string = (() => {
+  const v = (import.meta.env as Record<string, string | undefined> | undefined)?.VITE_APP_VERSION;
+  return v && v.trim() !== '' ? v.trim() : '0.1.0';
+})();
+
+/** The installed app's version name ("当前版本"). */
+export async function installedAppVersion(): Promise<string> {
+  if (!Capacitor.isNativePlatform()) return WEB_APP_VERSION;
+  return (await App.getInfo()).version;
+}
+
+/** The device's brand (manufacturer). Throws when the platform cannot read it. */
+export async function deviceBrand(): Promise<string> {
+  const info = await Device.getInfo();
+  const brand = info.manufacturer?.trim();
+  if (!brand) throw new Error('manufacturer unavailable');
+  return brand;
+}
