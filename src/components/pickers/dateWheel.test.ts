@@ -36,7 +36,9 @@ describe('date wheels', () => {
     [2001, 4, 30],
   ])('%i-%i has %i days', (y, m, n) => {
     expect(daysInMonth(y, m)).toBe(n);
-    expect(selectMonth(openDateWheel({ year: y, month: 1, day: 1 }, first, last), m, first, last).days).toHaveLength(n);
+    expect(
+      selectMonth(openDateWheel({ year: y, month: 1, day: 1 }, first, last), m, first, last).days,
+    ).toHaveLength(n);
   });
 
   it('starts from the first date in its year and month', () => {

@@ -55,7 +55,9 @@ describe('RegionPicker', () => {
   it('reports the chosen province and city once, on 完成', async () => {
     const onSelected = vi.fn();
     const close = vi.fn();
-    render(<RegionPicker initialProvinceId={1916} initialCityId={1940} onSelected={onSelected} close={close} />);
+    render(
+      <RegionPicker initialProvinceId={1916} initialCityId={1940} onSelected={onSelected} close={close} />,
+    );
     expect(screen.getByText('选择地区')).toBeTruthy();
     tapRow(screen.getByTestId('city-wheel'), '珠海市');
     await act(async () => {});

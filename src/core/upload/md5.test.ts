@@ -27,7 +27,8 @@ describe('md5', () => {
 });
 
 describe('contentTypeOf', () => {
-  const riff = (kind: string) => new Uint8Array([...Buffer.from('RIFF'), 1, 2, 3, 4, ...Buffer.from(kind), 0]);
+  const riff = (kind: string) =>
+    new Uint8Array([...Buffer.from('RIFF'), 1, 2, 3, 4, ...Buffer.from(kind), 0]);
   it.each([
     ['camera_1700000000000.webp', riff('WEBP'), 'image/webp'],
     ['photo.bin', riff('WEBP'), 'image/webp'],
