@@ -7,6 +7,8 @@ import SplashPage from './splash/SplashPage';
 const EASE_IN_OUT = 'cubic-bezier(0.42, 0, 0.58, 1)';
 
 const Placeholder = lazy(() => import('./PlaceholderPage'));
+const ImageGalleryPage = lazy(() => import('../components/gallery/ImageGalleryPage'));
+const WebViewPage = lazy(() => import('../components/webview/WebViewPage'));
 
 const guarded = [AuthRouteGuard];
 
@@ -68,8 +70,8 @@ export function routeTable(): RouteEntry[] {
     settings('/my/notification-sound'),
     route('/avatar/welcome', Placeholder, undefined, 'default', { guards: guarded }),
     route('/my/real-name-verification', Placeholder, undefined, 'default', { guards: guarded }),
-    route('/image_gallery', Placeholder, undefined, 'fade', { presentation: true }),
-    route('/common/webview', Placeholder, undefined, 'slideFromRight'),
+    route('/image_gallery', ImageGalleryPage, undefined, 'fade', { presentation: true }),
+    route('/common/webview', WebViewPage, undefined, 'slideFromRight'),
     route('/appeal', Placeholder, undefined, 'slideFromRight', { guards: guarded }),
     route('/ban-notice', Placeholder, undefined, 'fadeIn'),
   ];
