@@ -211,6 +211,17 @@ describe('identity and input checks', () => {
     }
   });
 
+  it('turns an unexpected failure into a logged HTTP 500 envelope', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(server.state, 'userByMobile').mockImplementationOnce(() => {
+      throw new Error('boom');
+    });
+    const res = await call('/user/v1/item_login', sms('13800000001', '1234'));
+    expect(res).toEqual({ status: 500, json: { code: 500, msg: '服务器内部错误', data: null, ok: false } });
+    expect(String(errors.mock.calls[0]?.[0])).toContain('/user/v1/item_login');
+    errors.mockRestore();
+  });
+
   it('allows the app headers cross-origin', async () => {
     const res = await fetch(`${server.url}/user/v1/item_login`, {
       method: 'OPTIONS',
