@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { startDevServer } from '../server/app';
 import { DIST, launchBrowser, ROOT } from '../e2e/harness';
+import { startDevServer } from '../server/app';
 
 const RUNS = 7;
 
@@ -23,7 +23,12 @@ async function buildBlank(): Promise<string> {
     join(dir, 'main.tsx'),
     "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')!).render(<div id=\"ready\">blank</div>);\n",
   );
-  await build({ root: dir, logLevel: 'silent', configFile: false, build: { outDir: out, emptyOutDir: true } });
+  await build({
+    root: dir,
+    logLevel: 'silent',
+    configFile: false,
+    build: { outDir: out, emptyOutDir: true },
+  });
   return out;
 }
 
@@ -64,7 +69,11 @@ export default async function run(): Promise<string[]> {
         }
       });
       appTimes.push(
-        await measure(page, `${app.url}/login`, () => !!document.querySelector('.nav-page[data-route="/login"] *')),
+        await measure(
+          page,
+          `${app.url}/login`,
+          () => !!document.querySelector('.nav-page[data-route="/login"] *'),
+        ),
       );
       if (i === 0) jsGzip = [...scripts.values()].reduce((a, b) => a + b, 0);
       await ctx.close();

@@ -42,7 +42,12 @@ export async function launchBrowser(): Promise<Browser> {
 /** The backend serving the built app, on a free port. */
 export async function startStack(settings: Partial<ServerSettings> = {}): Promise<DevServer> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first');
-  return startDevServer({ port: 0, staticDir: DIST, quiet: true, settings: { smsCode: E2E_SMS_CODE, ...settings } });
+  return startDevServer({
+    port: 0,
+    staticDir: DIST,
+    quiet: true,
+    settings: { smsCode: E2E_SMS_CODE, ...settings },
+  });
 }
 
 export interface PhonePage {
@@ -82,13 +87,16 @@ export async function newPhonePage(
 function seedPreferences(values: Record<string, unknown>) {
   if (sessionStorage.getItem('__seeded')) return;
   sessionStorage.setItem('__seeded', '1');
-  for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+  for (const [k, v] of Object.entries(values))
+    localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
 }
 
 /** Waits until the top page is `route`. */
 export async function waitForRoute(page: Page, route: string, timeout = 10_000): Promise<void> {
   await page.waitForFunction(
-    (r) => location.pathname === r && !!document.querySelector(`.nav-page[data-route="${r}"]:not([aria-hidden="true"])`),
+    (r) =>
+      location.pathname === r &&
+      !!document.querySelector(`.nav-page[data-route="${r}"]:not([aria-hidden="true"])`),
     route,
     { timeout },
   );
@@ -102,7 +110,10 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /** Signs a seeded user in through the backend's API; returns what the app would have stored. */
-export async function signInViaApi(server: DevServer, mobile: string): Promise<{ token: string; user: unknown }> {
+export async function signInViaApi(
+  server: DevServer,
+  mobile: string,
+): Promise<{ token: string; user: unknown }> {
   const post = async (path: string, body: unknown, token?: string) => {
     const res = await fetch(`${server.url}/user${path}`, {
       method: 'POST',

@@ -29,7 +29,9 @@ describe('app shell', () => {
 
   it('a stored session lands on /main; a revoked token signs out to /login with the expiry toast', async () => {
     const { token, user } = await signInViaApi(server, '13800000003');
-    const { page, context } = await newPhonePage(browser, { storage: { token, userKey: JSON.stringify(user) } });
+    const { page, context } = await newPhonePage(browser, {
+      storage: { token, userKey: JSON.stringify(user) },
+    });
     await page.goto(server.url);
     await waitForRoute(page, '/main');
 

@@ -1,4 +1,5 @@
 import { type ComponentType, lazy } from 'react';
+import { MainController } from '../discover/main/MainController';
 import { AuthRouteGuard } from './AuthRouteGuard';
 import type { BindingContext, RouteEntry, TransitionKind } from './navigation/types';
 import { SplashController } from './splash/SplashController';
@@ -6,9 +7,17 @@ import SplashPage from './splash/SplashPage';
 
 const EASE_IN_OUT = 'cubic-bezier(0.42, 0, 0.58, 1)';
 
-const Placeholder = lazy(() => import('./PlaceholderPage'));
-const ImageGalleryPage = lazy(() => import('../components/gallery/ImageGalleryPage'));
-const WebViewPage = lazy(() => import('../components/webview/WebViewPage'));
+/** A page whose code loads when first needed. */
+export function lazyPage(
+  load: () => Promise<{ default: ComponentType }>,
+): Pick<RouteEntry, 'page' | 'preload'> {
+  return { page: lazy(load), preload: load };
+}
+
+const placeholder = lazyPage(() => import('./PlaceholderPage'));
+const Placeholder = placeholder.page;
+const gallery = lazyPage(() => import('../components/gallery/ImageGalleryPage'));
+const webview = lazyPage(() => import('../components/webview/WebViewPage'));
 
 const guarded = [AuthRouteGuard];
 
@@ -19,11 +28,22 @@ function route(
   transition: TransitionKind,
   extra: Partial<RouteEntry> = {},
 ): RouteEntry {
-  return { name, page, binding, transition, ...extra };
+  return {
+    name,
+    page,
+    preload: page === Placeholder ? placeholder.preload : undefined,
+    binding,
+    transition,
+    ...extra,
+  };
 }
 
 const SplashBinding = ({ scope }: BindingContext) => {
   scope.putIfAbsent(SplashController, () => new SplashController());
+};
+
+const MainBinding = ({ scope }: BindingContext) => {
+  scope.putIfAbsent(MainController, () => new MainController());
 };
 
 const settings = (name: string) =>
@@ -38,7 +58,7 @@ export function routeTable(): RouteEntry[] {
     route('/login', Placeholder, undefined, 'none'),
     route('/auth/phone-login', Placeholder, undefined, 'none'),
     route('/auth/register', Placeholder, undefined, 'fade'),
-    route('/main', Placeholder, undefined, 'fade', { durationMs: 0, guards: guarded }),
+    route('/main', Placeholder, MainBinding, 'fade', { durationMs: 0, guards: guarded }),
     route('/favorate', Placeholder, undefined, 'default', { guards: guarded }),
     route('/search', Placeholder, undefined, 'default', { guards: guarded }),
     route('/search/result', Placeholder, undefined, 'default', { guards: guarded }),
@@ -70,8 +90,11 @@ export function routeTable(): RouteEntry[] {
     settings('/my/notification-sound'),
     route('/avatar/welcome', Placeholder, undefined, 'default', { guards: guarded }),
     route('/my/real-name-verification', Placeholder, undefined, 'default', { guards: guarded }),
-    route('/image_gallery', ImageGalleryPage, undefined, 'fade', { presentation: true }),
-    route('/common/webview', WebViewPage, undefined, 'slideFromRight'),
+    route('/image_gallery', gallery.page, undefined, 'fade', {
+      presentation: true,
+      preload: gallery.preload,
+    }),
+    route('/common/webview', webview.page, undefined, 'slideFromRight', { preload: webview.preload }),
     route('/appeal', Placeholder, undefined, 'slideFromRight', { guards: guarded }),
     route('/ban-notice', Placeholder, undefined, 'fadeIn'),
   ];
