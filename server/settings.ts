@@ -10,6 +10,14 @@ export interface ServerSettings {
   registerTokenTtlMs: number;
   /** Clock in milliseconds since the epoch; tests inject a fake one. */
   now: () => number;
+  /** What "/user/v1/app/version" announces: the latest version, "none" / "force" / other, the store address. */
+  appVersion: { version: string; type: string; url: string };
+  /** How long a presigned upload URL stays valid. */
+  uploadCredentialTtlMs: number;
+  /** Largest file an upload may carry. */
+  maxUploadBytes: number;
+  /** Key that signs presigned upload URLs; a random one per start when unset. */
+  objectSigningSecret?: string;
 }
 
 export const defaultSettings: ServerSettings = {
@@ -18,6 +26,10 @@ export const defaultSettings: ServerSettings = {
   smsRateLimitMs: 60_000,
   registerTokenTtlMs: 30 * 60_000,
   now: () => Date.now(),
+  appVersion: { version: '0.1.0', type: 'none', url: '' },
+  uploadCredentialTtlMs: 15 * 60_000,
+  maxUploadBytes: 10 * 1024 * 1024,
+  objectSigningSecret: undefined,
 };
 
 export function resolveSettings(overrides?: Partial<ServerSettings>): ServerSettings {
