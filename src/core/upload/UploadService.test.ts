@@ -121,7 +121,7 @@ describe('UploadService against the development backend', () => {
     const bytes = webp(128);
     const cred = await uploads.requestUploadCredential(null, 'x.webp', 128, md5OfBytes(bytes), 3);
     const { Content_MD5, presignedUrl } = cred.data as Record<string, string>;
-    const put = (url: string, body: Uint8Array = bytes) =>
+    const put = (url: string, body: Uint8Array<ArrayBuffer> = bytes) =>
       fetch(url, {
         method: 'PUT',
         headers: { 'Content-MD5': Content_MD5, 'Content-Type': 'image/webp' },
@@ -136,7 +136,7 @@ describe('UploadService against the development backend', () => {
     expect((await put(withParam('size', '129'))).status).toBe(403);
     expect((await put(withParam('signature', '0'.repeat(64)))).status).toBe(403);
     expect((await put(presignedUrl.replace('/uploads/', '/uploads2/'))).status).toBe(403);
-    expect((await put(presignedUrl, bytes.subarray(0, 100))).status).toBe(400);
+    expect((await put(presignedUrl, bytes.slice(0, 100))).status).toBe(400);
     expect((await put(presignedUrl)).status).toBe(200);
   });
 
