@@ -154,7 +154,18 @@ export class AppUpdateService extends Service {
   /** Opens the store page outside the app; only https and store links are opened. */
   async openUpdateUrl(url: string): Promise<void> {
     try {
-      const opened = await this.deps.openUrl(url);
+      let target: URL | null = null;
+      try {
+        target = new URL(url);
+      } catch {
+        target = null;
+      }
+      if (!target || !UPDATE_SCHEMES.has(target.protocol)) {
+        log.warn('更新地址不可打开（仅支持https或应用商店链接）');
+        showToast('无法打开应用商店');
+        return;
+      }
+      const opened = await this.deps.openUrl(target.href);
       if (!opened) showToast('无法打开应用商店');
     } catch (e) {
       log.warn(`跳转应用商店失败: ${e instanceof Error ? e.message : String(e)}`);
