@@ -49,7 +49,7 @@ function announce(info: Record<string, unknown>) {
 /** The open update dialog's props, or null. */
 function dialog(): UpdateDialogProps | null {
   const top = nav.layers.at(-1);
-  if (!top || top.kind !== 'dialog') return null;
+  if (top?.kind !== 'dialog') return null;
   const el = (top as OverlayLayer).render(() => nav.closeOverlay()) as ReactElement<UpdateDialogProps>;
   return el.props;
 }
