@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
 export interface LinkSubscription {
@@ -20,17 +19,24 @@ const startUrl = typeof location !== 'undefined' ? location.href : '';
 export const capacitorAppLinks: AppLinkSource = {
   async initialLink() {
     if (!Capacitor.isNativePlatform()) return startUrl || null;
+    const { App } = await import('@capacitor/app');
     const r = await App.getLaunchUrl();
     return r?.url ? r.url : null;
   },
   subscribe(onLink, onError) {
+    // A browser has no later app links.
+    if (!Capacitor.isNativePlatform()) return { cancel() {} };
     let cancelled = false;
-    const handle = App.addListener('appUrlOpen', (e) => {
-      if (!cancelled) onLink(e.url);
-    }).catch((e) => {
-      onError?.(e);
-      return null;
-    });
+    const handle = import('@capacitor/app')
+      .then(({ App }) =>
+        App.addListener('appUrlOpen', (e) => {
+          if (!cancelled) onLink(e.url);
+        }),
+      )
+      .catch((e) => {
+        onError?.(e);
+        return null;
+      });
     return {
       cancel() {
         cancelled = true;

@@ -1,4 +1,3 @@
-import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 
 /** Schemes the app hands to the system: web pages, and the app store's own links. */
@@ -17,6 +16,7 @@ export async function openExternalUrl(
   }
   if (!allowed.has(u.protocol)) return false;
   if (Capacitor.isNativePlatform() && (u.protocol === 'https:' || u.protocol === 'http:')) {
+    const { Browser } = await import('@capacitor/browser');
     await Browser.open({ url: u.href });
     return true;
   }
