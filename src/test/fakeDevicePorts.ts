@@ -89,8 +89,11 @@ export class FakeCamera implements CameraPort {
 export class FakeImageEngine implements ImageEnginePort {
   inputs: Uint8Array[] = [];
   failure: Error | null = null;
+  /** Runs while the compression is under way. */
+  onCompress: (() => void) | null = null;
   async compressToWebp(bytes: Uint8Array): Promise<Uint8Array> {
     this.inputs.push(bytes);
+    this.onCompress?.();
     if (this.failure) throw this.failure;
     return new Uint8Array([0x52, 0x49, 0x46, 0x46, ...bytes]);
   }
