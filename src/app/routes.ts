@@ -1,4 +1,5 @@
 import { type ComponentType, lazy } from 'react';
+import { MainController } from '../discover/main/MainController';
 import { AuthRouteGuard } from './AuthRouteGuard';
 import type { BindingContext, RouteEntry, TransitionKind } from './navigation/types';
 import { SplashController } from './splash/SplashController';
@@ -6,7 +7,15 @@ import SplashPage from './splash/SplashPage';
 
 const EASE_IN_OUT = 'cubic-bezier(0.42, 0, 0.58, 1)';
 
-const Placeholder = lazy(() => import('./PlaceholderPage'));
+/** A page whose code loads when first needed. */
+export function lazyPage(
+  load: () => Promise<{ default: ComponentType }>,
+): Pick<RouteEntry, 'page' | 'preload'> {
+  return { page: lazy(load), preload: load };
+}
+
+const placeholder = lazyPage(() => import('./PlaceholderPage'));
+const Placeholder = placeholder.page;
 
 const guarded = [AuthRouteGuard];
 
@@ -17,11 +26,22 @@ function route(
   transition: TransitionKind,
   extra: Partial<RouteEntry> = {},
 ): RouteEntry {
-  return { name, page, binding, transition, ...extra };
+  return {
+    name,
+    page,
+    preload: page === Placeholder ? placeholder.preload : undefined,
+    binding,
+    transition,
+    ...extra,
+  };
 }
 
 const SplashBinding = ({ scope }: BindingContext) => {
   scope.putIfAbsent(SplashController, () => new SplashController());
+};
+
+const MainBinding = ({ scope }: BindingContext) => {
+  scope.putIfAbsent(MainController, () => new MainController());
 };
 
 const settings = (name: string) =>
@@ -36,7 +56,7 @@ export function routeTable(): RouteEntry[] {
     route('/login', Placeholder, undefined, 'none'),
     route('/auth/phone-login', Placeholder, undefined, 'none'),
     route('/auth/register', Placeholder, undefined, 'fade'),
-    route('/main', Placeholder, undefined, 'fade', { durationMs: 0, guards: guarded }),
+    route('/main', Placeholder, MainBinding, 'fade', { durationMs: 0, guards: guarded }),
     route('/favorate', Placeholder, undefined, 'default', { guards: guarded }),
     route('/search', Placeholder, undefined, 'default', { guards: guarded }),
     route('/search/result', Placeholder, undefined, 'default', { guards: guarded }),
