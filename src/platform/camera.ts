@@ -1,4 +1,3 @@
-import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { chooseFile } from './fileChooser';
 import { ImageInputError, imageEnginePort } from './imageEngine';
@@ -24,6 +23,7 @@ function base64Bytes(b64: string): Uint8Array {
 /** The Android shell's camera, through @capacitor/camera. */
 export const nativeCamera: CameraPort = {
   async takePhoto({ maxWidth, maxHeight }) {
+    const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
     try {
       const photo = await Camera.getPhoto({
         source: CameraSource.Camera,

@@ -1,6 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
-
 /** What the app uses of the phone's build information. */
 export interface BuildInfo {
   /** The brand as the phone names itself; the model where the platform gives no brand. */
@@ -14,9 +11,10 @@ export interface DeviceInfoPort {
   buildInfo(): Promise<BuildInfo>;
 }
 
-/** Over @capacitor/device: the plugin reports the manufacturer and model, not a separate brand. */
+/** Over @capacitor/device (loaded on first use): the plugin reports the manufacturer and model, not a separate brand. */
 export const capacitorDeviceInfo: DeviceInfoPort = {
   async buildInfo() {
+    const { Device } = await import('@capacitor/device');
     const info = await Device.getInfo();
     return {
       brand: info.model ?? '',
@@ -36,8 +34,4 @@ export function deviceInfoPort(): DeviceInfoPort {
 /** Replaces the facility (tests); null restores the default. */
 export function setDeviceInfoPort(port: DeviceInfoPort | null): void {
   current = port;
-}
-
-export function isNativePlatform(): boolean {
-  return Capacitor.isNativePlatform();
 }

@@ -1,4 +1,4 @@
-import { Geolocation } from '@capacitor/geolocation';
+import { Capacitor } from '@capacitor/core';
 
 export interface Position {
   latitude: number;
@@ -17,8 +17,10 @@ export interface GeolocationPort {
   currentPosition(request: PositionRequest): Promise<Position>;
 }
 
-export const capacitorGeolocation: GeolocationPort = {
+/** The Android shell, through @capacitor/geolocation (loaded on first use). */
+export const nativeGeolocation: GeolocationPort = {
   async currentPosition({ highAccuracy, timeoutMs }) {
+    const { Geolocation } = await import('@capacitor/geolocation');
     const p = await Geolocation.getCurrentPosition({
       enableHighAccuracy: highAccuracy,
       timeout: timeoutMs,
@@ -33,10 +35,33 @@ export const capacitorGeolocation: GeolocationPort = {
   },
 };
 
+/** The browser's Geolocation API. */
+export const webGeolocation: GeolocationPort = {
+  currentPosition({ highAccuracy, timeoutMs }) {
+    return new Promise((resolve, reject) => {
+      if (typeof navigator === 'undefined' || !navigator.geolocation) {
+        reject(new Error('此浏览器不支持定位'));
+        return;
+      }
+      navigator.geolocation.getCurrentPosition(
+        (p) =>
+          resolve({
+            latitude: p.coords.latitude,
+            longitude: p.coords.longitude,
+            accuracy: p.coords.accuracy,
+            timestamp: p.timestamp,
+          }),
+        (e) => reject(new Error(e.message || `定位失败(${e.code})`)),
+        { enableHighAccuracy: highAccuracy, timeout: timeoutMs, maximumAge: 0 },
+      );
+    });
+  },
+};
+
 let current: GeolocationPort | null = null;
 
 export function geolocationPort(): GeolocationPort {
-  current ??= capacitorGeolocation;
+  current ??= Capacitor.isNativePlatform() ? nativeGeolocation : webGeolocation;
   return current;
 }
 

@@ -38,13 +38,13 @@ function scaled(size: Size, scale: number): Size {
 /** The smallest shrink that keeps width ≥ minWidth and height ≥ minHeight; never enlarges. */
 export function webpTargetSize(size: Size, minWidth: number, minHeight: number): Size {
   const scale = Math.min(1, Math.max(minWidth / size.width, minHeight / size.height));
-  return scale >= 1 ? { ...size } : scaled(size, scale);
+  return scale >= 1 ? { width: size.width, height: size.height } : scaled(size, scale);
 }
 
 /** The largest size within the box with the same aspect; never enlarges. */
 export function fitWithinSize(size: Size, maxWidth: number, maxHeight: number): Size {
   const scale = Math.min(1, maxWidth / size.width, maxHeight / size.height);
-  return scale >= 1 ? { ...size } : scaled(size, scale);
+  return scale >= 1 ? { width: size.width, height: size.height } : scaled(size, scale);
 }
 
 export function checkImageBytes(bytes: Uint8Array): void {

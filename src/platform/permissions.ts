@@ -1,7 +1,4 @@
-import { Camera } from '@capacitor/camera';
 import { Capacitor, type PermissionState, registerPlugin } from '@capacitor/core';
-import { Geolocation } from '@capacitor/geolocation';
-import { LocalNotifications } from '@capacitor/local-notifications';
 
 /** A runtime permission the app asks for. "photos" guards the library from Android 13, "storage" below. */
 export type AppPermission = 'location' | 'camera' | 'photos' | 'storage' | 'notification';
@@ -51,14 +48,17 @@ interface SettingsOpenerPlugin {
 const SettingsOpener = registerPlugin<SettingsOpenerPlugin>('SettingsOpener');
 
 async function nativeState(permission: AppPermission, ask: boolean): Promise<PermissionState | 'limited'> {
+  // The plugins load on first use, off the start-up path.
   switch (permission) {
     case 'location': {
+      const { Geolocation } = await import('@capacitor/geolocation');
       const s = ask
         ? await Geolocation.requestPermissions({ permissions: ['location'] })
         : await Geolocation.checkPermissions();
       return s.location;
     }
     case 'camera': {
+      const { Camera } = await import('@capacitor/camera');
       const s = ask
         ? await Camera.requestPermissions({ permissions: ['camera'] })
         : await Camera.checkPermissions();
@@ -66,12 +66,14 @@ async function nativeState(permission: AppPermission, ask: boolean): Promise<Per
     }
     case 'photos':
     case 'storage': {
+      const { Camera } = await import('@capacitor/camera');
       const s = ask
         ? await Camera.requestPermissions({ permissions: ['photos'] })
         : await Camera.checkPermissions();
       return s.photos;
     }
     case 'notification': {
+      const { LocalNotifications } = await import('@capacitor/local-notifications');
       const s = ask
         ? await LocalNotifications.requestPermissions()
         : await LocalNotifications.checkPermissions();
@@ -89,6 +91,7 @@ export const nativePermissions: PermissionsPort = {
     return fromPluginState(await nativeState(permission, true));
   },
   async isLocationServiceEnabled() {
+    const { Geolocation } = await import('@capacitor/geolocation');
     try {
       await Geolocation.checkPermissions();
       return true;
