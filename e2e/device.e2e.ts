@@ -213,6 +213,30 @@ describe('location in Chromium', () => {
   });
 });
 
+describe('browser permission port', () => {
+  it('reads the site permissions: askable, then granted; the photo library needs none', async () => {
+    const { page, context } = await openDevicePage();
+    const origin = new URL(pageUrl).origin;
+    const read = () =>
+      run(page, async (d) => ({
+        location: await d.permissions.status('location'),
+        camera: await d.permissions.status('camera'),
+        photos: await d.permissions.status('photos'),
+        settings: await d.permissions.openAppSettings(),
+      }));
+    expect(await read()).toEqual({
+      location: 'denied',
+      camera: 'denied',
+      photos: 'granted',
+      settings: false,
+    });
+    await context.grantPermissions(['geolocation', 'camera'], { origin });
+    expect(await read()).toMatchObject({ location: 'granted', camera: 'granted' });
+    expect(await run(page, (d) => d.camera.isCameraGranted())).toBe(true);
+    await context.close();
+  });
+});
+
 describe('permission explanation views', () => {
   it('the banner and the go-to-settings dialog at 375 × 812', async () => {
     const { page, context } = await openDevicePage();

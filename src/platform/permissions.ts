@@ -134,47 +134,49 @@ function fromWebState(state: string): PermissionStatus {
 
 async function webStatus(permission: AppPermission): Promise<PermissionStatus> {
   if (permission === 'photos' || permission === 'storage') return 'granted';
-  if (permission === 'notification' && typeof Notification !== 'undefined') {
+  if (permission === 'notification') {
+    if (typeof Notification === 'undefined') return 'unknown';
     return fromWebState(Notification.permission === 'default' ? 'prompt' : Notification.permission);
   }
   const name = webQueryName[permission];
-  if (!name || typeof navigator === 'undefined' || !navigator.permissions) return 'unknown';
+  if (!name || typeof navigator === 'undefined') return 'unknown';
   try {
     const s = await navigator.permissions.query({ name: name as PermissionName });
     return fromWebState(s.state);
   } catch {
-    // The browser doesn't know this permission name.
-    return 'unknown';
+    // A browser that can't tell (no Permissions API, or not this name) can still ask.
+    return 'denied';
   }
 }
 
-async function webPrompt(permission: AppPermission): Promise<void> {
+/** Shows the facility's own prompt; "granted" when the facility then worked, else none. */
+async function webPrompt(permission: AppPermission): Promise<PermissionStatus | null> {
   switch (permission) {
     case 'location':
-      await new Promise<void>((resolve) => {
-        if (!navigator.geolocation) return resolve();
+      return new Promise((resolve) => {
+        if (!navigator.geolocation) return resolve(null);
         navigator.geolocation.getCurrentPosition(
-          () => resolve(),
-          () => resolve(),
+          () => resolve('granted'),
+          () => resolve(null),
           { timeout: 60_000, maximumAge: Number.POSITIVE_INFINITY },
         );
       });
-      return;
     case 'camera': {
-      if (!navigator.mediaDevices?.getUserMedia) return;
+      if (!navigator.mediaDevices?.getUserMedia) return null;
       try {
         const stream = await navigator.mediaDevices.getUserMedia({ video: true });
         for (const t of stream.getTracks()) t.stop();
+        return 'granted';
       } catch {
-        // Refused, or no camera; the state below tells which.
+        // Refused, or no camera; the state tells which.
+        return null;
       }
-      return;
     }
     case 'notification':
-      if (typeof Notification !== 'undefined') await Notification.requestPermission();
-      return;
+      if (typeof Notification === 'undefined') return null;
+      return (await Notification.requestPermission()) === 'granted' ? 'granted' : null;
     default:
-      return;
+      return null;
   }
 }
 
@@ -183,9 +185,11 @@ export const webPermissions: PermissionsPort = {
   status: webStatus,
   async request(permission) {
     const before = await webStatus(permission);
-    if (before === 'denied' || before === 'unknown') await webPrompt(permission);
+    if (before !== 'denied') return before === 'unknown' ? 'denied' : before;
+    const worked = await webPrompt(permission);
     const after = await webStatus(permission);
-    // A browser that can't query the state: the prompt's outcome is unknown, so not granted.
+    if (worked === 'granted') return 'granted';
+    // The platform said nothing definite: not granted.
     return after === 'unknown' ? 'denied' : after;
   },
   async isLocationServiceEnabled() {
