@@ -207,6 +207,39 @@ describe('AlbumService.pickImage', () => {
   });
 });
 
+describe('file chooser after the tap was used up', () => {
+  it('asks for one more tap, then opens the chooser; 取消 gives none', async () => {
+    Object.defineProperty(navigator, 'userActivation', { value: { isActive: false }, configurable: true });
+    try {
+      const tapButton = (text: string) =>
+        vi.waitFor(() => {
+          const b = [...document.querySelectorAll<HTMLButtonElement>('.file-chooser-tap button')].find(
+            (x) => x.textContent === text,
+          );
+          if (!b) throw new Error('no prompt yet');
+          return b;
+        });
+      let picking = albumService().pickImage();
+      expect(document.querySelector('input[type="file"]')).toBeNull();
+      (await tapButton('选择图片')).click();
+      const input = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+      Object.defineProperty(input, 'files', {
+        value: [new File([bytes(9)], 'a.jpg', { type: 'image/jpeg' })],
+      });
+      input.dispatchEvent(new Event('change'));
+      expect((await picking)?.fileName).toMatch(/^selected_/);
+      expect(document.querySelector('.file-chooser-tap')).toBeNull();
+
+      picking = albumService().pickImage();
+      (await tapButton('取消')).click();
+      expect(await picking).toBeNull();
+      expect(document.querySelector('.file-chooser-tap')).toBeNull();
+    } finally {
+      Reflect.deleteProperty(navigator, 'userActivation');
+    }
+  });
+});
+
 describe('UploadService.pickImage (image source sheet)', () => {
   it('shows the title and the three actions', async () => {
     void uploads.pickImage('选择头像生活照');
