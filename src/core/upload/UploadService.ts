@@ -1,3 +1,5 @@
+import type { PickedImage } from '../../device/media/PickedImage';
+import { pickImageFromSource } from '../../device/media/pickImage';
 import { type ApiClient, findApiClient } from '../http/ApiClient';
 import type { ApiResponse } from '../http/ApiResponse';
 import { isJsonMap, type JsonMap } from '../json';
@@ -27,11 +29,13 @@ export interface UploadOptions {
 
 /** Picks images (album or camera) and uploads files through presigned URLs. */
 export class UploadService extends Service {
-  readonly api: ApiClient;
-
-  constructor(api?: ApiClient) {
+  constructor(private readonly apiOverride?: ApiClient) {
     super();
-    this.api = api ?? findApiClient();
+  }
+
+  /** The HTTP service, looked up when first needed (picking an image needs none). */
+  get api(): ApiClient {
+    return this.apiOverride ?? findApiClient();
   }
 
   // ---- Uploads ------------------------------------------------------------------------------
@@ -152,7 +156,11 @@ export class UploadService extends Service {
   }
 
   // ---- Image source (album or camera) ------------------------------------------------------
-  // pickImage lives here; it is added with the device media services.
+
+  /** The image source sheet (album or camera); the photo as WebP, or none. */
+  pickImage(title: string): Promise<PickedImage | null> {
+    return pickImageFromSource(title);
+  }
 }
 
 /** A view over exactly the file's bytes (a subarray must not send its whole buffer). */
