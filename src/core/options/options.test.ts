@@ -10,7 +10,14 @@ import {
   PROFESSION_OPTIONS,
   professionNameById,
 } from './profession';
-import { allProvinces, citiesOfProvince, findCityWithProvince, REGION_TABLE, regionName } from './regions';
+import {
+  allProvinces,
+  citiesOfProvince,
+  findCityByName,
+  findCityWithProvince,
+  REGION_TABLE,
+  regionName,
+} from './regions';
 
 describe('profession table', () => {
   it('has 13 industries then 246 jobs with ids 14..260 except 259', () => {
@@ -119,5 +126,25 @@ describe('region table', () => {
     const r = findCityWithProvince(1940);
     expect(r?.city.toJson()).toEqual({ cname: '深圳市', cid: 1940 });
     expect(r?.province.toJson()).toEqual({ cname: '广东省', cid: 1916 });
+  });
+});
+
+describe('findCityByName', () => {
+  it.each([
+    ['深圳', 1940, 1916],
+    ['深圳市', 1940, 1916],
+    ['北京', 2, 1],
+    ['上海市', 780, 779],
+    ['朝阳', 4, 1],
+    ['延边朝鲜族自治州', 635, 574],
+  ])('%s → city %i of province %i', (name, city, province) => {
+    const r = findCityByName(name);
+    expect([r?.city.cid, r?.province.cid]).toEqual([city, province]);
+  });
+
+  it('finds nothing for unknown names or a province without cities', () => {
+    expect(findCityByName('火星')).toBeNull();
+    expect(findCityByName('')).toBeNull();
+    expect(findCityByName('香港')).toBeNull();
   });
 });

@@ -68,3 +68,25 @@ export function regionName(id: number | null | undefined): string {
   if (!c || p === c) return p;
   return `${p} ${c}`;
 }
+
+const SUFFIX = /(特别行政区|维吾尔自治区|壮族自治区|回族自治区|自治区|自治州|地区|省|市|区|县|盟)$/;
+
+/**
+ * The first city whose name is `name`, with or without its suffix ("深圳" or "深圳市"); for a
+ * municipality, its first district. Lets other tables (coordinates, seeds) find the region ids.
+ */
+export function findCityByName(name: string): { city: CityInfo; province: ProvinceInfo } | null {
+  const want = name.trim();
+  if (!want) return null;
+  const bare = want.replace(SUFFIX, '');
+  for (const p of REGION_TABLE.provinces) {
+    const c = p.cities.find((x) => x.cname === want || x.cname.replace(SUFFIX, '') === bare);
+    if (c) return { city: new CityInfo(c.cname, c.cid), province: new ProvinceInfo(p.cname, p.cid) };
+  }
+  for (const p of REGION_TABLE.provinces) {
+    if (p.cname !== want && p.cname.replace(SUFFIX, '') !== bare) continue;
+    const c = p.cities[0];
+    if (c) return { city: new CityInfo(c.cname, c.cid), province: new ProvinceInfo(p.cname, p.cid) };
+  }
+  return null;
+}
