@@ -40,6 +40,17 @@ async function swipe(page: Page, fromX: number, toX: number, y: number) {
   await cdp.detach();
 }
 
+/** A tap that lasts a few input events, as a finger's does (an instant one reads as no tap). */
+async function tap(page: Page, x: number, y: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 0; i < 3; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const counter = (page: Page) => page.getByTestId('gallery-counter').textContent();
 
 describe('image gallery', () => {
@@ -68,6 +79,12 @@ describe('image gallery', () => {
     await expect.poll(() => counter(page)).toBe('2/3');
 
     await page.goBack();
+    await waitForRoute(page, '/login');
+
+    // A tap on the photo closes the gallery too.
+    await openRoute(page, '/image_gallery', { photos });
+    await expect.poll(() => counter(page)).toBe('1/3');
+    await tap(page, 187, 450);
     await waitForRoute(page, '/login');
     expect(errors).toEqual([]);
     await context.close();
