@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server/app';
-import { launchBrowser, newPhonePage, screenshot, startStack, waitForRoute } from './harness';
+import { launchBrowser, newPhonePage, screenshot, signInViaApi, startStack, waitForRoute } from './harness';
 
 let server: DevServer;
 let browser: Browser;
@@ -113,6 +113,54 @@ describe('image gallery', () => {
     expect(origin).toBe('blocked');
     await page.goBack();
     await waitForRoute(page, '/login');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a photo uploaded from the browser through the presigned URL shows in the gallery', async () => {
+    const { token, user } = await signInViaApi(server, '13800000004');
+    const { page, errors, context } = await newPhonePage(browser, {
+      storage: { token, userKey: JSON.stringify(user), privacy_agreed: true },
+    });
+    await page.goto(server.url);
+    await waitForRoute(page, '/main');
+    const result = await page.evaluate(async () => {
+      // A PNG drawn on a canvas, sent as bytes of a view into a larger buffer.
+      const canvas = document.createElement('canvas');
+      canvas.width = 120;
+      canvas.height = 160;
+      const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+      g.fillStyle = '#3b7';
+      g.fillRect(0, 0, 120, 160);
+      g.fillStyle = '#fff';
+      g.fillRect(30, 40, 60, 80);
+      const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b as Blob), 'image/png'));
+      const raw = new Uint8Array(await blob.arrayBuffer());
+      const padded = new Uint8Array(raw.length + 64);
+      padded.set(raw, 32);
+      const bytes = padded.subarray(32, 32 + raw.length);
+      const w = window as unknown as { __tovela: { scope: { items: Map<unknown, unknown> } } };
+      const uploads = [...w.__tovela.scope.items.values()].find(
+        (v) => typeof (v as { uploadFile?: unknown }).uploadFile === 'function',
+      ) as {
+        uploadFile(b: Uint8Array, n: string, t: number, o: unknown): Promise<{ viewUrl: string } | null>;
+      };
+      const photo = await uploads.uploadFile(bytes, `selected_${Date.now()}.png`, 2, { fileIndex: 0 });
+      if (!photo) return null;
+      const back = new Uint8Array(await (await fetch(photo.viewUrl)).arrayBuffer());
+      return {
+        viewUrl: photo.viewUrl,
+        same: back.length === raw.length && back.every((b, i) => b === raw[i]),
+      };
+    });
+    expect(result?.same).toBe(true);
+    await openRoute(page, '/image_gallery', { photos: [{ viewUrl: result?.viewUrl }] });
+    await expect.poll(() => counter(page)).toBe('1/1');
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.gallery-img')].some(
+        (i) => i.complete && i.naturalWidth === 120,
+      ),
+    );
     expect(errors).toEqual([]);
     await context.close();
   });
