@@ -36,6 +36,8 @@ async function main(): Promise<void> {
   InitialBinding.register();
   nav.configure(routeTable());
   void nav.to(initialRouteFor(location.pathname));
+  // A handle for developer tools and the browser tests.
+  Object.defineProperty(window, '__tovela', { value: { nav, scope: rootScope } });
   createRoot(document.getElementById('root')!).render(<AppRoot />);
 }
 

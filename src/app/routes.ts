@@ -1,4 +1,5 @@
 import { type ComponentType, lazy } from 'react';
+import { MainController } from '../discover/main/MainController';
 import { AuthRouteGuard } from './AuthRouteGuard';
 import type { BindingContext, RouteEntry, TransitionKind } from './navigation/types';
 import { SplashController } from './splash/SplashController';
@@ -24,6 +25,10 @@ const SplashBinding = ({ scope }: BindingContext) => {
   scope.putIfAbsent(SplashController, () => new SplashController());
 };
 
+const MainBinding = ({ scope }: BindingContext) => {
+  scope.putIfAbsent(MainController, () => new MainController());
+};
+
 const settings = (name: string) =>
   route(name, Placeholder, undefined, 'default', { curve: EASE_IN_OUT, guards: guarded });
 
@@ -36,7 +41,7 @@ export function routeTable(): RouteEntry[] {
     route('/login', Placeholder, undefined, 'none'),
     route('/auth/phone-login', Placeholder, undefined, 'none'),
     route('/auth/register', Placeholder, undefined, 'fade'),
-    route('/main', Placeholder, undefined, 'fade', { durationMs: 0, guards: guarded }),
+    route('/main', Placeholder, MainBinding, 'fade', { durationMs: 0, guards: guarded }),
     route('/favorate', Placeholder, undefined, 'default', { guards: guarded }),
     route('/search', Placeholder, undefined, 'default', { guards: guarded }),
     route('/search/result', Placeholder, undefined, 'default', { guards: guarded }),

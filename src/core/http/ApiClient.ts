@@ -101,7 +101,11 @@ export class ApiClient extends Service {
 
   private onRequestError(err: unknown): void {
     if (err instanceof AxiosError && err.response && (err.response.status ?? 0) === 401) {
-      this.handleUnauthorized();
+      // Only the session the request was made for is signed out: a 401 for a token already
+      // cleared (several requests failing at once) or replaced by a new sign-in changes nothing.
+      const sent = (err.config?.headers as Record<string, unknown> | undefined)?.token;
+      const current = this.currentToken();
+      if (current !== '' && (sent === undefined || sent === current)) this.handleUnauthorized();
     }
   }
 
