@@ -16,6 +16,12 @@ import { rootScope } from './core/registry';
 const log = createLogger('MAIN');
 
 async function main(): Promise<void> {
+  // The first page's code loads while start-up runs.
+  const initialRoute = initialRouteFor(location.pathname);
+  void routeTable()
+    .find((r) => r.name === initialRoute)
+    ?.preload?.()
+    .catch(() => {});
   // 1. Toolkit set-up.
   configureMobx({ enforceActions: 'never' });
   // 2. The key-value store, app-wide for the whole run.
@@ -35,7 +41,7 @@ async function main(): Promise<void> {
   await lockPortrait();
   InitialBinding.register();
   nav.configure(routeTable());
-  void nav.to(initialRouteFor(location.pathname));
+  void nav.to(initialRoute);
   // A handle for developer tools and the browser tests.
   Object.defineProperty(window, '__tovela', { value: { nav, scope: rootScope } });
   createRoot(document.getElementById('root')!).render(<AppRoot />);

@@ -7,7 +7,15 @@ import SplashPage from './splash/SplashPage';
 
 const EASE_IN_OUT = 'cubic-bezier(0.42, 0, 0.58, 1)';
 
-const Placeholder = lazy(() => import('./PlaceholderPage'));
+/** A page whose code loads when first needed. */
+export function lazyPage(
+  load: () => Promise<{ default: ComponentType }>,
+): Pick<RouteEntry, 'page' | 'preload'> {
+  return { page: lazy(load), preload: load };
+}
+
+const placeholder = lazyPage(() => import('./PlaceholderPage'));
+const Placeholder = placeholder.page;
 
 const guarded = [AuthRouteGuard];
 
@@ -18,7 +26,14 @@ function route(
   transition: TransitionKind,
   extra: Partial<RouteEntry> = {},
 ): RouteEntry {
-  return { name, page, binding, transition, ...extra };
+  return {
+    name,
+    page,
+    preload: page === Placeholder ? placeholder.preload : undefined,
+    binding,
+    transition,
+    ...extra,
+  };
 }
 
 const SplashBinding = ({ scope }: BindingContext) => {
