@@ -57,9 +57,9 @@ export default async function run(): Promise<string[]> {
   // Sanity: what the client encodes, the server reads.
   decodeClientFrame(encodeImPacket(2101, 'd', bodies[0]));
   return [
-    `codec frame bytes: ${bytes}`,
-    `codec encode+decode: ${((rounds / bestCodec) * 1000).toFixed(0)} frames/s`,
-    `codec bare copy: ${((rounds / bestCopy) * 1000).toFixed(0)} frames/s`,
-    `codec ratio (codec/copy throughput, goal >= 0.5): ${ratio.toFixed(2)}x`,
+    `frame bytes: ${bytes}`,
+    `encode+decode: ${((rounds / bestCodec) * 1000).toFixed(0)} frames/s`,
+    `bare copy: ${((rounds / bestCopy) * 1000).toFixed(0)} frames/s`,
+    `ratio (codec/copy throughput, goal >= 0.5x): ${ratio.toFixed(2)}x`,
   ];
 }
