@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { type DevServer, startDevServer } from '../../server/app';
@@ -12,6 +13,7 @@ import { find, resetRootScope, rootScope, tryFind } from '../core/registry';
 import { AccountApi } from '../core/session/AccountApi';
 import { SessionService } from '../core/session/SessionService';
 import { FakeClock } from '../test/FakeClock';
+import { LocalDatabaseService } from './db/LocalDatabaseService';
 import { FriendOnlineStatusService } from './FriendOnlineStatusService';
 import { ImServiceManager } from './ImServiceManager';
 import { type ChatMessage, WebSocketStatus } from './records';
@@ -516,11 +518,13 @@ describe('receiving', () => {
     const id = newId();
     await sender.link.sendMessageAndWait(chatBody(id, userB));
     const serverCopy = hub.messages.find((m) => m.messageId === id)!;
-    // Frames wait out the short batch window on the link's clock, then the store runs.
-    await new Promise((r) => setTimeout(r, 50));
-    (link as unknown as { clock: FakeClock }).clock.advance(10);
+    // The frame waits out the short batch window on the link's clock, then the store runs.
+    const clock = (link as unknown as { clock: FakeClock }).clock;
+    await vi.waitFor(() => expect(clock.pendingDelays()).toContain(10));
+    clock.advance(10);
     await vi.waitFor(() => expect(release).toBeTypeOf('function'));
-    await new Promise((r) => setTimeout(r, 50));
+    // A round trip on the same link: the server has seen everything the link sent before it.
+    await link.sendMessageAndWait(chatBody(newId(), userA));
     expect(serverCopy.delivered).toBe(false);
     release();
     await vi.waitFor(() => expect(serverCopy.delivered).toBe(true));
@@ -566,5 +570,52 @@ describe('receiving', () => {
     push(userB, 4104, JSON.stringify({ data: { userId: userA, status: '1', statusSequence: 3 } }));
     await vi.waitFor(() => expect(spy).toHaveBeenCalledWith(1, 3, userA));
     expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('the IM services store a burst in few transactions and acknowledge only what is stored', async () => {
+    const control = socketControl();
+    ImServiceManager.instance.linkOptions = { WebSocketImpl: socketClass(control), deviceId: 'dev-b' };
+    try {
+      await ImServiceManager.instance.init(tokenB, userB);
+      const link = find(WebSocketService);
+      await connected(link);
+      const db = find(LocalDatabaseService);
+      const batches: number[] = [];
+      const save = db.saveMessages.bind(db);
+      db.saveMessages = async (batch) => {
+        batches.push(batch.length);
+        await save(batch);
+      };
+      const shown: string[] = [];
+      link.messageStream.subscribe((m) => shown.push(m.messageId));
+      const ids = Array.from({ length: 50 }, () => newId());
+      for (const id of ids) hub.send(userA, userB, id, '一起吃饭吗', Date.now());
+      const copies = hub.messages.filter((m) => ids.includes(m.messageId));
+      await vi.waitFor(() => expect(copies.every((m) => m.delivered)).toBe(true));
+      expect(shown).toEqual(ids);
+      expect((await db.loadMessages(copies[0].conversationId, 100)).map((m) => m.messageId)).toEqual(
+        expect.arrayContaining(ids),
+      );
+      expect(batches.length).toBeLessThan(10);
+      expect(batches.reduce((a, b) => a + b, 0)).toBe(50);
+    } finally {
+      ImServiceManager.instance.linkOptions = {};
+    }
+  });
+
+  it('a failed store sends no receipts', async () => {
+    const b = makeLink({ deviceId: 'dev-b', register: false });
+    b.link.setIncomingPersister(async () => {
+      throw new Error('disk full');
+    });
+    void b.link.connect(tokenB);
+    await connected(b.link);
+    const id = newId();
+    hub.send(userA, userB, id, 'x', Date.now());
+    await vi.waitFor(() => expect(b.clock.pendingDelays()).toContain(10));
+    b.clock.advance(10);
+    await vi.waitFor(() => expect(b.messages.map((m) => m.messageId)).toContain(id));
+    await b.link.sendMessageAndWait(chatBody(newId(), userA));
+    expect(hub.messages.find((m) => m.messageId === id)?.delivered).toBe(false);
   });
 });
