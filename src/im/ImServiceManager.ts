@@ -18,6 +18,9 @@ export class ImServiceManager {
   }
 
   private running = false;
+  private initRun: Promise<void> | null = null;
+  private initUserId: string | null = null;
+  private generation = 0;
   /** Settings for the link created at the next init (tests and benchmarks inject timers or a socket class). */
   linkOptions: WebSocketServiceOptions = {};
 
@@ -25,11 +28,36 @@ export class ImServiceManager {
     return this.running;
   }
 
-  async init(token: string, userId: string): Promise<void> {
+  /**
+   * Starts the IM services for the user. A second call for the same user shares the first run;
+   * a call for another user stops the running services first.
+   */
+  init(token: string, userId: string): Promise<void> {
+    if (this.initRun && this.initUserId === userId) return this.initRun;
+    const previous = this.initRun;
+    this.initUserId = userId;
+    const run = (async () => {
+      if (previous) {
+        await previous.catch(() => {});
+        await this.stopServices();
+      }
+      await this.start(token, userId);
+    })();
+    this.initRun = run;
+    run.catch(() => {
+      if (this.initRun === run) this.initRun = null;
+    });
+    return run;
+  }
+
+  private async start(token: string, userId: string): Promise<void> {
     log.info(`👁 IM服务开始初始化... 用户ID: ${userId}`);
+    const generation = this.generation;
     try {
       const db = rootScope.put(new LocalDatabaseService());
       await db.open(userId);
+      // Signed out while the database opened: start nothing more.
+      if (generation !== this.generation) return;
       const link = rootScope.put(new WebSocketService(this.linkOptions));
       // Received messages are stored before they are shown and acknowledged, a burst in one transaction.
       link.setIncomingPersister((batch) => db.saveMessages(batch));
@@ -42,9 +70,16 @@ export class ImServiceManager {
   }
 
   async dispose(): Promise<void> {
+    this.initRun = null;
+    this.initUserId = null;
+    await this.stopServices();
+  }
+
+  private async stopServices(): Promise<void> {
     try {
       log.info('👁 IM服务开始清理...');
       this.running = false;
+      this.generation += 1;
       for (const key of [WebSocketService, LocalDatabaseService]) {
         await rootScope.delete(key);
       }
