@@ -1,9 +1,25 @@
 import { createLogger } from '../core/log';
 import { rootScope } from '../core/registry';
-import { LocalDatabaseService } from './db/LocalDatabaseService';
-import { WebSocketService, type WebSocketServiceOptions } from './WebSocketService';
+import type { LocalDatabaseService } from './db/LocalDatabaseService';
+import type { WebSocketService, WebSocketServiceOptions } from './WebSocketService';
 
 const log = createLogger('IM_SERVICE_MANAGER');
+
+interface ImModules {
+  LocalDatabaseService: typeof LocalDatabaseService;
+  WebSocketService: typeof WebSocketService;
+}
+
+// Loaded at the first sign-in, so the database engine stays out of the start-up code.
+let modules: ImModules | null = null;
+
+async function loadModules(): Promise<ImModules> {
+  if (!modules) {
+    const [db, ws] = await Promise.all([import('./db/LocalDatabaseService'), import('./WebSocketService')]);
+    modules = { LocalDatabaseService: db.LocalDatabaseService, WebSocketService: ws.WebSocketService };
+  }
+  return modules;
+}
 
 /**
  * Owns the start and stop of the IM services, which live from sign-in to sign-out.
@@ -54,6 +70,8 @@ export class ImServiceManager {
     log.info(`👁 IM服务开始初始化... 用户ID: ${userId}`);
     const generation = this.generation;
     try {
+      const { LocalDatabaseService, WebSocketService } = await loadModules();
+      if (generation !== this.generation) return;
       const db = rootScope.put(new LocalDatabaseService());
       await db.open(userId);
       // Signed out while the database opened: start nothing more.
@@ -80,7 +98,8 @@ export class ImServiceManager {
       log.info('👁 IM服务开始清理...');
       this.running = false;
       this.generation += 1;
-      for (const key of [WebSocketService, LocalDatabaseService]) {
+      const m = await loadModules();
+      for (const key of [m.WebSocketService, m.LocalDatabaseService]) {
         await rootScope.delete(key);
       }
       log.info('✅ IM服务已完成清理...');
