@@ -374,17 +374,37 @@ describe('loss and network', () => {
   });
 
   it('a second device signs the first out with the kick-off notice', async () => {
-    const { link } = makeLink({ deviceId: 'phone-1' });
+    const { link, control } = makeLink({ deviceId: 'phone-1' });
     void link.connect(tokenA);
     await connected(link);
+    // A slow store: the sign-out is still clearing it when the server closes the old socket.
+    const store = find(KeyValueStore);
+    const removeAll = store.removeAll.bind(store);
+    let socketClosed!: () => void;
+    const closedSeen = new Promise<void>((r) => {
+      socketClosed = r;
+    });
+    vi.spyOn(store, 'removeAll').mockImplementation(async (keys) => {
+      const done = removeAll(keys);
+      await closedSeen;
+      await done;
+    });
     const other = makeLink({ deviceId: 'phone-2', register: false });
     void other.link.connect(tokenA);
     await connected(other.link);
+    await vi.waitFor(() => expect(control.opened[0].ws.readyState).toBe(WebSocket.CLOSED));
+    // Let the link see the close before the sign-out goes on.
+    await vi.waitFor(() => expect(hub.linksOf(userA)).toHaveLength(1));
+    socketClosed();
     await vi.waitFor(() => expect(tryFind(WebSocketService)).toBeUndefined());
     expect(toasts()).toContain('您的账号已在其他设备登录，即将退出当前设备');
+    expect(toasts()).not.toContain('请先登录');
     expect(find(SessionService).sessionToken).toBe('');
     expect(link.status).toBe(WebSocketStatus.disconnected);
     await vi.waitFor(() => expect(hub.linksOf(userA).map((l) => l.deviceId)).toEqual(['phone-2']));
+    // The signed-out device does not come back and push the other one out.
+    expect(control.opened).toHaveLength(1);
+    expect(other.link.status).toBe(WebSocketStatus.connected);
   });
 });
 

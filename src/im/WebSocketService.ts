@@ -574,6 +574,9 @@ export class WebSocketService extends Service {
   private onKickedOff(packet: ImPacket): void {
     log.warn(`收到下线通知: ${packet.msgBody}`);
     showToast('您的账号已在其他设备登录，即将退出当前设备');
+    // No reconnect from here on: it would sign the other device out in turn.
+    this.closed = true;
+    this.disconnect(true);
     const session = tryFind(SessionService);
     if (session) void session.logout();
   }
