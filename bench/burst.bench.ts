@@ -6,7 +6,7 @@ import { imHubOf } from '../server/im/hub';
 import { buildImBenchPage } from './imPage';
 
 const COUNT = 1000;
-const RUNS = 5;
+const RUNS = 7;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 

@@ -10,6 +10,7 @@ import { LocalDatabaseService, MessagesDatabase } from '../../src/im/db/LocalDat
 import type { PersistedMessage } from '../../src/im/db/persisted';
 import { WebSocketStatus } from '../../src/im/records';
 import { WebSocketService } from '../../src/im/WebSocketService';
+import { type BodyKind, measureCodec } from '../codecMeasure';
 
 setConsoleLogging(false);
 
@@ -31,6 +32,8 @@ function row(i: number, conversationId: string, time: number): PersistedMessage 
 }
 
 const api = {
+  codec: (kind: BodyKind) => measureCodec(kind),
+
   /** Signs the page in as `userId` and opens its database. */
   async setUp(token: string, userId: string): Promise<void> {
     const scope = resetRootScope();
