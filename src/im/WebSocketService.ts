@@ -487,12 +487,12 @@ export class WebSocketService extends Service {
   }
 
   /** Stores the waiting batch (flushes run one after another), then shows and acknowledges it. */
-  private flushIncoming(): Promise<void> {
+  private flushIncoming(): void {
     if (this.incomingTimer !== null) this.clock.clearTimeout(this.incomingTimer);
     this.incomingTimer = null;
     const batch = this.incoming;
     this.incoming = [];
-    if (batch.length === 0) return this.incomingChain;
+    if (batch.length === 0) return;
     this.incomingChain = this.incomingChain.then(async () => {
       let stored = false;
       try {
@@ -507,12 +507,6 @@ export class WebSocketService extends Service {
         if (receipt && stored) this.receiptFor(message);
       }
     });
-    return this.incomingChain;
-  }
-
-  /** Resolves once every received message so far has been stored, shown and acknowledged. */
-  whenIncomingSettled(): Promise<void> {
-    return this.flushIncoming();
   }
 
   sendReceipt(message: ChatMessage): void {
