@@ -2,6 +2,7 @@ import * as appVersion from './appVersion';
 import * as auth from './auth';
 import type { DevApp, ServerContext } from './context';
 import * as file from './file';
+import * as imlogic from './imlogic';
 import * as location from './location';
 import * as user from './user';
 import * as web from './web';
@@ -12,6 +13,7 @@ const modules: { register(app: DevApp, ctx: ServerContext): void }[] = [
   user,
   file,
   location,
+  imlogic,
   appVersion,
   web,
 ];
