@@ -18,6 +18,8 @@ export interface ServerSettings {
   maxUploadBytes: number;
   /** Key that signs presigned upload URLs; a random one per start when unset. */
   objectSigningSecret?: string;
+  /** Seed a few conversations between the development users at start. */
+  seedChats: boolean;
 }
 
 export const defaultSettings: ServerSettings = {
@@ -30,6 +32,7 @@ export const defaultSettings: ServerSettings = {
   uploadCredentialTtlMs: 15 * 60_000,
   maxUploadBytes: 10 * 1024 * 1024,
   objectSigningSecret: undefined,
+  seedChats: true,
 };
 
 export function resolveSettings(overrides?: Partial<ServerSettings>): ServerSettings {

@@ -1,6 +1,7 @@
 import { profileJson } from '../data/profile';
 import type { DevState } from '../data/state';
 import { type ConversationView, imHubOf, messageJson } from '../im/hub';
+import { seedConversations } from '../im/seed';
 import { attachImServer, IM_WS_PATH } from '../im/server';
 import type { DevApp, ServerContext } from './context';
 import { ApiError, Code, ok, publicOrigin, readBody, requireSelf, requireUser } from './envelope';
@@ -40,6 +41,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
   const { state } = ctx;
   const hub = imHubOf(state, ctx.log);
   attachImServer(ctx);
+  if (ctx.settings.seedChats) seedConversations(state, hub);
 
   app.get('/imlogic/v1/servers/route', (c) => {
     requireUser(c);

@@ -5,12 +5,14 @@ import * as file from './file';
 import * as imlogic from './imlogic';
 import * as location from './location';
 import * as user from './user';
+import * as userApi from './userApi';
 import * as web from './web';
 
 /** Every service-area module, one line each: `register(app, ctx)` adds its routes. */
 const modules: { register(app: DevApp, ctx: ServerContext): void }[] = [
   auth,
   user,
+  userApi,
   file,
   location,
   imlogic,
