@@ -1,4 +1,6 @@
 import { type ComponentType, lazy } from 'react';
+import { ChatDetailBinding } from '../chat/detail/ChatDetailBinding';
+import { MessagesTabBinding } from '../chat/messages/MessagesTabBinding';
 import { MainController } from '../discover/main/MainController';
 import { AuthRouteGuard } from './AuthRouteGuard';
 import type { BindingContext, RouteEntry, TransitionKind } from './navigation/types';
@@ -18,6 +20,8 @@ const placeholder = lazyPage(() => import('./PlaceholderPage'));
 const Placeholder = placeholder.page;
 const gallery = lazyPage(() => import('../components/gallery/ImageGalleryPage'));
 const webview = lazyPage(() => import('../components/webview/WebViewPage'));
+const mainPage = lazyPage(() => import('../discover/main/MainPage'));
+const chatDetail = lazyPage(() => import('../chat/detail/ChatDetailPage'));
 
 const guarded = [AuthRouteGuard];
 
@@ -44,6 +48,7 @@ const SplashBinding = ({ scope }: BindingContext) => {
 
 const MainBinding = ({ scope }: BindingContext) => {
   scope.putIfAbsent(MainController, () => new MainController());
+  MessagesTabBinding.register(scope);
 };
 
 const settings = (name: string) =>
@@ -58,13 +63,20 @@ export function routeTable(): RouteEntry[] {
     route('/login', Placeholder, undefined, 'none'),
     route('/auth/phone-login', Placeholder, undefined, 'none'),
     route('/auth/register', Placeholder, undefined, 'fade'),
-    route('/main', Placeholder, MainBinding, 'fade', { durationMs: 0, guards: guarded }),
+    route('/main', mainPage.page, MainBinding, 'fade', {
+      durationMs: 0,
+      guards: guarded,
+      preload: mainPage.preload,
+    }),
     route('/favorate', Placeholder, undefined, 'default', { guards: guarded }),
     route('/search', Placeholder, undefined, 'default', { guards: guarded }),
     route('/search/result', Placeholder, undefined, 'default', { guards: guarded }),
     route('/user', Placeholder, undefined, 'default', { guards: guarded }),
     route('/user/report', Placeholder, undefined, 'slideFromRight', { guards: guarded }),
-    route('/chat/detail', Placeholder, undefined, 'default', { guards: guarded }),
+    route('/chat/detail', chatDetail.page, ChatDetailBinding.register, 'default', {
+      guards: guarded,
+      preload: chatDetail.preload,
+    }),
     route('/match', Placeholder, undefined, 'fadeIn', { durationMs: 300, guards: guarded }),
     route('/my/edit', Placeholder, undefined, 'default', { guards: guarded }),
     settings('/my/system-setting'),

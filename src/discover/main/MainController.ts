@@ -1,3 +1,4 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { nav } from '../../app/navigation/Navigator';
 import { AppThemeMode, ThemeService } from '../../app/theme/ThemeService';
 import { find, Service } from '../../core/registry';
@@ -5,13 +6,67 @@ import { ThemeSwitchSheet } from './ThemeSwitchSheet';
 
 export const THEME_PROMPT_DELAY_MS = 3000;
 
-/** The controller of "/main". */
+export type TabArguments = Record<string, unknown>;
+
+/** What a tab does when it is shown again, and the home tab's display toggle; the tabs register these. */
+export interface TabHooks {
+  onShow?: (args: TabArguments | null) => void;
+  toggleDisplayMode?: () => void;
+}
+
+/** The controller of "/main": the three tabs and the day/night theme prompt. */
 export class MainController extends Service {
+  /** 0 home, 1 chat, 2 me. */
+  currentIndex = 0;
+  /** Flipped on every re-tap of the home tab. */
+  homeBubbleIcon = false;
+  /** The arguments of the last `changeTab`, replayed by `reapplyCurrentTab`. */
+  tabArguments: TabArguments | null = null;
+  /** The page view, once it is on screen; jumps go through it. */
+  private pageView: ((index: number) => void) | null = null;
+  private readonly hooks = new Map<number, TabHooks>();
   private closed = false;
   private promptTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly now: () => Date = () => new Date()) {
     super();
+    makeObservable(this, {
+      currentIndex: observable,
+      homeBubbleIcon: observable,
+      tabArguments: observableRef,
+      changeTab: action,
+    });
+  }
+
+  registerTab(index: number, hooks: TabHooks): () => void {
+    this.hooks.set(index, hooks);
+    return () => {
+      if (this.hooks.get(index) === hooks) this.hooks.delete(index);
+    };
+  }
+
+  /** The page view attaches its jump; null detaches it. */
+  attachPageView(jump: ((index: number) => void) | null): void {
+    this.pageView = jump;
+  }
+
+  changeTab(index: number, args?: TabArguments): void {
+    if (index === 0 && this.currentIndex === 0) {
+      this.homeBubbleIcon = !this.homeBubbleIcon;
+      this.hooks.get(0)?.toggleDisplayMode?.();
+    }
+    this.currentIndex = index;
+    this.tabArguments = args ?? null;
+    this.notifyTabShown(index, this.tabArguments);
+    this.pageView?.(index);
+  }
+
+  notifyTabShown(index: number, args: TabArguments | null): void {
+    if (index === 2) this.hooks.get(2)?.onShow?.(args);
+  }
+
+  reapplyCurrentTab(): void {
+    this.notifyTabShown(this.currentIndex, this.tabArguments);
   }
 
   override onInit(): void {

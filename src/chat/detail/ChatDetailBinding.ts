@@ -1,0 +1,8 @@
+import type { BindingContext } from '../../app/navigation/types';
+import { ChatDetailController } from './ChatDetailController';
+
+export const ChatDetailBinding = {
+  register({ scope, args }: BindingContext): void {
+    scope.put(new ChatDetailController(args));
+  },
+};

@@ -1,0 +1,190 @@
+import {
+  AddCircleOutline,
+  CloseCircleOutline,
+  SendOutline,
+  SmileOutline,
+  TextOutline,
+} from 'antd-mobile-icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { useController } from '../../app/navigation/context';
+import { nav } from '../../app/navigation/Navigator';
+import { h } from '../../app/theme/screen';
+import { showChatActionSheet } from './ChatActionSheet';
+import { ChatAppBar } from './ChatAppBar';
+import { ChatBubbleMenuHost } from './ChatBubbleMenu';
+import { ChatDetailController } from './ChatDetailController';
+import { ChatEmojiPanel } from './ChatEmojiPanel';
+import { ChatInputField } from './ChatInputField';
+import { ChatMessageList } from './ChatMessageList';
+import { ChatToolPanel } from './ChatToolPanel';
+import { hideMessageMenu } from './messageMenu';
+import { type ContainerState, PANEL_HEIGHTS, PanelType } from './panel';
+import { useVisualViewportKeyboard } from './useKeyboardHeight';
+import './chatDetail.css';
+
+/** Maps the container's state to the page's panel type; null leaves it unchanged. */
+export function panelTypeFor(state: ContainerState, data: PanelType | null | undefined): PanelType | null {
+  if (state === 'none') return PanelType.none;
+  if (state === 'keyboard') return PanelType.keyboard;
+  if (data === undefined) return null;
+  if (data === PanelType.emoji) return PanelType.emoji;
+  if (data === PanelType.tool) return PanelType.tool;
+  return PanelType.none;
+}
+
+const EmojiToggle = observer(function EmojiToggle({ ctl }: { ctl: ChatDetailController }) {
+  const open = ctl.panelType === PanelType.emoji;
+  return (
+    <button
+      type="button"
+      className="chat-inputbar__btn"
+      aria-label={open ? '键盘' : '表情'}
+      data-testid="emoji-toggle"
+      onClick={() => {
+        if (open) {
+          ctl.panelController.showKeyboard();
+          return;
+        }
+        hideMessageMenu();
+        ctl.jumpToNewest();
+        ctl.panelController.showPanel(PanelType.emoji);
+      }}
+    >
+      {open ? <TextOutline /> : <SmileOutline />}
+    </button>
+  );
+});
+
+const SendOrTool = observer(function SendOrTool({ ctl }: { ctl: ChatDetailController }) {
+  if (ctl.inputText.trim() !== '') {
+    return (
+      <button
+        type="button"
+        className="chat-inputbar__send"
+        aria-label="发送"
+        data-testid="chat-send"
+        onClick={() => void ctl.sendText(ctl.textController.text)}
+      >
+        <SendOutline />
+      </button>
+    );
+  }
+  if (ctl.panelType === PanelType.tool) {
+    return (
+      <button
+        type="button"
+        className="chat-inputbar__btn"
+        aria-label="关闭"
+        data-testid="tool-toggle"
+        onClick={() => {
+          hideMessageMenu();
+          ctl.closePanel();
+        }}
+      >
+        <CloseCircleOutline />
+      </button>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="chat-inputbar__btn"
+      aria-label="更多功能"
+      data-testid="tool-toggle"
+      onClick={() => {
+        hideMessageMenu();
+        ctl.jumpToNewest();
+        ctl.panelController.showPanel(PanelType.tool);
+      }}
+    >
+      <AddCircleOutline />
+    </button>
+  );
+});
+
+const BottomContainer = observer(function BottomContainer({ ctl }: { ctl: ChatDetailController }) {
+  const pc = ctl.panelController;
+  const panel = pc.state === 'other' ? pc.data : pc.pendingPanel;
+  let body = null;
+  let height = 0;
+  if (panel === PanelType.emoji) {
+    height = h(PANEL_HEIGHTS.emoji);
+    body = (
+      <ChatEmojiPanel
+        onInsert={(t) => ctl.insertEmoji(t)}
+        onDelete={() => ctl.deleteBackward()}
+        onSend={() => ctl.sendInput()}
+        onSticker={(p) => void ctl.sendSticker(p)}
+      />
+    );
+  } else if (panel === PanelType.tool) {
+    height = h(PANEL_HEIGHTS.tool);
+    body = <ChatToolPanel ctl={ctl} />;
+  }
+  if (pc.state === 'keyboard' && !pc.pendingPanel) height = pc.keyboardHeight;
+  return (
+    <div className="chat-bottom" style={{ height }} data-testid="chat-bottom">
+      {body}
+    </div>
+  );
+});
+
+/** "/chat/detail". */
+const ChatDetailPage = observer(function ChatDetailPage() {
+  const ctl = useController(ChatDetailController);
+  useVisualViewportKeyboard(ctl.panelController);
+  useEffect(() => {
+    ctl.panelController.bind(ctl.focusNode, (state, data) => {
+      const next = panelTypeFor(state, data);
+      if (next !== null) ctl.panelType = next;
+    });
+    const raf = requestAnimationFrame(() => ctl.onReady());
+    return () => cancelAnimationFrame(raf);
+  }, [ctl]);
+  const readOnly = ctl.arguments.conversationType === 5;
+  const onBack = () => {
+    ctl.focusNode.unfocus();
+    nav.goBack();
+  };
+  return (
+    <div className="chat-page" data-testid="chat-page">
+      <ChatAppBar
+        args={ctl.arguments}
+        peerOnline={() => ctl.peerOnline}
+        onBack={onBack}
+        onMore={() => void showChatActionSheet(ctl.arguments)}
+      />
+      <ChatMessageList ctl={ctl} />
+      {readOnly ? (
+        <div className="chat-page__spacer" />
+      ) : (
+        <>
+          <div className="chat-inputbar">
+            <ChatInputField
+              text={ctl.textController}
+              focus={ctl.focusNode}
+              onChanged={(t) => {
+                ctl.inputText = t;
+              }}
+              onSubmitted={(t) => void ctl.sendText(t)}
+              onTap={() => {
+                hideMessageMenu();
+                ctl.jumpToNewest();
+              }}
+              onFocusChange={(f) =>
+                f ? ctl.panelController.onFieldFocus() : ctl.panelController.onFieldBlur()
+              }
+            />
+            <EmojiToggle ctl={ctl} />
+            <SendOrTool ctl={ctl} />
+          </div>
+          <BottomContainer ctl={ctl} />
+        </>
+      )}
+      <ChatBubbleMenuHost />
+    </div>
+  );
+});
+
+export default ChatDetailPage;

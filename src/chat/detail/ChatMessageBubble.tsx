@@ -1,0 +1,324 @@
+import { ImageViewer } from 'antd-mobile';
+import {
+  ExclamationCircleFill,
+  PictureOutline,
+  PictureWrongOutline,
+  SmileOutline,
+  TeamOutline,
+  UserOutline,
+} from 'antd-mobile-icons';
+import { type ReactNode, useRef, useState } from 'react';
+import { nav } from '../../app/navigation/Navigator';
+import { NetworkImage } from '../../components/NetworkImage';
+import { tryFind } from '../../core/registry';
+import { SessionService } from '../../core/session/SessionService';
+import type { ChatMessage } from '../../im/records';
+import { formatMessageTime, messageTimeOf, shouldShowTimeDivider } from '../chatTime';
+import { buildChatSpans, type ChatSpan } from '../emoji/chatTextSpans';
+import { emojiImageUri, stickerImageUri } from '../emoji/glyphs';
+import { classifyBody, emojiSizeForCount, hasErrorMark, sendStateLine } from '../messageBody';
+import { openChatLink } from '../openChatLink';
+
+const argText = (args: Record<string, unknown>, key: string): string => {
+  const v = args[key];
+  return v === undefined || v === null ? '' : String(v);
+};
+
+/** Chat text with emoji images and tappable links; never markup. */
+export function ChatRichText({
+  text,
+  links,
+  className,
+}: {
+  text: string;
+  links: boolean;
+  className?: string;
+}) {
+  const parts = buildChatSpans(text, links).map((s: ChatSpan) => {
+    if (s.kind === 'emoji') {
+      return (
+        <img key={s.offset} className="chat-emoji-inline" src={emojiImageUri(s.path) ?? ''} alt={s.text} />
+      );
+    }
+    if (s.kind === 'link') {
+      return (
+        <a
+          key={s.offset}
+          className="chat-link"
+          href="#"
+          onClick={(e) => {
+            e.preventDefault();
+            e.stopPropagation();
+            void openChatLink(s.text, s.linkType);
+          }}
+        >
+          {s.text}
+        </a>
+      );
+    }
+    return <span key={s.offset}>{s.text}</span>;
+  });
+  return <span className={className}>{parts}</span>;
+}
+
+export function ChatTimeDivider({
+  message,
+  previous,
+  fullTime,
+  onToggle,
+}: {
+  message: ChatMessage;
+  previous: ChatMessage | null;
+  fullTime: boolean;
+  onToggle: () => void;
+}) {
+  if (!shouldShowTimeDivider(message, previous)) return null;
+  const t = messageTimeOf(message);
+  if (!t) return null;
+  return (
+    <div className="chat-divider">
+      <span onClick={onToggle} data-testid="time-divider">
+        {formatMessageTime(t, fullTime)}
+      </span>
+    </div>
+  );
+}
+
+function AvatarBox({ children, onClick }: { children: ReactNode; onClick?: () => void }) {
+  return (
+    <span className="chat-avatar" onClick={onClick}>
+      {children}
+    </span>
+  );
+}
+
+export function ChatPeerAvatar({ args }: { args: Record<string, unknown> }) {
+  const type = args.conversationType;
+  if (type === 5 || type === 6) {
+    return (
+      <AvatarBox>
+        <span className="chat-avatar__tile">{type === 5 ? <SmileOutline /> : <TeamOutline />}</span>
+      </AvatarBox>
+    );
+  }
+  const photo = argText(args, 'toPhotoHeader');
+  const open =
+    type === 4
+      ? () => {
+          const id = argText(args, 'toId');
+          if (id)
+            void nav.to('/user', { fromMessageOrBlackListOrDeeplink: { userId: id, nickName: args.toName } });
+        }
+      : undefined;
+  return (
+    <AvatarBox onClick={open}>
+      {photo ? (
+        <NetworkImage src={photo} className="chat-avatar__img" />
+      ) : (
+        <span className="chat-avatar__placeholder">
+          <UserOutline />
+        </span>
+      )}
+    </AvatarBox>
+  );
+}
+
+export function ChatOwnAvatar() {
+  const user = tryFind(SessionService)?.currentUser ?? null;
+  const photo = user?.photos?.[0]?.viewUrl ?? '';
+  return (
+    <AvatarBox onClick={() => void nav.to('/user', { userFromEditPreview: user ? user.toJson() : null })}>
+      {photo ? (
+        <NetworkImage src={photo} className="chat-avatar__img" />
+      ) : (
+        <span className="chat-avatar__placeholder">
+          <UserOutline />
+        </span>
+      )}
+    </AvatarBox>
+  );
+}
+
+export function ChatStickerContent({ path }: { path: string }) {
+  const src = stickerImageUri(path);
+  if (!src) return <span className="chat-sticker chat-sticker--failed">动画加载失败</span>;
+  return <img className="chat-sticker" src={src} alt="[动画表情]" draggable={false} />;
+}
+
+export function ChatEmojiImagesContent({ paths }: { paths: string[] }) {
+  const size = `calc(${emojiSizeForCount(paths.length)} * var(--w))`;
+  const images: ReactNode[] = [];
+  for (let n = 0; n < paths.length; n++) {
+    images.push(
+      <img
+        key={`e${n}`}
+        src={emojiImageUri(paths[n]) ?? ''}
+        alt=""
+        style={{ width: size, height: size }}
+        draggable={false}
+      />,
+    );
+  }
+  return <span className="chat-emoji-images">{images}</span>;
+}
+
+export function ChatEmojiTextContent({ clusters }: { clusters: string[] }) {
+  return (
+    <span
+      className="chat-emoji-text"
+      style={{ fontSize: `calc(${emojiSizeForCount(clusters.length)} * var(--w))` }}
+    >
+      {clusters.join('')}
+    </span>
+  );
+}
+
+/** Opens the full-screen, zoomable view of a chat image; a tap closes it. */
+export function openChatImageViewer(url: string): void {
+  void nav.dialog(
+    (close) => <ImageViewer image={url} visible onClose={() => close()} getContainer={null} />,
+    {
+      transparent: true,
+      className: 'chat-image-viewer',
+    },
+  );
+}
+
+export function ChatImageContent({ url }: { url: string }) {
+  const [state, setState] = useState<'loading' | 'done' | 'failed'>('loading');
+  const [attempt, setAttempt] = useState(0);
+  const [ratio, setRatio] = useState(1);
+  const box =
+    state === 'done'
+      ? ratio >= 1
+        ? { width: 'calc(200 * var(--w))', height: `calc(${200 / ratio} * var(--w))` }
+        : { width: `calc(${200 * ratio} * var(--w))`, height: 'calc(200 * var(--w))' }
+      : { width: 'calc(150 * var(--w))', height: 'calc(150 * var(--w))' };
+  return (
+    <span
+      className="chat-image"
+      style={box}
+      data-testid="chat-image"
+      onClick={() => {
+        if (state === 'failed') {
+          setAttempt((a) => a + 1);
+          setState('loading');
+        } else if (state === 'done') openChatImageViewer(url);
+      }}
+    >
+      {state !== 'done' && (
+        <span className="chat-image__placeholder">
+          {state === 'failed' ? <PictureWrongOutline /> : <PictureOutline />}
+        </span>
+      )}
+      {state !== 'failed' && (
+        <img
+          key={attempt}
+          src={url}
+          alt="[图片]"
+          draggable={false}
+          style={{ visibility: state === 'done' ? 'visible' : 'hidden' }}
+          onLoad={(e) => {
+            const img = e.currentTarget;
+            if (img.naturalHeight > 0) setRatio(img.naturalWidth / img.naturalHeight);
+            setState('done');
+          }}
+          onError={() => setState('failed')}
+        />
+      )}
+    </span>
+  );
+}
+
+export interface ChatMessageBubbleProps {
+  message: ChatMessage;
+  args: Record<string, unknown>;
+  onLongPress: (message: ChatMessage, rect: DOMRect) => void;
+  onResend: (message: ChatMessage) => void;
+}
+
+const LONG_PRESS_MS = 500;
+
+export function ChatMessageBubble({ message, args, onLongPress, onResend }: ChatMessageBubbleProps) {
+  const own = message.fromId === argText(args, 'fromId');
+  const kind = classifyBody(message.messageBody);
+  const bubble = useRef<HTMLDivElement>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const fire = () => {
+    cancel();
+    const el = bubble.current;
+    if (el) onLongPress(message, el.getBoundingClientRect());
+  };
+  let content: ReactNode;
+  switch (kind.kind) {
+    case 'sticker':
+      content = <ChatStickerContent path={kind.path} />;
+      break;
+    case 'emojiImages':
+      content = <ChatEmojiImagesContent paths={kind.paths} />;
+      break;
+    case 'emojiText':
+      content = <ChatEmojiTextContent clusters={kind.clusters} />;
+      break;
+    case 'image':
+      content = <ChatImageContent url={kind.url} />;
+      break;
+    default:
+      content = <ChatRichText text={kind.text} links className="chat-text" />;
+  }
+  const stateLine = own ? sendStateLine(message.sendStatus) : null;
+  const mark = own && hasErrorMark(message.sendStatus);
+  return (
+    <div
+      className={`chat-row ${own ? 'chat-row--own' : ''}`}
+      data-testid="chat-row"
+      data-message-id={message.messageId}
+      data-status={message.sendStatus.name}
+    >
+      {!own && <ChatPeerAvatar args={args} />}
+      <div className="chat-row__middle">
+        <div className="chat-row__line">
+          {mark && (
+            <button
+              type="button"
+              className="chat-row__error"
+              aria-label="重新发送"
+              data-testid="resend"
+              onClick={() => onResend(message)}
+            >
+              <ExclamationCircleFill />
+            </button>
+          )}
+          <div
+            ref={bubble}
+            className={`chat-bubble chat-bubble--${kind.kind} ${own ? 'chat-bubble--own' : 'chat-bubble--peer'}`}
+            data-testid="chat-bubble"
+            onContextMenu={(e) => {
+              e.preventDefault();
+              fire();
+            }}
+            onPointerDown={() => {
+              cancel();
+              timer.current = setTimeout(fire, LONG_PRESS_MS);
+            }}
+            onPointerUp={cancel}
+            onPointerLeave={cancel}
+            onPointerCancel={cancel}
+          >
+            {content}
+          </div>
+        </div>
+        {stateLine && (
+          <span className="chat-row__state" data-testid="send-state">
+            {stateLine}
+          </span>
+        )}
+      </div>
+      {own && <ChatOwnAvatar />}
+    </div>
+  );
+}

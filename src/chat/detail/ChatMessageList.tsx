@@ -1,0 +1,144 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useRef } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { createLogger } from '../../core/log';
+import type { ChatMessage } from '../../im/records';
+import type { ChatDetailController } from './ChatDetailController';
+import { ChatMessageBubble, ChatTimeDivider } from './ChatMessageBubble';
+import { hideMessageMenu } from './messageMenu';
+
+const log = createLogger('message_list');
+const cacheLog = createLogger('cache_widget');
+
+function combine(h: number, v: number): number {
+  return (Math.imul(h ^ v, 0x01000193) + 0x9e3779b9) | 0;
+}
+
+function hashText(s: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193);
+  return h | 0;
+}
+
+/** Changes when messages arrive or go, a send state changes, or the time format flips. */
+export function messageListCacheKey(messages: readonly ChatMessage[], showFullTime: boolean): number {
+  let states = 0x811c9dc5;
+  for (const m of messages) states = combine(states, m.sendStatus.index);
+  const last = messages.at(-1);
+  let h = combine(0, messages.length);
+  h = combine(h, showFullTime ? 1 : 0);
+  h = combine(h, states);
+  h = combine(h, last ? last.sendStatus.index : -1);
+  h = combine(h, last ? hashText(last.messageId) : 0);
+  return h;
+}
+
+/** Virtuoso needs a stable index for the first row; prepending older messages lowers it. */
+const START_INDEX = 1_000_000_000;
+
+export const ChatMessageList = observer(function ChatMessageList({ ctl }: { ctl: ChatDetailController }) {
+  const ref = useRef<VirtuosoHandle>(null);
+  const scrollerEl = useRef<HTMLElement | null>(null);
+  const cache = useRef<{ key: number | null; items: ChatMessage[] }>({ key: null, items: [] });
+  const first = useRef<{ id: string | null; index: number }>({ id: null, index: START_INDEX });
+  const showFullTime = ctl.showFullTime;
+  const key = messageListCacheKey(ctl.messages, showFullTime);
+  if (cache.current.key !== key) {
+    cacheLog.debug(`message_list_cache key change: ${cache.current.key ?? 'null'} -> ${key}`);
+    const items = ctl.messages.slice();
+    const prevFirst = first.current.id;
+    if (prevFirst !== null && items.length > 0 && items[0].messageId !== prevFirst) {
+      const at = items.findIndex((m) => m.messageId === prevFirst);
+      if (at > 0) first.current.index -= at;
+    }
+    first.current.id = items[0]?.messageId ?? null;
+    cache.current = { key, items };
+  }
+  const items = cache.current.items;
+
+  useEffect(() => {
+    ctl.scroller = {
+      position: () => (scrollerEl.current ? { fromOldest: scrollerEl.current.scrollTop } : null),
+      jumpToNewest: () => {
+        if (cache.current.items.length > 0) ref.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+      },
+    };
+    return () => {
+      if (ctl.scroller) ctl.scroller = null;
+    };
+  }, [ctl]);
+
+  const args = ctl.arguments;
+  const itemContent = useMemo(
+    () => (index: number, m: ChatMessage) => {
+      const i = index - first.current.index;
+      const prev = i > 0 ? (cache.current.items[i - 1] ?? null) : null;
+      return (
+        <div className="chat-item">
+          <ChatTimeDivider
+            message={m}
+            previous={prev}
+            fullTime={showFullTime}
+            onToggle={() => {
+              ctl.showFullTime = !ctl.showFullTime;
+            }}
+          />
+          <ChatMessageBubble
+            message={m}
+            args={args}
+            onLongPress={(msg, rect) =>
+              ctl.showMessageMenu(
+                msg,
+                { x: rect.left, y: rect.top },
+                { width: rect.width, height: rect.height },
+                { width: window.innerWidth, height: window.innerHeight },
+              )
+            }
+            onResend={(msg) => void ctl.resendMessage(msg)}
+          />
+        </div>
+      );
+    },
+    [ctl, args, showFullTime],
+  );
+
+  const onScroll = useMemo(() => () => void ctl.loadHistoryOnScroll(), [ctl]);
+
+  const onUserDrag = () => {
+    hideMessageMenu();
+    ctl.closePanel();
+  };
+
+  return (
+    <div
+      className="chat-list"
+      data-testid="chat-list"
+      onClick={() => {
+        hideMessageMenu();
+        ctl.closePanel();
+      }}
+      onTouchMove={onUserDrag}
+      onWheel={onUserDrag}
+    >
+      <Virtuoso
+        ref={ref}
+        scrollerRef={(el) => {
+          const next = el instanceof HTMLElement ? el : null;
+          if (scrollerEl.current === next) return;
+          scrollerEl.current?.removeEventListener('scroll', onScroll);
+          scrollerEl.current = next;
+          next?.addEventListener('scroll', onScroll, { passive: true });
+        }}
+        className="chat-list__scroller"
+        data={items}
+        firstItemIndex={first.current.index}
+        initialTopMostItemIndex={Math.max(0, items.length - 1)}
+        computeItemKey={(_, m) => m.messageId}
+        itemContent={itemContent}
+        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        atBottomThreshold={48}
+        increaseViewportBy={{ top: 400, bottom: 200 }}
+      />
+    </div>
+  );
+});

@@ -1,0 +1,169 @@
+import { SwipeAction } from 'antd-mobile';
+import {
+  CheckCircleOutline,
+  DeleteOutline,
+  MessageOutline,
+  SmileOutline,
+  TeamOutline,
+  UserOutline,
+} from 'antd-mobile-icons';
+import { observer } from 'mobx-react-lite';
+import { Virtuoso } from 'react-virtuoso';
+import { useController } from '../../app/navigation/context';
+import { nav } from '../../app/navigation/Navigator';
+import { NetworkImage } from '../../components/NetworkImage';
+import { type Conversation, WebSocketStatus } from '../../im/records';
+import { formatConversationTime } from '../chatTime';
+import { isPeerOnline } from '../imAdapter';
+import { previewOf } from '../messageBody';
+import { MessagesTabController } from './MessagesTabController';
+import './messagesTab.css';
+
+const STATUS_LINES: ReadonlyMap<WebSocketStatus, [string, string]> = new Map([
+  [WebSocketStatus.disconnected, ['TVL(未连接)', '#F44336']],
+  [WebSocketStatus.connecting, ['连接中', '#FF9800']],
+  [WebSocketStatus.connected, ['已连接', '#4CAF50']],
+  [WebSocketStatus.reconnecting, ['重连中', '#FFEB3B']],
+  [WebSocketStatus.error, ['连接出错', '#F44336']],
+]);
+
+export function conversationTitle(c: Conversation): string {
+  if (c.conversationType === 4) return c.toName ?? '';
+  if (c.conversationType === 6) return c.toName ? c.toName : '在线客服';
+  return '系统消息';
+}
+
+const ConnectionStatus = observer(function ConnectionStatus({ ctl }: { ctl: MessagesTabController }) {
+  const [text, color] = STATUS_LINES.get(ctl.linkStatus) ??
+    STATUS_LINES.get(WebSocketStatus.disconnected) ?? ['', ''];
+  return (
+    <span className="msg-tab__status" data-testid="link-status">
+      <i className="msg-tab__dot" style={{ background: color }} />
+      {text}
+      {ctl.isSyncing && (
+        <span className="msg-tab__syncing">
+          <i className="msg-tab__spinner" />
+          收取中...
+        </span>
+      )}
+    </span>
+  );
+});
+
+function Avatar({ c }: { c: Conversation }) {
+  if (c.conversationType === 5 || c.conversationType === 6) {
+    return (
+      <span className="msg-row__tile">{c.conversationType === 5 ? <SmileOutline /> : <TeamOutline />}</span>
+    );
+  }
+  if (c.conversationType !== 4) return <span className="msg-row__avatar-none" />;
+  if (!c.toPhotoHeader) {
+    return (
+      <span className="msg-row__default">
+        <UserOutline />
+      </span>
+    );
+  }
+  return <NetworkImage src={c.toPhotoHeader} className="msg-row__avatar" />;
+}
+
+const Row = observer(function Row({ c, ctl }: { c: Conversation; ctl: MessagesTabController }) {
+  void ctl.minuteTick;
+  void ctl.onlineTick;
+  const unread = c.unreadCount ?? 0;
+  const online = c.conversationType === 4 && isPeerOnline(c.toId);
+  const read = {
+    key: 'read',
+    text: (
+      <span className="msg-row__action">
+        <CheckCircleOutline />
+        标记已读
+      </span>
+    ),
+    color: 'primary',
+    onClick: () => ctl.markConversationRead(c),
+  };
+  const del = {
+    key: 'delete',
+    text: (
+      <span className="msg-row__action">
+        <DeleteOutline />
+        删除
+      </span>
+    ),
+    color: 'danger',
+    onClick: () => void ctl.deleteConversation(c),
+  };
+  return (
+    <SwipeAction rightActions={unread > 0 ? [read, del] : [del]} closeOnAction>
+      <div
+        className="msg-row"
+        data-testid="conversation-row"
+        data-conversation-id={c.conversationId}
+        onClick={() => void nav.to('/chat/detail', c.toJson())}
+      >
+        <span className="msg-row__avatar-box">
+          <Avatar c={c} />
+          {online && <i className="msg-row__online" data-testid="online-dot" />}
+          {unread > 0 && (
+            <span className="msg-row__badge" data-testid="unread-badge">
+              {unread}
+            </span>
+          )}
+        </span>
+        <span className="msg-row__main">
+          <span className="msg-row__title-line">
+            <span className="msg-row__title">{conversationTitle(c)}</span>
+            <span className="msg-row__time">{formatConversationTime(c.lastMessageTime)}</span>
+          </span>
+          <span className="msg-row__preview" data-testid="conversation-preview">
+            {previewOf(c.lastMessage)}
+          </span>
+        </span>
+      </div>
+    </SwipeAction>
+  );
+});
+
+export function ConversationEmptyView() {
+  return (
+    <div className="msg-empty">
+      <span className="msg-empty__art">
+        <MessageOutline className="msg-empty__icon" />
+        <SmileOutline className="msg-empty__icon2" />
+      </span>
+      <span className="msg-empty__title">暂无会话</span>
+      <span className="msg-empty__text">去开启一段新的对话,找到喜欢的Ta吧~</span>
+    </div>
+  );
+}
+
+const ConversationList = observer(function ConversationList({ ctl }: { ctl: MessagesTabController }) {
+  void ctl.minuteTick;
+  const list = ctl.conversations;
+  if (list.length === 0) return <ConversationEmptyView />;
+  const items = list.slice();
+  return (
+    <Virtuoso
+      className="msg-tab__list"
+      data={items}
+      computeItemKey={(_, c) => c.conversationId}
+      itemContent={(_, c) => <Row c={c} ctl={ctl} />}
+      increaseViewportBy={200}
+    />
+  );
+});
+
+/** The chat tab of the main page. */
+export const MessagesTabPage = observer(function MessagesTabPage() {
+  const ctl = useController(MessagesTabController);
+  return (
+    <div className="msg-tab" data-testid="messages-tab">
+      <header className="msg-tab__header">
+        <span className="msg-tab__title">聊天</span>
+        <ConnectionStatus ctl={ctl} />
+      </header>
+      <ConversationList ctl={ctl} />
+    </div>
+  );
+});

@@ -1,0 +1,121 @@
+import { AppOutline, HeartOutline, UserOutline } from 'antd-mobile-icons';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { useController } from '../../app/navigation/context';
+import { findChatService } from '../../chat/imAdapter';
+import { MessagesTabPage } from '../../chat/messages/MessagesTabPage';
+import { TabBadgeIcon } from '../../components/painters/TabBadgeIcon';
+import { MainController } from './MainController';
+import './mainPage.css';
+
+/** The chat badge: the total unread count while the chat service runs, else 0. */
+export function chatUnreadCount(): number {
+  return findChatService()?.conversationManager.totalUnreadCount ?? 0;
+}
+
+interface TabItemProps {
+  index: number;
+  label: string;
+  icon: (color: string) => ReactNode;
+  ctl: MainController;
+  labelGap?: number;
+}
+
+const TabItem = observer(function TabItem({ index, label, icon, ctl, labelGap = 2 }: TabItemProps) {
+  const selected = ctl.currentIndex === index;
+  const color = selected ? 'var(--brand)' : 'color-mix(in srgb, var(--text-strong) 55%, transparent)';
+  return (
+    <button
+      type="button"
+      className="main-tab"
+      data-testid={`tab-${index}`}
+      aria-selected={selected}
+      style={{ color }}
+      onClick={() => ctl.changeTab(index)}
+    >
+      {icon(color)}
+      <span className="main-tab__label" style={{ marginTop: `calc(${labelGap} * var(--w))` }}>
+        {label}
+      </span>
+    </button>
+  );
+});
+
+const HomeIcon = observer(function HomeIcon({ ctl }: { ctl: MainController }) {
+  return ctl.homeBubbleIcon ? (
+    <HeartOutline
+      className="main-tab__icon"
+      style={{ fontSize: 'calc(28 * var(--w))' }}
+      data-testid="home-bubble"
+    />
+  ) : (
+    <AppOutline
+      className="main-tab__icon"
+      style={{
+        fontSize: 'calc(22 * var(--w))',
+        transform: 'translate(calc(-6 * var(--w)), calc(3 * var(--w)))',
+      }}
+    />
+  );
+});
+
+const ChatIcon = observer(function ChatIcon({ color }: { color: string }) {
+  return <TabBadgeIcon count={chatUnreadCount()} size={28} color={color} />;
+});
+
+const BottomBar = observer(function BottomBar({ ctl }: { ctl: MainController }) {
+  return (
+    <nav className="main-bar">
+      <TabItem
+        index={0}
+        label="首页"
+        ctl={ctl}
+        labelGap={ctl.homeBubbleIcon ? 2 : 5.5}
+        icon={() => <HomeIcon ctl={ctl} />}
+      />
+      <TabItem index={1} label="聊天" ctl={ctl} icon={(color) => <ChatIcon color={color} />} />
+      <TabItem
+        index={2}
+        label="我"
+        ctl={ctl}
+        icon={() => <UserOutline className="main-tab__icon" style={{ fontSize: 'calc(26 * var(--w))' }} />}
+      />
+    </nav>
+  );
+});
+
+/** "/main": three tab pages over the bottom bar; the pages change only through `changeTab`. */
+const MainPage = observer(function MainPage() {
+  const ctl = useController(MainController);
+  const pages = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    ctl.attachPageView((i) => {
+      if (pages.current) pages.current.style.transform = `translateX(${-i * 100}%)`;
+    });
+    return () => ctl.attachPageView(null);
+  }, [ctl]);
+  return (
+    <div className="main-page" data-testid="main-page">
+      <div className="main-pages__viewport">
+        <div
+          ref={pages}
+          className="main-pages"
+          style={{ transform: `translateX(${-ctl.currentIndex * 100}%)` }}
+        >
+          <section className="main-pages__page" data-testid="home-tab" aria-hidden={ctl.currentIndex !== 0} />
+          <section className="main-pages__page" aria-hidden={ctl.currentIndex !== 1}>
+            <MessagesTabPage />
+          </section>
+          <section
+            className="main-pages__page"
+            data-testid="profile-tab"
+            aria-hidden={ctl.currentIndex !== 2}
+          />
+        </div>
+      </div>
+      <BottomBar ctl={ctl} />
+    </div>
+  );
+});
+
+export default MainPage;
