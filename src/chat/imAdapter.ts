@@ -3,12 +3,12 @@
  * its conversation manager and the online states goes through here, so the screens stay
  * independent of how the services are found.
  */
-import type { IObservableArray } from 'mobx';
+import { type IObservableArray, makeAutoObservable } from 'mobx';
 import { tryFind } from '../core/registry';
 import type { Broadcast } from '../core/stream';
 import { FriendOnlineStatusService } from '../im/FriendOnlineStatusService';
 import type { ChatMessage, Conversation, OnlineStatus } from '../im/records';
-import { WebSocketService } from '../im/WebSocketService';
+import type { WebSocketService } from '../im/WebSocketService';
 
 export interface ConversationManagerPort {
   /** Newest first; replaced on every refresh. */
@@ -39,16 +39,68 @@ export interface ChatServicePort {
   deleteConversation(conversationId: string): Promise<void>;
 }
 
+/**
+ * The IM services start at sign-in, possibly after a chat screen is up, and their code loads
+ * with them; `im` notices when they appear or go so that the screens follow.
+ */
+class ImServices {
+  chat: ChatServicePort | null = null;
+  link: WebSocketService | null = null;
+  private linkClass: typeof WebSocketService | null = null;
+  private watchers = 0;
+  private poll: ReturnType<typeof setInterval> | null = null;
+
+  constructor() {
+    makeAutoObservable<ImServices, 'linkClass' | 'watchers' | 'poll'>(this, {
+      linkClass: false,
+      watchers: false,
+      poll: false,
+    });
+  }
+
+  refresh(): void {
+    const chat = locator();
+    const link = this.linkClass ? (tryFind(this.linkClass) ?? null) : null;
+    if (chat !== this.chat) this.chat = chat;
+    if (link !== this.link) this.link = link;
+  }
+
+  /** A screen that shows IM state watches while it is open. */
+  watch(): () => void {
+    this.watchers += 1;
+    if (!this.linkClass) {
+      void import('../im/WebSocketService').then((m) => {
+        this.linkClass = m.WebSocketService;
+        this.refresh();
+      });
+    }
+    this.refresh();
+    this.poll ??= setInterval(() => this.refresh(), IM_POLL_MS);
+    return () => {
+      this.watchers -= 1;
+      if (this.watchers === 0 && this.poll) {
+        clearInterval(this.poll);
+        this.poll = null;
+      }
+    };
+  }
+}
+
+export const IM_POLL_MS = 500;
+
 let locator: () => ChatServicePort | null = () => null;
+
+export const im = new ImServices();
 
 /** Sets how the running chat service is found (the IM lifecycle and tests set it). */
 export function setChatServiceLocator(find: () => ChatServicePort | null): void {
   locator = find;
+  im.refresh();
 }
 
 /** The running chat service, or null while the IM services are down. */
 export function findChatService(): ChatServicePort | null {
-  return locator();
+  return im.chat ?? locator();
 }
 
 interface OnlineStatusPort {
@@ -69,6 +121,6 @@ export function watchOnlineStatus(listener: (s: OnlineStatus) => void): () => vo
   return onlineService()?.statusStream?.subscribe(listener) ?? (() => {});
 }
 
-export function findLink(): WebSocketService | undefined {
-  return tryFind(WebSocketService);
+export function findLink(): WebSocketService | null {
+  return im.link;
 }

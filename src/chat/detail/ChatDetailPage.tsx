@@ -1,10 +1,4 @@
-import {
-  AddCircleOutline,
-  CloseCircleOutline,
-  SendOutline,
-  SmileOutline,
-  TextOutline,
-} from 'antd-mobile-icons';
+import { AddCircleOutline, CloseCircleOutline, SmileOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { useController } from '../../app/navigation/context';
@@ -20,6 +14,7 @@ import { ChatMessageList } from './ChatMessageList';
 import { ChatToolPanel } from './ChatToolPanel';
 import { hideMessageMenu } from './messageMenu';
 import { type ContainerState, PANEL_HEIGHTS, PanelType } from './panel';
+import { SendIcon } from './SendIcon';
 import { useVisualViewportKeyboard } from './useKeyboardHeight';
 import './chatDetail.css';
 
@@ -31,6 +26,29 @@ export function panelTypeFor(state: ContainerState, data: PanelType | null | und
   if (data === PanelType.emoji) return PanelType.emoji;
   if (data === PanelType.tool) return PanelType.tool;
   return PanelType.none;
+}
+
+function KeyboardIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true">
+      <rect
+        x="2.5"
+        y="6"
+        width="19"
+        height="12"
+        rx="2.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.6"
+      />
+      <path
+        d="M6 9.5h1.5M9.5 9.5H11M13 9.5h1.5M16.5 9.5H18M6 12.5h1.5M9.5 12.5H11M13 12.5h1.5M16.5 12.5H18M8 15.5h8"
+        stroke="currentColor"
+        strokeWidth="1.6"
+        strokeLinecap="round"
+      />
+    </svg>
+  );
 }
 
 const EmojiToggle = observer(function EmojiToggle({ ctl }: { ctl: ChatDetailController }) {
@@ -51,7 +69,7 @@ const EmojiToggle = observer(function EmojiToggle({ ctl }: { ctl: ChatDetailCont
         ctl.panelController.showPanel(PanelType.emoji);
       }}
     >
-      {open ? <TextOutline /> : <SmileOutline />}
+      {open ? <KeyboardIcon /> : <SmileOutline />}
     </button>
   );
 });
@@ -66,7 +84,7 @@ const SendOrTool = observer(function SendOrTool({ ctl }: { ctl: ChatDetailContro
         data-testid="chat-send"
         onClick={() => void ctl.sendText(ctl.textController.text)}
       >
-        <SendOutline />
+        <SendIcon />
       </button>
     );
   }

@@ -1,8 +1,18 @@
-import { SendOutline, TextDeletionOutline } from 'antd-mobile-icons';
+import {
+  AntOutline,
+  FlagOutline,
+  GiftOutline,
+  HeartOutline,
+  ShopbagOutline,
+  StarOutline,
+  TextDeletionOutline,
+  TravelOutline,
+} from 'antd-mobile-icons';
 import { type ReactNode, useState } from 'react';
 import { emojiTable, stickerAssets } from '../emoji/emojiTable';
 import { emojiImageUri, stickerImageUri } from '../emoji/glyphs';
 import { unicodeEmojiCategories } from '../emoji/unicodeEmoji';
+import { SendIcon } from './SendIcon';
 
 export interface ChatEmojiPanelProps {
   onInsert: (token: string) => void;
@@ -11,14 +21,23 @@ export interface ChatEmojiPanelProps {
   onSticker: (path: string) => void;
 }
 
-const CATEGORY_GLYPHS = ['🐶', '🍎', '🚗', '⚽', '💡', '💕', '🏁'];
+const CATEGORY_ICONS = [
+  AntOutline,
+  ShopbagOutline,
+  TravelOutline,
+  StarOutline,
+  GiftOutline,
+  HeartOutline,
+  FlagOutline,
+];
 
 function TabIcon({ index }: { index: number }) {
   if (index === 0)
     return <img src={emojiImageUri('assets/emojis/17.webp') ?? ''} alt="" className="emoji-tab__img" />;
   if (index === 8)
     return <img src={stickerImageUri('assets/stickers/3.png') ?? ''} alt="" className="emoji-tab__img" />;
-  return <span className="emoji-tab__glyph">{CATEGORY_GLYPHS[index - 1]}</span>;
+  const Icon = CATEGORY_ICONS[index - 1];
+  return <Icon className="emoji-tab__glyph" />;
 }
 
 /** The nine-tab emoji panel: the app's emoji, seven Unicode categories, the stickers. */
@@ -107,7 +126,7 @@ export function ChatEmojiPanel({ onInsert, onDelete, onSend, onSticker }: ChatEm
             data-testid="emoji-send"
             onClick={onSend}
           >
-            <SendOutline />
+            <SendIcon />
           </button>
         </div>
       )}

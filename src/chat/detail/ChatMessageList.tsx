@@ -42,6 +42,7 @@ export const ChatMessageList = observer(function ChatMessageList({ ctl }: { ctl:
   const cache = useRef<{ key: number | null; items: ChatMessage[] }>({ key: null, items: [] });
   const first = useRef<{ id: string | null; index: number }>({ id: null, index: START_INDEX });
   const showFullTime = ctl.showFullTime;
+  log.debug('obx');
   const key = messageListCacheKey(ctl.messages, showFullTime);
   if (cache.current.key !== key) {
     cacheLog.debug(`message_list_cache key change: ${cache.current.key ?? 'null'} -> ${key}`);

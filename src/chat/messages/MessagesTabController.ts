@@ -1,8 +1,8 @@
-import { makeObservable, observable, observableRef } from 'mobx';
+import { makeObservable, observable, observableRef, reaction } from 'mobx';
 import { showToast } from '../../components/toast';
 import { Service } from '../../core/registry';
 import { type Conversation, WebSocketStatus } from '../../im/records';
-import { findChatService, findLink, watchOnlineStatus } from '../imAdapter';
+import { findChatService, findLink, im, watchOnlineStatus } from '../imAdapter';
 
 export const MINUTE_TICK_MS = 60_000;
 
@@ -25,6 +25,7 @@ export class MessagesTabController extends Service {
   private unsubscribeLink: (() => void) | null = null;
   private unsubscribeOnline: (() => void) | null = null;
   private ticker: unknown = null;
+  private stopWatching: (() => void)[] = [];
 
   constructor(private readonly timers: TabTimers = realTimers) {
     super();
@@ -33,19 +34,33 @@ export class MessagesTabController extends Service {
   }
 
   override onInit(): void {
-    this.unsubscribeLink =
-      findLink()?.statusStream.subscribe((s) => {
-        this.linkStatus = s;
-      }) ?? null;
-    this.unsubscribeOnline = watchOnlineStatus(() => {
-      this.onlineTick += 1;
-    });
+    this.stopWatching.push(im.watch());
+    // The link and the online states come and go with the IM services: follow whichever is running.
+    this.stopWatching.push(
+      reaction(
+        () => im.link,
+        (link) => {
+          this.unsubscribeLink?.();
+          this.linkStatus = link?.status ?? WebSocketStatus.disconnected;
+          this.unsubscribeLink =
+            link?.statusStream.subscribe((s) => {
+              this.linkStatus = s;
+            }) ?? null;
+          this.unsubscribeOnline?.();
+          this.unsubscribeOnline = watchOnlineStatus(() => {
+            this.onlineTick += 1;
+          });
+        },
+        { fireImmediately: true },
+      ),
+    );
     this.ticker = this.timers.setInterval(() => {
       this.minuteTick += 1;
     }, MINUTE_TICK_MS);
   }
 
   override onClose(): void {
+    for (const stop of this.stopWatching.splice(0)) stop();
     this.unsubscribeLink?.();
     this.unsubscribeOnline?.();
     if (this.ticker !== null) this.timers.clearInterval(this.ticker);
