@@ -1,4 +1,7 @@
 import { type ComponentType, lazy } from 'react';
+import { AvatarWelcomeController } from '../auth/avatar/AvatarWelcomeController';
+import { LoginController } from '../auth/login/LoginController';
+import { PhoneLoginController } from '../auth/phone/PhoneLoginController';
 import { AuthRouteGuard } from './AuthRouteGuard';
 import type { BindingContext, RouteEntry, TransitionKind } from './navigation/types';
 import { SplashController } from './splash/SplashController';
@@ -7,6 +10,9 @@ import SplashPage from './splash/SplashPage';
 const EASE_IN_OUT = 'cubic-bezier(0.42, 0, 0.58, 1)';
 
 const Placeholder = lazy(() => import('./PlaceholderPage'));
+const LoginPage = lazy(() => import('../auth/login/LoginPage'));
+const PhoneLoginPage = lazy(() => import('../auth/phone/PhoneLoginPage'));
+const AvatarWelcomePage = lazy(() => import('../auth/avatar/AvatarWelcomePage'));
 
 const guarded = [AuthRouteGuard];
 
@@ -24,6 +30,18 @@ const SplashBinding = ({ scope }: BindingContext) => {
   scope.putIfAbsent(SplashController, () => new SplashController());
 };
 
+const LoginBinding = ({ scope }: BindingContext) => {
+  scope.putIfAbsent(LoginController, () => new LoginController());
+};
+
+const PhoneLoginBinding = ({ scope }: BindingContext) => {
+  scope.putIfAbsent(PhoneLoginController, () => new PhoneLoginController());
+};
+
+const AvatarWelcomeBinding = ({ scope }: BindingContext) => {
+  scope.putIfAbsent(AvatarWelcomeController, () => new AvatarWelcomeController());
+};
+
 const settings = (name: string) =>
   route(name, Placeholder, undefined, 'default', { curve: EASE_IN_OUT, guards: guarded });
 
@@ -33,8 +51,8 @@ let table: RouteEntry[] | null = null;
 export function routeTable(): RouteEntry[] {
   table ??= [
     route('/splash', SplashPage, SplashBinding, 'fade'),
-    route('/login', Placeholder, undefined, 'none'),
-    route('/auth/phone-login', Placeholder, undefined, 'none'),
+    route('/login', LoginPage, LoginBinding, 'none'),
+    route('/auth/phone-login', PhoneLoginPage, PhoneLoginBinding, 'none'),
     route('/auth/register', Placeholder, undefined, 'fade'),
     route('/main', Placeholder, undefined, 'fade', { durationMs: 0, guards: guarded }),
     route('/favorate', Placeholder, undefined, 'default', { guards: guarded }),
@@ -66,7 +84,7 @@ export function routeTable(): RouteEntry[] {
     settings('/my/teen-mode'),
     settings('/my/notification-setting'),
     settings('/my/notification-sound'),
-    route('/avatar/welcome', Placeholder, undefined, 'default', { guards: guarded }),
+    route('/avatar/welcome', AvatarWelcomePage, AvatarWelcomeBinding, 'default', { guards: guarded }),
     route('/my/real-name-verification', Placeholder, undefined, 'default', { guards: guarded }),
     route('/image_gallery', Placeholder, undefined, 'fade', { presentation: true }),
     route('/common/webview', Placeholder, undefined, 'slideFromRight'),
