@@ -35,6 +35,7 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 60000,
           maxWorkers: 4,
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -18,6 +18,12 @@ import { WebOneClickLogin } from './platform/web/WebOneClickLogin';
 const log = createLogger('MAIN');
 
 async function main(): Promise<void> {
+  // The first page's code loads while start-up runs.
+  const initialRoute = initialRouteFor(location.pathname);
+  void routeTable()
+    .find((r) => r.name === initialRoute)
+    ?.preload?.()
+    .catch(() => {});
   // 1. Toolkit set-up.
   configureMobx({ enforceActions: 'never' });
   // 2. The key-value store, app-wide for the whole run.
@@ -38,7 +44,9 @@ async function main(): Promise<void> {
   InitialBinding.register();
   OneClickLoginSdk.install(() => new WebOneClickLogin());
   nav.configure(routeTable());
-  void nav.to(initialRouteFor(location.pathname));
+  void nav.to(initialRoute);
+  // A handle for developer tools and the browser tests.
+  Object.defineProperty(window, '__tovela', { value: { nav, scope: rootScope } });
   createRoot(document.getElementById('root')!).render(<AppRoot />);
 }
 

@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { useEffect } from 'react';
 import { ToastHost } from '../components/ToastHost';
@@ -25,9 +24,14 @@ export function AppRoot() {
     const stopScreen = watchScreen();
     const stopHistory = bindBrowserHistory(nav);
     const stopLifecycle = observeLifecycle(appLifecycle);
-    const back = App.addListener('backButton', () => {
-      if (!nav.goBack() && Capacitor.isNativePlatform()) void App.minimizeApp().catch(() => {});
-    }).catch(() => null);
+    // The Android back button closes the top layer; at the bottom page it sends the app to the background.
+    const back = Capacitor.isNativePlatform()
+      ? import('@capacitor/app').then(({ App }) =>
+          App.addListener('backButton', () => {
+            if (!nav.goBack()) void App.minimizeApp().catch(() => {});
+          }),
+        )
+      : Promise.resolve(null);
     afterNextFrame(() => {
       void tryFind(AppUpdateService)
         ?.checkForUpdate()

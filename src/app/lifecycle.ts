@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { createLogger } from '../core/log';
 import { tryFind } from '../core/registry';
@@ -68,9 +67,13 @@ export function observeLifecycle(lifecycle: AppLifecycle): () => void {
   window.addEventListener('pagehide', onPageHide);
   // In the browser the page's visibility is the app state; the shell reports its own.
   const handle = Capacitor.isNativePlatform()
-    ? App.addListener('appStateChange', ({ isActive }) => {
-        void lifecycle.onLifecycleChanged(isActive ? 'resumed' : 'paused');
-      }).catch(() => null)
+    ? import('@capacitor/app')
+        .then(({ App }) =>
+          App.addListener('appStateChange', ({ isActive }) => {
+            void lifecycle.onLifecycleChanged(isActive ? 'resumed' : 'paused');
+          }),
+        )
+        .catch(() => null)
     : Promise.resolve(null);
   if (!Capacitor.isNativePlatform()) document.addEventListener('visibilitychange', onVisibility);
   return () => {

@@ -2,6 +2,7 @@ import { type ComponentType, lazy } from 'react';
 import { AvatarWelcomeController } from '../auth/avatar/AvatarWelcomeController';
 import { LoginController } from '../auth/login/LoginController';
 import { PhoneLoginController } from '../auth/phone/PhoneLoginController';
+import { MainController } from '../discover/main/MainController';
 import { AuthRouteGuard } from './AuthRouteGuard';
 import type { BindingContext, RouteEntry, TransitionKind } from './navigation/types';
 import { SplashController } from './splash/SplashController';
@@ -9,10 +10,18 @@ import SplashPage from './splash/SplashPage';
 
 const EASE_IN_OUT = 'cubic-bezier(0.42, 0, 0.58, 1)';
 
-const Placeholder = lazy(() => import('./PlaceholderPage'));
-const LoginPage = lazy(() => import('../auth/login/LoginPage'));
-const PhoneLoginPage = lazy(() => import('../auth/phone/PhoneLoginPage'));
-const AvatarWelcomePage = lazy(() => import('../auth/avatar/AvatarWelcomePage'));
+/** A page whose code loads when first needed. */
+export function lazyPage(
+  load: () => Promise<{ default: ComponentType }>,
+): Pick<RouteEntry, 'page' | 'preload'> {
+  return { page: lazy(load), preload: load };
+}
+
+const placeholder = lazyPage(() => import('./PlaceholderPage'));
+const Placeholder = placeholder.page;
+const loginPage = lazyPage(() => import('../auth/login/LoginPage'));
+const phoneLoginPage = lazyPage(() => import('../auth/phone/PhoneLoginPage'));
+const avatarWelcomePage = lazyPage(() => import('../auth/avatar/AvatarWelcomePage'));
 
 const guarded = [AuthRouteGuard];
 
@@ -23,7 +32,14 @@ function route(
   transition: TransitionKind,
   extra: Partial<RouteEntry> = {},
 ): RouteEntry {
-  return { name, page, binding, transition, ...extra };
+  return {
+    name,
+    page,
+    preload: page === Placeholder ? placeholder.preload : undefined,
+    binding,
+    transition,
+    ...extra,
+  };
 }
 
 const SplashBinding = ({ scope }: BindingContext) => {
@@ -42,6 +58,10 @@ const AvatarWelcomeBinding = ({ scope }: BindingContext) => {
   scope.putIfAbsent(AvatarWelcomeController, () => new AvatarWelcomeController());
 };
 
+const MainBinding = ({ scope }: BindingContext) => {
+  scope.putIfAbsent(MainController, () => new MainController());
+};
+
 const settings = (name: string) =>
   route(name, Placeholder, undefined, 'default', { curve: EASE_IN_OUT, guards: guarded });
 
@@ -51,10 +71,12 @@ let table: RouteEntry[] | null = null;
 export function routeTable(): RouteEntry[] {
   table ??= [
     route('/splash', SplashPage, SplashBinding, 'fade'),
-    route('/login', LoginPage, LoginBinding, 'none'),
-    route('/auth/phone-login', PhoneLoginPage, PhoneLoginBinding, 'none'),
+    route('/login', loginPage.page, LoginBinding, 'none', { preload: loginPage.preload }),
+    route('/auth/phone-login', phoneLoginPage.page, PhoneLoginBinding, 'none', {
+      preload: phoneLoginPage.preload,
+    }),
     route('/auth/register', Placeholder, undefined, 'fade'),
-    route('/main', Placeholder, undefined, 'fade', { durationMs: 0, guards: guarded }),
+    route('/main', Placeholder, MainBinding, 'fade', { durationMs: 0, guards: guarded }),
     route('/favorate', Placeholder, undefined, 'default', { guards: guarded }),
     route('/search', Placeholder, undefined, 'default', { guards: guarded }),
     route('/search/result', Placeholder, undefined, 'default', { guards: guarded }),
@@ -84,7 +106,10 @@ export function routeTable(): RouteEntry[] {
     settings('/my/teen-mode'),
     settings('/my/notification-setting'),
     settings('/my/notification-sound'),
-    route('/avatar/welcome', AvatarWelcomePage, AvatarWelcomeBinding, 'default', { guards: guarded }),
+    route('/avatar/welcome', avatarWelcomePage.page, AvatarWelcomeBinding, 'default', {
+      guards: guarded,
+      preload: avatarWelcomePage.preload,
+    }),
     route('/my/real-name-verification', Placeholder, undefined, 'default', { guards: guarded }),
     route('/image_gallery', Placeholder, undefined, 'fade', { presentation: true }),
     route('/common/webview', Placeholder, undefined, 'slideFromRight'),

@@ -1,4 +1,4 @@
-import { Preferences } from '@capacitor/preferences';
+import { Capacitor } from '@capacitor/core';
 import { createLogger } from './log';
 import { find, tryFind } from './registry';
 
@@ -12,20 +12,50 @@ export interface KeyValueBackend {
   remove(key: string): Promise<void>;
 }
 
-export const preferencesBackend: KeyValueBackend = {
+const plugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
+
+/** The Android shell's preferences, through the Capacitor plugin. */
+export const nativePreferencesBackend: KeyValueBackend = {
   async keys() {
-    return (await Preferences.keys()).keys;
+    return (await (await plugin()).keys()).keys;
   },
   async get(key) {
-    return (await Preferences.get({ key })).value;
+    return (await (await plugin()).get({ key })).value;
   },
   async set(key, value) {
-    await Preferences.set({ key, value });
+    await (await plugin()).set({ key, value });
   },
   async remove(key) {
-    await Preferences.remove({ key });
+    await (await plugin()).remove({ key });
   },
 };
+
+/** In the browser: localStorage under the same "CapacitorStorage." names the plugin's web side uses. */
+export const webPreferencesBackend: KeyValueBackend = {
+  async keys() {
+    const out: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i);
+      if (k?.startsWith(WEB_PREFIX)) out.push(k.slice(WEB_PREFIX.length));
+    }
+    return out;
+  },
+  async get(key) {
+    return localStorage.getItem(WEB_PREFIX + key);
+  },
+  async set(key, value) {
+    localStorage.setItem(WEB_PREFIX + key, value);
+  },
+  async remove(key) {
+    localStorage.removeItem(WEB_PREFIX + key);
+  },
+};
+
+const WEB_PREFIX = 'CapacitorStorage.';
+
+export function platformPreferencesBackend(): KeyValueBackend {
+  return Capacitor.isNativePlatform() ? nativePreferencesBackend : webPreferencesBackend;
+}
 
 export class MemoryKeyValueBackend implements KeyValueBackend {
   constructor(readonly data = new Map<string, string>()) {}
@@ -55,7 +85,7 @@ export class KeyValueStore {
 
   constructor(private readonly backend: KeyValueBackend) {}
 
-  static async open(backend: KeyValueBackend = preferencesBackend): Promise<KeyValueStore> {
+  static async open(backend: KeyValueBackend = platformPreferencesBackend()): Promise<KeyValueStore> {
     const store = new KeyValueStore(backend);
     const keys = await backend.keys();
     await Promise.all(

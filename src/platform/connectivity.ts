@@ -1,4 +1,4 @@
-import { Network } from '@capacitor/network';
+import { Capacitor } from '@capacitor/core';
 
 /** Active transports after a change: "wifi", "mobile", "ethernet", "none", "bluetooth" ... */
 export type ConnectivityEvent = string[];
@@ -21,23 +21,46 @@ function transportsOf(connected: boolean, type: string): ConnectivityEvent {
   return [type];
 }
 
-export const capacitorConnectivity: ConnectivitySource = {
+/** The Android shell's connectivity, through the Capacitor plugin. */
+export const nativeConnectivity: ConnectivitySource = {
   subscribe(listener) {
     let stopped = false;
-    const handle = Network.addListener('networkStatusChange', (s) => {
+    let remove: (() => void) | null = null;
+    void import('@capacitor/network').then(async ({ Network }) => {
+      const handle = await Network.addListener('networkStatusChange', (s) => {
+        if (!stopped) listener(transportsOf(s.connected, s.connectionType));
+      });
+      remove = () => void handle.remove();
+      if (stopped) remove();
+      const s = await Network.getStatus();
       if (!stopped) listener(transportsOf(s.connected, s.connectionType));
     });
-    Network.getStatus()
-      .then((s) => {
-        if (!stopped) listener(transportsOf(s.connected, s.connectionType));
-      })
-      .catch(() => {});
     return () => {
       stopped = true;
-      void handle.then((h) => h.remove());
+      remove?.();
     };
   },
 };
+
+/** In the browser: the online/offline events and, where offered, the connection's kind. */
+export const webConnectivity: ConnectivitySource = {
+  subscribe(listener) {
+    const kind = () =>
+      (navigator as Navigator & { connection?: { type?: string } }).connection?.type ?? 'unknown';
+    const report = () => listener(transportsOf(navigator.onLine, kind()));
+    window.addEventListener('online', report);
+    window.addEventListener('offline', report);
+    queueMicrotask(report);
+    return () => {
+      window.removeEventListener('online', report);
+      window.removeEventListener('offline', report);
+    };
+  },
+};
+
+export function platformConnectivity(): ConnectivitySource {
+  return Capacitor.isNativePlatform() ? nativeConnectivity : webConnectivity;
+}
 
 export const fetchProbe: ReachabilityProbe = {
   async probe(url, timeoutMs) {

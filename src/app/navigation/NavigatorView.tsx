@@ -86,10 +86,12 @@ function OverlayHost({
   layer,
   navigator,
   exiting,
+  covered = false,
 }: {
   layer: OverlayLayer;
   navigator: Navigator;
   exiting: boolean;
+  covered?: boolean;
 }) {
   const close = (result?: unknown) => {
     if (!exiting) navigator.closeLayer(layer, result);
@@ -97,7 +99,7 @@ function OverlayHost({
   const onMask = () => {
     if (layer.options.dismissible !== false) close(undefined);
   };
-  const cls = `nav-layer nav-overlay nav-${layer.kind} ${exiting ? 'nav-overlay--exit' : ''} ${layer.options.className ?? ''}`;
+  const cls = `nav-layer nav-overlay nav-${layer.kind} ${exiting ? 'nav-overlay--exit' : ''} ${covered ? 'nav-layer--covered' : ''} ${layer.options.className ?? ''}`;
   return (
     <div className={cls} data-overlay={layer.kind}>
       <div className="nav-mask" onClick={onMask} />
@@ -164,8 +166,14 @@ export const NavigatorView = observer(function NavigatorView({
             exiting={false}
             wrap={wrapPage}
           />
-        ) : coverDelay[i] !== null ? null : (
-          <OverlayHost key={l.id} layer={l} navigator={navigator} exiting={false} />
+        ) : (
+          <OverlayHost
+            key={l.id}
+            layer={l}
+            navigator={navigator}
+            exiting={false}
+            covered={coverDelay[i] !== null}
+          />
         ),
       )}
       {navigator.exiting.map((e) => (

@@ -20,6 +20,8 @@ export interface BindingContext {
 export interface RouteEntry {
   name: string;
   page: ComponentType;
+  /** Starts loading the page's code (the initial route does this while start-up runs). */
+  preload?: () => Promise<unknown>;
   binding?: (ctx: BindingContext) => void;
   transition?: TransitionKind;
   durationMs?: number;

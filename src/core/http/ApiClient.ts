@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse, AxiosStatic } from 'axios';
 import { showToast } from '../../components/toast';
 import { cachedDeviceUniqueId } from '../../device/deviceIdentity';
 import { isJsonMap } from '../json';
@@ -37,19 +37,29 @@ export interface RequestParams<T> {
 /** The app-wide HTTP service: one client per service key; every call ends in an ApiResponse. */
 export class ApiClient extends Service {
   private readonly clients = new Map<string, AxiosInstance>();
+  /** The HTTP library loads after the first screen; requests wait for it. */
+  private ready: Promise<void> | null = null;
 
   constructor(private readonly overrides: { timeoutMs?: number } = {}) {
     super();
   }
 
   override onInit(): void {
-    this.createClients();
+    // Load the HTTP library once the first screen is up (or at the first request, if sooner).
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
+      .requestIdleCallback;
+    const warm = () => {
+      this.ready ??= this.createClients();
+    };
+    if (idle) idle(warm, { timeout: 2000 });
+    else setTimeout(warm, 0);
   }
 
-  createClients(): void {
+  async createClients(): Promise<void> {
+    const axios = await loadAxios();
     this.clients.clear();
     for (const [key, cfg] of httpClientConfigs()) {
-      const client = this.createHttpClient(cfg);
+      const client = this.createHttpClient(axios, cfg);
       client.interceptors.request.use((req) => {
         this.addCommonHeaders(key, req.headers as unknown as Record<string, unknown>);
         return req;
@@ -65,7 +75,7 @@ export class ApiClient extends Service {
     }
   }
 
-  private createHttpClient(cfg: HttpClientConfig): AxiosInstance {
+  private createHttpClient(axios: AxiosStatic, cfg: HttpClientConfig): AxiosInstance {
     return axios.create({
       baseURL: cfg.baseUrl || undefined,
       timeout: this.overrides.timeoutMs ?? cfg.connectTimeoutMs,
@@ -100,8 +110,12 @@ export class ApiClient extends Service {
   }
 
   private onRequestError(err: unknown): void {
-    if (err instanceof AxiosError && err.response && (err.response.status ?? 0) === 401) {
-      this.handleUnauthorized();
+    if (isAxiosError(err) && err.response && (err.response.status ?? 0) === 401) {
+      // Only the session the request was made for is signed out: a 401 for a token already
+      // cleared (several requests failing at once) or replaced by a new sign-in changes nothing.
+      const sent = (err.config?.headers as Record<string, unknown> | undefined)?.token;
+      const current = this.currentToken();
+      if (current !== '' && (sent === undefined || sent === current)) this.handleUnauthorized();
     }
   }
 
@@ -117,6 +131,8 @@ export class ApiClient extends Service {
   ): Promise<ApiResponse<T>> {
     const { data, serviceKey = 'user', showErrorToast = true, decoder, options, query } = params;
     try {
+      this.ready ??= this.createClients();
+      await this.ready;
       const client = this.clientFor(serviceKey);
       const config: AxiosRequestConfig = {
         url: path,
@@ -205,26 +221,37 @@ function safePath(path: string): string {
 }
 
 /** The user-facing text of any failure. */
+let axiosModule: AxiosStatic | null = null;
+
+async function loadAxios(): Promise<AxiosStatic> {
+  axiosModule ??= (await import('axios')).default;
+  return axiosModule;
+}
+
+function isAxiosError(e: unknown): e is AxiosError {
+  return axiosModule?.isAxiosError(e) ?? false;
+}
+
 export function errorText(e: unknown): string {
-  if (e instanceof AxiosError) return describeHttpError(e);
+  if (isAxiosError(e)) return describeHttpError(e);
   if (e instanceof AppException) return e.toString();
   if (e instanceof Error) return e.message;
   return String(e);
 }
 
 export function describeHttpError(e: AxiosError): string {
-  if (axios.isCancel(e) || e.code === AxiosError.ERR_CANCELED) return '请求已取消';
+  if (e.code === 'ERR_CANCELED') return '请求已取消';
   if (e.response) {
     const status = e.response.status;
     if (status === 401) return '登录已过期，请重新登录';
     return `服务器异常(${status ?? 'null'})`;
   }
   switch (e.code) {
-    case AxiosError.ETIMEDOUT:
-    case AxiosError.ECONNABORTED:
+    case 'ETIMEDOUT':
+    case 'ECONNABORTED':
       // Browsers don't expose the connect phase; a timeout is the answer not arriving in time.
       return '响应超时，请稍后重试';
-    case AxiosError.ERR_NETWORK:
+    case 'ERR_NETWORK':
     case 'ECONNREFUSED':
     case 'ECONNRESET':
     case 'ENOTFOUND':

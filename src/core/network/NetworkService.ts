@@ -1,8 +1,8 @@
 import {
   type ConnectivityEvent,
   type ConnectivitySource,
-  capacitorConnectivity,
   fetchProbe,
+  platformConnectivity,
   type ReachabilityProbe,
 } from '../../platform/connectivity';
 import { appConfig } from '../config';
@@ -22,7 +22,7 @@ export class NetworkService extends Service {
   private readonly stream = new Broadcast<boolean>();
 
   constructor(
-    private readonly source: ConnectivitySource = capacitorConnectivity,
+    private readonly source: ConnectivitySource = platformConnectivity(),
     private readonly prober: ReachabilityProbe = fetchProbe,
     private readonly probeUrls: () => [string, string] = () => appConfig.probeUrls,
   ) {

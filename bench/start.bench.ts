@@ -1,0 +1,97 @@
+// Start-up: time from navigation to the interactive /login page under 4× CPU throttling, against a
+// blank Vite + React page built and measured in the same run; and the gzip size of the JavaScript
+// loaded before /login shows.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { DIST, launchBrowser, ROOT } from '../e2e/harness';
+import { startDevServer } from '../server/app';
+
+const RUNS = 7;
+
+async function buildBlank(): Promise<string> {
+  const dir = join(ROOT, 'bench', 'out', 'blank-src');
+  const out = join(ROOT, 'bench', 'out', 'blank');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
+  );
+  writeFileSync(
+    join(dir, 'main.tsx'),
+    "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')!).render(<div id=\"ready\">blank</div>);\n",
+  );
+  await build({
+    root: dir,
+    logLevel: 'silent',
+    configFile: false,
+    build: { outDir: out, emptyOutDir: true },
+  });
+  return out;
+}
+
+async function measure(page: Page, url: string, ready: () => boolean): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(ready, undefined, { timeout: 30_000, polling: 'raf' });
+  const ms = await page.evaluate(() => performance.now());
+  await cdp.detach();
+  return ms;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export default async function run(): Promise<string[]> {
+  await build({ root: ROOT, logLevel: 'silent' });
+  const blankDir = await buildBlank();
+  const app = await startDevServer({ port: 0, staticDir: DIST, quiet: true });
+  const blank = await startDevServer({ port: 0, staticDir: blankDir, quiet: true });
+  const browser = await launchBrowser();
+  try {
+    const appTimes: number[] = [];
+    const blankTimes: number[] = [];
+    let jsGzip = 0;
+    for (let i = 0; i < RUNS; i++) {
+      const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
+      const page = await ctx.newPage();
+      const scripts = new Map<string, number>();
+      page.on('response', async (res) => {
+        if (res.request().resourceType() !== 'script') return;
+        try {
+          scripts.set(res.url(), gzipSync(await res.body()).length);
+        } catch {
+          // body gone with the page
+        }
+      });
+      appTimes.push(
+        await measure(
+          page,
+          `${app.url}/login`,
+          () => !!document.querySelector('.nav-page[data-route="/login"] *'),
+        ),
+      );
+      if (i === 0) jsGzip = [...scripts.values()].reduce((a, b) => a + b, 0);
+      await ctx.close();
+      const bctx = await browser.newContext({ viewport: { width: 375, height: 812 } });
+      const bpage = await bctx.newPage();
+      blankTimes.push(await measure(bpage, blank.url, () => !!document.getElementById('ready')));
+      await bctx.close();
+    }
+    const a = median(appTimes);
+    const b = median(blankTimes);
+    return [
+      `login interactive ${a.toFixed(0)} ms, blank page ${b.toFixed(0)} ms (median of ${RUNS}, 4x CPU throttling)`,
+      `ratio ${(a / b).toFixed(2)} (goal <= 1.5)`,
+      `javascript before /login ${(jsGzip / 1024).toFixed(1)} KB gzip (goal <= 170)`,
+    ];
+  } finally {
+    await browser.close();
+    await app.close();
+    await blank.close();
+  }
+}

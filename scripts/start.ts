@@ -1,0 +1,27 @@
+// Starts the development backend and the app's dev server together.
+import { createServer } from 'vite';
+import { startDevServer } from '../server/app';
+
+const apiPort = Number(process.env.API_PORT ?? 8787);
+const appPort = Number(process.env.PORT ?? 5173);
+process.env.API_PORT = String(apiPort);
+
+const backend = await startDevServer({
+  port: apiPort,
+  settings: { smsCode: process.env.TOVELA_DEV_SMS_CODE || undefined },
+});
+const vite = await createServer({ server: { port: appPort, host: '127.0.0.1', strictPort: true } });
+await vite.listen();
+
+console.log('');
+console.log(`  Tovela is running: http://127.0.0.1:${appPort}/`);
+console.log(`  (development backend on ${backend.url}; open the app in a phone-sized window)`);
+console.log('');
+
+const stop = async () => {
+  await vite.close();
+  await backend.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,91 @@
+import { randomBytes } from 'node:crypto';
+import { ObjectStore } from '../objects/store';
+import type { ServerSettings } from '../settings';
+import type { PhotoSlot, StoredProfile } from './profile';
+
+/** A ban on a user; times are texts of whole seconds since the epoch, endTime null for a permanent ban. */
+export interface BanRecord {
+  banId: number;
+  reason: string;
+  startTime: string;
+  endTime: string | null;
+  appeal: null | Record<string, unknown>;
+}
+
+export interface DevUser {
+  userId: string;
+  mobile: string;
+  profile: StoredProfile;
+  /** Photo slots in order; null is an empty slot. */
+  photos: (PhotoSlot | null)[];
+  ban: BanRecord | null;
+  /** Set while an account cancellation is pending (ms since epoch); signing in again clears it. */
+  cancellationRequestedAt: number | null;
+}
+
+export interface SmsCodeEntry {
+  code: string;
+  expiresAt: number;
+}
+
+export interface RegisterTicket {
+  mobile: string;
+  expiresAt: number;
+}
+
+export interface Session {
+  userId: string;
+  createdAt: number;
+}
+
+/** Random opaque token: 32 bytes, base64url. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** All in-memory data of the backend. Modules read and change it directly; keep indexes in step via the helpers. */
+export class DevState {
+  readonly users = new Map<string, DevUser>();
+  readonly userIdByMobile = new Map<string, string>();
+  /** token → session */
+  readonly sessions = new Map<string, Session>();
+  /** mobile → the code sent last */
+  readonly smsCodes = new Map<string, SmsCodeEntry>();
+  /** mobile → when the last code was sent (for the rate limit) */
+  readonly smsSentAt = new Map<string, number>();
+  /** registration token → the number it was issued for */
+  readonly registerTickets = new Map<string, RegisterTicket>();
+  readonly objects = new ObjectStore();
+
+  constructor(readonly settings: ServerSettings) {}
+
+  now(): number {
+    return this.settings.now();
+  }
+
+  addUser(user: DevUser): void {
+    this.users.set(user.userId, user);
+    this.userIdByMobile.set(user.mobile, user.userId);
+  }
+
+  userByMobile(mobile: string): DevUser | undefined {
+    const id = this.userIdByMobile.get(mobile);
+    return id === undefined ? undefined : this.users.get(id);
+  }
+
+  userByToken(token: string | undefined | null): DevUser | undefined {
+    if (!token) return undefined;
+    const session = this.sessions.get(token);
+    return session ? this.users.get(session.userId) : undefined;
+  }
+
+  issueSession(userId: string): string {
+    const token = newToken();
+    this.sessions.set(token, { userId, createdAt: this.now() });
+    return token;
+  }
+
+  revokeSession(token: string): void {
+    this.sessions.delete(token);
+  }
+}

@@ -1,0 +1,123 @@
+import { randomInt } from 'node:crypto';
+import type { DevState, DevUser } from '../data/state';
+import { newToken } from '../data/state';
+import { maskPhone } from '../log';
+import type { DevApp, ServerContext } from './context';
+import { ApiError, Code, fail, ok, readBody, requireMobile } from './envelope';
+
+/** Sign-in endpoints: SMS code, account state check, login. All of them are reachable without a token. */
+export function register(app: DevApp, ctx: ServerContext): void {
+  const { state, settings, log } = ctx;
+  for (const p of [
+    '/user/v1/ping',
+    '/user/v1/item_short_code',
+    '/user/v1/item_login_unsubscribe_status',
+    '/user/v1/item_login',
+  ]) {
+    ctx.publicPath(p);
+  }
+
+  app.post('/user/v1/ping', (c) => ok(c));
+  app.get('/user/v1/ping', (c) => ok(c));
+
+  app.post('/user/v1/item_short_code', async (c) => {
+    const body = await readBody(c, { mobile: 'string' });
+    const mobile = requireMobile(body.mobile);
+    const now = state.now();
+    const last = state.smsSentAt.get(mobile);
+    if (last !== undefined && now - last < settings.smsRateLimitMs) {
+      const wait = Math.ceil((settings.smsRateLimitMs - (now - last)) / 1000);
+      return fail(c, Code.TOO_FREQUENT, `验证码发送过于频繁，请${wait}秒后再试`);
+    }
+    const code = settings.smsCode ?? String(randomInt(0, 10_000)).padStart(4, '0');
+    state.smsCodes.set(mobile, { code, expiresAt: now + settings.smsCodeTtlMs });
+    state.smsSentAt.set(mobile, now);
+    // The one line that shows a code: development SMS delivery.
+    console.log(`SMS code for ${mobile}: ${code}`);
+    return ok(c, null, '验证码已发送');
+  });
+
+  app.post('/user/v1/item_login_unsubscribe_status', async (c) => {
+    const body = await readBody(c, {
+      loginType: 'string',
+      mobile: 'string?',
+      shortValidCode: 'string?',
+      loginToken: 'string?',
+    });
+    if (body.loginType === '2') {
+      // One-click sign-in: the carrier login token is checked here and handed back as data.
+      return oneClickUnavailable();
+    }
+    if (body.loginType !== '1') throw new ApiError(Code.BAD_REQUEST, '不支持的登录方式');
+    const mobile = requireMobile(required(body.mobile, 'mobile'));
+    const code = required(body.shortValidCode, 'shortValidCode');
+    const user = state.userByMobile(mobile);
+    if (!user) {
+      checkSmsCode(state, mobile, code, true);
+      const registerTempToken = newToken();
+      state.registerTickets.set(registerTempToken, {
+        mobile,
+        expiresAt: state.now() + settings.registerTokenTtlMs,
+      });
+      log.info(`未注册号码 ${maskPhone(mobile)}，已发放注册凭证`);
+      return fail(c, Code.NOT_REGISTERED, '该手机号未注册', { data: { mobile, registerTempToken } });
+    }
+    checkSmsCode(state, mobile, code, false);
+    if (user.cancellationRequestedAt !== null) {
+      return fail(c, Code.CANCELLATION_PENDING, '账号正在注销中');
+    }
+    return ok(c);
+  });
+
+  app.post('/user/v1/item_login', async (c) => {
+    const body = await readBody(c, {
+      loginType: 'string',
+      mobile: 'string?',
+      shortValidCode: 'string?',
+      loginToken: 'string?',
+    });
+    let user: DevUser;
+    switch (body.loginType) {
+      case '1': {
+        const mobile = requireMobile(required(body.mobile, 'mobile'));
+        const found = state.userByMobile(mobile);
+        if (!found) return fail(c, Code.NOT_REGISTERED, '该手机号未注册');
+        checkSmsCode(state, mobile, required(body.shortValidCode, 'shortValidCode'), true);
+        user = found;
+        break;
+      }
+      case '2':
+        // One-click sign-in: exchange the carrier login token for the user here.
+        return oneClickUnavailable();
+      default:
+        throw new ApiError(Code.BAD_REQUEST, '不支持的登录方式');
+    }
+    // Signing in again withdraws a pending account cancellation.
+    user.cancellationRequestedAt = null;
+    user.profile.loginTimeStamp = String(Math.floor(state.now() / 1000));
+    const token = state.issueSession(user.userId);
+    log.info(`用户 ${user.userId}（${maskPhone(user.mobile)}）短信登录成功`);
+    return ok(c, { token }, '登录成功');
+  });
+}
+
+function required<T>(value: T | undefined, name: string): T {
+  if (value === undefined) throw new ApiError(Code.BAD_REQUEST, `缺少参数：${name}`);
+  return value;
+}
+
+function oneClickUnavailable(): never {
+  throw new ApiError(Code.BAD_REQUEST, '暂不支持一键登录，请使用短信验证码登录');
+}
+
+/** Checks the code sent last to the number; `consume` makes it unusable afterwards. */
+function checkSmsCode(state: DevState, mobile: string, code: string, consume: boolean): void {
+  const entry = state.smsCodes.get(mobile);
+  if (!entry) throw new ApiError(Code.SMS_CODE_INVALID, '请先获取验证码');
+  if (state.now() >= entry.expiresAt) {
+    state.smsCodes.delete(mobile);
+    throw new ApiError(Code.SMS_CODE_EXPIRED, '验证码已过期，请重新获取');
+  }
+  if (entry.code !== code) throw new ApiError(Code.SMS_CODE_INVALID, '验证码错误');
+  if (consume) state.smsCodes.delete(mobile);
+}

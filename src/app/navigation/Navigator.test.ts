@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { Service } from '../../core/registry';
+import { Navigator } from './Navigator';
+import type { RouteEntry } from './types';
+
+class PageController extends Service {
+  closed = false;
+  override onClose() {
+    this.closed = true;
+  }
+}
+
+const Page = () => null;
+const routes: RouteEntry[] = ['/a', '/b', '/c', '/login', '/secret'].map((name) => ({
+  name,
+  page: Page,
+  binding: ({ scope }) => {
+    scope.put(new PageController());
+  },
+  guards: name === '/secret' ? [{ redirect: () => '/login' }] : [],
+}));
+
+function makeNav() {
+  const n = new Navigator();
+  n.configure(routes);
+  return n;
+}
+
+describe('Navigator', () => {
+  it('resolves to() with the result given to back(), and closes the page scope', async () => {
+    const n = makeNav();
+    void n.to('/a');
+    const pending = n.to<string>('/b');
+    const b = n.topPage!;
+    const ctrl = b.scope.find(PageController);
+    n.back('picked');
+    expect(await pending).toBe('picked');
+    expect(ctrl.closed).toBe(true);
+    expect(n.currentRoute).toBe('/a');
+  });
+
+  it('off() replaces the top page and does nothing when it already is the route', async () => {
+    const n = makeNav();
+    void n.to('/a');
+    void n.to('/b');
+    void n.off('/c');
+    expect(n.stack).toEqual(['/a', '/c']);
+    const before = n.topPage;
+    void n.off('/c');
+    expect(n.topPage).toBe(before);
+  });
+
+  it('offAll() replaces the whole stack and closes every scope', () => {
+    const n = makeNav();
+    void n.to('/a');
+    void n.to('/b');
+    const scopes = n.layers.map((l) => (l.kind === 'page' ? l.scope.find(PageController) : null));
+    void n.offAll('/c');
+    expect(n.stack).toEqual(['/c']);
+    expect(scopes.every((c) => c?.closed)).toBe(true);
+  });
+
+  it('dialogs and sheets sit on the same stack; goBack closes the top layer first', async () => {
+    const n = makeNav();
+    void n.to('/a');
+    void n.to('/b');
+    const sheet = n.sheet<boolean>(() => null);
+    const dialog = n.dialog<boolean>(() => null);
+    expect(n.isOverlayOpen).toBe(true);
+    n.goBack();
+    expect(await dialog).toBeUndefined();
+    n.closeOverlay(true);
+    expect(await sheet).toBe(true);
+    expect(n.currentRoute).toBe('/b');
+    n.goBack();
+    expect(n.currentRoute).toBe('/a');
+    expect(n.goBack()).toBe(false); // the last page stays
+    expect(n.stack).toEqual(['/a']);
+  });
+
+  it('a page may refuse the back gesture; a non-dismissible dialog stays', () => {
+    const n = makeNav();
+    void n.to('/a');
+    void n.to('/b');
+    n.topPage!.willPop = () => false;
+    expect(n.goBack()).toBe(false);
+    expect(n.currentRoute).toBe('/b');
+    void n.dialog(() => null, { dismissible: false });
+    expect(n.goBack()).toBe(false);
+    expect(n.isOverlayOpen).toBe(true);
+  });
+
+  it('applies the guard redirect and ignores unknown routes', async () => {
+    const n = makeNav();
+    void n.to('/a');
+    void n.to('/secret');
+    expect(n.currentRoute).toBe('/login');
+    expect(await n.to('/nowhere')).toBeUndefined();
+    expect(n.stack).toEqual(['/a', '/login']);
+  });
+
+  it('two pages of the same kind never share a controller', () => {
+    const n = makeNav();
+    void n.to('/a');
+    const first = n.topPage!.scope.find(PageController);
+    void n.to('/a');
+    expect(n.topPage!.scope.find(PageController)).not.toBe(first);
+  });
+});
