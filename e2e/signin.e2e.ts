@@ -34,6 +34,12 @@ async function consentAndStart(page: Page, shot?: string): Promise<void> {
     await screenshot(page, shot);
   }
   expect(await stored(page, 'device_unique_id')).toBeNull();
+  // An agreement link opens its page over the dialog; coming back shows the dialog again.
+  await page.getByTestId('privacy-consent').getByRole('button', { name: '《隐私政策》' }).click();
+  await waitForRoute(page, '/common/webview');
+  await page.goBack();
+  await waitForRoute(page, '/login');
+  await page.getByTestId('privacy-consent').waitFor();
   await page.getByRole('button', { name: '同意并继续' }).click();
   await page.getByTestId('privacy-consent').waitFor({ state: 'detached' });
   expect(await stored(page, 'privacy_agreed')).toBe('true');

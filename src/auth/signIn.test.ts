@@ -11,6 +11,7 @@ import { ImServiceManager } from '../im/ImServiceManager';
 import { OneClickLoginSdk } from '../platform/oneClickLogin';
 import { WebOneClickLogin } from '../platform/web/WebOneClickLogin';
 import { bootCoreServices, type TestApp } from '../test/services';
+import { AgreementPath, openAgreementPage, openPrivacyPolicy, openUserAgreement } from './agreements';
 import { LoginController } from './login/LoginController';
 import { PhoneLoginController } from './phone/PhoneLoginController';
 import { answerOverlay, FakeOneClickPort, scriptedAuthPage, topController, until } from './testing';
@@ -116,6 +117,26 @@ describe('privacy consent', () => {
     expect(nav.stack).toEqual(['/login']);
   });
 
+  it.each([
+    [openUserAgreement, '用户协议', '/protocol/index.html'],
+    [openPrivacyPolicy, '隐私政策', '/privacy/index.html'],
+    [
+      () => openAgreementPage('第三方个人信息共享清单', AgreementPath.sdkList),
+      '第三方个人信息共享清单',
+      '/sdk/index.html',
+    ],
+  ])('an agreement link opens the in-app web page over the dialog (%#)', async (open, title, path) => {
+    await boot();
+    useFakeSdk();
+    await openLogin();
+    await until(() => nav.isOverlayOpen, 'consent dialog');
+    open();
+    expect(nav.stack).toEqual(['/login', '<dialog>', '/common/webview']);
+    expect(nav.topPage?.args).toEqual({ title, url: `${server.url}/web${path}` });
+    nav.goBack();
+    expect(nav.stack).toEqual(['/login', '<dialog>']);
+  });
+
   it('with stored consent opens no dialog; a second /login sets nothing up again but checks again', async () => {
     await boot(consented);
     const port = useFakeSdk();
@@ -208,6 +229,10 @@ describe('one-click sign-in', () => {
     expect(ImServiceManager.instance.isInitialized).toBe(true);
     expect(location.reportLocation).toHaveBeenCalledTimes(1);
     expect(c.busy).toBe(false);
+    const all = lines().join('\n');
+    expect(all).not.toContain(CARRIER_MOBILE);
+    expect(all).not.toContain(session.sessionToken);
+    expect(all).not.toContain(session.loginToken);
   });
 
   it('a cancelled authorisation page only logs; the page stays and is not busy', async () => {
@@ -413,6 +438,17 @@ describe('post-sign-in flow', () => {
     } finally {
       user.profile.age = age;
     }
+  });
+
+  it('a login answered 501 (a session on another device) signs in exactly like 200', async () => {
+    await boot(consented);
+    const other = server.state.userByMobile('13800000009')!;
+    server.state.issueSession(other.userId);
+    const spy = vi.spyOn(app.scope.find(SessionService), 'onLoginSucceeded');
+    await smsSignIn('13800000009');
+    await until(() => nav.currentRoute === '/main', '/main');
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(app.scope.find(SessionService).currentUser?.userId).toBe(other.userId);
   });
 
   it('a reload keeps the session: a new run restores token and user from the store', async () => {
