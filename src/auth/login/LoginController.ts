@@ -53,10 +53,6 @@ export class LoginController extends Service {
     this.closed = true;
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   checkPrivacyConsent(): void {
     if (this.store.getBool(StoreKeys.privacyAgreed) === true) {
       void this.acceptPrivacy();
