@@ -2,10 +2,11 @@ import * as auth from './auth';
 import * as carrier from './carrier';
 import type { DevApp, ServerContext } from './context';
 import * as file from './file';
+import * as location from './location';
 import * as user from './user';
 
 /** Every service-area module, one line each: `register(app, ctx)` adds its routes. */
-const modules: { register(app: DevApp, ctx: ServerContext): void }[] = [auth, carrier, user, file];
+const modules: { register(app: DevApp, ctx: ServerContext): void }[] = [auth, carrier, user, file, location];
 
 export function registerRoutes(app: DevApp, ctx: ServerContext): void {
   for (const m of modules) m.register(app, ctx);

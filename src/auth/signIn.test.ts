@@ -44,7 +44,7 @@ async function boot(stored: Record<string, unknown> = {}) {
   now += 10 * 60_000;
   app = await bootCoreServices({ apiBaseUrl: server.url, stored });
   location = app.scope.put(new LocationService());
-  vi.spyOn(location, 'reportLocation');
+  vi.spyOn(location, 'reportLocation').mockResolvedValue(undefined);
   logs = [];
   stopLogs = addLogSink((r) => logs.push(r));
 }

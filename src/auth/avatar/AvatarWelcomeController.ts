@@ -1,9 +1,9 @@
-import { Device } from '@capacitor/device';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { nav } from '../../app/navigation/Navigator';
 import { dismissAllToasts, showToast } from '../../components/toast';
 import { createLogger } from '../../core/log';
 import { find, Service } from '../../core/registry';
+import { isHuaweiOrXiaomiDevice } from '../../device/permissions/explanation';
 import { AvatarUploadResult, AvatarUploadService } from '../../profile/AvatarUploadService';
 
 const log = createLogger('AVATAR_WELCOME');
@@ -11,13 +11,6 @@ const log = createLogger('AVATAR_WELCOME');
 /** Waits after each stage before the next one shows (the last has none). */
 export const STAGE_WAITS_MS = [300, 500, 800, 1000] as const;
 export const STAGE_COUNT = 5;
-
-/** Whether the phone is a Huawei or a Xiaomi (Redmi) one. */
-export async function isHuaweiOrXiaomiDevice(): Promise<boolean> {
-  const info = await Device.getInfo();
-  const text = `${(info as { manufacturer?: string }).manufacturer ?? ''} ${info.model ?? ''}`.toLowerCase();
-  return ['huawei', 'xiaomi', 'redmi'].some((b) => text.includes(b));
-}
 
 /** "/avatar/welcome": the staged hints, the avatar upload and the way on to the main page. */
 export class AvatarWelcomeController extends Service {

@@ -1,5 +1,12 @@
 package app.tovela.android;
 
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        registerPlugin(SettingsOpenerPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}

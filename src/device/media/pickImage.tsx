@@ -1,0 +1,16 @@
+import { nav } from '../../app/navigation/Navigator';
+import { find } from '../../core/registry';
+import { AlbumService } from './AlbumService';
+import { CameraService } from './CameraService';
+import { type ImageSource, ImageSourceSheet } from './ImageSourceSheet';
+import type { PickedImage } from './PickedImage';
+
+/** The image source sheet: album or camera; none when closed without a choice. */
+export async function pickImageFromSource(title: string): Promise<PickedImage | null> {
+  const source = await nav.sheet<ImageSource | null>((close) => (
+    <ImageSourceSheet title={title} onChoose={(s) => close(s)} />
+  ));
+  if (source === 'album') return find(AlbumService).pickImage();
+  if (source === 'camera') return find(CameraService).takePhoto();
+  return null;
+}
