@@ -4,7 +4,7 @@ import type { DevState, DevUser } from '../data/state';
 import { newToken } from '../data/state';
 import { maskPhone } from '../log';
 import type { AppEnv, DevApp, ServerContext } from './context';
-import { ApiError, Code, fail, ok, readBody, requireMobile } from './envelope';
+import { ApiError, Code, envelope, fail, ok, readBody, requireMobile } from './envelope';
 
 /** Sign-in endpoints: SMS code, account state check, login. All of them are reachable without a token. */
 export function register(app: DevApp, ctx: ServerContext): void {
@@ -120,9 +120,9 @@ export function register(app: DevApp, ctx: ServerContext): void {
     const token = state.issueSession(user.userId);
     const how = body.loginType === '2' ? '一键登录' : '短信登录';
     log.info(`用户 ${user.userId}（${maskPhone(user.mobile)}）${how}成功`);
-    // 501: signed in as well, while the account holds a session on another device.
+    // 501: signed in as well (ok), while the account holds a session on another device.
     if (elsewhere)
-      return fail(c, Code.ALREADY_SIGNED_IN, '登录成功，账号已在其他设备登录', { data: { token } });
+      return c.json(envelope(Code.ALREADY_SIGNED_IN, '登录成功，账号已在其他设备登录', { token }, true), 200);
     return ok(c, { token }, '登录成功');
   });
 }

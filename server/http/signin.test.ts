@@ -119,7 +119,7 @@ describe('sign-in answers', () => {
       mobile: '13800000005',
       shortValidCode: '1357',
     });
-    expect(second.json).toMatchObject({ code: 501, ok: false });
+    expect(second.json).toMatchObject({ code: 501, ok: true });
     expect(second.json.data.token).not.toBe(first);
     expect((await call('/user/v1/item_user_info', {}, second.json.data.token)).json.code).toBe(200);
   });
@@ -152,16 +152,16 @@ describe('photo list', () => {
   it('saves nine slots, keeps the state of kept photos and marks new ones for review', async () => {
     const token = await smsSignIn('13800000008');
     const me = server.state.userByMobile('13800000008')!;
-    server.state.objects.put('uploads/100008/new.webp', Buffer.from('RIFF'), 'image/webp');
+    server.state.objects.put('uploads/100008/1/new.webp', Buffer.from('RIFF'), 'image/webp');
     const kept = me.photos[1]!;
     const list = [
-      '/file/v1/object/uploads/100008/new.webp',
+      '/file/v1/object/uploads/100008/1/new.webp',
       `${server.url}/file/v1/object/${kept.key}`,
       ...new Array(7).fill(''),
     ];
     const res = await call('/user/v1/item_modify', { photos: list }, token);
     expect(res.json).toMatchObject({ code: 200, ok: true });
-    expect(me.photos[0]).toEqual({ key: 'uploads/100008/new.webp', status: '1' });
+    expect(me.photos[0]).toEqual({ key: 'uploads/100008/1/new.webp', status: '1' });
     expect(me.photos[1]).toBe(kept);
     expect(me.photos.slice(2)).toEqual(new Array(7).fill(null));
   });
@@ -172,12 +172,18 @@ describe('photo list', () => {
     ['a number in a slot', { photos: [1, ...new Array(8).fill('')] }, /photos\[0\]/],
     ['an unknown object', { photos: ['/file/v1/object/none.png', ...new Array(8).fill('')] }, /photos\[0\]/],
     [
+      "another user's upload",
+      { photos: ['/file/v1/object/uploads/100001/1/x.webp', ...new Array(8).fill('')] },
+      /photos\[0\]/,
+    ],
+    [
       "another user's photo",
       { photos: ['/file/v1/object/photos/100001/1.png', ...new Array(8).fill('')] },
       /photos\[0\]/,
     ],
     ['an unknown field', { nickName: 'x' }, /nickName/],
   ])('refuses %s and changes nothing', async (_k, body, msg) => {
+    server.state.objects.put('uploads/100001/1/x.webp', Buffer.from('RIFF'), 'image/webp');
     const token = await smsSignIn('13800000009');
     const me = server.state.userByMobile('13800000009')!;
     const before = [...me.photos];

@@ -39,7 +39,9 @@ function applyPhotos(state: DevState, me: DevUser, list: unknown[]): void {
     if (typeof item !== 'string') throw new ApiError(Code.BAD_REQUEST, `photos[${i}] 应为字符串`);
     if (item === '') return null;
     const key = objectKeyOf(state, item);
-    if (!key || otherUsersPhotos.has(key))
+    // Uploads are kept under "uploads/<userId>/": only the caller's own count.
+    const foreignUpload = key?.startsWith('uploads/') && !key.startsWith(`uploads/${me.userId}/`);
+    if (!key || foreignUpload || otherUsersPhotos.has(key))
       throw new ApiError(Code.BAD_REQUEST, `photos[${i}] 不是有效的图片`);
     // A photo new to this slot list waits for review ("1"); kept ones keep their state.
     return current.get(key) ?? { key, status: '1' };

@@ -22,6 +22,8 @@ const Placeholder = placeholder.page;
 const loginPage = lazyPage(() => import('../auth/login/LoginPage'));
 const phoneLoginPage = lazyPage(() => import('../auth/phone/PhoneLoginPage'));
 const avatarWelcomePage = lazyPage(() => import('../auth/avatar/AvatarWelcomePage'));
+const gallery = lazyPage(() => import('../components/gallery/ImageGalleryPage'));
+const webview = lazyPage(() => import('../components/webview/WebViewPage'));
 
 const guarded = [AuthRouteGuard];
 
@@ -111,15 +113,19 @@ export function routeTable(): RouteEntry[] {
       preload: avatarWelcomePage.preload,
     }),
     route('/my/real-name-verification', Placeholder, undefined, 'default', { guards: guarded }),
-    route('/image_gallery', Placeholder, undefined, 'fade', { presentation: true }),
-    route('/common/webview', Placeholder, undefined, 'slideFromRight'),
+    route('/image_gallery', gallery.page, undefined, 'fade', {
+      presentation: true,
+      preload: gallery.preload,
+    }),
+    route('/common/webview', webview.page, undefined, 'slideFromRight', { preload: webview.preload }),
     route('/appeal', Placeholder, undefined, 'slideFromRight', { guards: guarded }),
     route('/ban-notice', Placeholder, undefined, 'fadeIn'),
   ];
   return table;
 }
 
-/** "/splash" when the platform starts at "/", otherwise the platform's route unchanged. */
+/** "/splash" when the platform starts at "/" (or a short link's "/open"), otherwise the platform's route. */
 export function initialRouteFor(platformRoute: string): string {
-  return platformRoute === '/' || platformRoute === '' ? '/splash' : platformRoute;
+  const start = platformRoute === '/' || platformRoute === '' || /^\/open\/?$/.test(platformRoute);
+  return start ? '/splash' : platformRoute;
 }

@@ -2,11 +2,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../../server/app';
 import { ProfilePhoto } from '../core/records/ProfilePhoto';
 import { UserProfile } from '../core/records/UserProfile';
+import { UploadService } from '../core/upload/UploadService';
+import { PickedImage } from '../device/media/PickedImage';
 import { bootCoreServices, type TestApp } from '../test/services';
 import {
   AvatarUploadResult,
   AvatarUploadService,
-  type AvatarUploadSource,
   needsAvatarUpload,
   photosWithNewAvatar,
 } from './AvatarUploadService';
@@ -39,23 +40,16 @@ async function signedIn(mobile: string): Promise<TestApp> {
   return app;
 }
 
-/** The picker and the object store: uploads land in the backend's store under `uploads/`. */
-function source(opts: { pick?: () => Promise<{ bytes: Uint8Array; fileName: string } | null> } = {}) {
-  const calls = { picks: 0, uploads: [] as unknown[][] };
-  const s: AvatarUploadSource = {
-    pickImage: async (title) => {
-      calls.picks++;
-      expect(title).toBe('选择头像生活照');
-      return opts.pick ? opts.pick() : { bytes: new Uint8Array([1, 2, 3]), fileName: 'selected_1.webp' };
-    },
-    uploadFile: async (bytes, fileName, type, o) => {
-      calls.uploads.push([bytes.length, fileName, type, o?.fileIndex]);
-      const key = `uploads/${fileName}`;
-      server.state.objects.put(key, Buffer.from(bytes), 'image/webp');
-      return new ProfilePhoto(`${server.url}/file/v1/object/${key}?sig=abc`, null);
-    },
-  };
-  return { s, calls };
+const WEBP = new Uint8Array([0x52, 0x49, 0x46, 0x46, 4, 0, 0, 0, 0x57, 0x45, 0x42, 0x50]);
+
+/** The real upload service against the backend; only the picker (the source sheet) is scripted. */
+function source(app: TestApp, pick?: () => Promise<PickedImage | null>) {
+  const uploads = app.scope.put(new UploadService());
+  const picker = vi
+    .spyOn(uploads, 'pickImage')
+    .mockImplementation(async () => (pick ? pick() : new PickedImage(WEBP, 'selected_1.webp')));
+  const upload = vi.spyOn(uploads, 'uploadFile');
+  return { uploads, picker, upload };
 }
 
 describe('AvatarUploadService.pickAndUploadAvatar', () => {
@@ -67,25 +61,30 @@ describe('AvatarUploadService.pickAndUploadAvatar', () => {
     const stale = new UserProfile();
     stale.photos = [new ProfilePhoto('http://x/old.png', '1')];
     app.session.setCurrentUser(stale);
-    const { s, calls } = source();
-    const service = new AvatarUploadService(() => s);
+    const { picker, upload } = source(app);
+    const service = new AvatarUploadService();
     expect(await service.pickAndUploadAvatar()).toBe(AvatarUploadResult.success);
-    expect(calls.uploads).toEqual([[3, 'selected_1.webp', 1, 0]]);
-    expect(server3.photos[0]).toEqual({ key: 'uploads/selected_1.webp', status: '1' });
+    expect(picker).toHaveBeenCalledWith('选择头像生活照');
+    expect(upload).toHaveBeenCalledWith(WEBP, 'selected_1.webp', 1, { fileIndex: 0 });
+    const key = server3.photos[0]?.key ?? '';
+    expect(key).toMatch(/^uploads\/100003\/1\/.+\.webp$/);
+    expect(server3.photos[0]?.status).toBe('1');
+    expect(server.state.objects.get(key)?.bytes).toEqual(Buffer.from(WEBP));
     expect(server3.photos.slice(1)).toEqual(before.slice(1));
-    expect(app.session.currentUser?.photos[0]?.viewUrl).toContain('/uploads/selected_1.webp');
+    expect(app.session.currentUser?.photos[0]?.viewUrl).toContain(key);
     expect(app.toasts.history).toContain('正在上传...');
     expect(service.isBusy).toBe(false);
   });
 
   it('refuses to save when the current user cannot be loaded', async () => {
-    await signedIn('13800000004');
+    const app = await signedIn('13800000004');
     const u = server.state.userByMobile('13800000004')!;
     const before = [...u.photos];
     const age = u.profile.age;
     (u.profile as unknown as Record<string, unknown>).age = 'old';
     try {
-      const service = new AvatarUploadService(() => source().s);
+      source(app);
+      const service = new AvatarUploadService();
       expect(await service.pickAndUploadAvatar()).toBe(AvatarUploadResult.failed);
       expect(u.photos).toEqual(before);
     } finally {
@@ -95,37 +94,37 @@ describe('AvatarUploadService.pickAndUploadAvatar', () => {
 
   it('a closed picker is cancelled without a toast; an upload without a URL fails; busy is cleared', async () => {
     const app = await signedIn('13800000005');
-    const cancelled = new AvatarUploadService(() => source({ pick: async () => null }).s);
-    expect(await cancelled.pickAndUploadAvatar()).toBe(AvatarUploadResult.cancelled);
+    let picked: PickedImage | null = null;
+    const { upload } = source(app, async () => picked);
+    const service = new AvatarUploadService();
+    expect(await service.pickAndUploadAvatar()).toBe(AvatarUploadResult.cancelled);
     expect(app.toasts.history).toEqual([]);
-    expect(cancelled.isBusy).toBe(false);
+    expect(service.isBusy).toBe(false);
 
-    const { s } = source();
-    s.uploadFile = async () => new ProfilePhoto('', null);
-    const failing = new AvatarUploadService(() => s);
-    expect(await failing.pickAndUploadAvatar()).toBe(AvatarUploadResult.failed);
-    expect(failing.isBusy).toBe(false);
+    // An empty file is refused by the file service: no photo comes back.
+    picked = new PickedImage(new Uint8Array(), 'camera_1.webp');
+    expect(await service.pickAndUploadAvatar()).toBe(AvatarUploadResult.failed);
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(service.isBusy).toBe(false);
   });
 
   it('is busy from the moment the picker opens: a second call opens no picker and reports no failure', async () => {
-    await signedIn('13800000006');
+    const app = await signedIn('13800000006');
     let release!: () => void;
     const picked = new Promise<void>((r) => {
       release = r;
     });
-    const { s, calls } = source({
-      pick: async () => {
-        await picked;
-        return { bytes: new Uint8Array([9]), fileName: 'camera_2.webp' };
-      },
+    const { picker } = source(app, async () => {
+      await picked;
+      return new PickedImage(WEBP, 'camera_2.webp');
     });
-    const service = new AvatarUploadService(() => s);
+    const service = new AvatarUploadService();
     const first = service.pickAndUploadAvatar();
     expect(service.isBusy).toBe(true);
     expect(await service.pickAndUploadAvatar()).toBe(AvatarUploadResult.cancelled);
     release();
     expect(await first).toBe(AvatarUploadResult.success);
-    expect(calls.picks).toBe(1);
+    expect(picker).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -5,7 +5,7 @@ import { EMPTY_PHOTO_SLOTS, type UserProfile } from '../core/records/UserProfile
 import { find, Service } from '../core/registry';
 import { AccountApi } from '../core/session/AccountApi';
 import { SessionService } from '../core/session/SessionService';
-import { UploadService } from '../core/upload/UploadService';
+import { UploadKind, UploadService } from '../core/upload/UploadService';
 import { urlPathOf } from '../core/url';
 
 const log = createLogger('AVATAR_UPLOAD_SERVICE');
@@ -20,21 +20,9 @@ export function avatarUploadResultText(r: AvatarUploadResult): string {
   return `AvatarUploadResult.${r}`;
 }
 
-/** The picking and uploading half of the upload service, as this service uses it. */
-export interface AvatarUploadSource {
-  pickImage(title: string): Promise<{ bytes: Uint8Array; fileName: string } | null>;
-  uploadFile(
-    bytes: Uint8Array,
-    fileName: string,
-    type: number,
-    options?: { fileIndex?: number },
-  ): Promise<ProfilePhoto | null>;
-}
-
 export const AVATAR_PICK_TITLE = '选择头像生活照';
 export const AVATAR_UPLOAD_TOAST = '正在上传...';
 const UPLOAD_TOAST_MS = 180_000;
-const PROFILE_PHOTO_KIND = 1;
 
 /** The nine texts of the photo list to save: the new photo in slot 0, the other slots kept. */
 export function photosWithNewAvatar(
@@ -64,8 +52,7 @@ export class AvatarUploadService extends Service {
   private busy = false;
 
   constructor(
-    private readonly uploads: () => AvatarUploadSource = () =>
-      find(UploadService) as unknown as AvatarUploadSource,
+    private readonly uploads: () => UploadService = () => find(UploadService),
     private readonly accountApi: () => AccountApi = () => find(AccountApi),
     private readonly session: () => SessionService = () => find(SessionService),
   ) {
@@ -89,7 +76,7 @@ export class AvatarUploadService extends Service {
       const picked = await this.uploads().pickImage(AVATAR_PICK_TITLE);
       if (!picked) return AvatarUploadResult.cancelled;
       showToast(AVATAR_UPLOAD_TOAST, UPLOAD_TOAST_MS);
-      const photo = await this.uploads().uploadFile(picked.bytes, picked.fileName, PROFILE_PHOTO_KIND, {
+      const photo = await this.uploads().uploadFile(picked.bytes, picked.fileName, UploadKind.profilePhoto, {
         fileIndex: 0,
       });
       if (!photo?.viewUrl) return AvatarUploadResult.failed;
