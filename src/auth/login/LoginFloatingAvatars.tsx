@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { LoginBackdropPainter } from '../../components/painters';
 import './loginBackdrop.css';
 
 export interface BubbleSpec {
@@ -160,52 +161,11 @@ function Bubble({ b }: { b: BubbleSpec }) {
   );
 }
 
-/** Soft glows and arcs behind the bubbles (drawn in a 400 × 800 box, stretched to the page). */
-function BackdropGlows() {
-  return (
-    <svg className="lfa-glows" viewBox="0 0 400 800" preserveAspectRatio="none" aria-hidden="true">
-      <defs>
-        <radialGradient id="lfa-g1">
-          <stop offset="0" stopColor="#fff" stopOpacity="0.08" />
-          <stop offset="0.6" stopColor="#C2A785" stopOpacity="0.1" />
-          <stop offset="1" stopColor="#000" stopOpacity="0" />
-        </radialGradient>
-        <radialGradient id="lfa-g2">
-          <stop offset="0" stopColor="#fff" stopOpacity="0.05" />
-          <stop offset="0.6" stopColor="var(--brand)" stopOpacity="0.1" />
-          <stop offset="1" stopColor="#000" stopOpacity="0" />
-        </radialGradient>
-        <radialGradient id="lfa-g3">
-          <stop offset="0" stopColor="#fff" stopOpacity="0.03" />
-          <stop offset="0.6" stopColor="#71819B" stopOpacity="0.12" />
-          <stop offset="1" stopColor="#000" stopOpacity="0" />
-        </radialGradient>
-      </defs>
-      <circle cx="8" cy="40" r="248" fill="url(#lfa-g1)" />
-      <circle cx="384" cy="296" r="200" fill="url(#lfa-g2)" />
-      <circle cx="200" cy="824" r="312" fill="url(#lfa-g3)" />
-      <g fill="none">
-        <path d={arc(64, 160, 96, -0.5, 1.6)} stroke="rgba(255,255,255,0.09)" strokeWidth="1.2" />
-        <path d={arc(344, 272, 88, 1.7, 1.5)} stroke="rgba(255,255,255,0.08)" strokeWidth="1.1" />
-        <path d={arc(192, 720, 120, 3.4, 1.36)} stroke="rgba(194,167,133,0.08)" strokeWidth="1.3" />
-      </g>
-    </svg>
-  );
-}
-
-function arc(cx: number, cy: number, r: number, start: number, sweep: number): string {
-  const x0 = cx + r * Math.cos(start);
-  const y0 = cy + r * Math.sin(start);
-  const x1 = cx + r * Math.cos(start + sweep);
-  const y1 = cy + r * Math.sin(start + sweep);
-  return `M${x0.toFixed(1)} ${y0.toFixed(1)} A${r} ${r} 0 ${sweep > Math.PI ? 1 : 0} 1 ${x1.toFixed(1)} ${y1.toFixed(1)}`;
-}
-
 /** The sign-in page's dark backdrop: drifting photo bubbles with pressure tags, animated by CSS alone. */
 export function LoginFloatingAvatars() {
   return (
     <div className="lfa" aria-hidden="true">
-      <BackdropGlows />
+      <LoginBackdropPainter className="lfa-glows" />
       {LOGIN_BUBBLES.map((b) => (
         <Bubble key={b.photo} b={b} />
       ))}
