@@ -100,7 +100,7 @@ describe('image gallery', () => {
     });
     const frame = page.frameLocator('iframe.webview-frame');
     await frame.getByRole('heading', { name: 'Tovela用户协议' }).waitFor();
-    await page.getByText('用户协议', { exact: true }).waitFor();
+    await page.getByTestId('webview-page').getByText('用户协议', { exact: true }).waitFor();
     await screenshot(page, 'webview');
     // The framed page has no access to the app's origin.
     const origin = await page.frames()[1].evaluate(() => {

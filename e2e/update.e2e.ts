@@ -26,7 +26,12 @@ describe('update check', () => {
     const dialog = page.getByTestId('update-dialog');
     await dialog.waitFor();
     await expect(dialog.getByText('最新版本：9.1.0').isVisible()).resolves.toBe(true);
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    // The sign-in backdrop loops for ever; wait for the others to end.
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    );
     await screenshot(page, 'update-dialog');
     // A tap outside does not close it.
     await page.mouse.click(20, 20);

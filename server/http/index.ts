@@ -1,5 +1,6 @@
 import * as appVersion from './appVersion';
 import * as auth from './auth';
+import * as carrier from './carrier';
 import type { DevApp, ServerContext } from './context';
 import * as file from './file';
 import * as imlogic from './imlogic';
@@ -11,6 +12,7 @@ import * as web from './web';
 /** Every service-area module, one line each: `register(app, ctx)` adds its routes. */
 const modules: { register(app: DevApp, ctx: ServerContext): void }[] = [
   auth,
+  carrier,
   user,
   userApi,
   file,

@@ -1,4 +1,7 @@
 import { type ComponentType, lazy } from 'react';
+import { AvatarWelcomeController } from '../auth/avatar/AvatarWelcomeController';
+import { LoginController } from '../auth/login/LoginController';
+import { PhoneLoginController } from '../auth/phone/PhoneLoginController';
 import { ChatDetailBinding } from '../chat/detail/ChatDetailBinding';
 import { MessagesTabBinding } from '../chat/messages/MessagesTabBinding';
 import { MainController } from '../discover/main/MainController';
@@ -18,6 +21,9 @@ export function lazyPage(
 
 const placeholder = lazyPage(() => import('./PlaceholderPage'));
 const Placeholder = placeholder.page;
+const loginPage = lazyPage(() => import('../auth/login/LoginPage'));
+const phoneLoginPage = lazyPage(() => import('../auth/phone/PhoneLoginPage'));
+const avatarWelcomePage = lazyPage(() => import('../auth/avatar/AvatarWelcomePage'));
 const gallery = lazyPage(() => import('../components/gallery/ImageGalleryPage'));
 const webview = lazyPage(() => import('../components/webview/WebViewPage'));
 const mainPage = lazyPage(() => import('../discover/main/MainPage'));
@@ -46,6 +52,18 @@ const SplashBinding = ({ scope }: BindingContext) => {
   scope.putIfAbsent(SplashController, () => new SplashController());
 };
 
+const LoginBinding = ({ scope }: BindingContext) => {
+  scope.putIfAbsent(LoginController, () => new LoginController());
+};
+
+const PhoneLoginBinding = ({ scope }: BindingContext) => {
+  scope.putIfAbsent(PhoneLoginController, () => new PhoneLoginController());
+};
+
+const AvatarWelcomeBinding = ({ scope }: BindingContext) => {
+  scope.putIfAbsent(AvatarWelcomeController, () => new AvatarWelcomeController());
+};
+
 const MainBinding = ({ scope }: BindingContext) => {
   scope.putIfAbsent(MainController, () => new MainController());
   MessagesTabBinding.register(scope);
@@ -60,8 +78,10 @@ let table: RouteEntry[] | null = null;
 export function routeTable(): RouteEntry[] {
   table ??= [
     route('/splash', SplashPage, SplashBinding, 'fade'),
-    route('/login', Placeholder, undefined, 'none'),
-    route('/auth/phone-login', Placeholder, undefined, 'none'),
+    route('/login', loginPage.page, LoginBinding, 'none', { preload: loginPage.preload }),
+    route('/auth/phone-login', phoneLoginPage.page, PhoneLoginBinding, 'none', {
+      preload: phoneLoginPage.preload,
+    }),
     route('/auth/register', Placeholder, undefined, 'fade'),
     route('/main', mainPage.page, MainBinding, 'fade', {
       durationMs: 0,
@@ -100,7 +120,10 @@ export function routeTable(): RouteEntry[] {
     settings('/my/teen-mode'),
     settings('/my/notification-setting'),
     settings('/my/notification-sound'),
-    route('/avatar/welcome', Placeholder, undefined, 'default', { guards: guarded }),
+    route('/avatar/welcome', avatarWelcomePage.page, AvatarWelcomeBinding, 'default', {
+      guards: guarded,
+      preload: avatarWelcomePage.preload,
+    }),
     route('/my/real-name-verification', Placeholder, undefined, 'default', { guards: guarded }),
     route('/image_gallery', gallery.page, undefined, 'fade', {
       presentation: true,
