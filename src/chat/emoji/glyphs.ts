@@ -136,7 +136,21 @@ function badgeSvg(color: string, ch: string, ring: boolean): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><circle cx="32" cy="32" r="30" fill="${color}"/>${r}<text x="32" y="43" text-anchor="middle" font-size="30" font-weight="700" fill="#fff" font-family="sans-serif">${ch}</text></svg>`;
 }
 
-const toUri = (svg: string) => `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+/** A short object address where the page can make one (images decode once per address), else a data address. */
+function toUri(svg: string): string {
+  if (
+    typeof URL !== 'undefined' &&
+    typeof URL.createObjectURL === 'function' &&
+    typeof Blob !== 'undefined'
+  ) {
+    try {
+      return URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
+    } catch {
+      // fall through
+    }
+  }
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+}
 
 const emojiCache = new Map<string, string>();
 

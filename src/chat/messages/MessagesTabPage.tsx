@@ -1,4 +1,3 @@
-import { SwipeAction } from 'antd-mobile';
 import {
   CheckCircleOutline,
   DeleteOutline,
@@ -11,12 +10,14 @@ import { observer } from 'mobx-react-lite';
 import { Virtuoso } from 'react-virtuoso';
 import { useController } from '../../app/navigation/context';
 import { nav } from '../../app/navigation/Navigator';
+import { h, w } from '../../app/theme/screen';
 import { NetworkImage } from '../../components/NetworkImage';
 import { type Conversation, WebSocketStatus } from '../../im/records';
 import { formatConversationTime } from '../chatTime';
 import { isPeerOnline } from '../imAdapter';
 import { previewOf } from '../messageBody';
 import { MessagesTabController } from './MessagesTabController';
+import { type SwipeActionItem, SwipeRow } from './SwipeRow';
 import './messagesTab.css';
 
 const STATUS_LINES: ReadonlyMap<WebSocketStatus, [string, string]> = new Map([
@@ -26,6 +27,9 @@ const STATUS_LINES: ReadonlyMap<WebSocketStatus, [string, string]> = new Map([
   [WebSocketStatus.reconnecting, ['重连中', '#FFEB3B']],
   [WebSocketStatus.error, ['连接出错', '#F44336']],
 ]);
+
+/** Every row has the same height: the avatar and the padding above and below it. */
+const ROW_HEIGHT = () => w(55) + 2 * h(10);
 
 export function conversationTitle(c: Conversation): string {
   if (c.conversationType === 4) return c.toName ?? '';
@@ -72,7 +76,7 @@ const Row = observer(function Row({ c, ctl }: { c: Conversation; ctl: MessagesTa
   void ctl.onlineTick;
   const unread = c.unreadCount ?? 0;
   const online = c.conversationType === 4 && isPeerOnline(c.toId);
-  const read = {
+  const read: SwipeActionItem = {
     key: 'read',
     text: (
       <span className="msg-row__action">
@@ -83,7 +87,7 @@ const Row = observer(function Row({ c, ctl }: { c: Conversation; ctl: MessagesTa
     color: 'primary',
     onClick: () => ctl.markConversationRead(c),
   };
-  const del = {
+  const del: SwipeActionItem = {
     key: 'delete',
     text: (
       <span className="msg-row__action">
@@ -95,7 +99,7 @@ const Row = observer(function Row({ c, ctl }: { c: Conversation; ctl: MessagesTa
     onClick: () => void ctl.deleteConversation(c),
   };
   return (
-    <SwipeAction rightActions={unread > 0 ? [read, del] : [del]} closeOnAction>
+    <SwipeRow actions={unread > 0 ? [read, del] : [del]} paneFraction={unread > 0 ? 0.44 : 0.22}>
       <div
         className="msg-row"
         data-testid="conversation-row"
@@ -121,7 +125,7 @@ const Row = observer(function Row({ c, ctl }: { c: Conversation; ctl: MessagesTa
           </span>
         </span>
       </div>
-    </SwipeAction>
+    </SwipeRow>
   );
 });
 
@@ -149,7 +153,8 @@ const ConversationList = observer(function ConversationList({ ctl }: { ctl: Mess
       data={items}
       computeItemKey={(_, c) => c.conversationId}
       itemContent={(_, c) => <Row c={c} ctl={ctl} />}
-      increaseViewportBy={200}
+      increaseViewportBy={120}
+      fixedItemHeight={ROW_HEIGHT()}
     />
   );
 });
