@@ -129,18 +129,21 @@ const api = {
     const el = document.getElementById('root');
     if (!el) return;
     root = createRoot(el);
+    const rows = [];
+    for (let i = 0; i < count; i++) {
+      rows.push(
+        <div
+          key={`r${i}`}
+          className="plain-row"
+          style={{ height: 75, padding: '10px 16px', borderBottom: '1px solid #eee' }}
+        >
+          用户{i} · {BODIES[i % BODIES.length]}
+        </div>,
+      );
+    }
     root.render(
       <div data-virtuoso-scroller="true" style={{ height: '100%', overflowY: 'auto' }}>
-        {Array.from({ length: count }, (_, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: static rows
-          <div
-            key={i}
-            className="plain-row"
-            style={{ height: 75, padding: '10px 16px', borderBottom: '1px solid #eee' }}
-          >
-            用户{i} · {BODIES[i % BODIES.length]}
-          </div>
-        ))}
+        {rows}
       </div>,
     );
   },
