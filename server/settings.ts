@@ -10,6 +10,13 @@ export interface ServerSettings {
   registerTokenTtlMs: number;
   /** Clock in milliseconds since the epoch; tests inject a fake one. */
   now: () => number;
+  /**
+   * Test-only fault injection: every IM link is cut (no close handshake) after a random number of
+   * frames, in and out, within this range. Unset in normal runs.
+   */
+  imDropLinkAfterFrames?: readonly [min: number, max: number];
+  /** Random source of the fault injection, [0, 1). */
+  imFaultRandom?: () => number;
 }
 
 export const defaultSettings: ServerSettings = {

@@ -143,11 +143,18 @@ export class Navigator {
     });
   }
 
-  /** Replaces the top page; nothing happens when it already is that route. */
-  off<R = unknown>(name: string, args: RouteArgs = {}): Promise<R | undefined> {
+  /**
+   * Replaces the top page; nothing happens when it already is that route, unless `sameRoute`
+   * (another chat taking the open chat's place).
+   */
+  off<R = unknown>(
+    name: string,
+    args: RouteArgs = {},
+    opts: { sameRoute?: boolean } = {},
+  ): Promise<R | undefined> {
     const route = this.resolveTarget(name);
     if (!route) return Promise.resolve(undefined);
-    if (this.currentRoute === route.name) return Promise.resolve(undefined);
+    if (this.currentRoute === route.name && !opts.sameRoute) return Promise.resolve(undefined);
     return new Promise<R | undefined>((resolve) => {
       const page = this.makePage(route, args, resolve as (v: unknown) => void);
       action(() => {
