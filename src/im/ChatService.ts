@@ -62,6 +62,11 @@ export class ChatService extends Service {
   /** Read marks asked for while the app was in the background; applied when it returns. */
   private readonly pendingReads = new Map<string, string>();
   private closed = false;
+  /**
+   * Set until the resend after a connect has put the stored unsent messages back in the queue:
+   * nothing newer goes out before them.
+   */
+  private awaitingResend = true;
 
   constructor(private readonly scope: Scope = rootScope) {
     super();
@@ -148,6 +153,7 @@ export class ChatService extends Service {
       void this.onlineStatus?.fetchConversationUserStatus();
     } else if (state === WebSocketStatus.disconnected || state === WebSocketStatus.error) {
       this.linkLosses += 1;
+      this.awaitingResend = true;
       log.info('WEBSOCKET已断开：设置所有用户为离线状态');
       this.onlineStatus?.setAllOffline();
     }
@@ -349,12 +355,16 @@ export class ChatService extends Service {
     return !this.closed && this.link.status === WebSocketStatus.connected;
   }
 
+  private mayDrain(): boolean {
+    return this.linkUp() && !this.awaitingResend;
+  }
+
   /** Sends the queue head first, one message at a time, while the link is connected. */
   async processSendQueue(): Promise<void> {
     if (this.isDraining) return;
     this.isDraining = true;
     try {
-      while (this.sendQueue.length > 0 && this.linkUp()) {
+      while (this.sendQueue.length > 0 && this.mayDrain()) {
         const head = this.sendQueue[0];
         const outcome = await this.sendWithRetry(head);
         if (this.closed) return;
@@ -429,17 +439,25 @@ export class ChatService extends Service {
     return 'done';
   }
 
-  /** After a connect's sync: every stored message in state sending or failed is queued again, oldest first. */
+  /**
+   * After a connect's sync: every stored message in state sending or failed is queued again,
+   * oldest first, ahead of what was queued meanwhile; a message already queued keeps its entry,
+   * so none is ever sent twice at once.
+   */
   _resentMessages(): Promise<void> {
     log.info('_resentMessages');
     return this.serially(async () => {
       const unsent = await this.messageManager.unsentMessages();
+      const earlier: ChatMessage[] = [];
       for (const m of unsent) {
         if (this.closed) return;
         if (this.isQueued(m.messageId)) continue;
         await this.markSending(m);
-        if (!this.isQueued(m.messageId)) this.sendQueue.push(m);
+        earlier.push(m);
       }
+      const fresh = earlier.filter((m) => !this.isQueued(m.messageId));
+      this.sendQueue.unshift(...fresh);
+      this.awaitingResend = false;
       void this.processSendQueue();
     });
   }

@@ -62,11 +62,7 @@ export class MessageManager extends Service {
   }
 
   latestMessageFromPeer(conversationId: string, userId: string): ChatMessage | null {
-    const list = this.messageLists.get(conversationId);
-    if (!list) return null;
-    const items = list.slice();
-    for (let i = items.length - 1; i >= 0; i--) if (items[i].fromId !== userId) return items[i];
-    return null;
+    return this.messageLists.get(conversationId)?.findLast((m) => m.fromId !== userId) ?? null;
   }
 
   lastMessageSummary(conversationId: string): MessageSummary | null {
@@ -104,9 +100,7 @@ export class MessageManager extends Service {
 
   private static indexOf(list: IObservableArray<ChatMessage>, messageId: string): number {
     // Changes concern recent messages; search from the end.
-    const items = list.slice();
-    for (let i = items.length - 1; i >= 0; i--) if (items[i].messageId === messageId) return i;
-    return -1;
+    return list.findLastIndex((m) => m.messageId === messageId);
   }
 
   /** Puts a message into its list: replaces the element with its messageId, else appends. */
