@@ -3,7 +3,6 @@ import { nav } from '../app/navigation/Navigator';
 import { KeyValueStore, StoreKeys } from '../core/KeyValueStore';
 import { createLogger } from '../core/log';
 import { rootScope, type Scope, Service } from '../core/registry';
-import { notificationPermissionStatus } from '../device/permissions/notificationPermission';
 import { type AudioPlayer, assetUrl, createAudioPlayer } from '../platform/audio';
 import { capacitorHaptics, type HapticsPort } from '../platform/haptics';
 import { type BannerAvatarSource, InAppBannerPresenter } from './InAppBannerPresenter';
@@ -155,6 +154,8 @@ export class ImNotificationManager extends Service {
   }
 
   async checkPermission(): Promise<boolean> {
+    // The permission helpers (and their explanation views) load with the settings page that asks.
+    const { notificationPermissionStatus } = await import('../device/permissions/notificationPermission');
     const status = await notificationPermissionStatus();
     log.info(`check ${status}`);
     return status === 'granted';

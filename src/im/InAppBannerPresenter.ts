@@ -1,5 +1,15 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { type LinkClock, systemClock } from './WebSocketService';
+
+/** The timers the banner uses; tests pass a fake clock. */
+export interface BannerClock {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realClock: BannerClock = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+};
 
 export const BANNER_VISIBLE_MS = 4000;
 
@@ -32,12 +42,12 @@ export class InAppBannerPresenter {
   visible = false;
   private hideTimer: unknown = null;
 
-  constructor(private clock: LinkClock = systemClock) {
+  constructor(private clock: BannerClock = realClock) {
     makeObservable(this, { current: observable, visible: observable });
   }
 
   /** Tests drive the hide timer with a fake clock. */
-  useClock(clock: LinkClock): void {
+  useClock(clock: BannerClock): void {
     this.cancelTimer();
     this.clock = clock;
   }
