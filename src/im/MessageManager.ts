@@ -20,6 +20,31 @@ function errText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** Lookups kept beside a list: its messageIds, and the sorted keys of peer messages for unread counts. */
+interface ListIndex {
+  ids: Set<string>;
+  peerOf: string | null;
+  peerKeys: number[];
+}
+
+/** The number of elements of the ascending `keys` that are greater than `key`. */
+function countAbove(keys: readonly number[], key: number): number {
+  let lo = 0;
+  let hi = keys.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (keys[mid] <= key) lo = mid + 1;
+    else hi = mid;
+  }
+  return keys.length - lo;
+}
+
+function insertSorted(keys: number[], key: number): void {
+  let i = keys.length;
+  while (i > 0 && keys[i - 1] > key) i--;
+  keys.splice(i, 0, key);
+}
+
 export interface MessageSummary {
   lastMessage: string;
   lastMessageTime: number;
@@ -33,6 +58,7 @@ export class MessageManager extends Service {
   readonly database: LocalDatabaseService;
   readonly messageLists = new Map<string, IObservableArray<ChatMessage>>();
   readonly loadedCounts = new Map<string, number>();
+  private readonly indexes = new WeakMap<IObservableArray<ChatMessage>, ListIndex>();
   /** The user's own messages that a sync brought back with their key (their send is over). */
   readonly ownMessagesSynced = new Broadcast<ChatMessage>();
 
@@ -76,15 +102,45 @@ export class MessageManager extends Service {
   countUnread(conversationId: string, userId: string, readKey: number): number {
     const list = this.messageLists.get(conversationId);
     if (!list) return 0;
-    return list.reduce(
-      (n, m) => (m.fromId !== userId && m.messageKey !== null && m.messageKey > readKey ? n + 1 : n),
-      0,
-    );
+    const ix = this.listIndex(list);
+    if (ix.peerOf !== userId) {
+      ix.peerOf = userId;
+      ix.peerKeys = [];
+      for (const m of list) if (m.fromId !== userId && m.messageKey !== null) ix.peerKeys.push(m.messageKey);
+      ix.peerKeys.sort((a, b) => a - b);
+    }
+    return countAbove(ix.peerKeys, readKey);
+  }
+
+  private listIndex(list: IObservableArray<ChatMessage>): ListIndex {
+    let ix = this.indexes.get(list);
+    if (!ix) {
+      ix = { ids: new Set(list.map((m) => m.messageId)), peerOf: null, peerKeys: [] };
+      this.indexes.set(list, ix);
+    }
+    return ix;
+  }
+
+  /** Keeps the index in step with one element added (old undefined) or replaced. */
+  private indexed(list: IObservableArray<ChatMessage>, next: ChatMessage, old?: ChatMessage): void {
+    const ix = this.listIndex(list);
+    ix.ids.add(next.messageId);
+    if (ix.peerOf === null) return;
+    const counts = (m: ChatMessage) => m.fromId !== ix.peerOf && m.messageKey !== null;
+    if (old) {
+      if (old.messageKey === next.messageKey && counts(old) === counts(next)) return;
+      ix.peerOf = null;
+      return;
+    }
+    if (counts(next)) insertSorted(ix.peerKeys, next.messageKey as number);
   }
 
   clearConversationInMemory(conversationId: string): void {
     const list = this.messageLists.get(conversationId);
-    if (list) runInAction(() => list.clear());
+    if (list) {
+      runInAction(() => list.clear());
+      this.indexes.delete(list);
+    }
     this.messageLists.delete(conversationId);
     this.loadedCounts.delete(conversationId);
     log.info(`清空会话内存消息: ${conversationId}`);
@@ -92,25 +148,31 @@ export class MessageManager extends Service {
 
   clearAll(): void {
     runInAction(() => {
-      for (const list of this.messageLists.values()) list.clear();
+      for (const list of this.messageLists.values()) {
+        list.clear();
+        this.indexes.delete(list);
+      }
     });
     this.messageLists.clear();
     this.loadedCounts.clear();
   }
 
-  private static indexOf(list: IObservableArray<ChatMessage>, messageId: string): number {
-    // Changes concern recent messages; search from the end.
+  /** Index of the element with this messageId (searched from the end: changes concern recent ones), -1 if none. */
+  private positionOf(list: IObservableArray<ChatMessage>, messageId: string): number {
+    if (!this.listIndex(list).ids.has(messageId)) return -1;
     return list.findLastIndex((m) => m.messageId === messageId);
   }
 
   /** Puts a message into its list: replaces the element with its messageId, else appends. */
   private putInMemory(message: ChatMessage): boolean {
     const list = this.messagesOf(message.conversationId);
-    const i = MessageManager.indexOf(list, message.messageId);
+    const i = this.positionOf(list, message.messageId);
+    const old = i < 0 ? undefined : list[i];
     runInAction(() => {
       if (i < 0) list.push(message);
       else list[i] = message;
     });
+    this.indexed(list, message, old);
     if (i < 0)
       this.loadedCounts.set(message.conversationId, (this.loadedCounts.get(message.conversationId) ?? 0) + 1);
     return i >= 0;
@@ -138,14 +200,16 @@ export class MessageManager extends Service {
     try {
       await this.database.updateMessage(message);
       const list = this.messagesOf(message.conversationId);
-      const i = MessageManager.indexOf(list, message.messageId);
+      const i = this.positionOf(list, message.messageId);
       if (i < 0) {
         log.debug(`警告: 要更新的消息不在内存列表中: ${message.messageBody}`);
         return;
       }
+      const old = list[i];
       runInAction(() => {
         list[i] = message;
       });
+      this.indexed(list, message, old);
       log.debug(`更新消息: ${message.messageBody} - 状态: ${message.sendStatus.toString()}`);
     } catch (e) {
       log.error(`更新消息失败: ${errText(e)}`);
@@ -163,6 +227,7 @@ export class MessageManager extends Service {
         const n = before - kept.length;
         if (n > 0) {
           runInAction(() => list.replace(kept));
+          this.indexes.delete(list);
           this.loadedCounts.set(conversationId, (this.loadedCounts.get(conversationId) ?? 0) - n);
         }
       }
@@ -232,6 +297,7 @@ export class MessageManager extends Service {
       const page = all.slice(0, all.length - loaded);
       const list = this.messagesOf(conversationId);
       runInAction(() => list.unshift(...page));
+      this.indexes.delete(list);
       this.loadedCounts.set(conversationId, all.length);
       log.info(`加载更多消息: ${conversationId}, 新增${page.length}条, 总计${all.length}条`);
     } catch (e) {
