@@ -438,6 +438,18 @@ describe('lifecycle', () => {
     expect(rootScope.hasOwn(ChatService)).toBe(false);
   });
 
+  it('a sign-out while the services start leaves nothing registered and no link', async () => {
+    const a = new ImClient({ userId: userA, token: server.state.issueSession(userA), root: true });
+    clients.push(a);
+    const run = a.start();
+    await a.im.dispose();
+    await run;
+    expect(a.im.isInitialized).toBe(false);
+    expect(rootScope.hasOwn(LocalDatabaseService)).toBe(false);
+    expect(rootScope.hasOwn(ChatService)).toBe(false);
+    expect(hub.linksOf(userA)).toHaveLength(0);
+  });
+
   it('a database that fails to open leaves only the database service, which dispose removes', async () => {
     const a = new ImClient({ userId: userA, token: server.state.issueSession(userA), root: true });
     clients.push(a);

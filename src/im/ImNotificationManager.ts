@@ -163,5 +163,7 @@ export class ImNotificationManager extends Service {
 
   override onClose(): void {
     this.audio.release();
+    // A banner of the signed-out user must not open that user's chat.
+    this.banner.dismiss();
   }
 }

@@ -148,8 +148,9 @@ export class ImServiceManager {
       const db = scope.put(new m.LocalDatabaseService());
       await db.open(userId);
       if (generation !== this.generation) {
-        // Signed out while the database opened: start nothing more.
-        db.onClose();
+        // Signed out while the database opened: start nothing more, and leave nothing behind.
+        if (scope.tryFind(m.LocalDatabaseService) === db) await scope.delete(m.LocalDatabaseService);
+        else db.onClose();
         return;
       }
       scope.put(new m.MessageManager(scope));
