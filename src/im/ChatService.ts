@@ -35,6 +35,81 @@ const REFUSALS: ReadonlyMap<number, SendMessageStatus> = new Map([
   [2112, SendMessageStatus.badWords],
 ]);
 
+/** The outgoing messages waiting to be sent, head first: at most one entry per messageId. */
+class SendQueue {
+  private entries: { message: ChatMessage }[] = [];
+  private start = 0;
+  private readonly live = new Map<string, { message: ChatMessage }>();
+
+  get size(): number {
+    return this.live.size;
+  }
+
+  has(messageId: string): boolean {
+    return this.live.has(messageId);
+  }
+
+  /** Whether this very message value (not only its id) is still queued. */
+  holds(message: ChatMessage): boolean {
+    return this.live.get(message.messageId)?.message === message;
+  }
+
+  push(message: ChatMessage): void {
+    if (this.live.has(message.messageId)) return;
+    const e = { message };
+    this.live.set(message.messageId, e);
+    this.entries.push(e);
+  }
+
+  /** Puts messages ahead of everything queued, in their order. */
+  pushFront(messages: readonly ChatMessage[]): void {
+    const front: { message: ChatMessage }[] = [];
+    for (const message of messages) {
+      if (this.live.has(message.messageId)) continue;
+      const e = { message };
+      this.live.set(message.messageId, e);
+      front.push(e);
+    }
+    this.entries = [...front, ...this.entries.slice(this.start)];
+    this.start = 0;
+  }
+
+  head(): ChatMessage | undefined {
+    while (this.start < this.entries.length) {
+      const e = this.entries[this.start];
+      if (this.live.get(e.message.messageId) === e) return e.message;
+      this.start++;
+    }
+    this.entries = [];
+    this.start = 0;
+    return undefined;
+  }
+
+  /** Removes the entry of this message value; false when it is not (or no longer) queued. */
+  remove(message: ChatMessage): boolean {
+    if (!this.holds(message)) return false;
+    this.live.delete(message.messageId);
+    return true;
+  }
+
+  removeId(messageId: string): boolean {
+    return this.live.delete(messageId);
+  }
+
+  clear(): void {
+    this.entries = [];
+    this.start = 0;
+    this.live.clear();
+  }
+
+  toArray(): ChatMessage[] {
+    return this.entries
+      .slice(this.start)
+      .filter((e) => this.live.get(e.message.messageId) === e)
+      .map((e) => e.message);
+  }
+}
+
 /**
  * The one entry point of chat: sends through a queue with delivery states and retries, stores and
  * routes received messages, syncs after every connect, and keeps conversations up to date.
@@ -49,7 +124,7 @@ export class ChatService extends Service {
   readonly link: WebSocketService;
   isSyncing = false;
 
-  private readonly sendQueue: ChatMessage[] = [];
+  private readonly sendQueue = new SendQueue();
   private isDraining = false;
   /** Queue changes (new sends, resends) run one after another, in call order. */
   private queueChain: Promise<void> = Promise.resolve();
@@ -94,7 +169,12 @@ export class ChatService extends Service {
 
   /** Messages waiting to be sent, head first (a copy). */
   get queuedMessages(): ChatMessage[] {
-    return [...this.sendQueue];
+    return this.sendQueue.toArray();
+  }
+
+  /** How many messages wait to be sent. */
+  get queueLength(): number {
+    return this.sendQueue.size;
   }
 
   override onInit(): void {
@@ -120,7 +200,7 @@ export class ChatService extends Service {
     this.link.setIncomingPersister(async () => {
       throw new Error('聊天服务已关闭');
     });
-    this.sendQueue.length = 0;
+    this.sendQueue.clear();
     this.isDraining = false;
     for (const s of this.conversationStreams.values()) s.close();
     this.conversationStreams.clear();
@@ -338,15 +418,11 @@ export class ChatService extends Service {
   }
 
   private isQueued(messageId: string): boolean {
-    return this.sendQueue.some((m) => m.messageId === messageId);
+    return this.sendQueue.has(messageId);
   }
 
   removeFromSendQueue(messageId: string): boolean {
-    const before = this.sendQueue.length;
-    for (let i = this.sendQueue.length - 1; i >= 0; i--) {
-      if (this.sendQueue[i].messageId === messageId) this.sendQueue.splice(i, 1);
-    }
-    if (this.sendQueue.length === before) return false;
+    if (!this.sendQueue.removeId(messageId)) return false;
     log.info(`从发送队列中移除消息: ${messageId}`);
     return true;
   }
@@ -364,14 +440,12 @@ export class ChatService extends Service {
     if (this.isDraining) return;
     this.isDraining = true;
     try {
-      while (this.sendQueue.length > 0 && this.mayDrain()) {
-        const head = this.sendQueue[0];
+      for (let head = this.sendQueue.head(); head && this.mayDrain(); head = this.sendQueue.head()) {
         const outcome = await this.sendWithRetry(head);
         if (this.closed) return;
         // Lost link: the head stays queued and in state sending, sent again when the link is back.
         if (outcome === 'offline') continue;
-        const i = this.sendQueue.indexOf(head);
-        if (i >= 0) this.sendQueue.splice(i, 1);
+        this.sendQueue.remove(head);
       }
     } catch (e) {
       log.error(`发送队列处理失败: ${errText(e)}`);
@@ -455,8 +529,7 @@ export class ChatService extends Service {
         await this.markSending(m);
         earlier.push(m);
       }
-      const fresh = earlier.filter((m) => !this.isQueued(m.messageId));
-      this.sendQueue.unshift(...fresh);
+      this.sendQueue.pushFront(earlier);
       this.awaitingResend = false;
       void this.processSendQueue();
     });
@@ -605,7 +678,7 @@ export class ChatService extends Service {
   async deleteAllConversations(): Promise<void> {
     log.info('开始完整删除全部会话');
     try {
-      this.sendQueue.length = 0;
+      this.sendQueue.clear();
       await this.conversationManager.deleteAllStored();
       this.conversationManager.clearAll();
       this.messageManager.clearAll();

@@ -49,6 +49,8 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
+const SEND_WINDOW = 200;
+
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The body carries the sender's letter and running number: "A#17 …". */
@@ -139,8 +141,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
         const id = `${side}-${i}-${Math.floor(random() * 1e9).toString(36)}`;
         expected.add(id);
         await c.chat.sendMessage(cid, c.userId, peer, body(side, i), id, Date.now());
-        // Let the links breathe: a sender that never yields starves the socket reads.
+        // Let the links breathe: a sender that never yields starves the socket reads. A person
+        // does not type thousands ahead of the link either: keep at most a window queued.
         if (i % 20 === 19) await pause(1);
+        while (c.chat.queueLength > SEND_WINDOW) await pause(2);
       }
     };
     await Promise.all([sender(a, 'A', userB, null), sender(b, 'B', userA, Math.floor(options.perSide / 2))]);
