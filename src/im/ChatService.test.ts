@@ -324,6 +324,18 @@ describe('receiving', () => {
     expect(b.chat.conversations[0].lastMessage).toBe('离线消息229');
   });
 
+  it('a connect during a running sync starts no second sync but has the running one go round again', async () => {
+    const b = await signIn(userB);
+    await settled(b);
+    const rounds = vi.spyOn(b.messages, 'syncOfflineMessages');
+    const first = b.chat.syncFromServer();
+    await b.chat.syncFromServer();
+    expect(b.chat.isSyncing).toBe(true);
+    await first;
+    expect(rounds).toHaveBeenCalledTimes(2);
+    expect(b.chat.isSyncing).toBe(false);
+  });
+
   it("a message synced from the user's own other device opens the conversation with its recipient, delivered", async () => {
     const b = await signIn(userB);
     await settled(b);

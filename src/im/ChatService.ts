@@ -142,6 +142,7 @@ export class ChatService extends Service {
    * nothing newer goes out before them.
    */
   private awaitingResend = true;
+  private syncAgain = false;
 
   constructor(private readonly scope: Scope = rootScope) {
     super();
@@ -253,18 +254,27 @@ export class ChatService extends Service {
     }
   }
 
+  /**
+   * Conversations, then offline messages, then every conversation's state. A connect during a
+   * running sync does not start a second one, but has the running one go round once more, so
+   * nothing sent to the link that was lost meanwhile waits for the next connect.
+   */
   async syncFromServer(): Promise<void> {
     if (this.isSyncing) {
       log.info('正在同步中，跳过本次请求');
+      this.syncAgain = true;
       return;
     }
     runInAction(() => {
       this.isSyncing = true;
     });
     try {
-      await this.conversationManager.syncConversationList();
-      await this.messageManager.syncOfflineMessages();
-      await this.refreshAllConversations();
+      do {
+        this.syncAgain = false;
+        await this.conversationManager.syncConversationList();
+        await this.messageManager.syncOfflineMessages();
+        await this.refreshAllConversations();
+      } while (this.syncAgain && !this.closed);
     } catch (e) {
       log.error(`从服务端拉取数据失败: ${errText(e)}`);
     } finally {
