@@ -11,12 +11,12 @@ import { ApiClient } from '../../src/core/http/ApiClient';
 import { KeyValueStore, MemoryKeyValueBackend } from '../../src/core/KeyValueStore';
 import { rootScope } from '../../src/core/registry';
 import { UploadService } from '../../src/core/upload/UploadService';
+import { LocationService } from '../../src/device/location/LocationService';
 import { AlbumService, singleImagePickerConfig } from '../../src/device/media/AlbumService';
-import { CameraService } from '../../src/device/media/CameraService';
 import { openAlbumBrowser, PickerMode } from '../../src/device/media/albumBrowser';
+import { CameraService } from '../../src/device/media/CameraService';
 import { CropRotateEditor } from '../../src/device/media/editor/CropRotateEditor';
 import { registerAlbumBrowser } from '../../src/device/media/picker/registerAlbumBrowser';
-import { LocationService } from '../../src/device/location/LocationService';
 
 async function start() {
   configureMobx({ enforceActions: 'never' });
@@ -99,7 +99,8 @@ async function start() {
     };
   }
 
-  const same = (a: Uint8Array, b: Uint8Array) => a.byteLength === b.byteLength && a.every((v, i) => v === b[i]);
+  const same = (a: Uint8Array, b: Uint8Array) =>
+    a.byteLength === b.byteLength && a.every((v, i) => v === b[i]);
 
   Object.assign(window, {
     __media: {
@@ -116,7 +117,11 @@ async function start() {
           pickerMode: multiple ? PickerMode.multiple : PickerMode.single,
         }),
       openCrop: (sourceBytes: Uint8Array) =>
-        nav.push<Uint8Array>(CropRotateEditor, { sourceBytes, accentColor: '#ff4757' }, { transition: 'none' }),
+        nav.push<Uint8Array>(
+          CropRotateEditor,
+          { sourceBytes, accentColor: '#ff4757' },
+          { transition: 'none' },
+        ),
       ready: true,
     },
   });
