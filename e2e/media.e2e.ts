@@ -300,3 +300,74 @@ describe('crop and rotate in Chromium', () => {
     await context.close();
   });
 });
+
+describe('mark editor in Chromium', () => {
+  it('asks for the first text at once; the trimmed mark is drawn at the centre, at full resolution', async () => {
+    const { page, context } = await openMediaPage();
+    await run(page, async (d) => {
+      d.source = await d.makeQuarters(1200, 900);
+      d.marked = d.openMarks(d.source);
+    });
+    const sheet = page.getByTestId('mark-input-sheet');
+    await sheet.locator('input').fill('  你好  ');
+    await sheet.getByLabel('完成').click();
+    await page.getByTestId('mark-label').getByText('你好', { exact: true }).waitFor();
+    await page.getByTestId('mark-editor').getByText('确认', { exact: true }).click();
+    const out = await run(page, async (d) => {
+      const png = await d.marked;
+      return {
+        info: await d.inspect(png),
+        px: await d.pixels(png, [
+          [600, 450],
+          [600 + 40, 448],
+          [1190, 10],
+        ]),
+      };
+    });
+    expect(out.info).toMatchObject({ format: 'png', width: 1200, height: 900 });
+    const [dot, chip, untouched] = out.px;
+    expect(near(dot, WHITE)).toBe(true);
+    expect(chip.every((v: number) => v < 90)).toBe(true);
+    expect(near(untouched, GREEN)).toBe(true);
+    await context.close();
+  });
+
+  it('a mark dragged to the top left corner has its dot at pixel (0, 0); 取消 gives none', async () => {
+    const { page, context } = await openMediaPage();
+    await run(page, async (d) => {
+      d.source = await d.makeQuarters(1200, 900);
+      d.marked = d.openMarks(d.source);
+    });
+    const sheet = page.getByTestId('mark-input-sheet');
+    await sheet.locator('input').fill('角落');
+    await sheet.getByLabel('完成').click();
+    const label = page.getByTestId('mark-label');
+    await label.waitFor();
+    const box = (await label.boundingBox())!;
+    await page.mouse.move(box.x + 5, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 5 - i * 60, box.y - i * 80);
+    await page.mouse.up();
+    await page.getByTestId('mark-editor').getByText('确认', { exact: true }).click();
+    const px = await run(page, async (d) =>
+      d.pixels(await d.marked, [
+        [1, 1],
+        [600, 450],
+      ]),
+    );
+    expect(near(px[0], WHITE)).toBe(true);
+    expect(near(px[1], WHITE)).toBe(true);
+
+    await run(page, (d) => {
+      d.marked = d.openMarks(d.source);
+    });
+    await page.getByTestId('mark-input-sheet').waitFor();
+    await page
+      .locator('.nav-mask')
+      .last()
+      .click({ position: { x: 10, y: 10 } });
+    await page.getByTestId('mark-editor').getByText('取消', { exact: true }).click();
+    expect(await run(page, (d) => d.marked)).toBeNull();
+    await context.close();
+  });
+});

@@ -16,6 +16,7 @@ import { AlbumService, singleImagePickerConfig } from '../../src/device/media/Al
 import { openAlbumBrowser, PickerMode } from '../../src/device/media/albumBrowser';
 import { CameraService } from '../../src/device/media/CameraService';
 import { CropRotateEditor } from '../../src/device/media/editor/CropRotateEditor';
+import { MarkEditor } from '../../src/device/media/editor/MarkEditor';
 import { registerAlbumBrowser } from '../../src/device/media/picker/registerAlbumBrowser';
 
 async function start() {
@@ -122,6 +123,21 @@ async function start() {
           { sourceBytes, accentColor: '#ff4757' },
           { transition: 'none' },
         ),
+      openMarks: (sourceBytes: Uint8Array) =>
+        nav.push<Uint8Array>(
+          MarkEditor,
+          { sourceBytes, accentColor: '#ff4757', startMarks: [] },
+          { transition: 'none' },
+        ),
+      pixels: async (bytes: Uint8Array, points: [number, number][]) => {
+        const bmp = await createImageBitmap(new Blob([bytes as BlobPart]));
+        const c = document.createElement('canvas');
+        c.width = bmp.width;
+        c.height = bmp.height;
+        const ctx = c.getContext('2d')!;
+        ctx.drawImage(bmp, 0, 0);
+        return points.map(([x, y]) => [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)]);
+      },
       ready: true,
     },
   });
