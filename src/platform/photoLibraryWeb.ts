@@ -36,6 +36,8 @@ class LibraryDb extends Dexie {
 
 export const ALL_ITEMS_ALBUM: LibraryAlbum = { id: 'recent', name: '最近项目', isAll: true };
 
+const THUMBNAIL_DECODERS = 4;
+
 const IMAGE_NAME = /\.(jpe?g|png|gif|webp|avif|bmp|heic|heif)$/i;
 
 function isImageFile(file: File): boolean {
@@ -71,6 +73,8 @@ export class WebPhotoLibrary implements PhotoLibraryPort {
   private readonly db: LibraryDb;
   private readonly pendingThumbs = new Map<string, Promise<Uint8Array>>();
   private seq = 0;
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
 
   constructor(dbName = 'photo_library') {
     this.db = new LibraryDb(dbName);
@@ -117,7 +121,7 @@ export class WebPhotoLibrary implements PhotoLibraryPort {
       pending = (async () => {
         const row = await this.db.assets.get(asset.id);
         if (!row) throw new Error('照片不存在');
-        const bytes = await makeThumbnail(row.bytes, width, height);
+        const bytes = await this.decodeSlot(() => makeThumbnail(row.bytes, width, height));
         await this.db.thumbs.put({ key, bytes });
         return bytes;
       })();
@@ -125,6 +129,20 @@ export class WebPhotoLibrary implements PhotoLibraryPort {
       pending.finally(() => this.pendingThumbs.delete(key)).catch(() => {});
     }
     return pending;
+  }
+
+  /** A page asks for 50 thumbnails at once; full-size photos are decoded a few at a time. */
+  private async decodeSlot<T>(work: () => Promise<T>): Promise<T> {
+    // A finished decoder hands its slot straight to the next one waiting.
+    if (this.active >= THUMBNAIL_DECODERS) await new Promise<void>((r) => this.waiting.push(r));
+    else this.active += 1;
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active -= 1;
+    }
   }
 
   async title(asset: LibraryAsset): Promise<string> {

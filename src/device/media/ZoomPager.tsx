@@ -21,6 +21,7 @@ export function ZoomPager({
   renderPage,
   maxScale,
   onTap,
+  viewKey,
   className = '',
 }: {
   count: number;
@@ -31,6 +32,8 @@ export function ZoomPager({
   /** The largest zoom of the page on screen (its fitting scale is 1). */
   maxScale: (i: number) => number;
   onTap?: () => void;
+  /** A new key (new content on the current page) resets its zoom. */
+  viewKey?: string | number;
   className?: string;
 }) {
   const host = useRef<HTMLDivElement>(null);
@@ -38,12 +41,14 @@ export function ZoomPager({
   const [dragging, setDragging] = useState(false);
   const [view, setView] = useState<ZoomView>(REST);
   const zoomed = view.scale > 1.01;
+  // Swipes animate; jumps from outside (a strip tap) do not.
+  const swipedTo = useRef<number | null>(null);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new page starts unzoomed
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new page or new content starts unzoomed
   useEffect(() => {
     setView(REST);
     setDragX(0);
-  }, [index]);
+  }, [index, viewKey]);
 
   useGesture(
     {
@@ -74,10 +79,14 @@ export function ZoomPager({
         }
         setDragging(false);
         setDragX(0);
+        swipedTo.current = index;
         const flick = vx > 0.5 && Math.abs(mx) > 20;
         if (Math.abs(mx) > width / 4 || flick) {
           const next = index + (mx < 0 || (flick && dirX < 0) ? 1 : -1);
-          if (next >= 0 && next < count) onIndexChange(next);
+          if (next >= 0 && next < count) {
+            swipedTo.current = next;
+            onIndexChange(next);
+          }
         }
       },
       onPinch: ({ offset: [s] }) => {
@@ -116,7 +125,7 @@ export function ZoomPager({
   return (
     <div ref={host} className={`zp-host ${className}`}>
       <div
-        className={`zp-track ${dragging ? 'zp-track--dragging' : ''}`}
+        className={`zp-track ${dragging || swipedTo.current !== index ? 'zp-track--dragging' : ''}`}
         style={{ transform: `translateX(calc(${-index * 100}% + ${dragX}px))` }}
       >
         {pages}

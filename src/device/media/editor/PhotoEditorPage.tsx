@@ -19,7 +19,7 @@ import { setImmersive } from '../../../platform/systemUi';
 import type { MediaPickerConfig } from '../albumBrowser';
 import type { MediaItem } from '../picker/MediaItem';
 import { useObjectUrl } from '../useObjectUrl';
-import { fillZoomLimit, ZoomPager } from '../ZoomPager';
+import { ZoomPager } from '../ZoomPager';
 import { PhotoEditorState, type SubEditor } from './PhotoEditorState';
 import './editor.css';
 
@@ -41,27 +41,18 @@ export function bytesIdentity(b: Uint8Array): number {
   return id;
 }
 
-function BytesImage({ bytes, onSize }: { bytes: Uint8Array; onSize?: (w: number, h: number) => void }) {
+function BytesImage({ bytes }: { bytes: Uint8Array }) {
   const url = useObjectUrl(bytes);
   if (!url) return null;
-  return (
-    <img
-      src={url}
-      alt=""
-      data-testid="editor-image"
-      onLoad={(e) => onSize?.(e.currentTarget.naturalWidth, e.currentTarget.naturalHeight)}
-    />
-  );
+  return <img src={url} alt="" data-testid="editor-image" />;
 }
 
 const EditorPageView = observer(function EditorPageView({
   item,
   state,
-  onSize,
 }: {
   item: MediaItem;
   state: PhotoEditorState;
-  onSize: (w: number, h: number) => void;
 }) {
   const id = item.id;
   const bytes = state.currentBytes(id);
@@ -83,14 +74,10 @@ const EditorPageView = observer(function EditorPageView({
     ) : (
       <VideoOutline fontSize={96} color="#bdbdbd" />
     );
-  if (bytes) return <BytesImage key={`memory-${id}-${bytesIdentity(bytes)}`} bytes={bytes} onSize={onSize} />;
+  if (bytes) return <BytesImage key={`memory-${id}-${bytesIdentity(bytes)}`} bytes={bytes} />;
   if (!failed) return <span className="pv-spinner pe-spinner" aria-label="加载中" />;
   return item.thumbnail ? (
-    <BytesImage
-      key={`fallback-thumb-${id}-${bytesIdentity(item.thumbnail)}`}
-      bytes={item.thumbnail}
-      onSize={onSize}
-    />
+    <BytesImage key={`fallback-thumb-${id}-${bytesIdentity(item.thumbnail)}`} bytes={item.thumbnail} />
   ) : (
     <PictureOutline fontSize={96} color="#bdbdbd" />
   );
@@ -167,7 +154,6 @@ export const PhotoEditorPage = observer(function PhotoEditorPage() {
         },
       }),
   );
-  const sizes = useRef(new Map<number, [number, number]>());
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     void setImmersive(true);
@@ -183,16 +169,12 @@ export const PhotoEditorPage = observer(function PhotoEditorPage() {
         count={items.length}
         index={state.currentIndex}
         onIndexChange={(i) => state.setIndex(i)}
-        maxScale={(i) => {
-          const s = sizes.current.get(i);
-          const box = host.current;
-          return s && box
-            ? Math.min(3, fillZoomLimit(s[0], s[1], box.clientWidth, box.clientHeight, 1) * 3)
-            : 3;
-        }}
-        renderPage={(i) => (
-          <EditorPageView item={items[i]} state={state} onSize={(w, h) => sizes.current.set(i, [w, h])} />
-        )}
+        maxScale={() => 3}
+        viewKey={(() => {
+          const b = state.currentBytes(id);
+          return b ? bytesIdentity(b) : 0;
+        })()}
+        renderPage={(i) => <EditorPageView item={items[i]} state={state} />}
       />
       <div className="pe-top">
         <button

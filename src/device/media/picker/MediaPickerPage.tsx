@@ -21,7 +21,7 @@ import type { PhotoLibraryPort } from '../../../platform/photoLibrary';
 import { openAppPermissionSettings } from '../../permissions/explanation';
 import { AlbumService } from '../AlbumService';
 import type { MediaPickerConfig } from '../albumBrowser';
-import { useObjectUrl } from '../useObjectUrl';
+import { ObjectUrlCache, useObjectUrl } from '../useObjectUrl';
 import { formatVideoDuration, type MediaItem } from './MediaItem';
 import { type AlbumEntry, emptyText, MediaPickerState, type PickerResult } from './MediaPickerState';
 import './picker.css';
@@ -41,16 +41,29 @@ function Spinner({ size, color }: { size: number; color: string }) {
   );
 }
 
+const thumbUrls = new WeakMap<MediaPickerState, ObjectUrlCache>();
+
+function thumbUrl(state: MediaPickerState, bytes: Uint8Array | null): string | null {
+  let cache = thumbUrls.get(state);
+  if (!cache) {
+    cache = new ObjectUrlCache();
+    thumbUrls.set(state, cache);
+  }
+  return cache.get(bytes);
+}
+
 const Thumb = ({
+  state,
   bytes,
   video,
   iconSize,
 }: {
+  state: MediaPickerState;
   bytes: Uint8Array | null;
   video: boolean;
   iconSize: number;
 }) => {
-  const url = useObjectUrl(bytes);
+  const url = thumbUrl(state, bytes);
   if (url) return <img className="mp-thumb-img" src={url} alt="" draggable={false} />;
   const Icon = video ? VideoOutline : PictureOutline;
   return <Icon className="mp-thumb-icon" fontSize={iconSize} />;
@@ -84,7 +97,7 @@ const Tile = observer(function Tile({
           <span>无法加载</span>
         </div>
       ) : (
-        <Thumb bytes={item.thumbnail} video={item.isVideo} iconSize={40} />
+        <Thumb state={state} bytes={item.thumbnail} video={item.isVideo} iconSize={40} />
       )}
       {item.isVideo && item.duration !== null && (
         <span className="mp-duration">{formatVideoDuration(item.duration)}</span>
@@ -134,9 +147,7 @@ const Grid = observer(function Grid({ state }: { state: MediaPickerState }) {
         itemClassName="mp-grid-cell"
         scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
         increaseViewportBy={400}
-        computeItemKey={(i) =>
-          i < state.assets.length ? `${state.page}-${i}-${state.assets[i].id}` : 'more'
-        }
+        computeItemKey={(i) => (i < state.assets.length ? state.assets[i].key : 'more')}
         itemContent={(i) =>
           i < state.assets.length ? (
             <Tile item={state.assets[i]} index={i} state={state} />
@@ -187,7 +198,7 @@ const BottomBar = observer(function BottomBar({ state }: { state: MediaPickerSta
         <div className="mp-strip">
           {state.selected.map((item) => (
             <div key={item.key} className="mp-strip-item" onClick={() => state.previewEntry(item)}>
-              <Thumb bytes={item.thumbnail} video={item.isVideo} iconSize={24} />
+              <Thumb state={state} bytes={item.thumbnail} video={item.isVideo} iconSize={24} />
               <button
                 type="button"
                 className="mp-strip-remove"
@@ -292,7 +303,10 @@ export const MediaPickerPage = observer(function MediaPickerPage() {
   );
   useEffect(() => {
     void state.requestPermissionAndLoad();
-    return () => state.dispose();
+    return () => {
+      state.dispose();
+      thumbUrls.get(state)?.clear();
+    };
   }, [state]);
 
   const addPhotos = async () => {
