@@ -18,6 +18,7 @@ import { CameraService } from '../../src/device/media/CameraService';
 import { CropRotateEditor } from '../../src/device/media/editor/CropRotateEditor';
 import { MarkEditor } from '../../src/device/media/editor/MarkEditor';
 import { registerAlbumBrowser } from '../../src/device/media/picker/registerAlbumBrowser';
+import { webPhotoLibrary } from '../../src/platform/photoLibraryWeb';
 
 async function start() {
   configureMobx({ enforceActions: 'never' });
@@ -123,6 +124,25 @@ async function start() {
           { sourceBytes, accentColor: '#ff4757' },
           { transition: 'none' },
         ),
+      library: webPhotoLibrary(),
+      /** Adds `n` generated photos to the web library without the file chooser. */
+      addGenerated: async (n: number, width: number, height: number) => {
+        const files: File[] = [];
+        for (let i = 0; i < n; i++) {
+          const c = document.createElement('canvas');
+          c.width = width;
+          c.height = height;
+          const ctx = c.getContext('2d')!;
+          ctx.fillStyle = `hsl(${(i * 47) % 360} 70% 55%)`;
+          ctx.fillRect(0, 0, width, height);
+          ctx.fillStyle = '#fff';
+          ctx.font = `${Math.round(height / 4)}px sans-serif`;
+          ctx.fillText(String(i), width / 10, height / 2);
+          const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.8));
+          files.push(new File([blob], `gen_${i}.jpg`, { type: 'image/jpeg' }));
+        }
+        return webPhotoLibrary().addFiles(files);
+      },
       openMarks: (sourceBytes: Uint8Array) =>
         nav.push<Uint8Array>(
           MarkEditor,
