@@ -228,6 +228,49 @@ describe('album browser and photo editor in Chromium', () => {
   });
 });
 
+describe('media preview in Chromium', () => {
+  it('opens at the tapped tile, swipes, chooses the photo on screen and reports it to the browser', async () => {
+    const { page, context } = await openMediaPage();
+    const files = await Promise.all(
+      [0, 1, 2].map(async (i) => ({
+        name: `p${i}.jpg`,
+        mimeType: 'image/jpeg',
+        buffer: await bytesOf(page, 600 + i * 100, 800),
+      })),
+    );
+    await run(page, (d) => {
+      d.result = d.openBrowser(true);
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByLabel('添加照片').click();
+    await (await chooser).setFiles(files);
+    const tiles = page.getByTestId('mp-tile');
+    await tiles.nth(2).locator('img').waitFor();
+    await tiles.nth(1).click({ position: { x: 20, y: 100 } });
+    const preview = page.getByTestId('media-preview');
+    await preview.getByTestId('preview-image').first().waitFor();
+    expect(await preview.locator('.pv-bar--shown').count()).toBe(0);
+    await preview.click({ position: { x: 180, y: 400 } });
+    await preview.getByText('2/3').waitFor();
+    await page.mouse.move(300, 400);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(300 - i * 30, 400);
+    await page.mouse.up();
+    await preview.getByText('3/3').waitFor();
+    await preview.getByLabel('选择').click();
+    expect(await preview.locator('.pv-strip-item').count()).toBe(1);
+    expect(await page.locator('.mp-strip-item').count()).toBe(1);
+    await preview.getByLabel('移除').click();
+    expect(await preview.locator('.pv-strip-item').count()).toBe(0);
+    // 完成 with nothing chosen chooses the photo on screen.
+    await preview.getByText('完成', { exact: true }).click();
+    await preview.waitFor({ state: 'detached' });
+    expect(await tiles.nth(2).getAttribute('data-selected')).toBe('true');
+    expect(await page.locator('.mp-strip-item').count()).toBe(1);
+    await context.close();
+  });
+});
+
 describe('crop and rotate in Chromium', () => {
   // A 1200 × 900 photo: each frame ratio × 0–4 quarter turns (counter-clockwise).
   const cases: [string, number, { width: number; height: number; topLeft: number[] } | 'source'][] = [
