@@ -13,6 +13,8 @@ import { KeyValueStore, StoreKeys } from './core/KeyValueStore';
 import { createLogger } from './core/log';
 import { rootScope } from './core/registry';
 import { registerAlbumBrowser } from './device/media/picker/registerAlbumBrowser';
+import { OneClickLoginSdk } from './platform/oneClickLogin';
+import { WebOneClickLogin } from './platform/web/WebOneClickLogin';
 
 const log = createLogger('MAIN');
 
@@ -41,6 +43,7 @@ async function main(): Promise<void> {
   // 7. Portrait only, then run the app.
   await lockPortrait();
   InitialBinding.register();
+  OneClickLoginSdk.install(() => new WebOneClickLogin());
   registerAlbumBrowser();
   nav.configure(routeTable());
   void nav.to(initialRoute);

@@ -29,13 +29,16 @@ export interface Logger {
   error(message: string, detail?: unknown): void;
 }
 
-/** A developer log under one upper-snake-case tag. Never pass tokens, codes or phone numbers unmasked. */
+/**
+ * A developer log under one upper-snake-case tag (an empty tag prints the bare text).
+ * Never pass tokens, codes or phone numbers unmasked.
+ */
 export function createLogger(tag: string): Logger {
   const write = (level: LogLevel, message: string, detail?: unknown) => {
     const record: LogRecord = { level, tag, message, detail, time: Date.now() };
     for (const s of sinks) s(record);
     if (!consoleEnabled) return;
-    const line = `[${tag}] ${message}`;
+    const line = tag ? `[${tag}] ${message}` : message;
     const fn = level === 'error' ? console.error : level === 'warn' ? console.warn : console.log;
     if (detail === undefined) fn(line);
     else fn(line, detail instanceof Error ? detail.message : detail);

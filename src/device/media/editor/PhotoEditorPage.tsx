@@ -15,7 +15,7 @@ import { nav } from '../../../app/navigation/Navigator';
 import { showToast, showToastStyled, ToastService } from '../../../components/toast';
 import { tryFind } from '../../../core/registry';
 import type { PhotoLibraryPort } from '../../../platform/photoLibrary';
-import { setImmersive } from '../../../platform/systemUi';
+import { enterImmersiveSticky, exitImmersive } from '../../../platform/systemUi';
 import type { MediaPickerConfig } from '../albumBrowser';
 import type { MediaItem } from '../picker/MediaItem';
 import { useObjectUrl } from '../useObjectUrl';
@@ -156,10 +156,10 @@ export const PhotoEditorPage = observer(function PhotoEditorPage() {
   );
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    void setImmersive(true);
+    void enterImmersiveSticky();
     return () => {
       state.dispose();
-      void setImmersive(false);
+      void exitImmersive();
     };
   }, [state]);
   const id = state.current.id;

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { usePageLayer, useRouteArgs } from '../../../app/navigation/context';
 import { nav } from '../../../app/navigation/Navigator';
 import type { PhotoLibraryPort } from '../../../platform/photoLibrary';
-import { setImmersive } from '../../../platform/systemUi';
+import { enterImmersiveSticky, exitImmersive } from '../../../platform/systemUi';
 import { type MediaPickerConfig, PickerMode } from '../albumBrowser';
 import { useObjectUrl } from '../useObjectUrl';
 import { fillZoomLimit, ZoomPager } from '../ZoomPager';
@@ -167,8 +167,8 @@ export const MediaPreviewPage = observer(function MediaPreviewPage() {
   const sizes = useRef(new Map<number, [number, number]>());
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    void setImmersive(true);
-    return () => void setImmersive(false);
+    void enterImmersiveSticky();
+    return () => void exitImmersive();
   }, []);
   const close = () => {
     if (layer) nav.closeLayer(layer, undefined);

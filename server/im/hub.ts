@@ -1,0 +1,461 @@
+import type { DevState, DevUser } from '../data/state';
+import type { ServerLog } from '../log';
+import {
+  type ClientFrame,
+  decodeClientFrame,
+  encodeServerFrame,
+  FrameError,
+  MAX_FRAME_BYTES,
+} from './frames';
+
+/** Command numbers, seen from the server. */
+export const Cmd = {
+  heartbeat: 1111,
+  heartbeatAnswer: 11110,
+  chat: 2101,
+  accepted: 2103,
+  receipt: 2103,
+  blockedByPeer: 1011,
+  blockedPeer: 1012,
+  peerNotExist: 2110,
+  peerClosed: 2111,
+  badWords: 2112,
+  friendStatus: 4104,
+  kickedOff: 1003,
+} as const;
+
+export const CHAT_CONVERSATION_TYPE = 4;
+const MAX_MESSAGE_ID_CHARS = 64;
+const MAX_BODY_CHARS = 16_000;
+
+/** A small list of words the server refuses in chat bodies. */
+export const BAD_WORDS: readonly string[] = ['傻逼', '操你妈', '去死吧', 'fuck'];
+
+/** What the hub needs of a socket (the `ws` package's WebSocket has it). */
+export interface LinkSocket {
+  readonly readyState: number;
+  send(data: Uint8Array): void;
+  close(code?: number, reason?: string): void;
+}
+
+export interface Link {
+  userId: string;
+  deviceId: string;
+  socket: LinkSocket;
+  openedAt: number;
+}
+
+export interface StoredMessage {
+  messageKey: number;
+  conversationId: string;
+  conversationType: number;
+  fromId: string;
+  toId: string;
+  messageId: string;
+  messageBody: string;
+  messageTime: number;
+  /** The recipient has acknowledged it (receipt or sync). */
+  delivered: boolean;
+  /** Users who deleted their copy. */
+  hiddenFor: Set<string>;
+}
+
+/** One user's view of a conversation with one peer. */
+export interface ConversationView {
+  conversationId: string;
+  conversationType: number;
+  peerId: string;
+  sequence: number;
+  deleted: boolean;
+}
+
+/** Result of a send through the hub: accepted with its key, or refused with a command. */
+export type SendResult = { ok: true; message: StoredMessage } | { ok: false; command: number; msg: string };
+
+/** The IM side of the backend: links, messages, conversations, presence and blocks. */
+export class ImHub {
+  private readonly links = new Map<string, Set<Link>>();
+  readonly messages: StoredMessage[] = [];
+  private readonly byMessageId = new Map<string, StoredMessage>();
+  private readonly views = new Map<string, Map<string, ConversationView>>();
+  /** "blocker\u0000blocked" pairs. */
+  private readonly blocks = new Set<string>();
+  private readonly statusSequence = new Map<string, number>();
+  private lastMessageKey = 0;
+  private lastSequence = 0;
+  private lastConversation = 0;
+  /** Called whenever a receipt arrives (benchmarks count them). */
+  onReceipt: ((userId: string, message: StoredMessage) => void) | null = null;
+
+  constructor(
+    readonly state: DevState,
+    private readonly log: ServerLog,
+  ) {}
+
+  // ---- blocks ----
+
+  block(blockerId: string, blockedId: string): void {
+    this.blocks.add(`${blockerId}\u0000${blockedId}`);
+  }
+
+  unblock(blockerId: string, blockedId: string): void {
+    this.blocks.delete(`${blockerId}\u0000${blockedId}`);
+  }
+
+  isBlocked(blockerId: string, blockedId: string): boolean {
+    return this.blocks.has(`${blockerId}\u0000${blockedId}`);
+  }
+
+  blockedBy(blockerId: string): string[] {
+    const prefix = `${blockerId}\u0000`;
+    return [...this.blocks].filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length));
+  }
+
+  // ---- links ----
+
+  isOnline(userId: string): boolean {
+    return (this.links.get(userId)?.size ?? 0) > 0;
+  }
+
+  linksOf(userId: string): Link[] {
+    return [...(this.links.get(userId) ?? [])];
+  }
+
+  /** Registers a new link; links of the same user from another device get 1003 and are closed. */
+  openLink(link: Link): void {
+    let set = this.links.get(link.userId);
+    if (!set) {
+      set = new Set();
+      this.links.set(link.userId, set);
+    }
+    for (const old of [...set]) {
+      if (old.deviceId === link.deviceId) continue;
+      set.delete(old);
+      this.sendJson(old, Cmd.kickedOff, { code: Cmd.kickedOff, msg: '您的账号已在其他设备登录', data: null });
+      try {
+        old.socket.close(4003, 'signed in elsewhere');
+      } catch {
+        // already closing
+      }
+    }
+    const first = set.size === 0;
+    set.add(link);
+    this.log.info(`IM 连接: ${link.userId} (${set.size})`);
+    if (first) this.announcePresence(link.userId, 1);
+  }
+
+  closeLink(link: Link): void {
+    const set = this.links.get(link.userId);
+    if (!set?.delete(link)) return;
+    this.log.info(`IM 断开: ${link.userId} (${set.size})`);
+    if (set.size === 0) {
+      this.links.delete(link.userId);
+      this.announcePresence(link.userId, 2);
+    }
+  }
+
+  /** Tells every online peer of the user (anyone holding a conversation with them) about the change. */
+  private announcePresence(userId: string, status: 1 | 2): void {
+    const seq = (this.statusSequence.get(userId) ?? 0) + 1;
+    this.statusSequence.set(userId, seq);
+    const body = { code: 200, msg: '', data: { userId, status, statusSequence: seq } };
+    for (const [ownerId, views] of this.views) {
+      if (ownerId === userId || !views.has(userId)) continue;
+      for (const l of this.links.get(ownerId) ?? []) this.sendJson(l, Cmd.friendStatus, body);
+    }
+  }
+
+  private sendFrame(link: Link, frame: Uint8Array): void {
+    if (link.socket.readyState !== 1) return;
+    try {
+      link.socket.send(frame);
+    } catch (e) {
+      this.log.warn(`IM 发送失败 ${link.userId}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  private sendJson(link: Link, command: number, body: unknown): void {
+    this.sendFrame(link, encodeServerFrame(command, JSON.stringify(body)));
+  }
+
+  // ---- frames from a link ----
+
+  /** Handles one binary frame; anything malformed is logged and dropped, the link stays up. */
+  onFrame(link: Link, data: Uint8Array): void {
+    if (data.byteLength > MAX_FRAME_BYTES) {
+      this.log.warn(`IM 帧过大，已丢弃: ${link.userId} ${data.byteLength} 字节`);
+      return;
+    }
+    let frame: ClientFrame;
+    try {
+      frame = decodeClientFrame(data);
+    } catch (e) {
+      this.log.warn(
+        `IM 帧无法解析，已丢弃: ${link.userId} ${e instanceof FrameError ? e.message : String(e)}`,
+      );
+      return;
+    }
+    try {
+      switch (frame.command) {
+        case Cmd.heartbeat:
+          this.sendFrame(link, encodeServerFrame(Cmd.heartbeatAnswer, ''));
+          return;
+        case Cmd.chat:
+          this.onChatFrame(link, frame);
+          return;
+        case Cmd.receipt:
+          this.onReceiptFrame(link, frame);
+          return;
+        default:
+          this.log.warn(`IM 未知命令，已丢弃: ${frame.command}`);
+      }
+    } catch (e) {
+      this.log.warn(`IM 帧处理失败，已丢弃: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  private static jsonObject(text: string): Record<string, unknown> {
+    const v: unknown = JSON.parse(text);
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error('消息体不是JSON对象');
+    return v as Record<string, unknown>;
+  }
+
+  private onChatFrame(link: Link, frame: ClientFrame): void {
+    const body = ImHub.jsonObject(frame.body);
+    const { toId, messageId, messageBody, messageTime } = body;
+    if (typeof messageId !== 'string' || messageId === '' || messageId.length > MAX_MESSAGE_ID_CHARS) {
+      throw new Error('messageId 无效');
+    }
+    if (typeof toId !== 'string' || typeof messageBody !== 'string' || messageBody.length > MAX_BODY_CHARS) {
+      throw new Error('toId 或 messageBody 无效');
+    }
+    const time = Number.isSafeInteger(messageTime) ? (messageTime as number) : this.state.now();
+    // The sender is whoever signed this link in, whatever the frame's fromId says.
+    const result = this.send(link.userId, toId, messageId, messageBody, time);
+    if (result.ok) {
+      const m = result.message;
+      this.sendJson(link, Cmd.accepted, {
+        code: 200,
+        msg: '发送成功',
+        data: { messageId: m.messageId, messageKey: m.messageKey, conversationId: m.conversationId },
+      });
+    } else {
+      this.sendJson(link, result.command, { code: result.command, msg: result.msg, data: { messageId } });
+    }
+  }
+
+  private onReceiptFrame(link: Link, frame: ClientFrame): void {
+    const body = ImHub.jsonObject(frame.body);
+    const { messageKey, messageId, toId } = body;
+    // A receipt names the original sender as its toId; message ids are unique per sender.
+    const byId =
+      typeof messageId === 'string' && typeof toId === 'string'
+        ? this.byMessageId.get(`${toId}\u0000${messageId}`)
+        : undefined;
+    const found =
+      byId ?? (Number.isSafeInteger(messageKey) ? this.messageByKey(messageKey as number) : undefined);
+    // Only the recipient acknowledges, and only its own message.
+    if (!found || found.toId !== link.userId) return;
+    if (Number.isSafeInteger(messageKey) && found.messageKey !== messageKey) return;
+    found.delivered = true;
+    this.onReceipt?.(link.userId, found);
+  }
+
+  messageByKey(key: number): StoredMessage | undefined {
+    // Keys are assigned in order, so the list is sorted by key.
+    let lo = 0;
+    let hi = this.messages.length - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      const k = this.messages[mid].messageKey;
+      if (k === key) return this.messages[mid];
+      if (k < key) lo = mid + 1;
+      else hi = mid - 1;
+    }
+    return undefined;
+  }
+
+  // ---- sending ----
+
+  private refusal(fromId: string, toId: string, messageBody: string): SendResult | null {
+    const peer = this.state.users.get(toId);
+    if (!peer || toId === fromId) return { ok: false, command: Cmd.peerNotExist, msg: '对方不存在' };
+    if (isClosed(peer)) return { ok: false, command: Cmd.peerClosed, msg: '对方账号已注销' };
+    if (this.isBlocked(toId, fromId)) return { ok: false, command: Cmd.blockedByPeer, msg: '对方已将你拉黑' };
+    if (this.isBlocked(fromId, toId)) return { ok: false, command: Cmd.blockedPeer, msg: '你已将对方拉黑' };
+    const lower = messageBody.toLowerCase();
+    if (BAD_WORDS.some((w) => lower.includes(w)))
+      return { ok: false, command: Cmd.badWords, msg: '消息含有违规内容' };
+    return null;
+  }
+
+  /**
+   * Accepts a message from `fromId` (already authenticated): checks, stores with the next key,
+   * delivers to the peer's open links. A resend of a stored messageId answers the stored message.
+   */
+  send(
+    fromId: string,
+    toId: string,
+    messageId: string,
+    messageBody: string,
+    messageTime: number,
+  ): SendResult {
+    const existing = this.byMessageId.get(`${fromId}\u0000${messageId}`);
+    if (existing) return { ok: true, message: existing };
+    const refused = this.refusal(fromId, toId, messageBody);
+    if (refused) return refused;
+    const conversationId = this.ensureConversation(fromId, toId, CHAT_CONVERSATION_TYPE).conversationId;
+    this.ensureConversation(toId, fromId, CHAT_CONVERSATION_TYPE);
+    const message: StoredMessage = {
+      messageKey: ++this.lastMessageKey,
+      conversationId,
+      conversationType: CHAT_CONVERSATION_TYPE,
+      fromId,
+      toId,
+      messageId,
+      messageBody,
+      messageTime,
+      delivered: false,
+      hiddenFor: new Set(),
+    };
+    this.messages.push(message);
+    this.byMessageId.set(`${fromId}\u0000${messageId}`, message);
+    this.deliver(message);
+    return { ok: true, message };
+  }
+
+  private deliver(m: StoredMessage): void {
+    const set = this.links.get(m.toId);
+    if (!set || set.size === 0) return;
+    const frame = encodeServerFrame(Cmd.chat, JSON.stringify({ code: 200, msg: '', data: messageJson(m) }));
+    for (const l of set) this.sendFrame(l, frame);
+  }
+
+  // ---- conversations ----
+
+  private viewsOf(userId: string): Map<string, ConversationView> {
+    let v = this.views.get(userId);
+    if (!v) {
+      v = new Map();
+      this.views.set(userId, v);
+    }
+    return v;
+  }
+
+  /** The user's view of the conversation with the peer, created (or restored after a delete) when needed. */
+  ensureConversation(userId: string, peerId: string, conversationType: number): ConversationView {
+    const views = this.viewsOf(userId);
+    let view = views.get(peerId);
+    if (view && !view.deleted) return view;
+    if (!view) {
+      const other = this.views.get(peerId)?.get(userId);
+      view = {
+        conversationId: other?.conversationId ?? `c${++this.lastConversation}`,
+        conversationType,
+        peerId,
+        sequence: 0,
+        deleted: false,
+      };
+      views.set(peerId, view);
+    }
+    view.deleted = false;
+    view.sequence = ++this.lastSequence;
+    return view;
+  }
+
+  conversationsOf(userId: string): ConversationView[] {
+    return [...(this.views.get(userId)?.values() ?? [])].filter((v) => !v.deleted);
+  }
+
+  deleteConversation(userId: string, conversationId: string): boolean {
+    for (const v of this.views.get(userId)?.values() ?? []) {
+      if (v.conversationId === conversationId && !v.deleted) {
+        v.deleted = true;
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /**
+   * A page of the user's messages: those above the cursor (either direction) and those still not
+   * acknowledged by the user, in key order. What is served counts as delivered.
+   */
+  syncMessages(
+    userId: string,
+    lastSequence: number,
+    limit: number,
+  ): { page: StoredMessage[]; completed: boolean } {
+    const page: StoredMessage[] = [];
+    let completed = true;
+    for (const m of this.messages) {
+      if (m.hiddenFor.has(userId)) continue;
+      const mine = m.toId === userId || m.fromId === userId;
+      if (!mine) continue;
+      const wanted = m.messageKey > lastSequence || (m.toId === userId && !m.delivered);
+      if (!wanted) continue;
+      if (page.length === limit) {
+        completed = false;
+        break;
+      }
+      page.push(m);
+    }
+    for (const m of page) if (m.toId === userId) m.delivered = true;
+    return { page, completed };
+  }
+
+  /** Hides the user's copies of the messages; false (nothing changed) when a key is not the user's. */
+  deleteMessages(userId: string, keys: readonly number[]): boolean {
+    const found = keys.map((k) => this.messageByKey(k));
+    if (found.some((m) => !m || (m.fromId !== userId && m.toId !== userId))) return false;
+    for (const m of found) m?.hiddenFor.add(userId);
+    return true;
+  }
+}
+
+function isClosed(user: DevUser): boolean {
+  return user.cancellationRequestedAt !== null;
+}
+
+/** The message as the client reads it. */
+export function messageJson(m: StoredMessage): Record<string, unknown> {
+  return {
+    fromId: m.fromId,
+    toId: m.toId,
+    messageKey: m.messageKey,
+    messageBody: m.messageBody,
+    conversationId: m.conversationId,
+    messageId: m.messageId,
+    conversationType: m.conversationType,
+    messageTime: m.messageTime,
+  };
+}
+
+const hubs = new WeakMap<DevState, ImHub>();
+
+/** The IM hub of a backend's state (made on first use). */
+export function imHubOf(state: DevState, log?: ServerLog): ImHub {
+  let hub = hubs.get(state);
+  if (!hub) {
+    hub = new ImHub(state, log ?? { info: () => {}, warn: () => {}, error: () => {} });
+    hubs.set(state, hub);
+  }
+  return hub;
+}
+
+/** Block relations for the user endpoints: `blocker` no longer receives messages from `blocked`. */
+export function blockUser(state: DevState, blockerId: string, blockedId: string): void {
+  imHubOf(state).block(blockerId, blockedId);
+}
+
+export function unblockUser(state: DevState, blockerId: string, blockedId: string): void {
+  imHubOf(state).unblock(blockerId, blockedId);
+}
+
+export function isBlocked(state: DevState, blockerId: string, blockedId: string): boolean {
+  return imHubOf(state).isBlocked(blockerId, blockedId);
+}
+
+export function blockedUsers(state: DevState, blockerId: string): string[] {
+  return imHubOf(state).blockedBy(blockerId);
+}

@@ -1,0 +1,397 @@
+import Dexie, { type DexieOptions, type Table } from 'dexie';
+import { createLogger } from '../../core/log';
+import { Service } from '../../core/registry';
+import { type ChatMessage, type Conversation, SendMessageStatus } from '../records';
+import { PersistedConversation, PersistedMessage } from './persisted';
+
+const TAG = 'LOCAL_DATABASE_SERVICE';
+const log = createLogger(TAG);
+const plain = createLogger('');
+
+export const DB_NAME_PREFIX = 'messages_db_';
+
+/** The per-user message database: stored conversations and stored messages. */
+export class MessagesDatabase extends Dexie {
+  PersistedConversation!: Table<PersistedConversation, number>;
+  PersistedMessage!: Table<PersistedMessage, number>;
+
+  constructor(name: string, options?: DexieOptions) {
+    super(name, options);
+    this.version(1).stores({
+      PersistedConversation: '++id, &conversationId, &toId, conversationSequence',
+      // The compound index serves the newest page of a conversation; sendStatus the unsent query.
+      PersistedMessage:
+        '++id, messageId, messageKey, conversationId, sendStatus, [conversationId+messageTime]',
+    });
+  }
+}
+
+function err(e: unknown): string {
+  if (e instanceof Error) return e.name && e.name !== 'Error' ? `${e.name}: ${e.message}` : e.message;
+  return String(e);
+}
+
+const UNSENT = [SendMessageStatus.sending.index, SendMessageStatus.failed.index];
+
+/**
+ * The only component that touches the local message database. Every write is one transaction;
+ * results are always fresh records.
+ */
+export class LocalDatabaseService extends Service {
+  private db: MessagesDatabase | null = null;
+  isInitialized = false;
+
+  /** `options` passes engine settings through (tests give fake-indexeddb's factory this way if needed). */
+  constructor(private readonly options?: DexieOptions) {
+    super();
+  }
+
+  /** The open database (for benchmarks and tests that compare against bare queries). */
+  get database(): MessagesDatabase | null {
+    return this.db;
+  }
+
+  async open(userId: string): Promise<void> {
+    if (this.isInitialized) {
+      log.info('已初始化，跳过重复初始化');
+      return;
+    }
+    const name = DB_NAME_PREFIX + userId;
+    log.info(`数据库初始化开始: ${name}`);
+    try {
+      const db = new MessagesDatabase(name, this.options);
+      await db.open();
+      this.db = db;
+      this.isInitialized = true;
+      log.info(`✅ 数据库初始化完成: ${name}`);
+    } catch (e) {
+      log.error(`❌ 数据库初始化失败: ${err(e)}`);
+      throw e;
+    }
+  }
+
+  ensureReady(label: string): boolean {
+    if (this.isInitialized && this.db) return true;
+    log.warn(`未初始化，跳过操作: ${label}`);
+    return false;
+  }
+
+  private get d(): MessagesDatabase {
+    return this.db as MessagesDatabase;
+  }
+
+  private firstMessage(messageId: string): Promise<PersistedMessage | undefined> {
+    return this.d.PersistedMessage.where('messageId').equals(messageId).first();
+  }
+
+  async upsertMessage(message: ChatMessage): Promise<void> {
+    if (!this.ensureReady('upsert消息')) return;
+    try {
+      const t = this.d.PersistedMessage;
+      await this.d.transaction('rw', t, async () => {
+        const found = await this.firstMessage(message.messageId);
+        if (!found) {
+          await t.add(PersistedMessage.fromChatMessage(message));
+          log.debug(`插入消息: ${message.messageId}`);
+        } else {
+          await t.put({
+            ...PersistedMessage.fromChatMessage(message),
+            id: found.id,
+            messageId: found.messageId,
+          });
+          log.debug(`更新消息: ${message.messageId}`);
+        }
+      });
+    } catch (e) {
+      log.error(`upsert消息失败: ${message.messageId}, 错误: ${err(e)}`);
+    }
+  }
+
+  async updateMessage(message: ChatMessage): Promise<void> {
+    if (!this.ensureReady(`更新消息: ${message.messageId}`)) return;
+    try {
+      const t = this.d.PersistedMessage;
+      await this.d.transaction('rw', t, async () => {
+        const found = await this.firstMessage(message.messageId);
+        if (!found) return;
+        found.sendStatus = message.sendStatus.index;
+        found.messageKey = message.messageKey;
+        await t.put(found);
+      });
+    } catch (e) {
+      log.error(`更新消息失败: ${message.messageId}, 错误: ${err(e)}`);
+    }
+  }
+
+  async deleteMessage(messageId: string): Promise<void> {
+    if (!this.ensureReady('删除指定消息')) return;
+    try {
+      const t = this.d.PersistedMessage;
+      await this.d.transaction('rw', t, async () => {
+        const found = await this.firstMessage(messageId);
+        if (!found || found.id === undefined) return;
+        await t.delete(found.id);
+        log.info(`删除指定消息成功，messageId: ${messageId}`);
+      });
+    } catch (e) {
+      log.error(`删除指定消息失败: ${err(e)}`);
+      throw e;
+    }
+  }
+
+  async deleteConversationMessages(conversationId: string): Promise<void> {
+    if (!this.ensureReady(`删除会话消息: ${conversationId}`)) return;
+    try {
+      const t = this.d.PersistedMessage;
+      await this.d.transaction('rw', t, async () => {
+        const ids = await t.where('conversationId').equals(conversationId).primaryKeys();
+        if (ids.length === 0) return;
+        await t.bulkDelete(ids);
+        plain.info(`[${TAG}]:删除会话消息成功: ${conversationId}, 共删除${ids.length}条消息`);
+      });
+    } catch (e) {
+      log.error(`删除会话消息失败: ${conversationId}, 错误: ${err(e)}`);
+    }
+  }
+
+  /** The newest `limit` messages of a conversation, oldest first. */
+  async loadMessages(conversationId: string, limit: number): Promise<ChatMessage[]> {
+    if (!this.ensureReady(`加载会话消息: ${conversationId}`)) return [];
+    try {
+      if (limit <= 0) return [];
+      const rows = await this.d.PersistedMessage.where('[conversationId+messageTime]')
+        .between([conversationId, Dexie.minKey], [conversationId, Dexie.maxKey])
+        .reverse()
+        .limit(limit)
+        .toArray();
+      const out = new Array<ChatMessage>(rows.length);
+      for (let i = 0; i < rows.length; i++)
+        out[rows.length - 1 - i] = PersistedMessage.toChatMessage(rows[i]);
+      return out;
+    } catch (e) {
+      log.error(`加载会话消息失败: ${conversationId}, 错误: ${err(e)}`);
+      return [];
+    }
+  }
+
+  /** Every message in state sending or failed, oldest first. */
+  async unsentMessages(): Promise<ChatMessage[]> {
+    if (!this.ensureReady('获取失败消息')) return [];
+    try {
+      const rows = await this.d.PersistedMessage.where('sendStatus').anyOf(UNSENT).toArray();
+      rows.sort((a, b) => (a.messageTime ?? 0) - (b.messageTime ?? 0));
+      return rows.map(PersistedMessage.toChatMessage);
+    } catch (e) {
+      log.error(`获取失败消息失败: ${err(e)}`);
+      return [];
+    }
+  }
+
+  /** The highest stored messageKey, 0 when none: the cursor of the offline-message sync. */
+  async maxMessageKey(): Promise<number> {
+    if (!this.ensureReady('获取最大消息Key')) return 0;
+    try {
+      const top = await this.d.PersistedMessage.orderBy('messageKey').last();
+      return top?.messageKey ?? 0;
+    } catch (e) {
+      log.error(`获取最大消息Key失败: ${err(e)}`);
+      return 0;
+    }
+  }
+
+  /**
+   * Saves a batch (a sync page, a burst of incoming messages) in one transaction: new ones are
+   * inserted, stored ones overwritten with status none. All or nothing; a failure is logged and
+   * rethrown so that nothing is acknowledged as stored when it is not.
+   */
+  async saveMessages(messages: readonly ChatMessage[]): Promise<void> {
+    if (!this.ensureReady(`批量保存/更新消息: ${messages.length}个`)) return;
+    if (messages.length === 0) return;
+    let inserted = 0;
+    let updated = 0;
+    try {
+      const t = this.d.PersistedMessage;
+      await this.d.transaction('rw', t, async () => {
+        inserted = 0;
+        updated = 0;
+        const ids = [...new Set(messages.map((m) => m.messageId))];
+        const stored = await t.where('messageId').anyOf(ids).toArray();
+        // The first stored row of a messageId is the one with the smallest id.
+        const byId = new Map<string, PersistedMessage>();
+        for (const row of stored) {
+          const prev = byId.get(row.messageId);
+          if (!prev || (row.id ?? 0) < (prev.id ?? 0)) byId.set(row.messageId, row);
+        }
+        const rows: PersistedMessage[] = [];
+        const queued = new Set<PersistedMessage>();
+        for (const m of messages) {
+          const next = PersistedMessage.fromChatMessage(m);
+          next.sendStatus = SendMessageStatus.none.index;
+          const found = byId.get(m.messageId);
+          if (!found) inserted++;
+          else updated++;
+          const row = found ? Object.assign(found, next, { id: found.id, messageId: found.messageId }) : next;
+          byId.set(m.messageId, row);
+          if (!queued.has(row)) {
+            queued.add(row);
+            rows.push(row);
+          }
+        }
+        await t.bulkPut(rows);
+      });
+    } catch (e) {
+      log.error(`批量保存/更新消息失败: ${err(e)}`);
+      throw e;
+    }
+    plain.info(
+      `[${TAG}]批量保存/更新消息完成: 总数${messages.length}个, 新增${inserted}个, 更新${updated}个`,
+    );
+  }
+
+  /** The stored row of this conversation: by conversationId, else by peer. */
+  private async storedConversation(c: Conversation): Promise<PersistedConversation | undefined> {
+    const t = this.d.PersistedConversation;
+    return (
+      (await t.where('conversationId').equals(c.conversationId).first()) ??
+      (await t.where('toId').equals(c.toId).first())
+    );
+  }
+
+  /** Stores the whole conversation, over the stored row of the same id or peer when there is one. */
+  async saveConversation(conversation: Conversation): Promise<void> {
+    if (!this.ensureReady(`保存会话: ${conversation.conversationId}`)) return;
+    try {
+      const t = this.d.PersistedConversation;
+      await this.d.transaction('rw', t, async () => {
+        const found = await this.storedConversation(conversation);
+        const row = PersistedConversation.fromConversation(conversation);
+        if (found) row.id = found.id;
+        await t.put(row);
+      });
+      log.info(`会话已保存: ${conversation.conversationId}`);
+    } catch (e) {
+      log.error(`保存会话失败: ${conversation.conversationId}, 错误: ${err(e)}`);
+      throw e;
+    }
+  }
+
+  async updateConversation(conversation: Conversation): Promise<void> {
+    if (!this.ensureReady(`更新会话: ${conversation.conversationId}`)) return;
+    try {
+      const t = this.d.PersistedConversation;
+      await this.d.transaction('rw', t, async () => {
+        const found = await t.where('conversationId').equals(conversation.conversationId).first();
+        if (found) {
+          found.readedResponseMessageKey = conversation.readedResponseMessageKey;
+          found.unreadCount = conversation.unreadCount;
+          found.lastMessage = conversation.lastMessage;
+          found.lastMessageTime = conversation.lastMessageTime;
+          await t.put(found);
+          return;
+        }
+        // Not stored under this id: insert, or take over the row of the same peer.
+        const byPeer = await t.where('toId').equals(conversation.toId).first();
+        const row = PersistedConversation.fromConversation(conversation);
+        if (byPeer) row.id = byPeer.id;
+        await t.put(row);
+      });
+    } catch (e) {
+      log.error(`更新会话失败: ${conversation.conversationId}, 错误: ${err(e)}`);
+    }
+  }
+
+  async deleteConversation(conversationId: string): Promise<void> {
+    if (!this.ensureReady(`删除会话: ${conversationId}`)) return;
+    try {
+      const t = this.d.PersistedConversation;
+      await this.d.transaction('rw', t, async () => {
+        const found = await t.where('conversationId').equals(conversationId).first();
+        if (!found || found.id === undefined) return;
+        await t.delete(found.id);
+        log.info(`删除会话成功: ${conversationId}`);
+      });
+    } catch (e) {
+      log.error(`删除会话失败: ${conversationId}, 错误: ${err(e)}`);
+    }
+  }
+
+  /** Every stored conversation, highest sequence first. */
+  async loadConversations(): Promise<Conversation[]> {
+    if (!this.ensureReady('加载所有会话')) return [];
+    try {
+      const rows = await this.d.PersistedConversation.orderBy('conversationSequence').reverse().toArray();
+      return rows.map(PersistedConversation.toConversation);
+    } catch (e) {
+      log.error(`加载会话失败: ${err(e)}`);
+      return [];
+    }
+  }
+
+  /**
+   * Saves a sync page in one transaction. A stored conversation (same id, else same peer) gets the
+   * server's name, avatar and sequence, nulls included; its read key, counters and preview stay.
+   * A failure is logged and rethrown.
+   */
+  async saveConversations(conversations: readonly Conversation[]): Promise<void> {
+    if (!this.ensureReady(`批量保存会话: ${conversations.length}个`)) return;
+    if (conversations.length === 0) return;
+    let inserted = 0;
+    let updated = 0;
+    try {
+      const t = this.d.PersistedConversation;
+      await this.d.transaction('rw', t, async () => {
+        inserted = 0;
+        updated = 0;
+        for (const c of conversations) {
+          const found = await this.storedConversation(c);
+          if (!found) {
+            await t.add(PersistedConversation.fromConversation(c));
+            inserted++;
+            continue;
+          }
+          found.toPhotoHeader = c.toPhotoHeader;
+          found.toName = c.toName;
+          found.conversationSequence = c.conversationSequence;
+          if (found.conversationId !== c.conversationId && found.toId === c.toId) {
+            // The server knows this peer's conversation under another id now: follow the server.
+            found.conversationId = c.conversationId;
+          }
+          await t.put(found);
+          updated++;
+        }
+      });
+    } catch (e) {
+      log.error(`批量保存会话失败: ${err(e)}`);
+      throw e;
+    }
+    plain.info(`批量保存会话完成: 总数${conversations.length}个, 新增${inserted}个, 更新${updated}个`);
+  }
+
+  async maxConversationSequence(): Promise<number> {
+    if (!this.ensureReady('获取最大会话序列号')) return 0;
+    try {
+      const top = await this.d.PersistedConversation.orderBy('conversationSequence').last();
+      return top?.conversationSequence ?? 0;
+    } catch (e) {
+      log.error(`获取最大会话序列号失败: ${err(e)}`);
+      return 0;
+    }
+  }
+
+  async deleteAll(): Promise<void> {
+    if (!this.ensureReady('删除全部会话')) return;
+    try {
+      const d = this.d;
+      await d.transaction('rw', d.PersistedMessage, d.PersistedConversation, async () => {
+        await d.PersistedMessage.clear();
+        await d.PersistedConversation.clear();
+      });
+    } catch (e) {
+      log.error(`删除全部会话失败: ${err(e)}`);
+    }
+  }
+
+  override onClose(): void {
+    this.db?.close();
+  }
+}

@@ -1,0 +1,176 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { decodeClientFrame, encodeServerFrame } from '../../server/im/frames';
+import { addLogSink, type LogRecord } from '../core/log';
+import { decodeImPacket, encodeImPacket, ImPacket } from './packet';
+
+const hex = (b: Uint8Array) => [...b].map((x) => x.toString(16).padStart(2, '0')).join(' ');
+
+function frameIn(
+  command: number,
+  bodyLen: number,
+  body: Uint8Array,
+  trailing = new Uint8Array(),
+): Uint8Array {
+  const out = new Uint8Array(8 + body.byteLength + trailing.byteLength);
+  const v = new DataView(out.buffer);
+  v.setInt32(0, command);
+  v.setInt32(4, bodyLen);
+  out.set(body, 8);
+  out.set(trailing, 8 + body.byteLength);
+  return out;
+}
+
+describe('encodeImPacket', () => {
+  it('builds the 31-byte heartbeat of device "abc" byte for byte', () => {
+    const frame = encodeImPacket(1111, 'abc', '');
+    expect(frame.byteLength).toBe(31);
+    expect(hex(frame)).toBe(
+      '00 00 04 57 00 00 00 01 00 00 00 03 00 00 00 00 00 00 00 01 00 00 00 03 00 00 00 00 61 62 63',
+    );
+  });
+
+  it('counts UTF-8 bytes, not characters, and puts the body right after an empty device id', () => {
+    const body = '{"messageBody":"你好"}';
+    const frame = encodeImPacket(2101, '', body);
+    const v = new DataView(frame.buffer, frame.byteOffset);
+    expect(v.getUint32(20)).toBe(0);
+    expect(v.getUint32(24)).toBe(body.length + 4); // two 3-byte characters
+    expect(frame.byteLength).toBe(28 + body.length + 4);
+    expect(new TextDecoder().decode(frame.subarray(28))).toBe(body);
+  });
+
+  it('gives independent frames even though it reuses its scratch space', () => {
+    const a = encodeImPacket(2101, 'dev', 'a'.repeat(5000));
+    const b = encodeImPacket(2101, 'dev', 'b');
+    expect(a[31]).toBe(0x61);
+    expect(a.byteLength).toBe(28 + 3 + 5000);
+    expect(b.byteLength).toBe(28 + 3 + 1);
+  });
+
+  it('logs the two frame lines under "ws"', () => {
+    const lines: LogRecord[] = [];
+    const off = addLogSink((r) => lines.push(r));
+    encodeImPacket(1111, 'abc', '');
+    off();
+    expect(lines.filter((l) => l.tag === 'ws').map((l) => l.message)).toEqual([
+      '发送消息params1: {"command":1111,"version":1,"clientType":3,"messageType":0,"appId":1,"imeiLen":3,"imei":"abc","msgBodyLength":0}',
+      '发送消息params2 msgBody: ',
+    ]);
+  });
+
+  it('writes a lone surrogate as U+FFFD instead of failing', () => {
+    const frame = encodeImPacket(2101, 'x', 'a\ud800b');
+    expect(decodeClientFrame(frame).body).toBe('a\ufffdb');
+  });
+});
+
+describe('decodeImPacket', () => {
+  const enc = new TextEncoder();
+
+  it.each([
+    ['an empty body', frameIn(11110, 0, new Uint8Array()), { command: 11110, bodyLen: 0, msgBody: '' }],
+    ['a Chinese body', frameIn(2101, 6, enc.encode('你好')), { command: 2101, bodyLen: 6, msgBody: '你好' }],
+    [
+      'trailing bytes after the body',
+      frameIn(2103, 2, enc.encode('{}'), new Uint8Array([1, 2, 3])),
+      { command: 2103, bodyLen: 2, msgBody: '{}' },
+    ],
+    ['a negative command', frameIn(-5, 0, new Uint8Array()), { command: -5, bodyLen: 0, msgBody: '' }],
+  ])('decodes %s', (_name, bytes, expected) => {
+    const p = decodeImPacket(bytes);
+    expect(p).toBeInstanceOf(ImPacket);
+    expect(p).toMatchObject(expected);
+    expect(p?.imei).toBeNull();
+  });
+
+  it.each([
+    ['shorter than 8 bytes', new Uint8Array([0, 0, 4, 87, 0, 0, 0])],
+    ['a body length past the end', frameIn(2101, 10, enc.encode('{}'))],
+    ['a negative body length', frameIn(2101, -1, new Uint8Array())],
+    ['malformed UTF-8', frameIn(2101, 2, new Uint8Array([0xc3, 0x28]))],
+    ['a truncated multi-byte character', frameIn(2101, 2, enc.encode('你').subarray(0, 2))],
+  ])('refuses %s with none and a log line', (_name, bytes) => {
+    const lines: string[] = [];
+    const off = addLogSink((r) => lines.push(r.message));
+    expect(decodeImPacket(bytes)).toBeNull();
+    off();
+    expect(lines.some((l) => l.startsWith('解析响应二进制消息失败: '))).toBe(true);
+  });
+
+  it('reads a view into a larger buffer and a bare ArrayBuffer alike', () => {
+    const inner = frameIn(2101, 2, enc.encode('{}'));
+    const outer = new Uint8Array(inner.byteLength + 10);
+    outer.set(inner, 5);
+    expect(decodeImPacket(outer.subarray(5, 5 + inner.byteLength))?.msgBody).toBe('{}');
+    expect(decodeImPacket(inner.slice().buffer)?.msgBody).toBe('{}');
+  });
+
+  it('keeps a leading byte-order mark as part of the body', () => {
+    expect(decodeImPacket(frameIn(1, 3, new Uint8Array([0xef, 0xbb, 0xbf])))?.msgBody).toBe('\ufeff');
+  });
+
+  it('toJson lists every header key, those a decoder does not set as null', () => {
+    expect(decodeImPacket(frameIn(4104, 2, enc.encode('{}')))?.toJson()).toEqual({
+      command: 4104,
+      version: null,
+      clientType: null,
+      messageType: null,
+      appId: null,
+      imeiLen: null,
+      imei: null,
+      bodyLen: 2,
+      msgBody: '{}',
+    });
+  });
+});
+
+describe('codec properties', () => {
+  it('never throws on random bytes', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 64 }), (bytes) => {
+        const p = decodeImPacket(bytes);
+        if (p) expect(8 + p.bodyLen).toBeLessThanOrEqual(bytes.byteLength);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('never throws on frames with a plausible header and random tail', () => {
+    fc.assert(
+      fc.property(
+        fc.integer(),
+        fc.integer({ min: -4, max: 40 }),
+        fc.uint8Array({ maxLength: 40 }),
+        (c, n, tail) => {
+          decodeImPacket(frameIn(c, n, tail));
+        },
+      ),
+    );
+  });
+
+  it('round-trips whatever the server encodes', () => {
+    fc.assert(
+      fc.property(fc.integer(), fc.string({ unit: 'grapheme', maxLength: 200 }), (command, body) => {
+        const p = decodeImPacket(encodeServerFrame(command, body));
+        expect(p?.command).toBe(command);
+        expect(p?.msgBody).toBe(body);
+        expect(p?.bodyLen).toBe(new TextEncoder().encode(body).byteLength);
+      }),
+    );
+  });
+
+  it('the server reads back every frame the client encodes', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 0xffffffff }),
+        fc.string({ unit: 'grapheme', maxLength: 40 }),
+        fc.string({ unit: 'grapheme', maxLength: 200 }),
+        (command, imei, body) => {
+          const f = decodeClientFrame(encodeImPacket(command, imei, body));
+          expect(f).toEqual({ command, version: 1, clientType: 3, messageType: 0, appId: 1, imei, body });
+        },
+      ),
+    );
+  });
+});

@@ -1,0 +1,138 @@
+import type { JsonMap } from '../core/json';
+import { createLogger } from '../core/log';
+
+const wsLog = createLogger('ws');
+const plainLog = createLogger('');
+
+/** Command numbers of the IM frames. 2103 is the server's acceptance in and the client's receipt out. */
+export const ImCommand = {
+  heartbeat: 1111,
+  heartbeatAnswer: 11110,
+  chat: 2101,
+  chatNoReceipt: 2118,
+  accepted: 2103,
+  receipt: 2103,
+  blockedByPeer: 1011,
+  blockedPeer: 1012,
+  peerNotExist: 2110,
+  peerClosed: 2111,
+  badWords: 2112,
+  friendStatus: 4104,
+  kickedOff: 1003,
+} as const;
+
+/** Fixed header words of every outgoing frame. */
+export const FRAME_VERSION = 1;
+export const FRAME_CLIENT_TYPE = 3;
+export const FRAME_MESSAGE_TYPE = 0;
+export const FRAME_APP_ID = 1;
+export const OUT_HEADER_BYTES = 28;
+export const IN_HEADER_BYTES = 8;
+
+/** A decoded incoming frame; the header words only outgoing frames carry stay none. */
+export class ImPacket {
+  constructor(
+    readonly command: number,
+    readonly bodyLen: number,
+    readonly msgBody: string,
+    readonly version: number | null = null,
+    readonly clientType: number | null = null,
+    readonly messageType: number | null = null,
+    readonly appId: number | null = null,
+    readonly imeiLen: number | null = null,
+    readonly imei: string | null = null,
+  ) {}
+
+  toJson(): JsonMap {
+    return {
+      command: this.command,
+      version: this.version,
+      clientType: this.clientType,
+      messageType: this.messageType,
+      appId: this.appId,
+      imeiLen: this.imeiLen,
+      imei: this.imei,
+      bodyLen: this.bodyLen,
+      msgBody: this.msgBody,
+    };
+  }
+}
+
+const encoder = new TextEncoder();
+const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const SCRATCH_KEEP_BYTES = 64 * 1024;
+let scratch = new Uint8Array(4096);
+let scratchView = new DataView(scratch.buffer);
+
+function setScratch(size: number): void {
+  scratch = new Uint8Array(size);
+  scratchView = new DataView(scratch.buffer);
+}
+
+/**
+ * Builds an outgoing frame: seven big-endian header words, then the UTF-8 device id and body.
+ * Never fails; lone surrogates are written as U+FFFD.
+ */
+export function encodeImPacket(command: number, imei: string, body: string): Uint8Array {
+  // Encoded into a reused scratch buffer sized for the worst case (3 bytes per UTF-16 unit),
+  // then copied out at its exact length.
+  const capacity = OUT_HEADER_BYTES + (imei.length + body.length) * 3;
+  if (scratch.byteLength < capacity) setScratch(Math.max(capacity, scratch.byteLength * 2));
+  const buf = scratch;
+  const imeiLen = imei.length === 0 ? 0 : encoder.encodeInto(imei, buf.subarray(OUT_HEADER_BYTES)).written;
+  const bodyStart = OUT_HEADER_BYTES + imeiLen;
+  const bodyLen = body.length === 0 ? 0 : encoder.encodeInto(body, buf.subarray(bodyStart)).written;
+  logOutgoing(command, imei, imeiLen, bodyLen, body);
+  scratchView.setUint32(0, command >>> 0);
+  scratchView.setUint32(4, FRAME_VERSION);
+  scratchView.setUint32(8, FRAME_CLIENT_TYPE);
+  scratchView.setUint32(12, FRAME_MESSAGE_TYPE);
+  scratchView.setUint32(16, FRAME_APP_ID);
+  scratchView.setUint32(20, imeiLen);
+  scratchView.setUint32(24, bodyLen);
+  const frame = buf.slice(0, bodyStart + bodyLen);
+  if (buf.byteLength > SCRATCH_KEEP_BYTES) setScratch(SCRATCH_KEEP_BYTES);
+  return frame;
+}
+
+function logOutgoing(command: number, imei: string, imeiLen: number, bodyLen: number, body: string): void {
+  // The same text as JSON.stringify of the parameter map, without building the map per frame.
+  wsLog.debug(
+    `发送消息params1: {"command":${command},"version":${FRAME_VERSION},"clientType":${FRAME_CLIENT_TYPE},` +
+      `"messageType":${FRAME_MESSAGE_TYPE},"appId":${FRAME_APP_ID},"imeiLen":${imeiLen},` +
+      `"imei":${JSON.stringify(imei)},"msgBodyLength":${bodyLen}}`,
+  );
+  wsLog.debug(`发送消息params2 msgBody: ${body}`);
+}
+
+function asBytes(data: ArrayBuffer | ArrayBufferView): Uint8Array {
+  if (data instanceof Uint8Array) return data;
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  return new Uint8Array(data);
+}
+
+/**
+ * Reads an incoming frame: signed big-endian command and body length, then a strict UTF-8 body.
+ * Bytes after the body are ignored. Returns none for a short frame, a bad length or malformed UTF-8.
+ */
+export function decodeImPacket(data: ArrayBuffer | ArrayBufferView): ImPacket | null {
+  try {
+    const bytes = asBytes(data);
+    if (bytes.byteLength < IN_HEADER_BYTES) throw new RangeError(`帧长度不足: ${bytes.byteLength}`);
+    const view = new DataView(bytes.buffer, bytes.byteOffset, IN_HEADER_BYTES);
+    const command = view.getInt32(0);
+    const bodyLen = view.getInt32(4);
+    if (bodyLen < 0 || IN_HEADER_BYTES + bodyLen > bytes.byteLength) {
+      throw new RangeError(`消息体长度无效: ${bodyLen} (帧长 ${bytes.byteLength})`);
+    }
+    const msgBody =
+      bodyLen === 0 ? '' : strictDecoder.decode(bytes.subarray(IN_HEADER_BYTES, IN_HEADER_BYTES + bodyLen));
+    wsLog.debug(`收到消息command: ${command}`);
+    wsLog.debug(`收到消息bodyLen: ${bodyLen}`);
+    wsLog.debug(`收到消息msgBody: ${msgBody}`);
+    return new ImPacket(command, bodyLen, msgBody);
+  } catch (e) {
+    plainLog.warn(`解析响应二进制消息失败: ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
+}
