@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+
 export type AssetKind = 'other' | 'image' | 'video' | 'audio';
 export type LibraryMediaKind = 'image' | 'video' | 'all';
 
@@ -54,12 +56,16 @@ let loading: Promise<PhotoLibraryPort> | null = null;
 /** The platform's library (loaded on first use). */
 export function photoLibraryPort(): Promise<PhotoLibraryPort> {
   if (current) return Promise.resolve(current);
-  loading ??= import('./photoLibraryWeb')
-    .then((m) => m.webPhotoLibrary())
-    .then((p) => {
-      current ??= p;
-      return current;
-    });
+  // On the Android shell its MediaStore plugin; in a browser, the images the user adds.
+  const native = Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('PhotoLibrary');
+  loading ??= (
+    native
+      ? import('./photoLibraryNative').then((m) => m.nativePhotoLibrary())
+      : import('./photoLibraryWeb').then((m) => m.webPhotoLibrary())
+  ).then((p) => {
+    current ??= p;
+    return current;
+  });
   return loading;
 }
 
