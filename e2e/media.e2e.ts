@@ -136,6 +136,13 @@ describe('album browser and photo editor in Chromium', () => {
     await screenshot(page, 'filter-editor');
     await filter.getByText('确认', { exact: true }).click();
     await filter.waitFor({ state: 'detached' });
+    // 还原 drops the filter; unedited, it only says so. Then the filter again.
+    await hub.getByText('还原', { exact: true }).click();
+    await expect(hub.getByText('还原', { exact: true }).count()).resolves.toBe(0);
+    await hub.getByText('滤镜', { exact: true }).click();
+    await filter.locator('[data-preset="noir_punch"]').click();
+    await filter.getByText('确认', { exact: true }).click();
+    await filter.waitFor({ state: 'detached' });
 
     // The mark editor asks for the first text at once.
     await hub.getByText('标记', { exact: true }).click();
@@ -411,6 +418,34 @@ describe('mark editor in Chromium', () => {
       .click({ position: { x: 10, y: 10 } });
     await page.getByTestId('mark-editor').getByText('取消', { exact: true }).click();
     expect(await run(page, (d) => d.marked)).toBeNull();
+    await context.close();
+  });
+});
+
+describe('editors given bytes they cannot decode', () => {
+  it('the filter and mark editors say so and stay open; 原图 still returns the bytes untouched', async () => {
+    const { page, context } = await openMediaPage();
+    await run(page, (d) => {
+      d.junk = new TextEncoder().encode('not an image');
+      d.filtered = d.openFilter(d.junk);
+    });
+    const filter = page.getByTestId('filter-editor');
+    await filter.locator('[data-preset="noir_punch"]').click();
+    await filter.getByText('确认', { exact: true }).click();
+    await page.getByText('生成滤镜失败').waitFor();
+    await filter.getByText('确认', { exact: true }).waitFor();
+    await filter.locator('[data-preset="original"]').click();
+    await filter.getByText('确认', { exact: true }).click();
+    expect(await run(page, async (d) => d.same(await d.filtered, d.junk))).toBe(true);
+
+    await run(page, (d) => {
+      d.marked = d.openMarks(d.junk);
+    });
+    await page.getByTestId('mark-input-sheet').locator('input').fill('标记');
+    await page.getByTestId('mark-input-sheet').getByLabel('完成').click();
+    await page.getByTestId('mark-editor').getByText('确认', { exact: true }).click();
+    await page.getByText('生成标记失败').waitFor();
+    expect(await page.getByTestId('mark-label').count()).toBe(1);
     await context.close();
   });
 });

@@ -16,6 +16,7 @@ import { AlbumService, singleImagePickerConfig } from '../../src/device/media/Al
 import { openAlbumBrowser, PickerMode } from '../../src/device/media/albumBrowser';
 import { CameraService } from '../../src/device/media/CameraService';
 import { CropRotateEditor } from '../../src/device/media/editor/CropRotateEditor';
+import { FilterEditor } from '../../src/device/media/editor/FilterEditor';
 import { MarkEditor } from '../../src/device/media/editor/MarkEditor';
 import { registerAlbumBrowser } from '../../src/device/media/picker/registerAlbumBrowser';
 import { webPhotoLibrary } from '../../src/platform/photoLibraryWeb';
@@ -143,6 +144,8 @@ async function start() {
         }
         return webPhotoLibrary().addFiles(files);
       },
+      openFilter: (sourceBytes: Uint8Array) =>
+        nav.push<Uint8Array>(FilterEditor, { sourceBytes, accentColor: '#ff4757' }, { transition: 'none' }),
       openMarks: (sourceBytes: Uint8Array) =>
         nav.push<Uint8Array>(
           MarkEditor,
