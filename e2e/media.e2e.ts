@@ -76,7 +76,7 @@ describe('album browser and photo editor in Chromium', () => {
     const fc = await chooser;
     expect(fc.isMultiple()).toBe(true);
     await fc.setFiles(files);
-    await page.getByText('已忽略非图片文件: notes.txt').waitFor();
+    await page.getByText('已忽略: notes.txt（不是图片）').waitFor();
     const tiles = page.getByTestId('mp-tile');
     await tiles.nth(2).locator('img').waitFor();
     expect(await tiles.count()).toBe(3);

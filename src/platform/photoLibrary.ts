@@ -24,8 +24,8 @@ export interface LibraryAlbum {
 
 export interface ImportOutcome {
   added: number;
-  /** Files refused (not an image, too large). */
-  refused: string[];
+  /** Files refused, with why (not an image, empty, too large). */
+  refused: { name: string; reason: string }[];
 }
 
 /** The phone's photo library as the album browser, its preview and the photo editor use it. */

@@ -18,7 +18,13 @@ describe('WebPhotoLibrary', () => {
       file('empty.jpg', 'image/jpeg', ''),
       file('c.gif', ''),
     ]);
-    expect(first).toEqual({ added: 3, refused: ['notes.txt', 'empty.jpg'] });
+    expect(first).toEqual({
+      added: 3,
+      refused: [
+        { name: 'notes.txt', reason: '不是图片' },
+        { name: 'empty.jpg', reason: '文件为空' },
+      ],
+    });
     await new Promise((r) => setTimeout(r, 2));
     await lib.addFiles([file('d.webp', 'image/webp')]);
     expect(await lib.albums('image')).toEqual([ALL_ITEMS_ALBUM]);

@@ -166,12 +166,19 @@ export class WebPhotoLibrary implements PhotoLibraryPort {
 
   /** Keeps the image files; refuses what is not an image or too large. */
   async addFiles(files: readonly File[]): Promise<ImportOutcome> {
-    const refused: string[] = [];
+    const refused: ImportOutcome['refused'] = [];
     const rows: StoredAsset[] = [];
     const base = Date.now();
     for (const file of files) {
-      if (!isImageFile(file) || file.size === 0 || file.size > MAX_IMAGE_BYTES) {
-        refused.push(file.name);
+      const reason = !isImageFile(file)
+        ? '不是图片'
+        : file.size === 0
+          ? '文件为空'
+          : file.size > MAX_IMAGE_BYTES
+            ? `超过${MAX_IMAGE_BYTES / 1024 / 1024}MB`
+            : null;
+      if (reason) {
+        refused.push({ name: file.name, reason });
         continue;
       }
       this.seq += 1;

@@ -17,7 +17,7 @@ import { nav } from '../../../app/navigation/Navigator';
 import { h, w } from '../../../app/theme/screen';
 import { showToast } from '../../../components/toast';
 import { find } from '../../../core/registry';
-import type { PhotoLibraryPort } from '../../../platform/photoLibrary';
+import type { ImportOutcome, PhotoLibraryPort } from '../../../platform/photoLibrary';
 import { openAppPermissionSettings } from '../../permissions/explanation';
 import { AlbumService } from '../AlbumService';
 import type { MediaPickerConfig } from '../albumBrowser';
@@ -310,9 +310,16 @@ export const MediaPickerPage = observer(function MediaPickerPage() {
   }, [state]);
 
   const addPhotos = async () => {
-    const outcome = await library.importFromDevice?.();
+    let outcome: ImportOutcome | null | undefined;
+    try {
+      outcome = await library.importFromDevice?.();
+    } catch (e) {
+      showToast(`添加照片失败: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
     if (!outcome) return;
-    if (outcome.refused.length > 0) showToast(`已忽略非图片文件: ${outcome.refused.join('、')}`);
+    if (outcome.refused.length > 0)
+      showToast(`已忽略: ${outcome.refused.map((r) => `${r.name}（${r.reason}）`).join('、')}`);
     if (outcome.added > 0) await state.reload();
   };
 
