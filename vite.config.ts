@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 
 // Everything the development backend serves sits under these prefixes; the app's own
 // routes ("/user", "/user/report" ...) never start with a service prefix followed by "/v1/".
-export const BACKEND_PATHS = '^/((user|file|recmda|imlogic|wt)/v1/|web/)';
+export const BACKEND_PATHS = '^/((user|file|recmda|imlogic|wt|carrier)/v1/|web/)';
 
 export default defineConfig(() => {
   const apiPort = Number(process.env.API_PORT ?? 8787);

@@ -189,7 +189,7 @@ describe('location in Chromium', () => {
     expect(out).toEqual({
       status: 'granted',
       position: [22.5431, 114.0579],
-      cityKey: 440300,
+      cityKey: 1940,
       layers: 1,
       access: true,
     });

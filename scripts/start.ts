@@ -8,7 +8,10 @@ process.env.API_PORT = String(apiPort);
 
 const backend = await startDevServer({
   port: apiPort,
-  settings: { smsCode: process.env.TOVELA_DEV_SMS_CODE || undefined },
+  settings: {
+    smsCode: process.env.TOVELA_DEV_SMS_CODE || undefined,
+    carrierMobile: process.env.TOVELA_DEV_CARRIER_MOBILE,
+  },
 });
 const vite = await createServer({ server: { port: appPort, host: '127.0.0.1', strictPort: true } });
 await vite.listen();

@@ -8,8 +8,22 @@ export interface ServerSettings {
   smsRateLimitMs: number;
   /** How long a registration token handed out for an unregistered number stays valid. */
   registerTokenTtlMs: number;
+  /** The phone number the one-click carrier reports for this phone; empty: no number (one-click unavailable). */
+  carrierMobile: string;
+  /** Application key the one-click carrier accepts at set-up. */
+  oneClickAppKey: string;
+  /** How long a one-click login token from the carrier stays valid. */
+  oneClickTokenTtlMs: number;
   /** Clock in milliseconds since the epoch; tests inject a fake one. */
   now: () => number;
+  /** What "/user/v1/app/version" announces: the latest version, "none" / "force" / other, the store address. */
+  appVersion: { version: string; type: string; url: string };
+  /** How long a presigned upload URL stays valid. */
+  uploadCredentialTtlMs: number;
+  /** Largest file an upload may carry. */
+  maxUploadBytes: number;
+  /** Key that signs presigned upload URLs; a random one per start when unset. */
+  objectSigningSecret?: string;
   /**
    * Test-only fault injection: every IM link is cut (no close handshake) after a random number of
    * frames, in and out, within this range. Unset in normal runs.
@@ -24,7 +38,14 @@ export const defaultSettings: ServerSettings = {
   smsCodeTtlMs: 5 * 60_000,
   smsRateLimitMs: 60_000,
   registerTokenTtlMs: 30 * 60_000,
+  carrierMobile: '13800000001',
+  oneClickAppKey: 'e1d4a0c6b3f5e2a9d0c7b4f1',
+  oneClickTokenTtlMs: 2 * 60_000,
   now: () => Date.now(),
+  appVersion: { version: '0.1.0', type: 'none', url: '' },
+  uploadCredentialTtlMs: 15 * 60_000,
+  maxUploadBytes: 10 * 1024 * 1024,
+  objectSigningSecret: undefined,
 };
 
 export function resolveSettings(overrides?: Partial<ServerSettings>): ServerSettings {

@@ -12,6 +12,9 @@ import { installImageLoadState } from './components/NetworkImage';
 import { KeyValueStore, StoreKeys } from './core/KeyValueStore';
 import { createLogger } from './core/log';
 import { rootScope } from './core/registry';
+import { registerAlbumBrowser } from './device/media/picker/registerAlbumBrowser';
+import { OneClickLoginSdk } from './platform/oneClickLogin';
+import { WebOneClickLogin } from './platform/web/WebOneClickLogin';
 
 const log = createLogger('MAIN');
 
@@ -40,6 +43,8 @@ async function main(): Promise<void> {
   // 7. Portrait only, then run the app.
   await lockPortrait();
   InitialBinding.register();
+  OneClickLoginSdk.install(() => new WebOneClickLogin());
+  registerAlbumBrowser();
   nav.configure(routeTable());
   void nav.to(initialRoute);
   // A handle for developer tools and the browser tests.

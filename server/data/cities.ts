@@ -1,6 +1,8 @@
+import { findCityByName } from '../../src/core/options/regions';
+
 /**
- * Major cities with their centre coordinates, for the nearest-city lookup. Ids are the
- * 6-digit administrative division codes; they must match the app's region table.
+ * Major cities with their centre coordinates, for the nearest-city lookup. The ids are the
+ * app's region-table ids, looked up by name (a municipality answers its first district).
  */
 export interface CityPoint {
   cid: number;
@@ -9,7 +11,7 @@ export interface CityPoint {
   lng: number;
 }
 
-export const CITY_POINTS: readonly CityPoint[] = [
+const RAW_POINTS: readonly CityPoint[] = [
   { cid: 110100, name: '北京', lat: 39.9042, lng: 116.4074 },
   { cid: 120100, name: '天津', lat: 39.3434, lng: 117.3616 },
   { cid: 130100, name: '石家庄', lat: 38.0428, lng: 114.5149 },
@@ -81,3 +83,8 @@ export function nearestCity(lat: number, lng: number): CityPoint | null {
   }
   return bestKm <= MAX_CITY_DISTANCE_KM ? best : null;
 }
+
+export const CITY_POINTS: readonly CityPoint[] = RAW_POINTS.flatMap((p) => {
+  const found = findCityByName(p.name);
+  return found ? [{ ...p, cid: found.city.cid }] : [];
+});

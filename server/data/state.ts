@@ -55,6 +55,8 @@ export class DevState {
   readonly smsSentAt = new Map<string, number>();
   /** registration token → the number it was issued for */
   readonly registerTickets = new Map<string, RegisterTicket>();
+  /** one-click login token (issued by the carrier stand-in) → the number it vouches for */
+  readonly oneClickTokens = new Map<string, RegisterTicket>();
   readonly objects = new ObjectStore();
 
   constructor(readonly settings: ServerSettings) {}

@@ -1,9 +1,10 @@
 import { randomInt } from 'node:crypto';
+import type { Context } from 'hono';
 import type { DevState, DevUser } from '../data/state';
 import { newToken } from '../data/state';
 import { maskPhone } from '../log';
-import type { DevApp, ServerContext } from './context';
-import { ApiError, Code, fail, ok, readBody, requireMobile } from './envelope';
+import type { AppEnv, DevApp, ServerContext } from './context';
+import { ApiError, Code, envelope, fail, ok, readBody, requireMobile } from './envelope';
 
 /** Sign-in endpoints: SMS code, account state check, login. All of them are reachable without a token. */
 export function register(app: DevApp, ctx: ServerContext): void {
@@ -37,6 +38,17 @@ export function register(app: DevApp, ctx: ServerContext): void {
     return ok(c, null, '验证码已发送');
   });
 
+  /** 509 with a fresh registration ticket for the number. */
+  const notRegistered = (c: Context<AppEnv>, mobile: string) => {
+    const registerTempToken = newToken();
+    state.registerTickets.set(registerTempToken, {
+      mobile,
+      expiresAt: state.now() + settings.registerTokenTtlMs,
+    });
+    log.info(`未注册号码 ${maskPhone(mobile)}，已发放注册凭证`);
+    return fail(c, Code.NOT_REGISTERED, '该手机号未注册', { data: { mobile, registerTempToken } });
+  };
+
   app.post('/user/v1/item_login_unsubscribe_status', async (c) => {
     const body = await readBody(c, {
       loginType: 'string',
@@ -45,8 +57,18 @@ export function register(app: DevApp, ctx: ServerContext): void {
       loginToken: 'string?',
     });
     if (body.loginType === '2') {
-      // One-click sign-in: the carrier login token is checked here and handed back as data.
-      return oneClickUnavailable();
+      // One-click sign-in: the carrier's login token is checked here and handed back as data.
+      const loginToken = required(body.loginToken, 'loginToken');
+      const mobile = checkOneClickToken(state, loginToken, false);
+      const user = state.userByMobile(mobile);
+      if (!user) {
+        state.oneClickTokens.delete(loginToken);
+        return notRegistered(c, mobile);
+      }
+      if (user.cancellationRequestedAt !== null) {
+        return fail(c, Code.CANCELLATION_PENDING, '账号正在注销中', { data: loginToken });
+      }
+      return ok(c, loginToken);
     }
     if (body.loginType !== '1') throw new ApiError(Code.BAD_REQUEST, '不支持的登录方式');
     const mobile = requireMobile(required(body.mobile, 'mobile'));
@@ -54,13 +76,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
     const user = state.userByMobile(mobile);
     if (!user) {
       checkSmsCode(state, mobile, code, true);
-      const registerTempToken = newToken();
-      state.registerTickets.set(registerTempToken, {
-        mobile,
-        expiresAt: state.now() + settings.registerTokenTtlMs,
-      });
-      log.info(`未注册号码 ${maskPhone(mobile)}，已发放注册凭证`);
-      return fail(c, Code.NOT_REGISTERED, '该手机号未注册', { data: { mobile, registerTempToken } });
+      return notRegistered(c, mobile);
     }
     checkSmsCode(state, mobile, code, false);
     if (user.cancellationRequestedAt !== null) {
@@ -86,17 +102,27 @@ export function register(app: DevApp, ctx: ServerContext): void {
         user = found;
         break;
       }
-      case '2':
-        // One-click sign-in: exchange the carrier login token for the user here.
-        return oneClickUnavailable();
+      case '2': {
+        const loginToken = required(body.loginToken, 'loginToken');
+        const mobile = checkOneClickToken(state, loginToken, true);
+        const found = state.userByMobile(mobile);
+        if (!found) return fail(c, Code.NOT_REGISTERED, '该手机号未注册');
+        user = found;
+        break;
+      }
       default:
         throw new ApiError(Code.BAD_REQUEST, '不支持的登录方式');
     }
     // Signing in again withdraws a pending account cancellation.
     user.cancellationRequestedAt = null;
     user.profile.loginTimeStamp = String(Math.floor(state.now() / 1000));
+    const elsewhere = [...state.sessions.values()].some((s) => s.userId === user.userId);
     const token = state.issueSession(user.userId);
-    log.info(`用户 ${user.userId}（${maskPhone(user.mobile)}）短信登录成功`);
+    const how = body.loginType === '2' ? '一键登录' : '短信登录';
+    log.info(`用户 ${user.userId}（${maskPhone(user.mobile)}）${how}成功`);
+    // 501: signed in as well (ok), while the account holds a session on another device.
+    if (elsewhere)
+      return c.json(envelope(Code.ALREADY_SIGNED_IN, '登录成功，账号已在其他设备登录', { token }, true), 200);
     return ok(c, { token }, '登录成功');
   });
 }
@@ -106,8 +132,15 @@ function required<T>(value: T | undefined, name: string): T {
   return value;
 }
 
-function oneClickUnavailable(): never {
-  throw new ApiError(Code.BAD_REQUEST, '暂不支持一键登录，请使用短信验证码登录');
+/** The number a carrier login token vouches for; `consume` makes the token unusable afterwards. */
+function checkOneClickToken(state: DevState, token: string, consume: boolean): string {
+  const entry = state.oneClickTokens.get(token);
+  if (!entry || state.now() >= entry.expiresAt) {
+    state.oneClickTokens.delete(token);
+    throw new ApiError(Code.ONE_CLICK_TOKEN_INVALID, '一键登录凭证无效或已过期，请重试');
+  }
+  if (consume) state.oneClickTokens.delete(token);
+  return entry.mobile;
 }
 
 /** Checks the code sent last to the number; `consume` makes it unusable afterwards. */

@@ -15,7 +15,9 @@ export const Code = {
   INTERNAL: 500,
   SMS_CODE_INVALID: 4001,
   SMS_CODE_EXPIRED: 4002,
+  ALREADY_SIGNED_IN: 501,
   NOT_REGISTERED: 509,
+  ONE_CLICK_TOKEN_INVALID: 4003,
   CANCELLATION_PENDING: 5095,
 } as const;
 
@@ -184,7 +186,7 @@ export function authMiddleware(
 // ---- paths and origins ----
 
 /** Paths served by the API (everything else may fall back to the app's index.html). */
-export const API_PATH_RE = /^\/((user|file|recmda|imlogic|wt)\/v1\/|web\/)/;
+export const API_PATH_RE = /^\/((user|file|recmda|imlogic|wt|carrier)\/v1\/|web\/)/;
 
 export function isApiPath(path: string): boolean {
   return API_PATH_RE.test(path);

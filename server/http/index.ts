@@ -1,12 +1,24 @@
+import * as appVersion from './appVersion';
 import * as auth from './auth';
+import * as carrier from './carrier';
 import type { DevApp, ServerContext } from './context';
 import * as file from './file';
 import * as imlogic from './imlogic';
 import * as location from './location';
 import * as user from './user';
+import * as web from './web';
 
 /** Every service-area module, one line each: `register(app, ctx)` adds its routes. */
-const modules: { register(app: DevApp, ctx: ServerContext): void }[] = [auth, user, file, location, imlogic];
+const modules: { register(app: DevApp, ctx: ServerContext): void }[] = [
+  auth,
+  carrier,
+  user,
+  file,
+  location,
+  imlogic,
+  appVersion,
+  web,
+];
 
 export function registerRoutes(app: DevApp, ctx: ServerContext): void {
   for (const m of modules) m.register(app, ctx);

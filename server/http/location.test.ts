@@ -44,7 +44,7 @@ describe('location endpoints', () => {
   });
 
   it('answers the nearest listed city, and none far from all of them', async () => {
-    expect((await call('/user/v1/area/cityKey', '{"lat":"22.60","lng":"113.95"}')).json.data).toBe(440300);
+    expect((await call('/user/v1/area/cityKey', '{"lat":"22.60","lng":"113.95"}')).json.data).toBe(1940);
     expect(nearestCity(-33.87, 151.21)).toBeNull();
     const far = await call('/user/v1/area/cityKey', '{"lat":"-33.87","lng":"151.21"}');
     expect(far.json).toMatchObject({ ok: false, code: 404 });

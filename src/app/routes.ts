@@ -1,4 +1,7 @@
 import { type ComponentType, lazy } from 'react';
+import { AvatarWelcomeController } from '../auth/avatar/AvatarWelcomeController';
+import { LoginController } from '../auth/login/LoginController';
+import { PhoneLoginController } from '../auth/phone/PhoneLoginController';
 import { MainController } from '../discover/main/MainController';
 import { AuthRouteGuard } from './AuthRouteGuard';
 import type { BindingContext, RouteEntry, TransitionKind } from './navigation/types';
@@ -16,6 +19,11 @@ export function lazyPage(
 
 const placeholder = lazyPage(() => import('./PlaceholderPage'));
 const Placeholder = placeholder.page;
+const loginPage = lazyPage(() => import('../auth/login/LoginPage'));
+const phoneLoginPage = lazyPage(() => import('../auth/phone/PhoneLoginPage'));
+const avatarWelcomePage = lazyPage(() => import('../auth/avatar/AvatarWelcomePage'));
+const gallery = lazyPage(() => import('../components/gallery/ImageGalleryPage'));
+const webview = lazyPage(() => import('../components/webview/WebViewPage'));
 
 const guarded = [AuthRouteGuard];
 
@@ -40,6 +48,18 @@ const SplashBinding = ({ scope }: BindingContext) => {
   scope.putIfAbsent(SplashController, () => new SplashController());
 };
 
+const LoginBinding = ({ scope }: BindingContext) => {
+  scope.putIfAbsent(LoginController, () => new LoginController());
+};
+
+const PhoneLoginBinding = ({ scope }: BindingContext) => {
+  scope.putIfAbsent(PhoneLoginController, () => new PhoneLoginController());
+};
+
+const AvatarWelcomeBinding = ({ scope }: BindingContext) => {
+  scope.putIfAbsent(AvatarWelcomeController, () => new AvatarWelcomeController());
+};
+
 const MainBinding = ({ scope }: BindingContext) => {
   scope.putIfAbsent(MainController, () => new MainController());
 };
@@ -53,8 +73,10 @@ let table: RouteEntry[] | null = null;
 export function routeTable(): RouteEntry[] {
   table ??= [
     route('/splash', SplashPage, SplashBinding, 'fade'),
-    route('/login', Placeholder, undefined, 'none'),
-    route('/auth/phone-login', Placeholder, undefined, 'none'),
+    route('/login', loginPage.page, LoginBinding, 'none', { preload: loginPage.preload }),
+    route('/auth/phone-login', phoneLoginPage.page, PhoneLoginBinding, 'none', {
+      preload: phoneLoginPage.preload,
+    }),
     route('/auth/register', Placeholder, undefined, 'fade'),
     route('/main', Placeholder, MainBinding, 'fade', { durationMs: 0, guards: guarded }),
     route('/favorate', Placeholder, undefined, 'default', { guards: guarded }),
@@ -86,17 +108,24 @@ export function routeTable(): RouteEntry[] {
     settings('/my/teen-mode'),
     settings('/my/notification-setting'),
     settings('/my/notification-sound'),
-    route('/avatar/welcome', Placeholder, undefined, 'default', { guards: guarded }),
+    route('/avatar/welcome', avatarWelcomePage.page, AvatarWelcomeBinding, 'default', {
+      guards: guarded,
+      preload: avatarWelcomePage.preload,
+    }),
     route('/my/real-name-verification', Placeholder, undefined, 'default', { guards: guarded }),
-    route('/image_gallery', Placeholder, undefined, 'fade', { presentation: true }),
-    route('/common/webview', Placeholder, undefined, 'slideFromRight'),
+    route('/image_gallery', gallery.page, undefined, 'fade', {
+      presentation: true,
+      preload: gallery.preload,
+    }),
+    route('/common/webview', webview.page, undefined, 'slideFromRight', { preload: webview.preload }),
     route('/appeal', Placeholder, undefined, 'slideFromRight', { guards: guarded }),
     route('/ban-notice', Placeholder, undefined, 'fadeIn'),
   ];
   return table;
 }
 
-/** "/splash" when the platform starts at "/", otherwise the platform's route unchanged. */
+/** "/splash" when the platform starts at "/" (or a short link's "/open"), otherwise the platform's route. */
 export function initialRouteFor(platformRoute: string): string {
-  return platformRoute === '/' || platformRoute === '' ? '/splash' : platformRoute;
+  const start = platformRoute === '/' || platformRoute === '' || /^\/open\/?$/.test(platformRoute);
+  return start ? '/splash' : platformRoute;
 }

@@ -41,7 +41,13 @@ export const appConfig = {
   },
   /** Application key of the one-click login SDK. */
   get oneClickAppKey(): string {
-    return overrides.oneClickAppKey ?? env('VITE_ONE_CLICK_APP_KEY') ?? 'tovela-dev-app-key';
+    return overrides.oneClickAppKey ?? env('VITE_ONE_CLICK_APP_KEY') ?? 'e1d4a0c6b3f5e2a9d0c7b4f1';
+  },
+  /** The one-click login SDK's carrier endpoint (the development backend stands in for it). */
+  get oneClickCarrierUrl(): string {
+    return stripSlash(
+      overrides.oneClickCarrierUrl ?? env('VITE_ONE_CLICK_CARRIER_URL') ?? `${this.apiBaseUrl}/carrier`,
+    );
   },
 };
 
@@ -52,6 +58,7 @@ type Overrides = Partial<{
   shortLinkHost: string;
   probeUrls: [string, string];
   oneClickAppKey: string;
+  oneClickCarrierUrl: string;
 }>;
 
 const overrides: Overrides = {};

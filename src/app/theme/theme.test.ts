@@ -34,7 +34,8 @@ describe('day/night prompt', () => {
   let theme: ThemeService;
   beforeEach(async () => {
     ({ app, theme } = await withTheme());
-    void nav.offAll('/login');
+    // A page without a controller of its own (the sign-in page opens the consent dialog).
+    void nav.offAll('/common/webview');
     vi.useFakeTimers();
   });
   afterEach(() => vi.useRealTimers());

@@ -1,4 +1,119 @@
-import { Service } from '../registry';
+import { nav as appNav, type Navigator } from '../../app/navigation/Navigator';
+import { type AppLinkSource, capacitorAppLinks, type LinkSubscription } from '../../platform/appLinks';
+import { appConfig } from '../config';
+import { afterNextFrame } from '../frame';
+import { createLogger } from '../log';
+import { Service, tryFind } from '../registry';
+import { SessionService } from '../session/SessionService';
 
-/** Opens the pages that app links and short links point to. */
-export class DeepLinkService extends Service {}
+const log = createLogger('DEEP_LINK_SERVICE');
+
+export const APP_LINK_SCHEME = 'tovela';
+export const APP_LINK_HOST = 'open';
+/** The backend's user ids are decimal numbers. */
+const USER_ID = /^\d{1,20}$/;
+
+export interface DeepLinkDeps {
+  links?: AppLinkSource;
+  navigator?: Navigator;
+  /** Schedules work after the next frame is drawn. */
+  afterFrame?: (fn: () => void) => void;
+  delay?: (ms: number) => Promise<void>;
+  session?: () => SessionService | undefined;
+}
+
+function parse(uri: string): URL | null {
+  try {
+    return new URL(uri);
+  } catch {
+    return null;
+  }
+}
+
+/** Opens the user detail page that app links ("tovela://open?id=…") and short links point to. */
+export class DeepLinkService extends Service {
+  private subscription: LinkSubscription | null = null;
+  private readonly links: AppLinkSource;
+  private readonly navigator: Navigator;
+  private readonly afterFrame: (fn: () => void) => void;
+  private readonly delay: (ms: number) => Promise<void>;
+  private readonly session: () => SessionService | undefined;
+
+  constructor(deps: DeepLinkDeps = {}) {
+    super();
+    this.links = deps.links ?? capacitorAppLinks;
+    this.navigator = deps.navigator ?? appNav;
+    this.afterFrame = deps.afterFrame ?? afterNextFrame;
+    this.delay = deps.delay ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
+    this.session = deps.session ?? (() => tryFind(SessionService));
+  }
+
+  override onInit(): void {
+    void this.listen();
+  }
+
+  async listen(): Promise<void> {
+    try {
+      const initial = await this.links.initialLink();
+      if (initial && parse(initial)) this.handleLink(initial, 'initial');
+    } catch (e) {
+      log.warn('读取启动链接失败', e);
+    }
+    this.subscription?.cancel();
+    this.subscription = this.links.subscribe(
+      (url) => this.handleLink(url, 'stream'),
+      (e) => log.warn('链接监听出错', e),
+    );
+  }
+
+  handleLink(uri: string, source: 'initial' | 'stream'): void {
+    log.debug(`收到 Universal Link(${source}): ${uri.replace(/([?&]id=)[^&#]*/, '$1…')}`);
+    this.afterFrame(() => {
+      void this.openFromLink(uri).catch((e) => log.warn('打开链接失败', e));
+    });
+  }
+
+  isAcceptedLink(uri: string): boolean {
+    const u = parse(uri);
+    if (!u) return false;
+    if (u.protocol === `${APP_LINK_SCHEME}:`) return u.hostname.toLowerCase() === APP_LINK_HOST;
+    if (u.protocol === 'https:') {
+      const host = appConfig.shortLinkHost.toLowerCase();
+      return u.host.toLowerCase() === host && (u.pathname === '/open' || u.pathname === '/open/');
+    }
+    return false;
+  }
+
+  /** The link's user id when it may be opened, else null. */
+  userIdOf(uri: string): string | null {
+    if (!this.isAcceptedLink(uri)) return null;
+    const id = parse(uri)?.searchParams.get('id') ?? '';
+    if (!id) return null;
+    if (!USER_ID.test(id)) {
+      log.warn('链接中的用户ID格式无效，已忽略');
+      return null;
+    }
+    return id;
+  }
+
+  async openFromLink(uri: string): Promise<void> {
+    if (!this.isAcceptedLink(uri)) return;
+    if (!this.session()?.sessionToken) return;
+    const id = this.userIdOf(uri);
+    if (!id) return;
+    await this.openUserDetail({ userId: id });
+  }
+
+  async openUserDetail(args: { userId: string }): Promise<void> {
+    if (this.navigator.currentRoute === '/user') {
+      this.navigator.goBack();
+      await this.delay(500);
+    }
+    void this.navigator.to('/user', { fromMessageOrBlackListOrDeeplink: args });
+  }
+
+  override onClose(): void {
+    this.subscription?.cancel();
+    this.subscription = null;
+  }
+}

@@ -155,7 +155,11 @@ export class ApiClient extends Service {
         case 'PUT':
           Object.assign(config, {
             method: 'PUT',
-            data: isJsonMap(data) || Array.isArray(data) ? JSON.stringify(data) : data,
+            data: isRawBody(data)
+              ? data
+              : isJsonMap(data) || Array.isArray(data)
+                ? JSON.stringify(data)
+                : data,
           });
           break;
         default:
@@ -207,6 +211,15 @@ function postBody(data: unknown): Record<string, unknown> {
   }
   if (!isJsonMap(data)) throw new AppException('请求数据必须是对象');
   return { ...data };
+}
+
+/** Bytes are sent as they are (a presigned upload), never as JSON. */
+function isRawBody(data: unknown): boolean {
+  return (
+    data instanceof ArrayBuffer ||
+    ArrayBuffer.isView(data) ||
+    (typeof Blob !== 'undefined' && data instanceof Blob)
+  );
 }
 
 function looksLikeHtml(contentType: string, body: string): boolean {

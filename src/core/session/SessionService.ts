@@ -1,15 +1,47 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { nav } from '../../app/navigation/Navigator';
+import { LocationService } from '../../device/location/LocationService';
 import { ImServiceManager } from '../../im/ImServiceManager';
 import { afterNextFrame } from '../frame';
-import { isJsonMap } from '../json';
+import type { ApiResponse } from '../http/ApiResponse';
+import { isJsonMap, JsonTypeError } from '../json';
 import { KeyValueStore, StoreKeys } from '../KeyValueStore';
-import { createLogger } from '../log';
+import { createLogger, maskPhone } from '../log';
+import { LoginResult } from '../records/LoginResult';
 import { UserProfile } from '../records/UserProfile';
-import { find, Service } from '../registry';
+import { find, Service, tryFind } from '../registry';
 import { AccountApi } from './AccountApi';
 
 const log = createLogger('SESSION_SERVICE');
+
+/** Why a sign-in step failed: the failed answer, or what was thrown on the way. */
+export type SignInError = ApiResponse<unknown> | Error;
+
+/** (error, value): exactly one side is present, or neither when the step moved the user on. */
+export type SignInOutcome<T> = readonly [error: SignInError | null, value: T | null];
+
+/** Envelope codes of the sign-in answers. */
+export const SignInCode = {
+  ok: 200,
+  alreadySignedIn: 501,
+  notRegistered: 509,
+  cancellationPending: 5095,
+} as const;
+
+function asError(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
+}
+
+function textData(res: ApiResponse<unknown>, what: string): string {
+  if (typeof res.data !== 'string' || res.data === '') throw new JsonTypeError(what, 'text', res.data);
+  return res.data;
+}
+
+function loginTokenOf(res: ApiResponse<unknown>): string {
+  const token = res.data instanceof LoginResult ? res.data.token : '';
+  if (!token) throw new Error('登录应答缺少 token');
+  return token;
+}
 
 /** The signed-in session: token, current user, and the texts sign-in keeps between its steps. */
 export class SessionService extends Service {
@@ -132,6 +164,146 @@ export class SessionService extends Service {
       return user;
     }
     return null;
+  }
+
+  /** Account state behind a one-click login token; keeps the token the server hands back. */
+  async checkOneClickLoginStatus(loginToken: string): Promise<SignInOutcome<boolean>> {
+    try {
+      const res = await this.accountApi.checkOneClickLoginStatus(loginToken);
+      switch (res.code) {
+        case SignInCode.ok:
+        case SignInCode.cancellationPending: {
+          const token = textData(res, 'data');
+          runInAction(() => (this.loginToken = token));
+          return [null, res.code === SignInCode.cancellationPending];
+        }
+        case SignInCode.notRegistered: {
+          const data = isJsonMap(res.data) ? res.data : {};
+          const mobile = data.mobile;
+          const ticket = data.registerTempToken;
+          if (typeof mobile !== 'string' || typeof ticket !== 'string' || !mobile || !ticket)
+            throw new Error('未注册应答缺少手机号或注册凭证');
+          this.beginRegistration(mobile, ticket);
+          return [null, null];
+        }
+        default:
+          return [res, null];
+      }
+    } catch (e) {
+      return [asError(e), null];
+    }
+  }
+
+  /** Exchanges the kept one-click login token for a session; success starts the post-sign-in flow. */
+  async loginWithOneClickToken(): Promise<SignInOutcome<ApiResponse<unknown>>> {
+    try {
+      const res = await this.accountApi.loginWithOneClickToken(this.loginToken);
+      return this.finishLogin(res);
+    } catch (e) {
+      return [asError(e), null];
+    }
+  }
+
+  /** Account state of the number for an SMS sign-in; keeps no token. */
+  async checkSmsLoginStatus(mobile: string, code: string): Promise<SignInOutcome<boolean>> {
+    try {
+      const res = await this.accountApi.checkSmsLoginStatus(mobile, code);
+      switch (res.code) {
+        case SignInCode.ok:
+          return [null, false];
+        case SignInCode.cancellationPending:
+          return [null, true];
+        case SignInCode.notRegistered: {
+          const ticket = isJsonMap(res.data) ? res.data.registerTempToken : undefined;
+          if (typeof ticket !== 'string' || !ticket) throw new Error('未注册应答缺少注册凭证');
+          this.beginRegistration(mobile, ticket);
+          return [null, null];
+        }
+        default:
+          return [res, null];
+      }
+    } catch (e) {
+      return [asError(e), null];
+    }
+  }
+
+  async loginWithSmsCode(mobile: string, code: string): Promise<SignInOutcome<ApiResponse<unknown>>> {
+    try {
+      const res = await this.accountApi.loginWithSmsCode(mobile, code);
+      return this.finishLogin(res);
+    } catch (e) {
+      return [asError(e), null];
+    }
+  }
+
+  private finishLogin(res: ApiResponse<unknown>): SignInOutcome<ApiResponse<unknown>> {
+    if (res.code !== SignInCode.ok && res.code !== SignInCode.alreadySignedIn) return [res, null];
+    const token = loginTokenOf(res);
+    void this.onLoginSucceeded(token);
+    return [null, res];
+  }
+
+  /** Hands an unregistered number and the server's registration ticket to registration. */
+  beginRegistration(mobile: string, registerTempToken: string): void {
+    runInAction(() => {
+      this.pendingMobile = mobile;
+      this.pendingRegisterToken = registerTempToken;
+    });
+    log.info(`号码 ${maskPhone(mobile)} 未注册，进入注册`);
+    void nav.offAll('/auth/register');
+  }
+
+  /**
+   * The end of every sign-in: keep the token, check the ban, load the user, start the IM
+   * services, report the location, then open the avatar welcome or the main page.
+   */
+  async onLoginSucceeded(token: string): Promise<void> {
+    this.setToken(token);
+    try {
+      await this.store.set(StoreKeys.token, token);
+    } catch (e) {
+      log.error('保存登录凭证失败', e);
+    }
+    try {
+      const ban = await this.accountApi.checkBan();
+      if (ban.ok && ban.data) {
+        void nav.offAll('/ban-notice');
+        return;
+      }
+    } catch (e) {
+      log.warn('封禁检查失败，按未封禁处理', e);
+    }
+    let user: UserProfile | null = null;
+    try {
+      user = await this.refreshCurrentUser();
+    } catch (e) {
+      log.warn('加载当前用户失败', e);
+    }
+    if (user?.userId) {
+      try {
+        await ImServiceManager.instance.init(token, user.userId);
+      } catch (e) {
+        // The link reconnects on its own later; the user still gets into the app.
+        log.error('IM服务启动失败', e);
+      }
+    }
+    const location = tryFind(LocationService);
+    if (location) {
+      void Promise.resolve()
+        .then(() => location.reportLocation())
+        .catch((e) => log.warn('位置上报失败', e));
+    }
+    // Without a loaded user the avatar check cannot be made; the main page loads it again.
+    void nav.offAll(user && this.needsAvatar(user) ? '/avatar/welcome' : '/main');
+  }
+
+  /** True when the user has no usable first photo. */
+  needsAvatar(user: UserProfile | null): boolean {
+    if (!user?.photos || user.photos.length === 0) return true;
+    const first = user.photos[0];
+    if (!first) return true;
+    if (!first.viewUrl) return true;
+    return first.status === '3';
   }
 
   async clearSession(): Promise<void> {

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type DevServer, startDevServer } from '../../../server/app';
 import { lastReportedLocation } from '../../../server/http/location';
 import { addLogSink, type LogRecord } from '../../core/log';
+import { findCityByName } from '../../core/options/regions';
 import { setDeviceInfoPort } from '../../platform/deviceInfo';
 import { setGeolocationPort } from '../../platform/geolocation';
 import { setPermissionsPort } from '../../platform/permissions';
@@ -117,12 +118,14 @@ describe('reportLocation', () => {
   });
 });
 
+const cidOf = (name: string) => findCityByName(name)?.city.cid ?? -1;
+
 describe('city key', () => {
   it.each([
-    ['31.2304', '121.4737', 310100],
-    ['22.55', '114.1', 440300],
-    ['23.13', '113.26', 440100],
-    ['39.95', '116.3', 110100],
+    ['31.2304', '121.4737', cidOf('上海')],
+    ['22.55', '114.1', cidOf('深圳')],
+    ['23.13', '113.26', cidOf('广州')],
+    ['39.95', '116.3', cidOf('北京')],
   ])('(%s, %s) → %i', async (lat, lng, cid) => {
     const answer = await service.fetchCityKey(lat, lng);
     expect(answer.ok).toBe(true);
@@ -132,7 +135,7 @@ describe('city key', () => {
   it('needs no session (registration asks before signing in)', async () => {
     app.session.setToken('');
     await app.store.remove('token');
-    expect((await service.fetchCityKey('30.59', '114.3')).data).toBe(420100);
+    expect((await service.fetchCityKey('30.59', '114.3')).data).toBe(cidOf('武汉'));
   });
 
   it('bad coordinates: ok false with the server message, no data', async () => {
@@ -143,11 +146,15 @@ describe('city key', () => {
   });
 
   it('resolveCity gives the lookup of the key, and none for a key that is not a city', async () => {
+    expect(await service.resolveCity('22.54', '114.05')).toEqual({
+      city: { cname: '深圳市', cid: 1940 },
+      province: { cname: '广东省', cid: 1916 },
+    });
     const table: Record<number, CityWithProvince> = {
-      440300: { city: { cname: '深圳市', cid: 440300 }, province: { cname: '广东省', cid: 440000 } },
+      1940: { city: { cname: '深圳', cid: 1940 }, province: { cname: '广东', cid: 1916 } },
     };
     setCityLookup((cid) => table[cid] ?? null);
-    expect(await service.resolveCity('22.54', '114.05')).toEqual(table[440300]);
+    expect(await service.resolveCity('22.54', '114.05')).toEqual(table[1940]);
     expect(await service.resolveCity('31.23', '121.47')).toBeNull();
     // A position far from every city: the server says so, no city.
     expect(await service.resolveCity('48.85', '2.35')).toBeNull();

@@ -1,6 +1,7 @@
 import { ApiClient } from '../../core/http/ApiClient';
 import type { ApiResponse } from '../../core/http/ApiResponse';
 import { createLogger } from '../../core/log';
+import { loadRegions } from '../../core/options';
 import { find, Service } from '../../core/registry';
 import { geolocationPort, type Position } from '../../platform/geolocation';
 import { permissionsPort } from '../../platform/permissions';
@@ -31,12 +32,10 @@ export interface CityWithProvince {
 }
 
 /** The region table's lookup of a city id (with its province); none for a province's or unknown id. */
-export type CityLookup = (cid: number) => CityWithProvince | null;
+export type CityLookup = (cid: number) => CityWithProvince | null | Promise<CityWithProvince | null>;
 
-let cityLookup: CityLookup = () => {
-  log.warn('城市表未接入，无法解析城市');
-  return null;
-};
+// The region table loads when a city is first resolved.
+let cityLookup: CityLookup = async (cid) => (await loadRegions()).findCityWithProvince(cid);
 
 /** Connects the region table to `resolveCity`. */
 export function setCityLookup(lookup: CityLookup): void {
@@ -222,7 +221,7 @@ export class LocationService extends Service {
   async resolveCity(lat: string, lng: string): Promise<CityWithProvince | null> {
     const answer = await this.fetchCityKey(lat, lng);
     if (!answer.ok || answer.data === null || answer.data === undefined) return null;
-    return cityLookup(answer.data);
+    return await cityLookup(answer.data);
   }
 
   // The settings switch and the go-to-settings dialogs.

@@ -1,0 +1,116 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DevServer } from '../server/app';
+import { E2E_SMS_CODE, launchBrowser, newPhonePage, screenshot, startStack, waitForRoute } from './harness';
+
+let server: DevServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startStack({ carrierMobile: '13800000001' }), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+/** The signed-in user the app stored (a JSON text kept as a JSON value). */
+async function storedMobile(page: Page): Promise<string | undefined> {
+  const raw = await stored(page, 'userKey');
+  return raw ? JSON.parse(JSON.parse(raw)).mobile : undefined;
+}
+
+/** Fresh start → consent → agreement mark → start; the one-click authorisation page opens. */
+async function consentAndStart(page: Page, shot?: string): Promise<void> {
+  await page.goto(server.url);
+  await waitForRoute(page, '/login');
+  await page.getByTestId('privacy-consent').waitFor();
+  if (shot) {
+    await page.waitForTimeout(400); // the dialog's entry animation
+    await screenshot(page, shot);
+  }
+  expect(await stored(page, 'device_unique_id')).toBeNull();
+  // An agreement link opens its page over the dialog; coming back shows the dialog again.
+  await page.getByTestId('privacy-consent').getByRole('button', { name: '《隐私政策》' }).click();
+  await waitForRoute(page, '/common/webview');
+  await page.goBack();
+  await waitForRoute(page, '/login');
+  await page.getByTestId('privacy-consent').waitFor();
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.getByTestId('privacy-consent').waitFor({ state: 'detached' });
+  expect(await stored(page, 'privacy_agreed')).toBe('true');
+  if (shot) await screenshot(page, 'login');
+  await page.getByRole('checkbox', { name: '同意协议' }).click();
+  await page.getByRole('button', { name: 'Tovela 开始' }).click();
+  await page.getByTestId('one-click-auth-page').waitFor();
+}
+
+async function smsSignIn(page: Page, mobile: string): Promise<void> {
+  await page.getByLabel('手机号', { exact: true }).fill(mobile);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByText('s后重试').waitFor();
+  await page.getByLabel('验证码').fill(E2E_SMS_CODE);
+  await page.getByRole('button', { name: '下一步' }).click();
+}
+
+describe('sign-in', () => {
+  it('consent → SMS sign-in → /main; a reload keeps the session; a revoked session signs out', async () => {
+    const { page, context, errors } = await newPhonePage(browser);
+    await consentAndStart(page, 'login-consent');
+    await page.getByRole('button', { name: '同意并使用其他手机号' }).click();
+    await waitForRoute(page, '/auth/phone-login');
+    await page.getByTestId('one-click-auth-page').waitFor({ state: 'detached' });
+    await page.getByLabel('手机号', { exact: true }).fill('13800000002');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'phone-login');
+    await smsSignIn(page, '13800000002');
+    await waitForRoute(page, '/main');
+    const token = await stored(page, 'token');
+    expect(token).toBeTruthy();
+    expect(await storedMobile(page)).toBe('13800000002');
+
+    await page.reload();
+    await waitForRoute(page, '/main');
+    expect(await stored(page, 'token')).toBe(token);
+
+    // No sign-out button exists yet: a session the server no longer knows signs out the same way.
+    server.state.revokeSession(JSON.parse(token!));
+    await page.reload();
+    await waitForRoute(page, '/login');
+    expect(await stored(page, 'token')).toBeNull();
+    await expect(page.getByTestId('privacy-consent').count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('one-click: the authorisation page shows the masked number and signs in', async () => {
+    const { page, context, errors } = await newPhonePage(browser);
+    await consentAndStart(page);
+    await expect(page.getByTestId('one-click-masked-phone').textContent()).resolves.toBe('138****0001');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'one-click-auth');
+    await page.getByRole('button', { name: '同意以此手机号登录' }).click();
+    await waitForRoute(page, '/main');
+    expect(await storedMobile(page)).toBe('13800000001');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a user without a first photo lands on the avatar welcome', async () => {
+    const { page, context } = await newPhonePage(browser, { storage: { privacy_agreed: true } });
+    await page.goto(`${server.url}/auth/phone-login`);
+    await waitForRoute(page, '/auth/phone-login');
+    await smsSignIn(page, '13800000012');
+    await waitForRoute(page, '/avatar/welcome');
+    await page.getByText('小助手提示，需要真实照片，平台需要审核哦~').waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'avatar-welcome');
+    await page.getByRole('button', { name: '关闭' }).click();
+    await waitForRoute(page, '/main');
+    await context.close();
+  });
+});

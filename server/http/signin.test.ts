@@ -1,0 +1,195 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type DevServer, startDevServer } from '../app';
+import { BANNED_MOBILE } from '../data/seed';
+
+let server: DevServer;
+let now = Date.UTC(2025, 5, 1, 8, 0, 0);
+const APP_KEY = 'e1d4a0c6b3f5e2a9d0c7b4f1';
+
+beforeAll(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  server = await startDevServer({
+    port: 0,
+    quiet: true,
+    settings: { now: () => now, smsCode: '1357', carrierMobile: '13800000004' },
+  });
+});
+
+afterAll(async () => {
+  await server?.close();
+  vi.restoreAllMocks();
+});
+
+// biome-ignore lint/suspicious/noExplicitAny: answers are inspected loosely in tests
+type AnyData = any;
+
+async function call(p: string, body: unknown = {}, token?: string) {
+  const res = await fetch(server.url + p, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as AnyData };
+}
+
+const carrierToken = async () => (await call('/carrier/v1/login-token', { appKey: APP_KEY })).json;
+const oneClick = (loginToken: string) => ({ loginType: '2', loginToken });
+
+async function smsSignIn(mobile: string): Promise<string> {
+  now += 61_000;
+  await call('/user/v1/item_short_code', { mobile });
+  const { json } = await call('/user/v1/item_login', { loginType: '1', mobile, shortValidCode: '1357' });
+  expect([200, 501]).toContain(json.code);
+  return json.data.token;
+}
+
+describe('one-click carrier', () => {
+  it('accepts only the configured application key and reports the masked number', async () => {
+    expect((await call('/carrier/v1/setup', { appKey: 'wrong', channel: 'x' })).json.code).toBe(8001);
+    expect(
+      (await call('/carrier/v1/setup', { appKey: APP_KEY, channel: 'developer-default' })).json.code,
+    ).toBe(8000);
+    expect((await call('/carrier/v1/verify-enable')).json).toEqual({ result: true });
+    const pre = (await call('/carrier/v1/prelogin', { appKey: APP_KEY })).json;
+    expect(pre).toMatchObject({ code: 7000, maskedPhone: '138****0004' });
+    expect(JSON.stringify(pre)).not.toContain('13800000004');
+  });
+
+  it('a carrier token passes the status check, signs in once, and is useless afterwards', async () => {
+    const t = await carrierToken();
+    expect(t.code).toBe(6000);
+    const status = await call('/user/v1/item_login_unsubscribe_status', oneClick(t.message));
+    expect(status.json).toMatchObject({ code: 200, ok: true, data: t.message });
+    const login = await call('/user/v1/item_login', oneClick(t.message));
+    expect(login.json.code).toBe(200);
+    const me = await call('/user/v1/item_user_info', {}, login.json.data.token);
+    expect(me.json.data.mobile).toBe('13800000004');
+    const again = await call('/user/v1/item_login', oneClick(t.message));
+    expect(again.json).toMatchObject({ code: 4003, ok: false });
+  });
+
+  it('refuses unknown and expired tokens', async () => {
+    expect((await call('/user/v1/item_login_unsubscribe_status', oneClick('nope'))).json.code).toBe(4003);
+    const t = await carrierToken();
+    now += 2 * 60_000 + 1;
+    expect((await call('/user/v1/item_login', oneClick(t.message))).json.code).toBe(4003);
+  });
+
+  it('answers 5095 with the token while a cancellation is pending', async () => {
+    const user = server.state.userByMobile('13800000004')!;
+    user.cancellationRequestedAt = now;
+    const t = await carrierToken();
+    const status = await call('/user/v1/item_login_unsubscribe_status', oneClick(t.message));
+    expect(status.json).toMatchObject({ code: 5095, data: t.message });
+    const login = await call('/user/v1/item_login', oneClick(t.message));
+    expect([200, 501]).toContain(login.json.code);
+    expect(user.cancellationRequestedAt).toBeNull();
+  });
+
+  it('hands an unregistered carrier number to registration', async () => {
+    const other = await startDevServer({ port: 0, quiet: true, settings: { carrierMobile: '13912345678' } });
+    try {
+      const t = (await (
+        await fetch(`${other.url}/carrier/v1/login-token`, {
+          method: 'POST',
+          body: JSON.stringify({ appKey: APP_KEY }),
+        })
+      ).json()) as AnyData;
+      const res = (await (
+        await fetch(`${other.url}/user/v1/item_login_unsubscribe_status`, {
+          method: 'POST',
+          body: JSON.stringify(oneClick(t.message)),
+        })
+      ).json()) as AnyData;
+      expect(res).toMatchObject({ code: 509, data: { mobile: '13912345678' } });
+      expect(res.data.registerTempToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('sign-in answers', () => {
+  it('answers 501 (signed in as well) when the account already holds a session elsewhere', async () => {
+    const first = await smsSignIn('13800000005');
+    now += 61_000;
+    await call('/user/v1/item_short_code', { mobile: '13800000005' });
+    const second = await call('/user/v1/item_login', {
+      loginType: '1',
+      mobile: '13800000005',
+      shortValidCode: '1357',
+    });
+    expect(second.json).toMatchObject({ code: 501, ok: true });
+    expect(second.json.data.token).not.toBe(first);
+    expect((await call('/user/v1/item_user_info', {}, second.json.data.token)).json.code).toBe(200);
+  });
+
+  it('limits SMS codes to one a minute per number', async () => {
+    now += 61_000;
+    expect((await call('/user/v1/item_short_code', { mobile: '13800000006' })).json.code).toBe(200);
+    const again = await call('/user/v1/item_short_code', { mobile: '13800000006' });
+    expect(again.json).toMatchObject({ code: 429, ok: false });
+    expect(again.json.msg).toMatch(/秒后再试/);
+    expect((await call('/user/v1/item_short_code', { mobile: '13800000007' })).json.code).toBe(200);
+  });
+});
+
+describe('ban check', () => {
+  it('carries the ban record for the banned user and nothing for others', async () => {
+    const banned = await call('/user/v1/ban/check', {}, await smsSignIn(BANNED_MOBILE));
+    expect(banned.json).toMatchObject({
+      code: 200,
+      ok: true,
+      data: { banId: 1, reason: expect.any(String) },
+    });
+    const fine = await call('/user/v1/ban/check', {}, await smsSignIn('13800000003'));
+    expect(fine.json).toMatchObject({ code: 200, ok: true, data: null });
+    expect((await call('/user/v1/ban/check')).status).toBe(401);
+  });
+});
+
+describe('photo list', () => {
+  it('saves nine slots, keeps the state of kept photos and marks new ones for review', async () => {
+    const token = await smsSignIn('13800000008');
+    const me = server.state.userByMobile('13800000008')!;
+    server.state.objects.put('uploads/100008/1/new.webp', Buffer.from('RIFF'), 'image/webp');
+    const kept = me.photos[1]!;
+    const list = [
+      '/file/v1/object/uploads/100008/1/new.webp',
+      `${server.url}/file/v1/object/${kept.key}`,
+      ...new Array(7).fill(''),
+    ];
+    const res = await call('/user/v1/item_modify', { photos: list }, token);
+    expect(res.json).toMatchObject({ code: 200, ok: true });
+    expect(me.photos[0]).toEqual({ key: 'uploads/100008/1/new.webp', status: '1' });
+    expect(me.photos[1]).toBe(kept);
+    expect(me.photos.slice(2)).toEqual(new Array(7).fill(null));
+  });
+
+  it.each([
+    ['not a list', { photos: 'a' }, /photos/],
+    ['eight slots', { photos: new Array(8).fill('') }, /9/],
+    ['a number in a slot', { photos: [1, ...new Array(8).fill('')] }, /photos\[0\]/],
+    ['an unknown object', { photos: ['/file/v1/object/none.png', ...new Array(8).fill('')] }, /photos\[0\]/],
+    [
+      "another user's upload",
+      { photos: ['/file/v1/object/uploads/100001/1/x.webp', ...new Array(8).fill('')] },
+      /photos\[0\]/,
+    ],
+    [
+      "another user's photo",
+      { photos: ['/file/v1/object/photos/100001/1.png', ...new Array(8).fill('')] },
+      /photos\[0\]/,
+    ],
+    ['an unknown field', { nickName: 'x' }, /nickName/],
+  ])('refuses %s and changes nothing', async (_k, body, msg) => {
+    server.state.objects.put('uploads/100001/1/x.webp', Buffer.from('RIFF'), 'image/webp');
+    const token = await smsSignIn('13800000009');
+    const me = server.state.userByMobile('13800000009')!;
+    const before = [...me.photos];
+    const res = await call('/user/v1/item_modify', body, token);
+    expect(res.json).toMatchObject({ code: 400, ok: false });
+    expect(res.json.msg).toMatch(msg);
+    expect(me.photos).toEqual(before);
+  });
+});

@@ -1,0 +1,127 @@
+import { ImageViewer, SpinLoading } from 'antd-mobile';
+import { LeftOutline } from 'antd-mobile-icons';
+import { type RefObject, useEffect, useMemo, useState } from 'react';
+import { useRouteArgs } from '../../app/navigation/context';
+import { goBack } from '../../app/navigation/Navigator';
+import { enterImmersiveSticky, exitImmersive } from '../../platform/systemUi';
+import { onImageLoadState } from '../NetworkImage';
+import { coverOverContain, readGalleryArgs } from './galleryArgs';
+import './gallery.css';
+
+const RETRIES = 3;
+const RETRY_MS = 100;
+
+type LoadState = 'loading' | 'completed' | 'failed';
+
+function GalleryImage({
+  src,
+  imgRef,
+  onState,
+}: {
+  src: string;
+  imgRef: RefObject<HTMLImageElement>;
+  onState: (state: LoadState, natural?: { w: number; h: number }) => void;
+}) {
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(!src);
+  useEffect(() => {
+    if (!src) onState('failed');
+  }, [src, onState]);
+  if (failed) {
+    return (
+      <div className="gallery-failed">
+        {onImageLoadState('failed', null, () => {
+          setFailed(false);
+          setAttempt(0);
+          onState('loading');
+        })}
+      </div>
+    );
+  }
+  return (
+    <img
+      key={attempt}
+      ref={imgRef}
+      src={src}
+      alt=""
+      draggable={false}
+      className="gallery-img"
+      onLoad={(e) =>
+        onState('completed', { w: e.currentTarget.naturalWidth, h: e.currentTarget.naturalHeight })
+      }
+      onError={() => {
+        if (attempt < RETRIES) setTimeout(() => setAttempt((a) => a + 1), RETRY_MS);
+        else {
+          setFailed(true);
+          onState('failed');
+        }
+      }}
+    />
+  );
+}
+
+/** Full-screen photos on black: swipe, pinch zoom, a page counter; a tap closes it. */
+export default function ImageGalleryPage() {
+  const args = useRouteArgs();
+  const { photos, initialIndex } = useMemo(() => readGalleryArgs(args), [args]);
+  const urls = useMemo(() => photos.map((p) => p.viewUrl ?? ''), [photos]);
+  const [currentIndex, setCurrentIndex] = useState(initialIndex);
+  const [states, setStates] = useState<Record<number, LoadState>>({});
+  const [ratios, setRatios] = useState<Record<number, number>>({});
+
+  useEffect(() => {
+    void enterImmersiveSticky();
+    return () => {
+      void exitImmersive();
+    };
+  }, []);
+
+  const stateSetters = useMemo(
+    () =>
+      urls.map((_, index) => (state: LoadState, natural?: { w: number; h: number }) => {
+        setStates((s) => (s[index] === state ? s : { ...s, [index]: state }));
+        if (natural) {
+          const r = coverOverContain(window.innerWidth, window.innerHeight, natural.w, natural.h);
+          setRatios((m) => ({ ...m, [index]: r }));
+        }
+      }),
+    [urls],
+  );
+
+  const loading = urls.length > 0 && (states[currentIndex] ?? 'loading') === 'loading';
+  // From "contained" (× 1) up to six times "covered".
+  const maxZoom = 6 * (ratios[currentIndex] ?? 1);
+
+  return (
+    <div className="gallery-page" data-testid="image-gallery">
+      <ImageViewer.Multi
+        images={urls}
+        visible
+        defaultIndex={initialIndex}
+        getContainer={null}
+        maxZoom={maxZoom}
+        onIndexChange={setCurrentIndex}
+        onClose={goBack}
+        classNames={{ mask: 'gallery-mask', body: 'gallery-body' }}
+        imageRender={(src, { ref, index }) => (
+          <GalleryImage src={src} imgRef={ref} onState={stateSetters[index]} />
+        )}
+      />
+      {loading && (
+        <div className="gallery-loading" aria-label="加载中">
+          <SpinLoading color="#ffffff" style={{ '--size': '36px' }} />
+        </div>
+      )}
+      <div className="gallery-top">
+        <div className="gallery-top__row">
+          <button type="button" className="gallery-back" aria-label="返回" onClick={goBack}>
+            <LeftOutline />
+          </button>
+          <div className="gallery-counter" data-testid="gallery-counter">
+            {photos.length === 0 ? 0 : currentIndex + 1}/{photos.length}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
