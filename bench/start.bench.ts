@@ -11,9 +11,9 @@ import { startDevServer } from '../server/app';
 
 const RUNS = 7;
 
-async function buildBlank(): Promise<string> {
-  const dir = join(ROOT, 'bench', 'out', 'blank-src');
-  const out = join(ROOT, 'bench', 'out', 'blank');
+async function buildBlank(name: string, text: string): Promise<string> {
+  const dir = join(ROOT, 'bench', 'out', `${name}-src`);
+  const out = join(ROOT, 'bench', 'out', name);
   mkdirSync(dir, { recursive: true });
   writeFileSync(
     join(dir, 'index.html'),
@@ -21,7 +21,7 @@ async function buildBlank(): Promise<string> {
   );
   writeFileSync(
     join(dir, 'main.tsx'),
-    "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')!).render(<div id=\"ready\">blank</div>);\n",
+    `import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')!).render(<div id="ready">${text}</div>);\n`,
   );
   await build({
     root: dir,
@@ -48,13 +48,17 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 export default async function run(): Promise<string[]> {
   await build({ root: ROOT, logLevel: 'silent' });
-  const blankDir = await buildBlank();
+  const blankDir = await buildBlank('blank', 'blank');
+  // The same blank page with one line of Chinese: the first use of a CJK font is a large, fixed cost here.
+  const cjkDir = await buildBlank('blank-cjk', '我已阅读并同意用户协议和隐私政策');
   const app = await startDevServer({ port: 0, staticDir: DIST, quiet: true });
   const blank = await startDevServer({ port: 0, staticDir: blankDir, quiet: true });
+  const cjk = await startDevServer({ port: 0, staticDir: cjkDir, quiet: true });
   const browser = await launchBrowser();
   try {
     const appTimes: number[] = [];
     const blankTimes: number[] = [];
+    const cjkTimes: number[] = [];
     let jsGzip = 0;
     for (let i = 0; i < RUNS; i++) {
       const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
@@ -81,17 +85,23 @@ export default async function run(): Promise<string[]> {
       const bpage = await bctx.newPage();
       blankTimes.push(await measure(bpage, blank.url, () => !!document.getElementById('ready')));
       await bctx.close();
+      const cctx = await browser.newContext({ viewport: { width: 375, height: 812 } });
+      const cpage = await cctx.newPage();
+      cjkTimes.push(await measure(cpage, cjk.url, () => !!document.getElementById('ready')));
+      await cctx.close();
     }
     const a = median(appTimes);
     const b = median(blankTimes);
     return [
       `login interactive ${a.toFixed(0)} ms, blank page ${b.toFixed(0)} ms (median of ${RUNS}, 4x CPU throttling)`,
       `ratio ${(a / b).toFixed(2)} (goal <= 1.5)`,
+      `blank page with one line of Chinese ${median(cjkTimes).toFixed(0)} ms (ratio of /login to it ${(a / median(cjkTimes)).toFixed(2)})`,
       `javascript before /login ${(jsGzip / 1024).toFixed(1)} KB gzip (goal <= 170)`,
     ];
   } finally {
     await browser.close();
     await app.close();
     await blank.close();
+    await cjk.close();
   }
 }

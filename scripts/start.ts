@@ -11,6 +11,7 @@ const backend = await startDevServer({
   settings: {
     smsCode: process.env.TOVELA_DEV_SMS_CODE || undefined,
     carrierMobile: process.env.TOVELA_DEV_CARRIER_MOBILE,
+    seedChats: true,
   },
 });
 const vite = await createServer({ server: { port: appPort, host: '127.0.0.1', strictPort: true } });

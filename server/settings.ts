@@ -24,8 +24,15 @@ export interface ServerSettings {
   maxUploadBytes: number;
   /** Key that signs presigned upload URLs; a random one per start when unset. */
   objectSigningSecret?: string;
-  /** Seed a few conversations between the development users at start. */
+  /** Seed a few conversations between the development users at start (the dev commands turn it on). */
   seedChats: boolean;
+  /**
+   * Test-only fault injection: every IM link is cut (no close handshake) after a random number of
+   * frames, in and out, within this range. Unset in normal runs.
+   */
+  imDropLinkAfterFrames?: readonly [min: number, max: number];
+  /** Random source of the fault injection, [0, 1). */
+  imFaultRandom?: () => number;
 }
 
 export const defaultSettings: ServerSettings = {
@@ -41,7 +48,7 @@ export const defaultSettings: ServerSettings = {
   uploadCredentialTtlMs: 15 * 60_000,
   maxUploadBytes: 10 * 1024 * 1024,
   objectSigningSecret: undefined,
-  seedChats: true,
+  seedChats: false,
 };
 
 export function resolveSettings(overrides?: Partial<ServerSettings>): ServerSettings {

@@ -12,6 +12,7 @@ import { installImageLoadState } from './components/NetworkImage';
 import { KeyValueStore, StoreKeys } from './core/KeyValueStore';
 import { createLogger } from './core/log';
 import { rootScope } from './core/registry';
+import { registerAlbumBrowser } from './device/media/picker/registerAlbumBrowser';
 import { OneClickLoginSdk } from './platform/oneClickLogin';
 import { WebOneClickLogin } from './platform/web/WebOneClickLogin';
 
@@ -27,7 +28,9 @@ async function main(): Promise<void> {
   // 1. Toolkit set-up.
   configureMobx({ enforceActions: 'never' });
   // 2. The key-value store, app-wide for the whole run.
+  performance.mark('tovela:start');
   const store = await KeyValueStore.open();
+  performance.mark('tovela:store');
   rootScope.put(store, KeyValueStore);
   // 3. Work allowed only after the privacy consent of an earlier run.
   if (store.getBool(StoreKeys.privacyAgreed) === true) await initAfterPrivacyConsent();
@@ -41,16 +44,22 @@ async function main(): Promise<void> {
   }
   // 7. Portrait only, then run the app.
   await lockPortrait();
+  performance.mark('tovela:platform');
   InitialBinding.register();
+  performance.mark('tovela:services');
   OneClickLoginSdk.install(() => new WebOneClickLogin());
+  registerAlbumBrowser();
   nav.configure(routeTable());
   void nav.to(initialRoute);
   // A handle for developer tools and the browser tests.
   Object.defineProperty(window, '__tovela', { value: { nav, scope: rootScope } });
   createRoot(document.getElementById('root')!).render(<AppRoot />);
+  performance.mark('tovela:render');
 }
 
 async function lockPortrait(): Promise<void> {
+  // The Android shell's activity is fixed to portrait; a browser tab cannot be locked outside full screen.
+  if (!Capacitor.isNativePlatform()) return;
   const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
   try {
     await o?.lock?.('portrait');

@@ -55,7 +55,25 @@ export function attachImServer(ctx: ServerContext): void {
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const link: Link = { userId: user.userId, deviceId: auth.imeiNo, socket: ws, openedAt: state.now() };
+      const countFrame = faultInjector(ctx, () => ws.terminate());
+      const linkSocket = countFrame
+        ? {
+            get readyState() {
+              return ws.readyState;
+            },
+            send(data: Uint8Array) {
+              ws.send(data);
+              countFrame();
+            },
+            close: (code?: number, reason?: string) => ws.close(code, reason),
+          }
+        : ws;
+      const link: Link = {
+        userId: user.userId,
+        deviceId: auth.imeiNo,
+        socket: linkSocket,
+        openedAt: state.now(),
+      };
       ws.binaryType = 'nodebuffer';
       ws.on('message', (data, isBinary) => {
         if (!isBinary) {
@@ -68,6 +86,7 @@ export function attachImServer(ctx: ServerContext): void {
             ? data
             : Buffer.from(data);
         hub.onFrame(link, new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength));
+        countFrame?.();
       });
       ws.on('close', () => hub.closeLink(link));
       ws.on('error', (e) => log.warn(`IM 连接错误 ${user.userId}: ${e.message}`));
@@ -82,4 +101,21 @@ export function attachImServer(ctx: ServerContext): void {
         wss.close(() => resolve());
       }),
   );
+}
+
+/** With the test-only drop setting: a frame counter that cuts the link after a random number of frames. */
+function faultInjector(ctx: ServerContext, cut: () => void): (() => void) | null {
+  const range = ctx.settings.imDropLinkAfterFrames;
+  if (!range) return null;
+  const random = ctx.settings.imFaultRandom ?? Math.random;
+  const [min, max] = range;
+  const limit = min + Math.floor(random() * (max - min + 1));
+  let frames = 0;
+  return () => {
+    frames += 1;
+    if (frames === limit) {
+      ctx.log.info(`IM 故障注入：${frames} 帧后断开连接`);
+      cut();
+    }
+  };
 }

@@ -4,6 +4,7 @@ import { ToastHost } from '../components/ToastHost';
 import { afterNextFrame } from '../core/frame';
 import { tryFind } from '../core/registry';
 import { AppUpdateService } from '../core/update/AppUpdateService';
+import { InAppBannerHost } from '../im/InAppBannerHost';
 import { TeenModeLock } from '../settings/teen/TeenModeLock';
 import { AppLifecycle, observeLifecycle } from './lifecycle';
 import { bindBrowserHistory } from './navigation/history';
@@ -47,6 +48,7 @@ export function AppRoot() {
   return (
     <div className="app-frame">
       <NavigatorView wrapPage={wrapPage} />
+      <InAppBannerHost />
       <ToastHost />
     </div>
   );

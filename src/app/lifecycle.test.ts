@@ -3,7 +3,7 @@ import { ImServiceManager } from '../im/ImServiceManager';
 import { AppLifecycle, setImLifecycleHooks } from './lifecycle';
 
 afterEach(async () => {
-  setImLifecycleHooks(null);
+  setImLifecycleHooks(undefined);
   await ImServiceManager.instance.dispose();
 });
 

@@ -4,10 +4,11 @@ import { tryFind } from '../core/registry';
 import { AppUpdateService } from '../core/update/AppUpdateService';
 import { LocationService } from '../device/location/LocationService';
 import { ImServiceManager } from '../im/ImServiceManager';
+import { type AppState, setAppState } from './appState';
 
 const log = createLogger('APP_ROOT');
 
-export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+export type AppLifecycleState = AppState;
 
 /** Hooks the IM services into the app lifecycle; each IM issue fills in what runs. */
 export interface ImLifecycleHooks {
@@ -15,10 +16,17 @@ export interface ImLifecycleHooks {
   reconnect(): Promise<void> | void;
 }
 
-let imHooks: ImLifecycleHooks | null = null;
+/** By default the chat service's link is closed in the background and connected again in the foreground. */
+const chatLinkHooks: ImLifecycleHooks = {
+  disconnect: () => ImServiceManager.instance.disconnectLink(),
+  reconnect: () => ImServiceManager.instance.reconnectLink(),
+};
 
-export function setImLifecycleHooks(hooks: ImLifecycleHooks | null): void {
-  imHooks = hooks;
+let imHooks: ImLifecycleHooks | null = chatLinkHooks;
+
+/** Replaces the hooks (tests); `undefined` restores the chat service's. */
+export function setImLifecycleHooks(hooks: ImLifecycleHooks | null | undefined): void {
+  imHooks = hooks === undefined ? chatLinkHooks : hooks;
 }
 
 /** The root's reaction to the app going to the background and back. */
@@ -27,6 +35,7 @@ export class AppLifecycle {
 
   async onLifecycleChanged(state: AppLifecycleState): Promise<void> {
     const im = ImServiceManager.instance;
+    setAppState(state);
     switch (state) {
       case 'paused':
         this.paused = true;

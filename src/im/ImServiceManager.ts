@@ -1,13 +1,22 @@
 import { createLogger } from '../core/log';
-import { rootScope } from '../core/registry';
+import { type Ctor, rootScope, type Scope } from '../core/registry';
+import type { ChatService } from './ChatService';
+import type { ConversationManager } from './ConversationManager';
 import type { LocalDatabaseService } from './db/LocalDatabaseService';
+import { FriendOnlineStatusService } from './FriendOnlineStatusService';
+import type { ImNotificationManager, ImNotificationOptions } from './ImNotificationManager';
+import type { MessageManager } from './MessageManager';
 import type { WebSocketService, WebSocketServiceOptions } from './WebSocketService';
 
 const log = createLogger('IM_SERVICE_MANAGER');
 
 interface ImModules {
   LocalDatabaseService: typeof LocalDatabaseService;
+  MessageManager: typeof MessageManager;
+  ConversationManager: typeof ConversationManager;
+  ImNotificationManager: typeof ImNotificationManager;
   WebSocketService: typeof WebSocketService;
+  ChatService: typeof ChatService;
 }
 
 // Loaded at the first sign-in, so the database engine stays out of the start-up code.
@@ -15,15 +24,41 @@ let modules: ImModules | null = null;
 
 async function loadModules(): Promise<ImModules> {
   if (!modules) {
-    const [db, ws] = await Promise.all([import('./db/LocalDatabaseService'), import('./WebSocketService')]);
-    modules = { LocalDatabaseService: db.LocalDatabaseService, WebSocketService: ws.WebSocketService };
+    const [db, mm, cm, nm, ws, cs] = await Promise.all([
+      import('./db/LocalDatabaseService'),
+      import('./MessageManager'),
+      import('./ConversationManager'),
+      import('./ImNotificationManager'),
+      import('./WebSocketService'),
+      import('./ChatService'),
+    ]);
+    modules = {
+      LocalDatabaseService: db.LocalDatabaseService,
+      MessageManager: mm.MessageManager,
+      ConversationManager: cm.ConversationManager,
+      ImNotificationManager: nm.ImNotificationManager,
+      WebSocketService: ws.WebSocketService,
+      ChatService: cs.ChatService,
+    };
   }
   return modules;
 }
 
+/** The six IM services in the order they are removed at sign-out. */
+function disposeOrder(m: ImModules): Ctor<unknown>[] {
+  return [
+    m.ChatService,
+    m.WebSocketService,
+    m.ImNotificationManager,
+    m.MessageManager,
+    m.ConversationManager,
+    m.LocalDatabaseService,
+  ];
+}
+
 /**
- * Owns the start and stop of the IM services, which live from sign-in to sign-out.
- * The link, database and managers register here as they are built.
+ * Starts the IM services of the signed-in user and removes them at sign-out. The services live in
+ * a registry scope (the app's root scope; tests give a second user a scope of its own).
  */
 export class ImServiceManager {
   private static singleton: ImServiceManager | null = null;
@@ -33,30 +68,62 @@ export class ImServiceManager {
     return ImServiceManager.singleton;
   }
 
-  private running = false;
   private initRun: Promise<void> | null = null;
   private initUserId: string | null = null;
   private generation = 0;
   /** Settings for the link created at the next init (tests and benchmarks inject timers or a socket class). */
   linkOptions: WebSocketServiceOptions = {};
+  /** Audio and vibration for the notice manager created at the next init (tests pass fakes). */
+  notificationOptions: ImNotificationOptions = {};
 
+  constructor(private readonly ownScope?: Scope) {}
+
+  get scope(): Scope {
+    return this.ownScope ?? rootScope;
+  }
+
+  /** True exactly when all six IM services are registered. */
   get isInitialized(): boolean {
-    return this.running;
+    const m = modules;
+    if (!m) return false;
+    const scope = this.scope;
+    return [
+      m.LocalDatabaseService,
+      m.ChatService,
+      m.WebSocketService,
+      m.ImNotificationManager,
+      m.MessageManager,
+      m.ConversationManager,
+    ].every((k) => scope.hasOwn(k));
+  }
+
+  /** The running chat service, if any. */
+  get chatService(): ChatService | undefined {
+    return modules ? this.scope.tryFind(modules.ChatService) : undefined;
+  }
+
+  /** The app went to the background: close the link. */
+  disconnectLink(): void {
+    this.chatService?.disconnect();
+  }
+
+  /** The app came back: connect again with the stored token. */
+  reconnectLink(): void {
+    this.chatService?.reconnect();
   }
 
   /**
    * Starts the IM services for the user. A second call for the same user shares the first run;
-   * a call for another user stops the running services first.
+   * a call for another user (or after a failed start) stops what is registered first, so there is
+   * never a second link.
    */
   init(token: string, userId: string): Promise<void> {
     if (this.initRun && this.initUserId === userId) return this.initRun;
     const previous = this.initRun;
     this.initUserId = userId;
     const run = (async () => {
-      if (previous) {
-        await previous.catch(() => {});
-        await this.stopServices();
-      }
+      if (previous) await previous.catch(() => {});
+      if (previous || this.anyRegistered()) await this.stopServices();
       await this.start(token, userId);
     })();
     this.initRun = run;
@@ -66,21 +133,32 @@ export class ImServiceManager {
     return run;
   }
 
+  private anyRegistered(): boolean {
+    const m = modules;
+    return m !== null && disposeOrder(m).some((k) => this.scope.hasOwn(k));
+  }
+
   private async start(token: string, userId: string): Promise<void> {
     log.info(`👁 IM服务开始初始化... 用户ID: ${userId}`);
     const generation = this.generation;
+    const scope = this.scope;
     try {
-      const { LocalDatabaseService, WebSocketService } = await loadModules();
+      const m = await loadModules();
       if (generation !== this.generation) return;
-      const db = rootScope.put(new LocalDatabaseService());
+      const db = scope.put(new m.LocalDatabaseService());
       await db.open(userId);
-      // Signed out while the database opened: start nothing more.
-      if (generation !== this.generation) return;
-      const link = rootScope.put(new WebSocketService(this.linkOptions));
-      // Received messages are stored before they are shown and acknowledged, a burst in one transaction.
-      link.setIncomingPersister((batch) => db.saveMessages(batch));
-      this.running = true;
-      void link.connect(token);
+      if (generation !== this.generation) {
+        // Signed out while the database opened: start nothing more, and leave nothing behind.
+        if (scope.tryFind(m.LocalDatabaseService) === db) await scope.delete(m.LocalDatabaseService);
+        else db.onClose();
+        return;
+      }
+      scope.put(new m.MessageManager(scope));
+      scope.put(new m.ConversationManager(scope)).setCurrentUserId(userId);
+      scope.put(new m.ImNotificationManager(scope, this.notificationOptions));
+      scope.put(new m.WebSocketService({ ...this.linkOptions, scope }));
+      const chat = scope.put(new m.ChatService(scope));
+      await chat.syncLocalData(token);
     } catch (e) {
       log.error(` ❌ IM服务初始化失败: ${e instanceof Error ? e.message : String(e)}`);
       throw e;
@@ -96,12 +174,11 @@ export class ImServiceManager {
   private async stopServices(): Promise<void> {
     try {
       log.info('👁 IM服务开始清理...');
-      this.running = false;
       this.generation += 1;
       const m = await loadModules();
-      for (const key of [m.WebSocketService, m.LocalDatabaseService]) {
-        await rootScope.delete(key);
-      }
+      for (const key of disposeOrder(m)) await this.scope.delete(key);
+      // The next user starts with no peer known.
+      this.scope.tryFind(FriendOnlineStatusService)?.clear();
       log.info('✅ IM服务已完成清理...');
     } catch (e) {
       log.error(`❌ IM服务清理异常: ${e instanceof Error ? e.message : String(e)}`);

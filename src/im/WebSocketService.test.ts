@@ -595,6 +595,8 @@ describe('receiving', () => {
   it('the IM services store a burst in few transactions and acknowledge only what is stored', async () => {
     const control = socketControl();
     ImServiceManager.instance.linkOptions = { WebSocketImpl: socketClass(control), deviceId: 'dev-b' };
+    // The REST calls of the chat service (sync, conversations) go out as B as well.
+    find(SessionService).setToken(tokenB);
     try {
       await ImServiceManager.instance.init(tokenB, userB);
       const link = find(WebSocketService);

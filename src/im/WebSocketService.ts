@@ -1,11 +1,11 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { showToast } from '../components/toast';
-import { type ApiClient, findApiClient } from '../core/http/ApiClient';
+import { ApiClient, findApiClient } from '../core/http/ApiClient';
 import { isJsonMap, type JsonMap, optInt, reqText } from '../core/json';
-import { StoreKeys, tryAppStore } from '../core/KeyValueStore';
+import { KeyValueStore, StoreKeys } from '../core/KeyValueStore';
 import { createLogger } from '../core/log';
 import { NetworkService } from '../core/network/NetworkService';
-import { Service, tryFind } from '../core/registry';
+import { type Ctor, rootScope, type Scope, Service } from '../core/registry';
 import { SessionService } from '../core/session/SessionService';
 import { Broadcast } from '../core/stream';
 import { cachedDeviceUniqueId } from '../device/deviceIdentity';
@@ -65,6 +65,8 @@ export interface WebSocketServiceOptions {
   /** Source of the reconnect jitter, [0, 1). */
   random?: () => number;
   apiClient?: ApiClient;
+  /** The registry the link finds its neighbours in (the app's root scope by default). */
+  scope?: Scope;
 }
 
 interface Waiter {
@@ -134,6 +136,7 @@ export class WebSocketService extends Service {
   private readonly WebSocketImpl: WebSocketConstructor;
   private readonly random: () => number;
   private readonly apiClientOverride: ApiClient | undefined;
+  private readonly scopeOverride: Scope | undefined;
   readonly deviceId: string;
   readonly clientType = CLIENT_TYPE;
 
@@ -166,12 +169,19 @@ export class WebSocketService extends Service {
     this.WebSocketImpl = options.WebSocketImpl ?? (globalThis.WebSocket as unknown as WebSocketConstructor);
     this.random = options.random ?? Math.random;
     this.apiClientOverride = options.apiClient;
+    this.scopeOverride = options.scope;
     this.deviceId = options.deviceId ?? cachedDeviceUniqueId() ?? '';
     makeObservable(this, { status: observableRef });
   }
 
   get apiClient(): ApiClient {
-    return this.apiClientOverride ?? findApiClient();
+    return (
+      this.apiClientOverride ?? (this.scopeOverride ? this.scopeOverride.find(ApiClient) : findApiClient())
+    );
+  }
+
+  private lookup<T>(key: Ctor<T>): T | undefined {
+    return (this.scopeOverride ?? rootScope).tryFind(key);
   }
 
   get messageStream(): Broadcast<ChatMessage> {
@@ -219,7 +229,7 @@ export class WebSocketService extends Service {
     let usedToken: string;
     if (token !== undefined) usedToken = token;
     else {
-      usedToken = tryAppStore()?.getString(StoreKeys.token) ?? '';
+      usedToken = this.lookup(KeyValueStore)?.getString(StoreKeys.token) ?? '';
       if (!usedToken) {
         showToast('请先登录');
         return;
@@ -559,7 +569,7 @@ export class WebSocketService extends Service {
       const sequence = optInt(data, 'statusSequence');
       if (status === null) throw new TypeError('缺少 status');
       if (sequence === null) throw new TypeError('缺少 statusSequence');
-      tryFind(FriendOnlineStatusService)?.applyStatusUpdate(status, sequence, userId);
+      this.lookup(FriendOnlineStatusService)?.applyStatusUpdate(status, sequence, userId);
     } catch (e) {
       log.error(`处理好友上下线通知失败: ${errText(e)}`);
     }
@@ -571,7 +581,7 @@ export class WebSocketService extends Service {
     // No reconnect from here on: it would sign the other device out in turn.
     this.closed = true;
     this.disconnect(true);
-    const session = tryFind(SessionService);
+    const session = this.lookup(SessionService);
     if (session) void session.logout();
   }
 
@@ -742,7 +752,7 @@ export class WebSocketService extends Service {
     this.reachabilitySubscription?.();
     this.reachabilitySubscription = null;
     try {
-      const network = tryFind(NetworkService);
+      const network = this.lookup(NetworkService);
       if (!network) return;
       this.reachabilitySubscription = network.reachabilityStream.subscribe((reachable) =>
         this.onReachability(reachable),

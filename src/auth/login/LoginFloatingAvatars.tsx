@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import { LoginBackdropPainter } from '../../components/painters';
 import './loginBackdrop.css';
 
@@ -163,12 +163,16 @@ function Bubble({ b }: { b: BubbleSpec }) {
 
 /** The sign-in page's dark backdrop: drifting photo bubbles with pressure tags, animated by CSS alone. */
 export function LoginFloatingAvatars() {
+  // The blurred bubbles are painted after the page's first frame, so they never delay it.
+  const [bubbles, setBubbles] = useState(false);
+  useEffect(() => {
+    const id = requestAnimationFrame(() => setBubbles(true));
+    return () => cancelAnimationFrame(id);
+  }, []);
   return (
     <div className="lfa" aria-hidden="true">
-      <LoginBackdropPainter className="lfa-glows" />
-      {LOGIN_BUBBLES.map((b) => (
-        <Bubble key={b.photo} b={b} />
-      ))}
+      {bubbles && <LoginBackdropPainter className="lfa-glows" />}
+      {bubbles && LOGIN_BUBBLES.map((b) => <Bubble key={b.photo} b={b} />)}
       <div className="lfa-shade" />
     </div>
   );

@@ -34,3 +34,8 @@ export async function requestNotificationPermissionFromSettings(): Promise<void>
   }
   void openAppPermissionSettings();
 }
+
+/** The notification permission's current state, without prompting. */
+export function notificationPermissionStatus(): Promise<PermissionStatus> {
+  return permissionsPort().status('notification');
+}

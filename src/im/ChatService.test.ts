@@ -1,0 +1,502 @@
+import Dexie from 'dexie';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { type DevServer, startDevServer } from '../../server/app';
+import { type ImHub, imHubOf } from '../../server/im/hub';
+import { setAppState } from '../app/appState';
+import { AppLifecycle } from '../app/lifecycle';
+import { ToastService } from '../components/toast';
+import { configure } from '../core/config';
+import { find, resetRootScope, rootScope } from '../core/registry';
+import { SessionService } from '../core/session/SessionService';
+import {
+  controlledSocket,
+  ImClient,
+  type ImClientOptions,
+  LinkTestClock,
+  socketControl,
+} from '../test/imClients';
+import { ChatService } from './ChatService';
+import { DB_NAME_PREFIX, LocalDatabaseService } from './db/LocalDatabaseService';
+import { ImServiceManager } from './ImServiceManager';
+import { ChatMessage, WebSocketStatus } from './records';
+import { type WebSocketConstructor, WebSocketService } from './WebSocketService';
+
+let server: DevServer;
+let hub: ImHub;
+let userA: string;
+let userB: string;
+let userC: string;
+const clients: ImClient[] = [];
+
+beforeEach(async () => {
+  server = await startDevServer({ port: 0, quiet: true });
+  configure({ apiBaseUrl: server.url });
+  hub = imHubOf(server.state);
+  [userA, userB, userC] = [...server.state.users.keys()];
+  resetRootScope().put(new ToastService());
+  setAppState(null);
+});
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) await c.close();
+  await ImServiceManager.instance.dispose();
+  await rootScope.dispose();
+  await server.close();
+  for (const u of [userA, userB, userC]) await Dexie.delete(DB_NAME_PREFIX + u);
+  setAppState(null);
+});
+
+/** Signs a user in: A in the app's root scope, anyone else in a scope of their own. */
+async function signIn(userId: string, opts: Partial<ImClientOptions> = {}): Promise<ImClient> {
+  const token = server.state.issueSession(userId);
+  const client = new ImClient({ userId, token, root: userId === userA, clock: new LinkTestClock(), ...opts });
+  clients.push(client);
+  await client.start();
+  await connected(client);
+  return client;
+}
+
+const connected = (c: ImClient) => vi.waitFor(() => expect(c.link.status).toBe(WebSocketStatus.connected));
+/** The link is up and the sync after the connect has finished. */
+const settled = (c: ImClient) =>
+  vi.waitFor(() => {
+    expect(c.link.status).toBe(WebSocketStatus.connected);
+    expect(c.chat.isSyncing).toBe(false);
+  });
+
+let seq = 0;
+const newId = () => `msg-${++seq}-${Math.random().toString(36).slice(2, 8)}`;
+
+async function conversationWith(from: ImClient, peer: string): Promise<string> {
+  const c = await from.chat.getOrCreateConversation(peer);
+  if (!c) throw new Error('no conversation');
+  return c.conversationId;
+}
+
+async function send(from: ImClient, to: string, body = '你好', id = newId()): Promise<string> {
+  const cid = await conversationWith(from, to);
+  await from.chat.sendMessage(cid, from.userId, to, body, id, Date.now());
+  return id;
+}
+
+async function stored(c: ImClient, messageId: string): Promise<ChatMessage | undefined> {
+  const rows = await c.db.database?.PersistedMessage.where('messageId').equals(messageId).toArray();
+  if (!rows || rows.length === 0) return undefined;
+  if (rows.length > 1) throw new Error(`${messageId} stored ${rows.length} times`);
+  return (await c.db.loadMessages(rows[0].conversationId, 10_000)).find((m) => m.messageId === messageId);
+}
+
+const statusOf = async (c: ImClient, id: string) => (await stored(c, id))?.sendStatus.name;
+
+/** Records every stored status change of the client's messages. */
+function recordStatuses(c: ImClient): string[] {
+  const seen: string[] = [];
+  const db = c.db;
+  const upsert = db.upsertMessage.bind(db);
+  const update = db.updateMessage.bind(db);
+  db.upsertMessage = async (m) => {
+    seen.push(m.sendStatus.name);
+    await upsert(m);
+  };
+  db.updateMessage = async (m) => {
+    seen.push(m.sendStatus.name);
+    await update(m);
+  };
+  return seen;
+}
+
+describe('sending', () => {
+  it('goes none → sending → delivered with the server key; the peer stores it, acknowledges it once and counts it unread', async () => {
+    const a = await signIn(userA);
+    const b = await signIn(userB);
+    await settled(a);
+    await settled(b);
+    const statuses = recordStatuses(a);
+    const receipts: string[] = [];
+    hub.onReceipt = (u, m) => receipts.push(`${u}:${m.messageId}`);
+    const id = await send(a, userB, '周末一起爬山吗');
+    await vi.waitFor(async () => expect(await statusOf(a, id)).toBe('delivered'));
+    const onServer = hub.messages.find((m) => m.messageId === id);
+    expect((await stored(a, id))?.messageKey).toBe(onServer?.messageKey);
+    expect(statuses).toEqual(['none', 'sending', 'delivered']);
+    // Shown as stored: the in-memory copy carries the key as well.
+    const cid = onServer?.conversationId ?? '';
+    expect(a.chat.messagesOf(cid).at(-1)?.messageKey).toBe(onServer?.messageKey);
+
+    await vi.waitFor(async () => expect(await stored(b, id)).toBeDefined());
+    await vi.waitFor(() => expect(b.chat.totalUnreadCount).toBe(1));
+    expect(receipts).toEqual([`${userB}:${id}`]);
+    const conv = b.chat.conversations.find((c) => c.conversationId === cid);
+    expect(conv?.toId).toBe(userA);
+    expect(conv?.lastMessage).toBe('周末一起爬山吗');
+    expect(conv?.unreadCount).toBe(1);
+  });
+
+  it.each([
+    ['the peer blocked the sender', 1011, 'block'],
+    ['the sender blocked the peer', 1012, 'blocked'],
+    ['the peer does not exist', 2110, 'notExist'],
+    ['the peer closed the account', 2111, 'closeAccount'],
+    ['the body has bad words', 2112, 'badWords'],
+  ])('%s: reply %i ends the attempts with state %s', async (_label, command, state) => {
+    const a = await signIn(userA);
+    await settled(a);
+    let to = userB;
+    let body = '你好';
+    if (command === 1011) hub.block(userB, userA);
+    if (command === 1012) hub.block(userA, userB);
+    if (command === 2111) {
+      const peer = server.state.users.get(userB);
+      if (peer) peer.cancellationRequestedAt = Date.now();
+    }
+    if (command === 2112) body = '去死吧';
+    const cid = await conversationWith(a, userB);
+    if (command === 2110) to = 'nobody-here';
+    const calls = vi.spyOn(a.link, 'sendMessageAndWait');
+    const id = newId();
+    await a.chat.sendMessage(cid, userA, to, body, id, Date.now());
+    await vi.waitFor(async () => expect(await statusOf(a, id)).toBe(state));
+    expect(calls).toHaveBeenCalledTimes(1);
+    expect(a.chat.queuedMessages).toEqual([]);
+  });
+
+  it('five answers lost on a live link: attempts 1 to 5, then failed', async () => {
+    const control = socketControl();
+    const clock = new LinkTestClock();
+    const a = await signIn(userA, { socket: controlledSocket(control), clock });
+    await settled(a);
+    control.hold = (cmd) => cmd === 2103;
+    const calls = vi.spyOn(a.link, 'sendMessageAndWait');
+    const id = await send(a, userB);
+    for (let n = 1; n <= 5; n++) {
+      await vi.waitFor(() => expect(calls).toHaveBeenCalledTimes(n));
+      expect(await statusOf(a, id)).toBe('sending');
+      await vi.waitFor(() => expect(clock.pendingDelays()).toContain(10_000));
+      clock.advance(10_000);
+    }
+    await vi.waitFor(async () => expect(await statusOf(a, id)).toBe('failed'));
+    expect(calls).toHaveBeenCalledTimes(5);
+    // The server kept one copy, however often it was sent.
+    expect(hub.messages.filter((m) => m.messageId === id)).toHaveLength(1);
+  });
+
+  it('a dropped link does not burn attempts: the message stays sending and goes out once the link is back', async () => {
+    const control = socketControl();
+    const a = await signIn(userA, { socket: controlledSocket(control) });
+    await settled(a);
+    control.hold = (cmd) => cmd === 2103;
+    const calls = vi.spyOn(a.link, 'sendMessageAndWait');
+    const id = await send(a, userB);
+    await vi.waitFor(() => expect(calls).toHaveBeenCalledTimes(1));
+    control.hold = () => false;
+    // The server cuts the link while the answer is outstanding.
+    for (const l of hub.linksOf(userA)) (l.socket as unknown as { terminate(): void }).terminate();
+    await vi.waitFor(async () => expect(await statusOf(a, id)).toBe('delivered'));
+    expect(calls).toHaveBeenCalledTimes(2);
+    expect(hub.messages.filter((m) => m.messageId === id)).toHaveLength(1);
+  });
+
+  it('sent while offline: stored as sending, delivered after the reconnect; two sends go out in order', async () => {
+    const a = await signIn(userA);
+    await settled(a);
+    const cid = await conversationWith(a, userB);
+    a.chat.disconnect();
+    const first = newId();
+    const second = newId();
+    await a.chat.sendMessage(cid, userA, userB, '一', first, Date.now());
+    await a.chat.sendMessage(cid, userA, userB, '二', second, Date.now() + 1);
+    expect(await statusOf(a, first)).toBe('sending');
+    expect(a.chat.queuedMessages.map((m) => m.messageId)).toEqual([first, second]);
+    a.chat.reconnect();
+    await vi.waitFor(async () => expect(await statusOf(a, second)).toBe('delivered'));
+    expect(await statusOf(a, first)).toBe('delivered');
+    const keys = [first, second].map((id) => hub.messages.find((m) => m.messageId === id)?.messageKey ?? 0);
+    expect(keys[0]).toBeLessThan(keys[1]);
+  });
+
+  it('a message deleted while in flight sets no state and is gone; the preview follows the delete', async () => {
+    const control = socketControl();
+    const a = await signIn(userA, { socket: controlledSocket(control) });
+    await settled(a);
+    const cid = await conversationWith(a, userB);
+    const kept = newId();
+    await a.chat.sendMessage(cid, userA, userB, '留下', kept, Date.now());
+    await vi.waitFor(async () => expect(await statusOf(a, kept)).toBe('delivered'));
+    control.hold = (cmd) => cmd === 2103;
+    const calls = vi.spyOn(a.link, 'sendMessageAndWait');
+    const id = newId();
+    await a.chat.sendMessage(cid, userA, userB, '撤回我', id, Date.now() + 1);
+    await vi.waitFor(() => expect(calls).toHaveBeenCalledTimes(1));
+    const inMemory = a.chat.messagesOf(cid).find((m) => m.messageId === id);
+    expect(await a.chat.deleteMessage(inMemory as ChatMessage)).toBe(true);
+    control.hold = () => false;
+    for (const data of control.held.splice(0)) a.link.onSocketData(data);
+    await vi.waitFor(() => expect(a.chat.queuedMessages).toEqual([]));
+    expect(await stored(a, id)).toBeUndefined();
+    expect(calls).toHaveBeenCalledTimes(1);
+    expect(a.chat.conversations.find((c) => c.conversationId === cid)?.lastMessage).toBe('留下');
+  });
+});
+
+describe('receiving', () => {
+  it('orders conversations by their last message and sums the unread counts; reading never moves the marker back', async () => {
+    const b = await signIn(userB);
+    await settled(b);
+    const fromA = hub.send(userA, userB, newId(), 'A 的第一条', Date.now());
+    await vi.waitFor(() => expect(b.chat.totalUnreadCount).toBe(1));
+    hub.send(userC, userB, newId(), 'C 的消息', Date.now() + 1);
+    await vi.waitFor(() => expect(b.chat.totalUnreadCount).toBe(2));
+    expect(b.chat.conversations.map((c) => c.toId)).toEqual([userC, userA]);
+    const second = hub.send(userA, userB, newId(), 'A 的第二条', Date.now() + 2);
+    await vi.waitFor(() => expect(b.chat.totalUnreadCount).toBe(3));
+    expect(b.chat.conversations.map((c) => c.toId)).toEqual([userA, userC]);
+
+    if (!fromA.ok || !second.ok) throw new Error('not sent');
+    const cid = fromA.message.conversationId;
+    await b.chat.markConversationRead(cid, userB);
+    expect(b.chat.totalUnreadCount).toBe(1);
+    const first = b.chat.messagesOf(cid).find((m) => m.messageId === fromA.message.messageId) as ChatMessage;
+    await b.chat.markConversationRead(cid, userB, first);
+    const conv = b.chat.conversations.find((c) => c.conversationId === cid);
+    expect(conv?.readedResponseMessageKey).toBe(second.message.messageKey);
+    expect(conv?.unreadCount).toBe(0);
+    expect(b.chat.totalUnreadCount).toBe(1);
+  });
+
+  it('hands a message to the open chat page stream and drops frames not meant for this user', async () => {
+    const b = await signIn(userB);
+    await settled(b);
+    const first = hub.send(userA, userB, newId(), '第一条', Date.now());
+    if (!first.ok) throw new Error('not sent');
+    const cid = first.message.conversationId;
+    await vi.waitFor(() => expect(b.chat.messagesOf(cid)).toHaveLength(1));
+    const streamed: string[] = [];
+    b.chat.conversationMessageStream(cid).subscribe((m) => streamed.push(m.messageBody));
+    hub.send(userA, userB, newId(), '第二条', Date.now());
+    await vi.waitFor(() => expect(streamed).toEqual(['第二条']));
+
+    // Forged frames: addressed to someone else, or claiming A's conversation from C.
+    const forged = [
+      new ChatMessage({
+        fromId: userA,
+        toId: userC,
+        messageId: newId(),
+        messageKey: 900,
+        conversationId: cid,
+      }),
+      new ChatMessage({
+        fromId: userC,
+        toId: userB,
+        messageId: newId(),
+        messageKey: 901,
+        conversationId: cid,
+      }),
+    ];
+    for (const m of forged) await b.chat.handleIncomingMessage(m);
+    expect(b.chat.messagesOf(cid).map((m) => m.messageBody)).toEqual(['第一条', '第二条']);
+    for (const m of forged) expect(await stored(b, m.messageId)).toBeUndefined();
+  });
+
+  it('a reconnect syncs what arrived meanwhile, page by page, and the unread count follows', async () => {
+    const b = await signIn(userB);
+    await settled(b);
+    b.chat.disconnect();
+    const ids: string[] = [];
+    for (let i = 0; i < 230; i++) {
+      const id = newId();
+      ids.push(id);
+      hub.send(userA, userB, id, `离线消息${i}`, Date.now() + i);
+    }
+    const pages: number[] = [];
+    const api = b.scope.tryFind(LocalDatabaseService);
+    expect(api).toBeDefined();
+    const save = b.db.saveMessages.bind(b.db);
+    b.db.saveMessages = async (batch) => {
+      pages.push(batch.length);
+      await save(batch);
+    };
+    b.chat.reconnect();
+    await settled(b);
+    await vi.waitFor(() => expect(b.chat.totalUnreadCount).toBe(230));
+    expect(pages).toEqual([100, 100, 30]);
+    for (const id of [ids[0], ids[229]]) expect(await stored(b, id)).toBeDefined();
+    expect(b.chat.conversations[0].lastMessage).toBe('离线消息229');
+  });
+
+  it('a connect during a running sync starts no second sync but has the running one go round again', async () => {
+    const b = await signIn(userB);
+    await settled(b);
+    const rounds = vi.spyOn(b.messages, 'syncOfflineMessages');
+    const first = b.chat.syncFromServer();
+    await b.chat.syncFromServer();
+    expect(b.chat.isSyncing).toBe(true);
+    await first;
+    expect(rounds).toHaveBeenCalledTimes(2);
+    expect(b.chat.isSyncing).toBe(false);
+  });
+
+  it("a message synced from the user's own other device opens the conversation with its recipient, delivered", async () => {
+    const b = await signIn(userB);
+    await settled(b);
+    const own = new ChatMessage({
+      fromId: userB,
+      toId: userC,
+      messageId: newId(),
+      messageKey: 77,
+      conversationId: 'c-other-device',
+      conversationType: 4,
+      messageBody: '另一台手机发的',
+      messageTime: Date.now(),
+    });
+    await b.messages.saveSyncedMessages([own]);
+    const conv = b.chat.conversations.find((c) => c.toId === userC);
+    expect(conv).toBeDefined();
+    expect(b.chat.conversations.some((c) => c.toId === userB)).toBe(false);
+    expect(await statusOf(b, own.messageId)).toBe('delivered');
+  });
+
+  it('messages seen in the background are marked read only when the app returns', async () => {
+    const b = await signIn(userB);
+    await settled(b);
+    const r = hub.send(userA, userB, newId(), '在后台收到', Date.now());
+    if (!r.ok) throw new Error('not sent');
+    await vi.waitFor(() => expect(b.chat.totalUnreadCount).toBe(1));
+    setAppState('paused');
+    await b.chat.markConversationRead(r.message.conversationId, userB);
+    expect(b.chat.totalUnreadCount).toBe(1);
+    setAppState('resumed');
+    await vi.waitFor(() => expect(b.chat.totalUnreadCount).toBe(0));
+  });
+});
+
+describe('online status', () => {
+  it('follows 4104 frames, keeps its sequence through the bulk fetch and goes offline with the link', async () => {
+    const a = await signIn(userA);
+    await settled(a);
+    await send(a, userB);
+    const b = await signIn(userB);
+    await settled(b);
+    // B's bulk fetch after its connect: A is online.
+    await vi.waitFor(() => expect(b.online.isOnline(userA)).toBe(true));
+    // A leaves: B gets the 4104 frame.
+    a.chat.disconnect();
+    await vi.waitFor(() => expect(b.online.isOnline(userA)).toBe(false));
+    const seqAfterFrame = b.online.statuses.get(userA)?.sequence ?? 0;
+    expect(seqAfterFrame).toBeGreaterThan(0);
+    await b.online.fetchConversationUserStatus();
+    expect(b.online.statuses.get(userA)?.sequence).toBe(seqAfterFrame);
+    // A stale frame is ignored.
+    b.online.applyStatusUpdate(1, seqAfterFrame, userA);
+    expect(b.online.isOnline(userA)).toBe(false);
+    a.chat.reconnect();
+    await vi.waitFor(() => expect(b.online.isOnline(userA)).toBe(true));
+    b.chat.disconnect();
+    expect(b.online.isOnline(userA)).toBe(false);
+    // Signing out forgets every peer.
+    await b.stop();
+    expect(b.online.statuses.size).toBe(0);
+  });
+});
+
+describe('lifecycle', () => {
+  it('background closes the link, foreground reconnects and syncs what arrived', async () => {
+    const a = await signIn(userA);
+    await settled(a);
+    const lifecycle = new AppLifecycle();
+    await lifecycle.onLifecycleChanged('paused');
+    await vi.waitFor(() => expect(hub.linksOf(userA)).toHaveLength(0));
+    const r = hub.send(userB, userA, newId(), '你在吗', Date.now());
+    if (!r.ok) throw new Error('not sent');
+    await lifecycle.onLifecycleChanged('resumed');
+    await settled(a);
+    await vi.waitFor(async () => expect(await stored(a, r.message.messageId)).toBeDefined());
+    expect(a.chat.totalUnreadCount).toBe(1);
+  });
+
+  it('a sign-in on another device kicks this one off: signed out, IM stopped, no reconnect', async () => {
+    const a = await signIn(userA);
+    await settled(a);
+    const other = new WebSocketService({
+      deviceId: 'another-phone',
+      WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
+    });
+    other.onInit();
+    try {
+      await other.connect(server.state.issueSession(userA));
+      await vi.waitFor(() => expect(ImServiceManager.instance.isInitialized).toBe(false));
+      expect(find(SessionService).token).toBe('');
+      expect(tryChat()).toBeUndefined();
+      expect(hub.linksOf(userA).map((l) => l.deviceId)).toEqual(['another-phone']);
+    } finally {
+      other.onClose();
+    }
+  });
+
+  it('init is idempotent for one user, replaces another user, and dispose twice only logs', async () => {
+    const a = new ImClient({ userId: userA, token: server.state.issueSession(userA), root: true });
+    clients.push(a);
+    await Promise.all([a.start(), a.start()]);
+    await connected(a);
+    await vi.waitFor(() => expect(hub.linksOf(userA)).toHaveLength(1));
+    expect(a.im.isInitialized).toBe(true);
+    await a.im.init(server.state.issueSession(userB), userB);
+    await vi.waitFor(() => expect(hub.linksOf(userB)).toHaveLength(1));
+    expect(hub.linksOf(userA)).toHaveLength(0);
+    expect(a.chat.conversationManager.currentUserId).toBe(userB);
+    await a.im.dispose();
+    await a.im.dispose();
+    expect(a.im.isInitialized).toBe(false);
+    expect(rootScope.hasOwn(ChatService)).toBe(false);
+  });
+
+  it('a sign-out while the services start leaves nothing registered and no link', async () => {
+    const a = new ImClient({ userId: userA, token: server.state.issueSession(userA), root: true });
+    clients.push(a);
+    const run = a.start();
+    await a.im.dispose();
+    await run;
+    expect(a.im.isInitialized).toBe(false);
+    expect(rootScope.hasOwn(LocalDatabaseService)).toBe(false);
+    expect(rootScope.hasOwn(ChatService)).toBe(false);
+    expect(hub.linksOf(userA)).toHaveLength(0);
+  });
+
+  it('a database that fails to open leaves only the database service, which dispose removes', async () => {
+    const a = new ImClient({ userId: userA, token: server.state.issueSession(userA), root: true });
+    clients.push(a);
+    const open = vi.spyOn(LocalDatabaseService.prototype, 'open').mockRejectedValueOnce(new Error('disk'));
+    await expect(a.start()).rejects.toThrow('disk');
+    open.mockRestore();
+    expect(rootScope.hasOwn(LocalDatabaseService)).toBe(true);
+    expect(rootScope.hasOwn(ChatService)).toBe(false);
+    expect(a.im.isInitialized).toBe(false);
+    await a.im.dispose();
+    expect(rootScope.hasOwn(LocalDatabaseService)).toBe(false);
+    // A new sign-in works after the failure.
+    await a.start();
+    await connected(a);
+  });
+});
+
+function tryChat(): ChatService | undefined {
+  return rootScope.tryFind(ChatService);
+}
+
+describe('clearing', () => {
+  it('deleting all chat records empties the send queue; clearing one conversation keeps it listed', async () => {
+    const a = await signIn(userA);
+    await settled(a);
+    const cid = await conversationWith(a, userB);
+    a.chat.disconnect();
+    await a.chat.sendMessage(cid, userA, userB, '排队中', newId(), Date.now());
+    expect(a.chat.queuedMessages).toHaveLength(1);
+    await a.chat.clearConversationMessages(cid);
+    expect(a.chat.messagesOf(cid)).toHaveLength(0);
+    expect(a.chat.conversations.map((c) => c.conversationId)).toEqual([cid]);
+    await a.chat.deleteAllConversations();
+    expect(a.chat.queuedMessages).toEqual([]);
+    expect(a.chat.conversations).toHaveLength(0);
+    expect(await a.db.loadConversations()).toEqual([]);
+  });
+});
