@@ -1,11 +1,12 @@
 /**
  * The chat screens' view of the IM services. Everything the screens need of the chat service,
- * its conversation manager and the online states goes through here, so the screens stay
- * independent of how the services are found.
+ * its conversation manager and the online states goes through here; the IM code loads with the
+ * services at sign-in, so the screens find it here rather than importing it.
  */
 import { type IObservableArray, makeAutoObservable } from 'mobx';
 import { tryFind } from '../core/registry';
 import type { Broadcast } from '../core/stream';
+import type { ChatService } from '../im/ChatService';
 import { FriendOnlineStatusService } from '../im/FriendOnlineStatusService';
 import type { ChatMessage, Conversation, OnlineStatus } from '../im/records';
 import type { WebSocketService } from '../im/WebSocketService';
@@ -47,12 +48,14 @@ class ImServices {
   chat: ChatServicePort | null = null;
   link: WebSocketService | null = null;
   private linkClass: typeof WebSocketService | null = null;
+  chatClass: typeof ChatService | null = null;
   private watchers = 0;
   private poll: ReturnType<typeof setInterval> | null = null;
 
   constructor() {
     makeAutoObservable<ImServices, 'linkClass' | 'watchers' | 'poll'>(this, {
       linkClass: false,
+      chatClass: false,
       watchers: false,
       poll: false,
     });
@@ -69,8 +72,9 @@ class ImServices {
   watch(): () => void {
     this.watchers += 1;
     if (!this.linkClass) {
-      void import('../im/WebSocketService').then((m) => {
-        this.linkClass = m.WebSocketService;
+      void Promise.all([import('../im/WebSocketService'), import('../im/ChatService')]).then(([ws, cs]) => {
+        this.linkClass = ws.WebSocketService;
+        this.chatClass = cs.ChatService;
         this.refresh();
       });
     }
@@ -88,13 +92,16 @@ class ImServices {
 
 export const IM_POLL_MS = 500;
 
-let locator: () => ChatServicePort | null = () => null;
+const registeredChatService = (): ChatServicePort | null =>
+  im.chatClass ? ((tryFind(im.chatClass) as ChatServicePort | undefined) ?? null) : null;
+
+let locator: () => ChatServicePort | null = () => registeredChatService();
 
 export const im = new ImServices();
 
-/** Sets how the running chat service is found (the IM lifecycle and tests set it). */
-export function setChatServiceLocator(find: () => ChatServicePort | null): void {
-  locator = find;
+/** Sets how the running chat service is found (benchmarks and tests); null restores the registry lookup. */
+export function setChatServiceLocator(find: (() => ChatServicePort | null) | null): void {
+  locator = find ?? registeredChatService;
   im.refresh();
 }
 
@@ -124,3 +131,7 @@ export function watchOnlineStatus(listener: (s: OnlineStatus) => void): () => vo
 export function findLink(): WebSocketService | null {
   return im.link;
 }
+
+// The running chat service must offer everything the screens use.
+type ChatServiceFits = ChatService extends ChatServicePort ? true : never;
+export const chatServiceFits: ChatServiceFits = true;
