@@ -1,6 +1,6 @@
 import { AddCircleOutline, CloseCircleOutline, SmileOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { type MouseEvent, useEffect } from 'react';
 import { useController } from '../../app/navigation/context';
 import { nav } from '../../app/navigation/Navigator';
 import { h } from '../../app/theme/screen';
@@ -148,6 +148,10 @@ const BottomContainer = observer(function BottomContainer({ ctl }: { ctl: ChatDe
   );
 });
 
+function keepFieldFocus(e: MouseEvent): void {
+  if ((e.target as HTMLElement).closest('button')) e.preventDefault();
+}
+
 /** "/chat/detail". */
 const ChatDetailPage = observer(function ChatDetailPage() {
   const ctl = useController(ChatDetailController);
@@ -178,7 +182,8 @@ const ChatDetailPage = observer(function ChatDetailPage() {
         <div className="chat-page__spacer" />
       ) : (
         <>
-          <div className="chat-inputbar">
+          {/* Buttons of the bar keep the field's focus and selection: no blur, no layout jump. */}
+          <div className="chat-inputbar" onMouseDown={keepFieldFocus}>
             <ChatInputField
               text={ctl.textController}
               focus={ctl.focusNode}

@@ -88,7 +88,7 @@ export function ChatEmojiPanel({ onInsert, onDelete, onSend, onSticker }: ChatEm
     );
   }
   return (
-    <div className="emoji-panel" data-testid="emoji-panel">
+    <div className="emoji-panel" data-testid="emoji-panel" onMouseDown={(e) => e.preventDefault()}>
       <div className="emoji-tabs" role="tablist">
         {Array.from({ length: 9 }, (_, i) => (
           <button

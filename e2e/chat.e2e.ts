@@ -1,0 +1,137 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DevServer } from '../server/app';
+import { imHubOf } from '../server/im/hub';
+import {
+  launchBrowser,
+  newPhonePage,
+  type PhonePage,
+  screenshot,
+  signInViaApi,
+  startStack,
+  waitForRoute,
+} from './harness';
+
+let server: DevServer;
+let browser: Browser;
+
+const A_MOBILE = '13800000001';
+const B_MOBILE = '13800000002';
+const A_ID = '100001';
+const B_ID = '100002';
+const HOSTILE = '<img src=x onerror=alert(1)>';
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startStack({ seedChats: true }), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openAs(mobile: string, colorScheme: 'light' | 'dark' = 'light'): Promise<PhonePage> {
+  const { token, user } = await signInViaApi(server, mobile);
+  const p = await newPhonePage(browser, { colorScheme, storage: { token, userKey: JSON.stringify(user) } });
+  await p.page.goto(server.url);
+  await waitForRoute(p.page, '/main');
+  await p.page.getByTestId('tab-1').click();
+  await p.page.getByText('已连接').waitFor();
+  return p;
+}
+
+/** The time-of-day theme offer (3 s after the main page opens) is declined when it shows. */
+async function declineThemePrompt(page: Page): Promise<void> {
+  const offer = page.getByText('切换主题');
+  try {
+    await offer.waitFor({ timeout: 5000 });
+  } catch {
+    return;
+  }
+  await page.getByRole('button', { name: '取消' }).click();
+  await offer.waitFor({ state: 'detached' });
+}
+
+const row = (page: Page, name: string) => page.getByTestId('conversation-row').filter({ hasText: name });
+const bubbles = (page: Page, text: string) => page.getByTestId('chat-bubble').filter({ hasText: text });
+
+describe('chat between two people', () => {
+  it('text with emoji, live delivery, reply, a dropped link, hostile text shown as text', async () => {
+    const peer = server.state.users.get(B_ID);
+    if (!peer) throw new Error('no seeded peer');
+    const peerName = `${peer.profile.nickName}${HOSTILE}`;
+    peer.profile.nickName = peerName;
+    const aName = server.state.users.get(A_ID)?.profile.nickName ?? '';
+
+    const a = await openAs(A_MOBILE);
+    const b = await openAs(B_MOBILE, 'dark');
+    await Promise.all([declineThemePrompt(a.page), declineThemePrompt(b.page)]);
+
+    // A: the seeded welcome, unread, with the peer's name as plain text.
+    await row(a.page, peerName).getByTestId('unread-badge').waitFor();
+    expect(await row(a.page, peerName).getByTestId('conversation-preview').textContent()).toBe(
+      '看了你的资料，感觉我们挺聊得来的',
+    );
+    await a.page.waitForTimeout(300);
+    await screenshot(a.page, 'chat-messages-tab-light');
+
+    await row(a.page, peerName).click();
+    await waitForRoute(a.page, '/chat/detail');
+    await bubbles(a.page, '欢迎来到Tovela').waitFor();
+    expect(await a.page.getByTestId('chat-peer-name').textContent()).toBe(peerName);
+
+    // Emoji first, then text typed after it; the token travels as text.
+    await a.page.getByTestId('emoji-toggle').click();
+    await a.page.getByRole('button', { name: '[微笑]' }).click();
+    await a.page.getByTestId('chat-input').click();
+    await a.page.keyboard.press('End');
+    await a.page.keyboard.type('你好，周末见');
+    await a.page.getByTestId('chat-send').click();
+    const sent = a.page.getByTestId('chat-row').filter({ hasText: '你好，周末见' });
+    await sent.waitFor();
+    await a.page
+      .locator('[data-testid="chat-row"][data-status="delivered"]', { hasText: '你好，周末见' })
+      .waitFor();
+    expect(await sent.locator('img[alt="[微笑]"]').count()).toBe(1);
+    expect(await a.page.getByTestId('chat-input').textContent()).toBe('');
+
+    // B: badge, preview and the message live.
+    const bRow = row(b.page, aName);
+    await bRow.getByTestId('conversation-preview').filter({ hasText: '[微笑]你好，周末见' }).waitFor();
+    await bRow.getByTestId('unread-badge').filter({ hasText: '1' }).waitFor();
+    // Let the in-app banner of the new message go first.
+    await b.page.waitForTimeout(4500);
+    await screenshot(b.page, 'chat-messages-tab-dark');
+    await bRow.click();
+    await waitForRoute(b.page, '/chat/detail');
+    await bubbles(b.page, '你好，周末见').waitFor();
+    await b.page.getByTestId('chat-input').click();
+    await b.page.keyboard.type(`好的${HOSTILE}`);
+    await b.page.keyboard.press('Enter');
+    await b.page
+      .locator('[data-testid="chat-row"][data-status="delivered"]', { hasText: `好的${HOSTILE}` })
+      .waitFor();
+    await b.page.waitForTimeout(300);
+    await screenshot(b.page, 'chat-detail-dark');
+
+    // A sees the reply as text.
+    await bubbles(a.page, `好的${HOSTILE}`).waitFor();
+    await a.page.waitForTimeout(300);
+    await screenshot(a.page, 'chat-detail-light');
+
+    // The backend drops A's link; B writes meanwhile; A gets it once after reconnecting.
+    for (const l of imHubOf(server.state).linksOf(A_ID)) l.socket.close(4000, 'dropped by test');
+    await b.page.getByTestId('chat-input').click();
+    await b.page.keyboard.type('断线期间的消息');
+    await b.page.keyboard.press('Enter');
+    await bubbles(a.page, '断线期间的消息').waitFor({ timeout: 20_000 });
+    await a.page.waitForTimeout(1000);
+    expect(await bubbles(a.page, '断线期间的消息').count()).toBe(1);
+
+    expect(a.dialogs).toEqual([]);
+    expect(b.dialogs).toEqual([]);
+    expect(a.errors).toEqual([]);
+    expect(b.errors).toEqual([]);
+    await Promise.all([a.context.close(), b.context.close()]);
+  });
+});
