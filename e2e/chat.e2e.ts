@@ -134,4 +134,72 @@ describe('chat between two people', () => {
     expect(b.errors).toEqual([]);
     await Promise.all([a.context.close(), b.context.close()]);
   });
+
+  it('a photo from the album and a sticker; the peer sees "[图片]" and "[动画表情]"', async () => {
+    const a = await openAs('13800000003');
+    const b = await openAs('13800000001');
+    await Promise.all([declineThemePrompt(a.page), declineThemePrompt(b.page)]);
+    const bName = server.state.users.get(A_ID)?.profile.nickName ?? '';
+    const aName = server.state.users.get('100003')?.profile.nickName ?? '';
+    await row(a.page, bName).click();
+    await waitForRoute(a.page, '/chat/detail');
+
+    const jpeg = Buffer.from(
+      await a.page.evaluate(async () => {
+        const c = document.createElement('canvas');
+        c.width = 800;
+        c.height = 600;
+        const g = c.getContext('2d');
+        if (!g) throw new Error('no canvas');
+        g.fillStyle = '#3b82f6';
+        g.fillRect(0, 0, 800, 600);
+        g.fillStyle = '#f59e0b';
+        g.fillRect(200, 150, 400, 300);
+        const blob = await new Promise<Blob | null>((r) => c.toBlob(r, 'image/jpeg', 0.9));
+        return [...new Uint8Array(await (blob as Blob).arrayBuffer())];
+      }),
+    );
+    await a.page.getByTestId('tool-toggle').click();
+    await a.page.getByTestId('tool-panel').getByText('相册', { exact: true }).click();
+    const chooser = a.page.waitForEvent('filechooser');
+    await a.page.getByLabel('添加照片').click();
+    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    const tile = a.page.getByTestId('mp-tile').first();
+    await tile.locator('img').waitFor();
+    await tile.click();
+    await a.page.getByText('下一步', { exact: true }).click();
+    await a.page.getByTestId('editor-image').waitFor();
+    await a.page.getByLabel('确认').click();
+    const image = a.page
+      .locator('[data-testid="chat-row"][data-status="delivered"]')
+      .filter({ has: a.page.getByTestId('chat-image') });
+    await image.waitFor({ timeout: 20_000 });
+    await image
+      .getByTestId('chat-image')
+      .locator('img')
+      .evaluate((img: HTMLImageElement) =>
+        img.complete ? null : new Promise((r) => img.addEventListener('load', r, { once: true })),
+      );
+    expect(await image.getByTestId('chat-image').locator('img').getAttribute('src')).toContain(
+      '/file/v1/object/',
+    );
+
+    await a.page.getByTestId('emoji-toggle').click();
+    await a.page.getByRole('tab').nth(8).click();
+    await a.page.getByTestId('sticker').nth(6).click();
+    await a.page.locator('[data-testid="chat-row"][data-status="delivered"] .chat-sticker').waitFor();
+    await a.page.getByTestId('chat-list').click({ position: { x: 180, y: 200 } });
+    await a.page.waitForTimeout(300);
+    await screenshot(a.page, 'chat-detail-photo-sticker');
+
+    const peerRow = row(b.page, aName);
+    await peerRow.getByTestId('conversation-preview').filter({ hasText: '[动画表情]' }).waitFor();
+    await peerRow.click();
+    await waitForRoute(b.page, '/chat/detail');
+    await b.page.getByTestId('chat-image').waitFor();
+    await b.page.locator('.chat-sticker').waitFor();
+    expect(a.errors).toEqual([]);
+    expect(b.errors).toEqual([]);
+    await Promise.all([a.context.close(), b.context.close()]);
+  });
 });
