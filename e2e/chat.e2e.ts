@@ -22,7 +22,7 @@ const B_ID = '100002';
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startStack({ seedChats: true }), launchBrowser()]);
+  [server, browser] = await Promise.all([startStack({ seedChats: true, smsRateLimitMs: 0 }), launchBrowser()]);
 });
 
 afterAll(async () => {
