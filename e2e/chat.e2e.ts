@@ -22,7 +22,10 @@ const B_ID = '100002';
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startStack({ seedChats: true, smsRateLimitMs: 0 }), launchBrowser()]);
+  [server, browser] = await Promise.all([
+    startStack({ seedChats: true, smsRateLimitMs: 0 }),
+    launchBrowser(),
+  ]);
 });
 
 afterAll(async () => {
@@ -127,6 +130,25 @@ describe('chat between two people', () => {
     await bubbles(a.page, '断线期间的消息').waitFor({ timeout: 20_000 });
     await a.page.waitForTimeout(1000);
     expect(await bubbles(a.page, '断线期间的消息').count()).toBe(1);
+
+    // A sends while its link is down: it waits as sending and reaches B once the link is back.
+    for (const l of imHubOf(server.state).linksOf(A_ID)) l.socket.close(4000, 'dropped by test');
+    await a.page
+      .getByText('TVL(未连接)')
+      .or(a.page.getByText('重连中'))
+      .or(a.page.getByText('连接中'))
+      .first()
+      .waitFor({ state: 'attached' })
+      .catch(() => {});
+    await a.page.getByTestId('chat-input').click();
+    await a.page.keyboard.type('离线时发出');
+    await a.page.keyboard.press('Enter');
+    await a.page
+      .locator('[data-testid="chat-row"][data-status="delivered"]', { hasText: '离线时发出' })
+      .waitFor({ timeout: 20_000 });
+    await bubbles(b.page, '离线时发出').waitFor({ timeout: 20_000 });
+    await b.page.waitForTimeout(1000);
+    expect(await bubbles(b.page, '离线时发出').count()).toBe(1);
 
     expect(a.dialogs).toEqual([]);
     expect(b.dialogs).toEqual([]);
