@@ -7,7 +7,7 @@ import {
   TeamOutline,
   UserOutline,
 } from 'antd-mobile-icons';
-import { type ReactNode, useRef, useState } from 'react';
+import { memo, type ReactNode, useRef, useState } from 'react';
 import { nav } from '../../app/navigation/Navigator';
 import { NetworkImage } from '../../components/NetworkImage';
 import { tryFind } from '../../core/registry';
@@ -61,7 +61,7 @@ export function ChatRichText({
   return <span className={className}>{parts}</span>;
 }
 
-export function ChatTimeDivider({
+export const ChatTimeDivider = memo(function ChatTimeDivider({
   message,
   previous,
   fullTime,
@@ -82,7 +82,7 @@ export function ChatTimeDivider({
       </span>
     </div>
   );
-}
+});
 
 function AvatarBox({ children, onClick }: { children: ReactNode; onClick?: () => void }) {
   return (
@@ -239,7 +239,12 @@ export interface ChatMessageBubbleProps {
 
 const LONG_PRESS_MS = 500;
 
-export function ChatMessageBubble({ message, args, onLongPress, onResend }: ChatMessageBubbleProps) {
+export const ChatMessageBubble = memo(function ChatMessageBubble({
+  message,
+  args,
+  onLongPress,
+  onResend,
+}: ChatMessageBubbleProps) {
   const own = message.fromId === argText(args, 'fromId');
   const kind = classifyBody(message.messageBody);
   const bubble = useRef<HTMLDivElement>(null);
@@ -321,4 +326,4 @@ export function ChatMessageBubble({ message, args, onLongPress, onResend }: Chat
       {own && <ChatOwnAvatar />}
     </div>
   );
-}
+});

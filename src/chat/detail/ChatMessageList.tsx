@@ -70,37 +70,39 @@ export const ChatMessageList = observer(function ChatMessageList({ ctl }: { ctl:
   }, [ctl]);
 
   const args = ctl.arguments;
+  const handlers = useMemo(
+    () => ({
+      toggle: () => {
+        ctl.showFullTime = !ctl.showFullTime;
+      },
+      longPress: (msg: ChatMessage, rect: DOMRect) =>
+        ctl.showMessageMenu(
+          msg,
+          { x: rect.left, y: rect.top },
+          { width: rect.width, height: rect.height },
+          { width: window.innerWidth, height: window.innerHeight },
+        ),
+      resend: (msg: ChatMessage) => void ctl.resendMessage(msg),
+    }),
+    [ctl],
+  );
   const itemContent = useMemo(
     () => (index: number, m: ChatMessage) => {
       const i = index - first.current.index;
       const prev = i > 0 ? (cache.current.items[i - 1] ?? null) : null;
       return (
         <div className="chat-item">
-          <ChatTimeDivider
-            message={m}
-            previous={prev}
-            fullTime={showFullTime}
-            onToggle={() => {
-              ctl.showFullTime = !ctl.showFullTime;
-            }}
-          />
+          <ChatTimeDivider message={m} previous={prev} fullTime={showFullTime} onToggle={handlers.toggle} />
           <ChatMessageBubble
             message={m}
             args={args}
-            onLongPress={(msg, rect) =>
-              ctl.showMessageMenu(
-                msg,
-                { x: rect.left, y: rect.top },
-                { width: rect.width, height: rect.height },
-                { width: window.innerWidth, height: window.innerHeight },
-              )
-            }
-            onResend={(msg) => void ctl.resendMessage(msg)}
+            onLongPress={handlers.longPress}
+            onResend={handlers.resend}
           />
         </div>
       );
     },
-    [ctl, args, showFullTime],
+    [args, showFullTime, handlers],
   );
 
   const onScroll = useMemo(() => () => void ctl.loadHistoryOnScroll(), [ctl]);
