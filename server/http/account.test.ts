@@ -166,7 +166,7 @@ describe('ban, appeal and sign-out', () => {
       '/user/v1/item_get_user_first_pic',
     ]) {
       const { status, json } = await call(p, {}, token);
-      expect([status, json.code, json.msg]).toEqual([403, 4031, '账号已被封禁']);
+      expect([status, json.code, json.msg]).toEqual([200, 4031, '账号已被封禁']);
     }
     expect((await call('/user/v1/item_logout', {}, token)).json.code).toBe(200);
     expect((await call('/user/v1/ban/check', {}, token)).status).toBe(401);

@@ -44,7 +44,7 @@ export function banGuard(state: DevState): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const user = c.get('user');
     if (user && c.req.method !== 'OPTIONS' && activeBan(state, user) && !BANNED_ALLOWED.has(c.req.path)) {
-      return fail(c, AccountCode.BANNED, '账号已被封禁', { status: 403 });
+      return fail(c, AccountCode.BANNED, '账号已被封禁');
     }
     await next();
   };

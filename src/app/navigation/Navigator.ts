@@ -143,6 +143,13 @@ export class Navigator {
     });
   }
 
+  /** Opens a page that has no entry of its own in the route table (a flow's inner pages); no guards. */
+  toPage<R = unknown>(route: RouteEntry, args: RouteArgs = {}): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      this.push(this.makePage(route, args, resolve as (v: unknown) => void));
+    });
+  }
+
   /** Replaces the top page; nothing happens when it already is that route. */
   off<R = unknown>(name: string, args: RouteArgs = {}): Promise<R | undefined> {
     const route = this.resolveTarget(name);
