@@ -72,7 +72,7 @@ export default async function run(): Promise<string[]> {
         await measure(
           page,
           `${app.url}/login`,
-          () => !!document.querySelector('.nav-page[data-route="/login"] *'),
+          () => !!document.querySelector('.nav-page[data-route="/login"] .login-page'),
         ),
       );
       if (i === 0) jsGzip = [...scripts.values()].reduce((a, b) => a + b, 0);

@@ -12,6 +12,7 @@ import { installImageLoadState } from './components/NetworkImage';
 import { KeyValueStore, StoreKeys } from './core/KeyValueStore';
 import { createLogger } from './core/log';
 import { rootScope } from './core/registry';
+import { registerAlbumBrowser } from './device/media/picker/registerAlbumBrowser';
 import { OneClickLoginSdk } from './platform/oneClickLogin';
 import { WebOneClickLogin } from './platform/web/WebOneClickLogin';
 
@@ -43,6 +44,7 @@ async function main(): Promise<void> {
   await lockPortrait();
   InitialBinding.register();
   OneClickLoginSdk.install(() => new WebOneClickLogin());
+  registerAlbumBrowser();
   nav.configure(routeTable());
   void nav.to(initialRoute);
   // A handle for developer tools and the browser tests.

@@ -4,6 +4,8 @@ export interface ChooseFileOptions {
   capture?: 'environment' | 'user';
   /** Label of the button shown when the browser needs a fresh tap before it opens the chooser. */
   actionLabel: string;
+  /** Several files at once (`chooseFiles`). */
+  multiple?: boolean;
 }
 
 export interface ChosenFile {
@@ -17,19 +19,20 @@ function hasUserActivation(): boolean {
   return ua ? ua.isActive : true;
 }
 
-function openChooser(options: ChooseFileOptions): Promise<File | null> {
+function openChooser(options: ChooseFileOptions): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = options.accept;
+    input.multiple = options.multiple === true;
     if (options.capture) input.setAttribute('capture', options.capture);
     input.style.display = 'none';
-    const done = (file: File | null) => {
+    const done = (files: File[]) => {
       input.remove();
-      resolve(file);
+      resolve(files);
     };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => done(null), { once: true });
+    input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true });
+    input.addEventListener('cancel', () => done([]), { once: true });
     document.body.appendChild(input);
     input.click();
   });
@@ -39,7 +42,7 @@ function openChooser(options: ChooseFileOptions): Promise<File | null> {
  * Browsers open a file chooser only right after a tap. When earlier async work (a permission
  * prompt) has used the tap up, a small prompt asks for one more.
  */
-function askForTap(options: ChooseFileOptions): Promise<File | null> {
+function askForTap(options: ChooseFileOptions): Promise<File[]> {
   return new Promise((resolve) => {
     const layer = document.createElement('div');
     layer.className = 'file-chooser-tap';
@@ -63,7 +66,7 @@ function askForTap(options: ChooseFileOptions): Promise<File | null> {
     });
     cancel.addEventListener('click', () => {
       layer.remove();
-      resolve(null);
+      resolve([]);
     });
     box.append(go, cancel);
     layer.append(box);
@@ -73,7 +76,16 @@ function askForTap(options: ChooseFileOptions): Promise<File | null> {
 
 /** The browser's file chooser; none when the user closes it without a choice. */
 export async function chooseFile(options: ChooseFileOptions): Promise<ChosenFile | null> {
-  const file = hasUserActivation() ? await openChooser(options) : await askForTap(options);
+  const [file] = await pick({ ...options, multiple: false });
   if (!file) return null;
   return { name: file.name, type: file.type, bytes: new Uint8Array(await file.arrayBuffer()) };
+}
+
+/** Several files from the browser's file chooser; empty when the user closes it. */
+export function chooseFiles(options: ChooseFileOptions): Promise<File[]> {
+  return pick({ ...options, multiple: true });
+}
+
+function pick(options: ChooseFileOptions): Promise<File[]> {
+  return hasUserActivation() ? openChooser(options) : askForTap(options);
 }

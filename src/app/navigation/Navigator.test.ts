@@ -11,6 +11,8 @@ class PageController extends Service {
 }
 
 const Page = () => null;
+const Picker = () => null;
+const Editor = () => null;
 const routes: RouteEntry[] = ['/a', '/b', '/c', '/login', '/secret'].map((name) => ({
   name,
   page: Page,
@@ -105,5 +107,27 @@ describe('Navigator', () => {
     const first = n.topPage!.scope.find(PageController);
     void n.to('/a');
     expect(n.topPage!.scope.find(PageController)).not.toBe(first);
+  });
+
+  it('push() opens an unnamed page that resolves like to(), keeps the route name and nests', async () => {
+    const n = makeNav();
+    void n.to('/a');
+    const picking = n.push<string>(Picker, { max: 9 }, { name: 'Picker' });
+    expect(n.currentRoute).toBe('/a');
+    expect(n.topPage?.args).toEqual({ max: 9 });
+    const editing = n.push<string>(Editor, {}, { transition: 'none' });
+    expect(n.stack).toEqual(['/a', 'Picker', 'Editor']);
+    expect(n.topPage?.route.page).toBe(Editor);
+    n.back('edited');
+    expect(await editing).toBe('edited');
+    expect(n.goBack()).toBe(true);
+    expect(await picking).toBeUndefined();
+    expect(n.stack).toEqual(['/a']);
+    void n.push(Picker);
+    void n.to('/b');
+    expect(n.currentRoute).toBe('/b');
+    n.back();
+    expect(n.currentRoute).toBe('/a');
+    expect(n.topPage?.route.unnamed).toBe(true);
   });
 });

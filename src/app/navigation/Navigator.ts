@@ -1,8 +1,16 @@
 import { action, computed, makeObservable, observableShallow } from 'mobx';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { createLogger } from '../../core/log';
 import { rootScope, Scope } from '../../core/registry';
-import type { Layer, OverlayLayer, OverlayOptions, PageLayer, RouteArgs, RouteEntry } from './types';
+import type {
+  Layer,
+  OverlayLayer,
+  OverlayOptions,
+  PageLayer,
+  RouteArgs,
+  RouteEntry,
+  TransitionKind,
+} from './types';
 
 const log = createLogger('NAVIGATOR');
 
@@ -31,13 +39,13 @@ export class Navigator {
   private parentScope: () => Scope = () => rootScope;
 
   constructor() {
-    makeObservable<Navigator, 'push' | 'removeTop' | 'finishExit'>(this, {
+    makeObservable<Navigator, 'pushLayer' | 'removeTop' | 'finishExit'>(this, {
       layers: observableShallow,
       exiting: observableShallow,
       currentRoute: computed,
       topPage: computed,
       isOverlayOpen: computed,
-      push: action,
+      pushLayer: action,
       removeTop: action,
       finishExit: action,
       offAll: action,
@@ -64,9 +72,13 @@ export class Navigator {
     return null;
   }
 
-  /** The name of the top page (dialogs and sheets don't change it). */
+  /** The name of the top routed page (dialogs, sheets and unnamed pages don't change it). */
   get currentRoute(): string | null {
-    return this.topPage?.name ?? null;
+    for (let i = this.layers.length - 1; i >= 0; i--) {
+      const l = this.layers[i];
+      if (l.kind === 'page' && !l.route.unnamed) return l.name;
+    }
+    return null;
   }
 
   get isOverlayOpen(): boolean {
@@ -130,7 +142,7 @@ export class Navigator {
     return layer;
   }
 
-  private push(layer: Layer): void {
+  private pushLayer(layer: Layer): void {
     this.layers.push(layer);
   }
 
@@ -139,7 +151,29 @@ export class Navigator {
     const route = this.resolveTarget(name);
     if (!route) return Promise.resolve(undefined);
     return new Promise<R | undefined>((resolve) => {
-      this.push(this.makePage(route, args, resolve as (v: unknown) => void));
+      this.pushLayer(this.makePage(route, args, resolve as (v: unknown) => void));
+    });
+  }
+
+  /**
+   * Opens a page that has no entry in the route table (full-screen pickers and editors) on top;
+   * resolves like `to()`. Its `name` labels the layer; no guard applies.
+   */
+  push<R = unknown>(
+    page: ComponentType,
+    args: RouteArgs = {},
+    options: { name?: string; transition?: TransitionKind; durationMs?: number } = {},
+  ): Promise<R | undefined> {
+    const route: RouteEntry = {
+      name: options.name ?? page.displayName ?? page.name ?? 'page',
+      page,
+      transition: options.transition,
+      durationMs: options.durationMs,
+      presentation: true,
+      unnamed: true,
+    };
+    return new Promise<R | undefined>((resolve) => {
+      this.pushLayer(this.makePage(route, args, resolve as (v: unknown) => void));
     });
   }
 
@@ -248,7 +282,7 @@ export class Navigator {
         options,
         resolve: resolve as (v: unknown) => void,
       };
-      this.push(layer);
+      this.pushLayer(layer);
     });
   }
 

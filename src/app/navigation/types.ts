@@ -28,6 +28,8 @@ export interface RouteEntry {
   curve?: string;
   guards?: RouteGuard[];
   presentation?: boolean;
+  /** Opened directly with `Navigator.push`, not through the route table. */
+  unnamed?: boolean;
 }
 
 interface LayerBase {

@@ -8,7 +8,6 @@ import { FileViewUrl } from '../records/FileViewUrl';
 import { ProfilePhoto } from '../records/ProfilePhoto';
 import { Service } from '../registry';
 import { contentTypeOf } from './contentType';
-import { md5OfBytes } from './md5';
 
 const log = createLogger('UPLOAD_SERVICE');
 
@@ -88,6 +87,8 @@ export class UploadService extends Service {
   /** The MD5 of the bytes as 32 lower-case hex digits; the empty text on failure. */
   async md5Of(bytes: Uint8Array): Promise<string> {
     try {
+      // The digest code loads with the first upload.
+      const { md5OfBytes } = await import('./md5');
       return md5OfBytes(bytes);
     } catch (e) {
       log.warn('计算MD5失败', e);

@@ -1,0 +1,451 @@
+import type { Browser, Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhonePage, ROOT, screenshot } from './harness';
+
+// The album browser and the photo editor on a test page of their own (e2e/pages/media.html).
+let vite: ViteDevServer;
+let browser: Browser;
+let pageUrl: string;
+
+beforeAll(async () => {
+  vite = await createServer({
+    root: ROOT,
+    logLevel: 'silent',
+    server: { port: 0, strictPort: false, hmr: false },
+  });
+  await vite.listen();
+  const address = vite.httpServer?.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  pageUrl = `http://127.0.0.1:${port}/e2e/pages/media.html`;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await vite?.close();
+});
+
+// biome-ignore lint/suspicious/noExplicitAny: the page's test handle is untyped
+type Media = any;
+
+const run = <T>(page: Page, fn: (d: Media, arg?: unknown) => T | Promise<T>, arg?: unknown) =>
+  page.evaluate(`(${fn.toString()})(window.__media, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
+
+async function openMediaPage() {
+  const phone = await newPhonePage(browser);
+  await phone.page.goto(pageUrl);
+  await phone.page.waitForFunction(
+    () => (window as unknown as { __media?: { ready: boolean } }).__media?.ready,
+    null,
+    { timeout: 30_000 },
+  );
+  return phone;
+}
+
+const bytesOf = async (page: Page, w: number, h: number) =>
+  Buffer.from(
+    await run(page, async (d, size) => [...(await d.makeQuarters(...(size as [number, number])))], [w, h]),
+  );
+
+/** Colours of the four quarters, roughly. */
+const RED = [255, 0, 0];
+const GREEN = [0, 255, 0];
+const BLUE = [0, 0, 255];
+const WHITE = [255, 255, 255];
+const near = (got: number[], want: number[]) => got.every((v, i) => Math.abs(v - want[i]) < 40);
+
+describe('album browser and photo editor in Chromium', () => {
+  it('adds three images, selects two, crops one, filters the other; the caller gets the edited bytes', async () => {
+    const { page, context, errors } = await openMediaPage();
+    const files = [
+      { name: 'landscape.jpg', mimeType: 'image/jpeg', buffer: await bytesOf(page, 1200, 900) },
+      { name: 'portrait.jpg', mimeType: 'image/jpeg', buffer: await bytesOf(page, 800, 1200) },
+      { name: 'square.jpg', mimeType: 'image/jpeg', buffer: await bytesOf(page, 1000, 1000) },
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a photo') },
+    ];
+    await run(page, (d) => {
+      d.result = d.openBrowser(true);
+    });
+    const picker = page.getByTestId('media-picker');
+    await picker.getByText('暂无图片').waitFor();
+    await expect(picker.getByText('选择相册')).toBeTruthy();
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByLabel('添加照片').click();
+    const fc = await chooser;
+    expect(fc.isMultiple()).toBe(true);
+    await fc.setFiles(files);
+    await page.getByText('已忽略: notes.txt（不是图片）').waitFor();
+    const tiles = page.getByTestId('mp-tile');
+    await tiles.nth(2).locator('img').waitFor();
+    expect(await tiles.count()).toBe(3);
+    await expect(picker.locator('.mp-pill-text').textContent()).resolves.toBe('最近项目');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'album-grid');
+
+    // The first two (in the order chosen).
+    await tiles.nth(0).getByLabel('选择').click();
+    await tiles.nth(1).getByLabel('选择').click();
+    expect(await page.locator('.mp-strip-item').count()).toBe(2);
+    await screenshot(page, 'album-grid-selected');
+
+    await page.locator('.mp-album-row').count();
+    await picker.locator('.mp-pill').click();
+    await page.locator('.mp-album-row').getByText('最近项目 (3)').waitFor();
+    await page.waitForTimeout(350);
+    await screenshot(page, 'album-chooser');
+    await page.locator('.mp-mask').click({ position: { x: 180, y: 600 } });
+
+    // Preview: bars hidden until the first tap.
+    await page.getByText('预览', { exact: true }).click();
+    const preview = page.getByTestId('media-preview');
+    await preview.getByTestId('preview-image').first().waitFor();
+    await preview.click({ position: { x: 180, y: 400 } });
+    await preview.getByText('1/3').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'media-preview');
+    await preview.getByText('返回', { exact: true }).click();
+    await preview.waitFor({ state: 'detached' });
+
+    await page.getByText('下一步', { exact: true }).click();
+    const hub = page.getByTestId('photo-editor');
+    await hub.getByTestId('editor-image').first().waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'photo-editor');
+
+    // Crop the first: 3/4, one turn (the frame becomes 4/3).
+    await hub.getByText('裁剪', { exact: true }).click();
+    const crop = page.getByTestId('crop-editor');
+    await crop.locator('.cropper-crop-box').waitFor();
+    await crop.getByText('3/4', { exact: true }).click();
+    await crop.getByText('旋转', { exact: true }).click();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'crop-editor');
+    await crop.getByText('确认', { exact: true }).click();
+    await crop.waitFor({ state: 'detached' });
+    await hub.getByText('还原', { exact: true }).waitFor();
+
+    // Filter the second.
+    await hub.locator('.pe-strip-tile').nth(1).click();
+    await expect(hub.getByText('还原', { exact: true }).count()).resolves.toBe(0);
+    await hub.getByText('滤镜', { exact: true }).click();
+    const filter = page.getByTestId('filter-editor');
+    await filter.locator('[data-preset="noir_punch"]').click();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'filter-editor');
+    await filter.getByText('确认', { exact: true }).click();
+    await filter.waitFor({ state: 'detached' });
+    // 还原 drops the filter; unedited, it only says so. Then the filter again.
+    await hub.getByText('还原', { exact: true }).click();
+    await expect(hub.getByText('还原', { exact: true }).count()).resolves.toBe(0);
+    await hub.getByText('滤镜', { exact: true }).click();
+    await filter.locator('[data-preset="noir_punch"]').click();
+    await filter.getByText('确认', { exact: true }).click();
+    await filter.waitFor({ state: 'detached' });
+
+    // The mark editor asks for the first text at once.
+    await hub.getByText('标记', { exact: true }).click();
+    const sheet = page.getByTestId('mark-input-sheet');
+    await sheet.locator('input').fill('  左边的是我  ');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'mark-input');
+    await sheet.getByLabel('完成').click();
+    await page.getByTestId('mark-label').getByText('左边的是我').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'mark-editor');
+    await page.getByTestId('mark-editor').getByText('取消', { exact: true }).click();
+
+    await hub.getByLabel('确认').click();
+    const out = await run(page, async (d) => {
+      const map: Map<string, Uint8Array> | null = await d.result;
+      if (!map) return null;
+      return Promise.all([...map.values()].map((b) => d.inspect(b)));
+    });
+    expect(out).toHaveLength(2);
+    const [cropped, filtered] = out!;
+    // 1200 × 900 turned a quarter counter-clockwise is 900 × 1200; a 4/3 frame in it is 900 × 675.
+    expect(cropped).toMatchObject({ format: 'jpeg', width: 900, height: 675 });
+    expect(near(cropped.topLeft, GREEN)).toBe(true);
+    expect(near(cropped.bottomLeft, RED)).toBe(true);
+    // noir_punch: grey, 1.2 × luminance − 0.08 (red → 0.175, green → 0.778, blue, white → clamped 1).
+    expect(filtered).toMatchObject({ format: 'png', width: 800, height: 1200 });
+    const grey = (lum: number) => Math.round(Math.min(1, Math.max(0, 1.2 * lum - 0.08)) * 255);
+    for (const [got, lum] of [
+      [filtered.topLeft, 0.2126],
+      [filtered.topRight, 0.7152],
+      [filtered.bottomLeft, 0.0722],
+    ] as const) {
+      for (const ch of got) expect(Math.abs(ch - grey(lum))).toBeLessThanOrEqual(6);
+    }
+    await page.getByTestId('media-picker').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('UploadService.pickImage through the album: one photo, edited bytes compressed to WebP', async () => {
+    const { page, context } = await openMediaPage();
+    const jpeg = await bytesOf(page, 2000, 1500);
+    await run(page, (d) => {
+      d.picked = d.upload.pickImage('选择头像生活照');
+    });
+    await page.getByText('相册', { exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByLabel('添加照片').click();
+    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    const tile = page.getByTestId('mp-tile').first();
+    await tile.locator('img').waitFor();
+    await tile.click();
+    expect(await page.locator('.mp-check').count()).toBe(0);
+    await page.getByText('下一步', { exact: true }).click();
+    await page.getByTestId('editor-image').waitFor();
+    await page.getByLabel('确认').click();
+    const picked = await run(page, async (d) => {
+      const p = await d.picked;
+      return p && { fileName: p.fileName, ...(await d.inspect(p.bytes)) };
+    });
+    expect(picked?.fileName).toMatch(/^selected_\d{13}\.webp$/);
+    expect(picked).toMatchObject({ format: 'webp', width: 1333, height: 1000 });
+    await context.close();
+  });
+
+  it('an image file that cannot be decoded is shown as unavailable and cannot be chosen', async () => {
+    const { page, context } = await openMediaPage();
+    const good = await bytesOf(page, 600, 800);
+    await run(page, (d) => {
+      d.result = d.openBrowser(true);
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByLabel('添加照片').click();
+    await (await chooser).setFiles([
+      { name: 'good.jpg', mimeType: 'image/jpeg', buffer: good },
+      { name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('garbage, not a jpeg') },
+    ]);
+    await page.getByText('无法加载').waitFor();
+    const tiles = page.getByTestId('mp-tile');
+    expect(await tiles.count()).toBe(2);
+    await tiles.nth(1).click();
+    expect(await page.getByTestId('media-preview').count()).toBe(0);
+    expect(await tiles.nth(1).getByLabel('选择').count()).toBe(0);
+    await tiles.nth(0).getByLabel('选择').click();
+    expect(await page.locator('.mp-strip-item').count()).toBe(1);
+    await page.getByLabel('关闭').first().click();
+    expect(await run(page, (d) => d.result)).toBeNull();
+    await context.close();
+  });
+});
+
+describe('media preview in Chromium', () => {
+  it('opens at the tapped tile, swipes, chooses the photo on screen and reports it to the browser', async () => {
+    const { page, context } = await openMediaPage();
+    const files = await Promise.all(
+      [0, 1, 2].map(async (i) => ({
+        name: `p${i}.jpg`,
+        mimeType: 'image/jpeg',
+        buffer: await bytesOf(page, 600 + i * 100, 800),
+      })),
+    );
+    await run(page, (d) => {
+      d.result = d.openBrowser(true);
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByLabel('添加照片').click();
+    await (await chooser).setFiles(files);
+    const tiles = page.getByTestId('mp-tile');
+    await tiles.nth(2).locator('img').waitFor();
+    await tiles.nth(1).click({ position: { x: 20, y: 100 } });
+    const preview = page.getByTestId('media-preview');
+    await preview.getByTestId('preview-image').first().waitFor();
+    expect(await preview.locator('.pv-bar--shown').count()).toBe(0);
+    await preview.click({ position: { x: 180, y: 400 } });
+    await preview.getByText('2/3').waitFor();
+    await page.mouse.move(300, 400);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(300 - i * 30, 400);
+    await page.mouse.up();
+    await preview.getByText('3/3').waitFor();
+    await preview.getByLabel('选择').click();
+    expect(await preview.locator('.pv-strip-item').count()).toBe(1);
+    expect(await page.locator('.mp-strip-item').count()).toBe(1);
+    await preview.getByLabel('移除').click();
+    expect(await preview.locator('.pv-strip-item').count()).toBe(0);
+    // 完成 with nothing chosen chooses the photo on screen.
+    await preview.getByText('完成', { exact: true }).click();
+    await preview.waitFor({ state: 'detached' });
+    expect(await tiles.nth(2).getAttribute('data-selected')).toBe('true');
+    expect(await page.locator('.mp-strip-item').count()).toBe(1);
+    await context.close();
+  });
+});
+
+describe('crop and rotate in Chromium', () => {
+  // A 1200 × 900 photo: each frame ratio × 0–4 quarter turns (counter-clockwise).
+  const cases: [string, number, { width: number; height: number; topLeft: number[] } | 'source'][] = [
+    ['自由', 0, 'source'],
+    ['自由', 1, { width: 900, height: 1200, topLeft: GREEN }],
+    ['自由', 2, { width: 1200, height: 900, topLeft: WHITE }],
+    ['自由', 3, { width: 900, height: 1200, topLeft: BLUE }],
+    ['自由', 4, 'source'],
+    ['3/4', 0, { width: 675, height: 900, topLeft: RED }],
+    ['3/4', 1, { width: 900, height: 675, topLeft: GREEN }],
+    ['3/4', 2, { width: 675, height: 900, topLeft: WHITE }],
+    ['9/16', 0, { width: 506, height: 900, topLeft: RED }],
+    ['9/16', 1, { width: 900, height: 506, topLeft: GREEN }],
+    ['9/16', 3, { width: 900, height: 506, topLeft: BLUE }],
+  ];
+
+  it('gives the size and orientation of each ratio and turn', async () => {
+    const { page, context } = await openMediaPage();
+    await run(page, async (d) => {
+      d.source = await d.makeQuarters(1200, 900);
+    });
+    for (const [ratio, turns, want] of cases) {
+      await run(page, (d) => {
+        d.cropped = d.openCrop(d.source);
+      });
+      const crop = page.getByTestId('crop-editor');
+      await crop.locator('.cropper-crop-box').waitFor();
+      if (ratio !== '自由') await crop.getByText(ratio, { exact: true }).click();
+      for (let i = 0; i < turns; i++) {
+        await crop.getByText('旋转', { exact: true }).click();
+        await page.waitForTimeout(230);
+      }
+      await crop.getByText('确认', { exact: true }).click();
+      await crop.waitFor({ state: 'detached' });
+      const got = await run(page, async (d) => {
+        const b = await d.cropped;
+        return { same: d.same(b, d.source), ...(await d.inspect(b)) };
+      });
+      const label = `${ratio} × ${turns}`;
+      if (want === 'source') {
+        expect(got.same, label).toBe(true);
+        continue;
+      }
+      expect({ label, format: got.format, width: got.width, height: got.height }).toEqual({
+        label,
+        format: 'jpeg',
+        width: want.width,
+        height: want.height,
+      });
+      expect(near(got.topLeft, want.topLeft), `${label}: ${got.topLeft}`).toBe(true);
+    }
+    await context.close();
+  });
+
+  it('还原 drops the turn and the ratio: the exact source comes back', async () => {
+    const { page, context } = await openMediaPage();
+    await run(page, async (d) => {
+      d.source = await d.makeQuarters(1200, 900);
+      d.cropped = d.openCrop(d.source);
+    });
+    const crop = page.getByTestId('crop-editor');
+    await crop.locator('.cropper-crop-box').waitFor();
+    await crop.getByText('9/16', { exact: true }).click();
+    await crop.getByText('旋转', { exact: true }).click();
+    await page.waitForTimeout(230);
+    await crop.getByText('还原', { exact: true }).click();
+    expect(await crop.locator('[data-selected="true"]').textContent()).toBe('自由');
+    await crop.getByText('确认', { exact: true }).click();
+    expect(await run(page, async (d) => d.same(await d.cropped, d.source))).toBe(true);
+    await context.close();
+  });
+});
+
+describe('mark editor in Chromium', () => {
+  it('asks for the first text at once; the trimmed mark is drawn at the centre, at full resolution', async () => {
+    const { page, context } = await openMediaPage();
+    await run(page, async (d) => {
+      d.source = await d.makeQuarters(1200, 900);
+      d.marked = d.openMarks(d.source);
+    });
+    const sheet = page.getByTestId('mark-input-sheet');
+    await sheet.locator('input').fill('  你好  ');
+    await sheet.getByLabel('完成').click();
+    await page.getByTestId('mark-label').getByText('你好', { exact: true }).waitFor();
+    await page.getByTestId('mark-editor').getByText('确认', { exact: true }).click();
+    const out = await run(page, async (d) => {
+      const png = await d.marked;
+      return {
+        info: await d.inspect(png),
+        px: await d.pixels(png, [
+          [600, 450],
+          [600 + 40, 448],
+          [1190, 10],
+        ]),
+      };
+    });
+    expect(out.info).toMatchObject({ format: 'png', width: 1200, height: 900 });
+    const [dot, chip, untouched] = out.px;
+    expect(near(dot, WHITE)).toBe(true);
+    expect(chip.every((v: number) => v < 90)).toBe(true);
+    expect(near(untouched, GREEN)).toBe(true);
+    await context.close();
+  });
+
+  it('a mark dragged to the top left corner has its dot at pixel (0, 0); 取消 gives none', async () => {
+    const { page, context } = await openMediaPage();
+    await run(page, async (d) => {
+      d.source = await d.makeQuarters(1200, 900);
+      d.marked = d.openMarks(d.source);
+    });
+    const sheet = page.getByTestId('mark-input-sheet');
+    await sheet.locator('input').fill('角落');
+    await sheet.getByLabel('完成').click();
+    const label = page.getByTestId('mark-label');
+    await label.waitFor();
+    const box = (await label.boundingBox())!;
+    await page.mouse.move(box.x + 5, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 5 - i * 60, box.y - i * 80);
+    await page.mouse.up();
+    await page.getByTestId('mark-editor').getByText('确认', { exact: true }).click();
+    const px = await run(page, async (d) =>
+      d.pixels(await d.marked, [
+        [1, 1],
+        [600, 450],
+      ]),
+    );
+    expect(near(px[0], WHITE)).toBe(true);
+    expect(near(px[1], WHITE)).toBe(true);
+
+    await run(page, (d) => {
+      d.marked = d.openMarks(d.source);
+    });
+    await page.getByTestId('mark-input-sheet').waitFor();
+    await page
+      .locator('.nav-mask')
+      .last()
+      .click({ position: { x: 10, y: 10 } });
+    await page.getByTestId('mark-editor').getByText('取消', { exact: true }).click();
+    expect(await run(page, (d) => d.marked)).toBeNull();
+    await context.close();
+  });
+});
+
+describe('editors given bytes they cannot decode', () => {
+  it('the filter and mark editors say so and stay open; 原图 still returns the bytes untouched', async () => {
+    const { page, context } = await openMediaPage();
+    await run(page, (d) => {
+      d.junk = new TextEncoder().encode('not an image');
+      d.filtered = d.openFilter(d.junk);
+    });
+    const filter = page.getByTestId('filter-editor');
+    await filter.locator('[data-preset="noir_punch"]').click();
+    await filter.getByText('确认', { exact: true }).click();
+    await page.getByText('生成滤镜失败').waitFor();
+    await filter.getByText('确认', { exact: true }).waitFor();
+    await filter.locator('[data-preset="original"]').click();
+    await filter.getByText('确认', { exact: true }).click();
+    expect(await run(page, async (d) => d.same(await d.filtered, d.junk))).toBe(true);
+
+    await run(page, (d) => {
+      d.marked = d.openMarks(d.junk);
+    });
+    await page.getByTestId('mark-input-sheet').locator('input').fill('标记');
+    await page.getByTestId('mark-input-sheet').getByLabel('完成').click();
+    await page.getByTestId('mark-editor').getByText('确认', { exact: true }).click();
+    await page.getByText('生成标记失败').waitFor();
+    expect(await page.getByTestId('mark-label').count()).toBe(1);
+    await context.close();
+  });
+});

@@ -1,0 +1,386 @@
+import {
+  AddOutline,
+  CheckOutline,
+  CloseOutline,
+  DownOutline,
+  InformationCircleOutline,
+  PictureOutline,
+  PictureWrongOutline,
+  RightOutline,
+  VideoOutline,
+} from 'antd-mobile-icons';
+import { observer } from 'mobx-react-lite';
+import { type CSSProperties, forwardRef, type HTMLAttributes, useEffect, useState } from 'react';
+import { VirtuosoGrid } from 'react-virtuoso';
+import { usePageLayer, useRouteArgs } from '../../../app/navigation/context';
+import { nav } from '../../../app/navigation/Navigator';
+import { h, w } from '../../../app/theme/screen';
+import { showToast } from '../../../components/toast';
+import { find } from '../../../core/registry';
+import type { ImportOutcome, PhotoLibraryPort } from '../../../platform/photoLibrary';
+import { openAppPermissionSettings } from '../../permissions/explanation';
+import { AlbumService } from '../AlbumService';
+import type { MediaPickerConfig } from '../albumBrowser';
+import { ObjectUrlCache, useObjectUrl } from '../useObjectUrl';
+import { formatVideoDuration, type MediaItem } from './MediaItem';
+import { type AlbumEntry, emptyText, MediaPickerState, type PickerResult } from './MediaPickerState';
+import './picker.css';
+
+export interface MediaPickerArgs extends Record<string, unknown> {
+  config: MediaPickerConfig;
+  library: PhotoLibraryPort;
+}
+
+function Spinner({ size, color }: { size: number; color: string }) {
+  return (
+    <span
+      className="mp-spinner"
+      style={{ width: w(size), height: w(size), borderColor: `${color}33`, borderTopColor: color }}
+      aria-label="加载中"
+    />
+  );
+}
+
+const thumbUrls = new WeakMap<MediaPickerState, ObjectUrlCache>();
+
+function thumbUrl(state: MediaPickerState, bytes: Uint8Array | null): string | null {
+  let cache = thumbUrls.get(state);
+  if (!cache) {
+    cache = new ObjectUrlCache();
+    thumbUrls.set(state, cache);
+  }
+  return cache.get(bytes);
+}
+
+const Thumb = ({
+  state,
+  bytes,
+  video,
+  iconSize,
+}: {
+  state: MediaPickerState;
+  bytes: Uint8Array | null;
+  video: boolean;
+  iconSize: number;
+}) => {
+  const url = thumbUrl(state, bytes);
+  if (url) return <img className="mp-thumb-img" src={url} alt="" draggable={false} />;
+  const Icon = video ? VideoOutline : PictureOutline;
+  return <Icon className="mp-thumb-icon" fontSize={iconSize} />;
+};
+
+const Tile = observer(function Tile({
+  item,
+  index,
+  state,
+}: {
+  item: MediaItem;
+  index: number;
+  state: MediaPickerState;
+}) {
+  const selected = state.selected.includes(item);
+  const onTap = () => {
+    if (item.unavailable) return;
+    if (state.multiple) state.openPreview(index);
+    else state.toggleSelection(item);
+  };
+  return (
+    <div
+      className={`mp-tile ${item.unavailable ? 'mp-tile--unavailable' : ''}`}
+      onClick={onTap}
+      data-testid="mp-tile"
+      data-selected={selected}
+    >
+      {item.unavailable ? (
+        <div className="mp-unavailable">
+          <PictureWrongOutline fontSize={32} />
+          <span>无法加载</span>
+        </div>
+      ) : (
+        <Thumb state={state} bytes={item.thumbnail} video={item.isVideo} iconSize={40} />
+      )}
+      {item.isVideo && item.duration !== null && (
+        <span className="mp-duration">{formatVideoDuration(item.duration)}</span>
+      )}
+      {selected && <div className="mp-tile-selected" />}
+      {item.badge && <span className="mp-badge">{item.badge}</span>}
+      {state.multiple && !item.unavailable && (
+        <button
+          type="button"
+          className="mp-check-area"
+          aria-label={selected ? '取消选择' : '选择'}
+          onClick={(e) => {
+            e.stopPropagation();
+            state.toggleSelection(item);
+          }}
+        >
+          <span className={`mp-check ${selected ? 'mp-check--on' : ''}`}>
+            {selected && <CheckOutline fontSize={w(13)} />}
+          </span>
+        </button>
+      )}
+    </div>
+  );
+});
+
+const GridList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function GridList(props, ref) {
+  return <div {...props} ref={ref} className="mp-grid" />;
+});
+
+const Grid = observer(function Grid({ state }: { state: MediaPickerState }) {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!scroller) return;
+    const onScroll = () =>
+      state.onGridScroll(scroller.scrollTop, scroller.scrollHeight - scroller.clientHeight);
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller, state]);
+  const count = state.assets.length + (state.loadingMore ? 1 : 0);
+  const gridStyle = { ['--mp-cols' as string]: String(state.config.gridColumns) } as CSSProperties;
+  return (
+    <div className="mp-grid-host" style={gridStyle}>
+      <VirtuosoGrid
+        className="mp-grid-scroller"
+        totalCount={count}
+        components={{ List: GridList }}
+        itemClassName="mp-grid-cell"
+        scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
+        increaseViewportBy={400}
+        computeItemKey={(i) => (i < state.assets.length ? state.assets[i].key : 'more')}
+        itemContent={(i) =>
+          i < state.assets.length ? (
+            <Tile item={state.assets[i]} index={i} state={state} />
+          ) : (
+            <div className="mp-more">
+              <Spinner size={24} color={state.config.accentColor} />
+            </div>
+          )
+        }
+      />
+    </div>
+  );
+});
+
+const AlbumRow = observer(function AlbumRow({
+  entry,
+  state,
+}: {
+  entry: AlbumEntry;
+  state: MediaPickerState;
+}) {
+  const url = useObjectUrl(entry.cover);
+  const current = state.currentAlbum === entry;
+  const accent = state.config.accentColor;
+  return (
+    <button
+      type="button"
+      className="mp-album-row"
+      style={
+        current ? { background: `color-mix(in srgb, ${accent} 10%, transparent)`, color: accent } : undefined
+      }
+      onClick={() => state.selectAlbum(entry)}
+    >
+      <span className="mp-album-cover">
+        {url ? <img src={url} alt="" /> : <PictureOutline fontSize={w(28)} />}
+      </span>
+      <span className="mp-album-name">{`${entry.name} (${entry.count})`}</span>
+      {current && <CheckOutline className="mp-album-check" fontSize={w(20)} />}
+    </button>
+  );
+});
+
+const BottomBar = observer(function BottomBar({ state }: { state: MediaPickerState }) {
+  const accent = state.config.accentColor;
+  return (
+    <div className="mp-bottom" data-testid="mp-bottom">
+      {state.multiple && (
+        <div className="mp-strip">
+          {state.selected.map((item) => (
+            <div key={item.key} className="mp-strip-item" onClick={() => state.previewEntry(item)}>
+              <Thumb state={state} bytes={item.thumbnail} video={item.isVideo} iconSize={24} />
+              <button
+                type="button"
+                className="mp-strip-remove"
+                aria-label="移除"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  state.remove(item);
+                }}
+              >
+                <CloseOutline fontSize={10} />
+              </button>
+            </div>
+          ))}
+        </div>
+      )}
+      <div className="mp-buttons">
+        <button
+          type="button"
+          className="mp-btn mp-btn--outline"
+          style={{ color: accent, borderColor: accent }}
+          onClick={() => state.previewSelection()}
+        >
+          预览
+        </button>
+        <button
+          type="button"
+          className="mp-btn mp-btn--fill"
+          style={{ background: accent }}
+          onClick={() => void state.confirm()}
+        >
+          下一步
+        </button>
+      </div>
+    </div>
+  );
+});
+
+const Content = observer(function Content({ state }: { state: MediaPickerState }) {
+  const accent = state.config.accentColor;
+  if (!state.hasPermission)
+    return (
+      <div className="mp-center">
+        <PictureWrongOutline fontSize={w(80)} className="mp-big-icon" />
+        <p className="mp-title">需要访问相册权限</p>
+        <p className="mp-sub">请在设置中开启相册访问权限</p>
+        <button
+          type="button"
+          className="mp-btn mp-btn--fill mp-settings-btn"
+          style={{ background: accent }}
+          onClick={() => void openAppPermissionSettings()}
+        >
+          去设置
+        </button>
+      </div>
+    );
+  if (state.loading)
+    return (
+      <div className="mp-center">
+        <Spinner size={46} color={accent} />
+        <p className="mp-sub">正在加载...</p>
+      </div>
+    );
+  if (state.assets.length === 0)
+    return (
+      <div className="mp-center">
+        <PictureOutline fontSize={w(80)} className="mp-big-icon" />
+        <p className="mp-sub">{emptyText(state.config.mediaType)}</p>
+      </div>
+    );
+  return <Grid state={state} />;
+});
+
+/** The app's own browser of the photo library. Completes with the photo editor's map, or none. */
+export const MediaPickerPage = observer(function MediaPickerPage() {
+  const { config, library } = useRouteArgs<MediaPickerArgs>();
+  const layer = usePageLayer();
+  const [state] = useState(
+    () =>
+      new MediaPickerState(config, {
+        library,
+        requestPermission: () => find(AlbumService).requestPhotoPermission(),
+        widthFactor: () => w(1),
+        heightFactor: () => h(1),
+        toast: (t) => showToast(t),
+        openPreview: (args) => {
+          void import('./MediaPreviewPage').then((m) =>
+            nav.push(m.MediaPreviewPage, { ...args, library }, { name: 'MediaPreviewPage' }),
+          );
+        },
+        openEditor: async (items, cfg) => {
+          const { PhotoEditorPage } = await import('../editor/PhotoEditorPage');
+          return nav.push<PickerResult>(
+            PhotoEditorPage,
+            { items, config: cfg, library },
+            { name: 'PhotoEditorPage' },
+          );
+        },
+        close: (result) => {
+          if (layer) nav.closeLayer(layer, result);
+        },
+      }),
+  );
+  useEffect(() => {
+    void state.requestPermissionAndLoad();
+    return () => {
+      state.dispose();
+      thumbUrls.get(state)?.clear();
+    };
+  }, [state]);
+
+  const addPhotos = async () => {
+    let outcome: ImportOutcome | null | undefined;
+    try {
+      outcome = await library.importFromDevice?.();
+    } catch (e) {
+      showToast(`添加照片失败: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    if (!outcome) return;
+    if (outcome.refused.length > 0)
+      showToast(`已忽略: ${outcome.refused.map((r) => `${r.name}（${r.reason}）`).join('、')}`);
+    if (outcome.added > 0) await state.reload();
+  };
+
+  const accent = config.accentColor;
+  const hasBottom = state.selected.length > 0;
+  return (
+    <div className="mp-page" data-testid="media-picker">
+      <div className="mp-top">
+        <button
+          type="button"
+          className="mp-icon-btn"
+          aria-label="关闭"
+          onClick={() => nav.closeLayer(layer!, null)}
+        >
+          <CloseOutline fontSize={w(24)} />
+        </button>
+        <button type="button" className="mp-pill" onClick={() => state.toggleChooser()}>
+          <span className="mp-pill-text">{state.currentAlbum?.name ?? '选择相册'}</span>
+          <span className={`mp-pill-arrow ${state.chooserOpen ? 'mp-pill-arrow--open' : ''}`}>
+            <DownOutline fontSize={w(10)} />
+          </span>
+        </button>
+        {library.importFromDevice ? (
+          <button
+            type="button"
+            className="mp-icon-btn"
+            aria-label="添加照片"
+            onClick={() => void addPhotos()}
+          >
+            <AddOutline fontSize={w(24)} />
+          </button>
+        ) : (
+          <span className="mp-icon-btn" />
+        )}
+      </div>
+      <div className="mp-body">
+        <Content state={state} />
+        {state.chooserOpen && <div className="mp-mask" onClick={() => state.toggleChooser()} />}
+        <div
+          className={`mp-chooser ${state.chooserOpen ? 'mp-chooser--open' : ''}`}
+          aria-hidden={!state.chooserOpen}
+        >
+          <div className="mp-chooser-list">
+            {state.albums.map((a) => (
+              <AlbumRow key={a.path.id} entry={a} state={state} />
+            ))}
+          </div>
+        </div>
+        {state.limitedAccess && (
+          <button
+            type="button"
+            className="mp-limited"
+            onClick={() => void find(AlbumService).requestFromSettings()}
+          >
+            <InformationCircleOutline fontSize={w(18)} style={{ color: accent }} />
+            <span>当前为部分权限，部分照片不可见，点击去设置</span>
+            <RightOutline fontSize={w(14)} />
+          </button>
+        )}
+      </div>
+      {hasBottom && <BottomBar state={state} />}
+    </div>
+  );
+});
