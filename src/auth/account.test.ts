@@ -285,7 +285,7 @@ describe('account cancellation', () => {
     await answerOverlay(true, 'sheet');
     await agreeing;
     conditions.proceed();
-    expect(nav.currentRoute).toBe('/cancel/reason');
+    expect(nav.topPage?.name).toBe('/cancel/reason');
 
     const reason = topController(CancelAccountReasonController);
     expect(reason.isValid).toBe(false);
@@ -301,12 +301,12 @@ describe('account cancellation', () => {
     await reason.submitReason();
     expect(sent).toHaveBeenCalledWith('2', null);
     await answerOverlay(false, 'sheet');
-    expect(nav.currentRoute).toBe('/cancel/reason');
+    expect(nav.topPage?.name).toBe('/cancel/reason');
     reason.selectReason(9);
     await reason.submitReason();
     expect(sent).toHaveBeenLastCalledWith('10', '  太忙  ');
     await answerOverlay(true, 'sheet');
-    await until(() => nav.currentRoute === '/cancel/confirm', 'the final page');
+    await until(() => nav.topPage?.name === '/cancel/confirm', 'the final page');
 
     const confirm = topController(CancelAccountConfirmController);
     const first = confirm.confirmCancellation();

@@ -177,10 +177,11 @@ export class Navigator {
     });
   }
 
-  /** Opens a page that has no entry of its own in the route table (a flow's inner pages); no guards. */
+  /** Like `push`, for an unnamed page that comes with its own binding (a flow's inner pages). */
   toPage<R = unknown>(route: RouteEntry, args: RouteArgs = {}): Promise<R | undefined> {
+    const entry: RouteEntry = { ...route, unnamed: true };
     return new Promise<R | undefined>((resolve) => {
-      this.push(this.makePage(route, args, resolve as (v: unknown) => void));
+      this.pushLayer(this.makePage(entry, args, resolve as (v: unknown) => void));
     });
   }
 
