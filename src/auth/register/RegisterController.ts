@@ -3,7 +3,8 @@ import { nav } from '../../app/navigation/Navigator';
 import { showToast } from '../../components/toast';
 import type { JsonMap } from '../../core/json';
 import { createLogger } from '../../core/log';
-import { type CityInfo, findCityWithProvince, type ProvinceInfo } from '../../core/options/regions';
+import { loadRegions } from '../../core/options';
+import type { CityInfo, ProvinceInfo } from '../../core/options/regions';
 import { find, Service } from '../../core/registry';
 import { SessionService } from '../../core/session/SessionService';
 import { LocationService } from '../../device/location/LocationService';
@@ -365,7 +366,8 @@ export class RegisterController extends Service {
 
   /** The region sheet, starting at the chosen city. */
   async pickCity(): Promise<void> {
-    const current = this.cityId > 0 ? findCityWithProvince(this.cityId) : null;
+    const regions = await loadRegions();
+    const current = this.cityId > 0 ? regions.findCityWithProvince(this.cityId) : null;
     const { openRegionPicker } = await import('../../components/pickers/RegionPicker');
     const picked = await openRegionPicker(current?.province.cid ?? null, current?.city.cid ?? null);
     if (picked && !this.closed) this.applyPickedCity(picked.city, picked.province);
