@@ -133,7 +133,9 @@ describe('ban notice and appeal', () => {
     expect([refused, lastToast(), app.session.sessionToken !== '']).toEqual([false, '账号已被封禁', true]);
 
     const token = app.session.sessionToken;
-    await notice.logout();
+    const logout = vi.spyOn(app.session.accountApi, 'logout');
+    await Promise.all([notice.logout(), notice.logout()]); // a second tap joins the first
+    expect(logout).toHaveBeenCalledTimes(1);
     expect(toasts()).toContain('退出成功');
     expect(nav.stack).toEqual(['/login']);
     expect(server.state.sessions.has(token)).toBe(false);

@@ -125,7 +125,7 @@ export class RegisterController extends Service {
 
   constructor(
     readonly session: SessionService = find(SessionService),
-    readonly location_: LocationService = find(LocationService),
+    readonly locationService: LocationService = find(LocationService),
     private readonly deviceCheck: () => Promise<boolean> = isHuaweiOrXiaomiDevice,
     private readonly today: () => Date = () => new Date(),
   ) {
@@ -378,7 +378,7 @@ export class RegisterController extends Service {
     if (this.locating) return;
     runInAction(() => (this.locating = true));
     try {
-      const position = await this.location_.requestCurrentPosition();
+      const position = await this.locationService.requestCurrentPosition();
       if (!position) {
         runInAction(() => (this.locateFailed = true));
         showToast('位置获取失败，可手动选择城市');
@@ -387,7 +387,7 @@ export class RegisterController extends Service {
       const lat = String(position.latitude);
       const lng = String(position.longitude);
       runInAction(() => (this.location = { lat, lng }));
-      const found = await this.location_.resolveCity(lat, lng);
+      const found = await this.locationService.resolveCity(lat, lng);
       if (!found) {
         runInAction(() => (this.locateFailed = true));
         showToast('位置获取不成功，请重试');
