@@ -128,7 +128,7 @@ describe('ban notice and appeal', () => {
     await screenshot(page, 'ban-notice-appeal-pending');
     const appeal = server.state.userByMobile(BANNED_MOBILE)?.ban?.appeal;
     expect(appeal).toMatchObject({ status: 1, description: '我没有发布过广告，请核实。' });
-    expect((appeal?.evidenceUrls as string[]).length).toBe(1);
+    expect(appeal?.evidenceUrls).toHaveLength(1);
 
     await page.getByRole('button', { name: '退出登录' }).click();
     await waitForRoute(page, '/login');
