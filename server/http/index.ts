@@ -1,3 +1,4 @@
+import * as account from './account';
 import * as appVersion from './appVersion';
 import * as auth from './auth';
 import * as carrier from './carrier';
@@ -13,6 +14,7 @@ const modules: { register(app: DevApp, ctx: ServerContext): void }[] = [
   auth,
   carrier,
   user,
+  account,
   file,
   location,
   imlogic,
