@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../app/navigation/context';
-import { nav } from '../../app/navigation/Navigator';
 import { hideKeyboard } from '../../components/dialogs';
 import { formatRemainingDuration } from '../../core/records/BanInfo';
+import { AccountBar } from '../AccountBar';
 import { AppealController, MAX_EVIDENCE } from './AppealController';
 import '../account.css';
 import './ban.css';
@@ -97,25 +97,7 @@ const AppealPage = observer(function AppealPage() {
         if (!(e.target instanceof HTMLTextAreaElement)) hideKeyboard();
       }}
     >
-      <header className="ac-bar">
-        <button
-          type="button"
-          className="ac-bar-btn ac-bar-btn--left"
-          aria-label="返回"
-          onClick={() => nav.goBack()}
-        >
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15 5 L8 12 L15 19"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2"
-              strokeLinecap="round"
-            />
-          </svg>
-        </button>
-        申诉
-      </header>
+      <AccountBar>申诉</AccountBar>
       <div className="ac-body ap-body">
         <Summary c={c} />
         {buildSectionLabel('申诉说明', true)}

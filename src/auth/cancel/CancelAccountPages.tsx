@@ -3,6 +3,7 @@ import { useController } from '../../app/navigation/context';
 import { nav } from '../../app/navigation/Navigator';
 import type { BindingContext, RouteEntry } from '../../app/navigation/types';
 import { hideKeyboard } from '../../components/dialogs';
+import { AccountBar } from '../AccountBar';
 import {
   CancelAccountConditionsController,
   CancelAccountConfirmController,
@@ -14,27 +15,7 @@ import '../account.css';
 import './cancel.css';
 
 function BackBar({ title }: { title: string }) {
-  return (
-    <header className="ac-bar">
-      <button
-        type="button"
-        className="ac-bar-btn ac-bar-btn--left"
-        aria-label="返回"
-        onClick={() => nav.goBack()}
-      >
-        <svg viewBox="0 0 24 24" aria-hidden="true">
-          <path
-            d="M15 5 L8 12 L15 19"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2"
-            strokeLinecap="round"
-          />
-        </svg>
-      </button>
-      {title}
-    </header>
-  );
+  return <AccountBar>{title}</AccountBar>;
 }
 
 export function CancelCheckBox({ on, onTap, label }: { on: boolean; onTap?: () => void; label: string }) {

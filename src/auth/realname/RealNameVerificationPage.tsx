@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useController } from '../../app/navigation/context';
-import { nav } from '../../app/navigation/Navigator';
 import { hideKeyboard } from '../../components/dialogs';
+import { AccountBar } from '../AccountBar';
 import { maskIdCard, RealNameVerificationController } from './RealNameVerificationController';
 import '../account.css';
 import './realName.css';
@@ -64,26 +64,10 @@ const RealNameVerificationPage = observer(function RealNameVerificationPage() {
         if (!(e.target instanceof HTMLInputElement)) hideKeyboard();
       }}
     >
-      <header className="ac-bar">
-        <button
-          type="button"
-          className="ac-bar-btn ac-bar-btn--left"
-          aria-label="返回"
-          onClick={() => nav.goBack()}
-        >
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15 5 L8 12 L15 19"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2"
-              strokeLinecap="round"
-            />
-          </svg>
-        </button>
+      <AccountBar>
         <AvatarThumb c={c} />
         <strong>实名头像认证</strong>
-      </header>
+      </AccountBar>
       <div className="ac-body rn-body">
         <input
           ref={(el) => {
