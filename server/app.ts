@@ -5,6 +5,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { seedState } from './data/seed';
 import { DevState } from './data/state';
+import { banGuard } from './http/account';
 import type { AppEnv, ServerContext, UpgradeHandler } from './http/context';
 import { ApiError, authMiddleware, Code, fail, isApiPath } from './http/envelope';
 import { registerRoutes } from './http/index';
@@ -88,6 +89,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     '*',
     authMiddleware((t) => state.userByToken(t), isPublic),
   );
+  app.use('*', banGuard(state));
   registerRoutes(app, ctx);
 
   const serveStatic = opts.staticDir ? createStaticHandler(opts.staticDir) : undefined;

@@ -52,7 +52,14 @@ async function main(): Promise<void> {
   nav.configure(routeTable());
   void nav.to(initialRoute);
   // A handle for developer tools and the browser tests.
-  Object.defineProperty(window, '__tovela', { value: { nav, scope: rootScope } });
+  Object.defineProperty(window, '__tovela', {
+    value: {
+      nav,
+      scope: rootScope,
+      // Flows whose entry pages are not built yet (the account page's "注销账号").
+      openCancelAccount: () => import('./auth/cancel/CancelAccountPages').then((m) => m.openCancelAccount()),
+    },
+  });
   createRoot(document.getElementById('root')!).render(<AppRoot />);
   performance.mark('tovela:render');
 }

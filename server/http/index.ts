@@ -1,3 +1,4 @@
+import * as account from './account';
 import * as appVersion from './appVersion';
 import * as auth from './auth';
 import * as carrier from './carrier';
@@ -15,6 +16,7 @@ const modules: { register(app: DevApp, ctx: ServerContext): void }[] = [
   carrier,
   user,
   userApi,
+  account,
   file,
   location,
   imlogic,

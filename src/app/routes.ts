@@ -1,7 +1,11 @@
 import { type ComponentType, lazy } from 'react';
 import { AvatarWelcomeController } from '../auth/avatar/AvatarWelcomeController';
+import { AppealController } from '../auth/ban/AppealController';
+import { BanNoticeController } from '../auth/ban/BanNoticeController';
 import { LoginController } from '../auth/login/LoginController';
 import { PhoneLoginController } from '../auth/phone/PhoneLoginController';
+import { RealNameVerificationController } from '../auth/realname/RealNameVerificationController';
+import { RegisterController } from '../auth/register/RegisterController';
 import { ChatDetailBinding } from '../chat/detail/ChatDetailBinding';
 import { MessagesTabBinding } from '../chat/messages/MessagesTabBinding';
 import { MainController } from '../discover/main/MainController';
@@ -24,6 +28,10 @@ const Placeholder = placeholder.page;
 const loginPage = lazyPage(() => import('../auth/login/LoginPage'));
 const phoneLoginPage = lazyPage(() => import('../auth/phone/PhoneLoginPage'));
 const avatarWelcomePage = lazyPage(() => import('../auth/avatar/AvatarWelcomePage'));
+const registerPage = lazyPage(() => import('../auth/register/RegisterPage'));
+const realNamePage = lazyPage(() => import('../auth/realname/RealNameVerificationPage'));
+const appealPage = lazyPage(() => import('../auth/ban/AppealPage'));
+const banNoticePage = lazyPage(() => import('../auth/ban/BanNoticePage'));
 const gallery = lazyPage(() => import('../components/gallery/ImageGalleryPage'));
 const webview = lazyPage(() => import('../components/webview/WebViewPage'));
 const mainPage = lazyPage(() => import('../discover/main/MainPage'));
@@ -64,6 +72,24 @@ const AvatarWelcomeBinding = ({ scope }: BindingContext) => {
   scope.putIfAbsent(AvatarWelcomeController, () => new AvatarWelcomeController());
 };
 
+const RegisterBinding = ({ scope }: BindingContext) => {
+  scope.putIfAbsent(RegisterController, () => new RegisterController());
+};
+
+const RealNameVerificationBinding = ({ scope }: BindingContext) => {
+  scope.put(new RealNameVerificationController());
+};
+
+const AppealBinding = ({ scope, args }: BindingContext) => {
+  scope.putIfAbsent(AppealController, () => new AppealController(args));
+};
+
+/** The notice refuses the system back: signing out is the only way off it. */
+const BanNoticeBinding = ({ scope, setWillPop }: BindingContext) => {
+  scope.putIfAbsent(BanNoticeController, () => new BanNoticeController());
+  setWillPop(() => false);
+};
+
 const MainBinding = ({ scope }: BindingContext) => {
   scope.putIfAbsent(MainController, () => new MainController());
   MessagesTabBinding.register(scope);
@@ -82,7 +108,7 @@ export function routeTable(): RouteEntry[] {
     route('/auth/phone-login', phoneLoginPage.page, PhoneLoginBinding, 'none', {
       preload: phoneLoginPage.preload,
     }),
-    route('/auth/register', Placeholder, undefined, 'fade'),
+    route('/auth/register', registerPage.page, RegisterBinding, 'fade', { preload: registerPage.preload }),
     route('/main', mainPage.page, MainBinding, 'fade', {
       durationMs: 0,
       guards: guarded,
@@ -124,14 +150,20 @@ export function routeTable(): RouteEntry[] {
       guards: guarded,
       preload: avatarWelcomePage.preload,
     }),
-    route('/my/real-name-verification', Placeholder, undefined, 'default', { guards: guarded }),
+    route('/my/real-name-verification', realNamePage.page, RealNameVerificationBinding, 'default', {
+      guards: guarded,
+      preload: realNamePage.preload,
+    }),
     route('/image_gallery', gallery.page, undefined, 'fade', {
       presentation: true,
       preload: gallery.preload,
     }),
     route('/common/webview', webview.page, undefined, 'slideFromRight', { preload: webview.preload }),
-    route('/appeal', Placeholder, undefined, 'slideFromRight', { guards: guarded }),
-    route('/ban-notice', Placeholder, undefined, 'fadeIn'),
+    route('/appeal', appealPage.page, AppealBinding, 'slideFromRight', {
+      guards: guarded,
+      preload: appealPage.preload,
+    }),
+    route('/ban-notice', banNoticePage.page, BanNoticeBinding, 'fadeIn', { preload: banNoticePage.preload }),
   ];
   return table;
 }

@@ -51,6 +51,7 @@ export function clearTextInput(input: HTMLInputElement | HTMLTextAreaElement | n
 
 /** Removes the input focus, hiding the soft keyboard. */
 export function hideKeyboard(): void {
+  if (typeof document === 'undefined') return;
   const el = document.activeElement as HTMLElement | null;
   el?.blur?.();
 }

@@ -164,16 +164,23 @@ export class Navigator {
     args: RouteArgs = {},
     options: { name?: string; transition?: TransitionKind; durationMs?: number } = {},
   ): Promise<R | undefined> {
-    const route: RouteEntry = {
-      name: options.name ?? page.displayName ?? page.name ?? 'page',
-      page,
-      transition: options.transition,
-      durationMs: options.durationMs,
-      presentation: true,
-      unnamed: true,
-    };
+    return this.toPage<R>(
+      {
+        name: options.name ?? page.displayName ?? page.name ?? 'page',
+        page,
+        transition: options.transition,
+        durationMs: options.durationMs,
+        presentation: true,
+      },
+      args,
+    );
+  }
+
+  /** Like `push`, for an unnamed page that comes with its own binding (a flow's inner pages). */
+  toPage<R = unknown>(route: RouteEntry, args: RouteArgs = {}): Promise<R | undefined> {
+    const entry: RouteEntry = { ...route, unnamed: true };
     return new Promise<R | undefined>((resolve) => {
-      this.pushLayer(this.makePage(route, args, resolve as (v: unknown) => void));
+      this.pushLayer(this.makePage(entry, args, resolve as (v: unknown) => void));
     });
   }
 

@@ -1,6 +1,7 @@
 import { type ApiClient, findApiClient } from '../http/ApiClient';
 import type { ApiResponse } from '../http/ApiResponse';
-import { isJsonMap, type JsonMap } from '../json';
+import { isJsonMap, type JsonMap, optInt, optText } from '../json';
+import { AppealRecord, BanInfo } from '../records/BanInfo';
 import { decodeLoginResult, type LoginResult } from '../records/LoginResult';
 import { decodeUserProfile, type UserProfile } from '../records/UserProfile';
 import { Service } from '../registry';
@@ -22,11 +23,65 @@ export class AccountApi extends Service {
   }
 
   /** Data present exactly when the user is banned. */
-  checkBan(): Promise<ApiResponse<JsonMap>> {
-    return this.api.request<JsonMap>('/v1/ban/check', 'POST', {
+  checkBan(): Promise<ApiResponse<BanInfo>> {
+    return this.api.request<BanInfo>('/v1/ban/check', 'POST', {
       serviceKey: 'user',
-      decoder: (d) => (isJsonMap(d) ? d : (null as unknown as JsonMap)),
+      decoder: (d) => (isJsonMap(d) ? BanInfo.fromJson(d) : (null as unknown as BanInfo)),
     });
+  }
+
+  /** Server sign-out of the current session. */
+  logout(): Promise<ApiResponse<unknown>> {
+    return this.api.request<unknown>('/v1/item_logout', 'POST', { serviceKey: 'user' });
+  }
+
+  /** Finishes a registration; a data map becomes a LoginResult. */
+  register(request: JsonMap): Promise<ApiResponse<LoginResult | unknown>> {
+    return this.api.request<LoginResult | unknown>('/v1/item_register', 'POST', {
+      serviceKey: 'user',
+      data: request,
+      decoder: decodeLoginResult,
+    });
+  }
+
+  fetchFirstPic(): Promise<ApiResponse<FirstPicInfo>> {
+    return this.api.request<FirstPicInfo>('/v1/item_get_user_first_pic', 'POST', {
+      serviceKey: 'user',
+      decoder: (d) => (isJsonMap(d) ? FirstPicInfo.fromJson(d) : (null as unknown as FirstPicInfo)),
+    });
+  }
+
+  submitRealNameAuth(idCard: string, name: string, photo: string): Promise<ApiResponse<unknown>> {
+    return this.api.request<unknown>('/v1/item_auth_user_first_pic', 'POST', {
+      serviceKey: 'user',
+      data: { name, photo, idCard },
+    });
+  }
+
+  submitAppeal(
+    banId: number,
+    description: string,
+    evidenceUrls: readonly string[] | null,
+  ): Promise<ApiResponse<AppealRecord>> {
+    const data: JsonMap = { banId, description: description.trim() };
+    if (evidenceUrls && evidenceUrls.length > 0) data.evidenceUrls = [...evidenceUrls];
+    return this.api.request<AppealRecord>('/v1/appeal/submit', 'POST', {
+      serviceKey: 'user',
+      data,
+      decoder: (d) => (isJsonMap(d) ? AppealRecord.fromJson(d) : (null as unknown as AppealRecord)),
+    });
+  }
+
+  submitUnsubscribeReason(reasonCode: string, reasonOther: string | null): Promise<ApiResponse<unknown>> {
+    const data: JsonMap = { reasonCode };
+    const other = reasonOther?.trim() ?? '';
+    if (other !== '') data.reasonOther = other;
+    return this.api.request<unknown>('/v1/item_unsubscribe_reason', 'POST', { serviceKey: 'user', data });
+  }
+
+  /** The cancellation request itself. */
+  unsubscribe(): Promise<ApiResponse<unknown>> {
+    return this.api.request<unknown>('/v1/item_unsubscribe', 'POST', { serviceKey: 'user' });
   }
 
   /** Account state of the number behind a one-click login token: 200, 5095 or 509. */
@@ -72,5 +127,25 @@ export class AccountApi extends Service {
   /** Saves the given profile fields of the signed-in user. */
   updateProfile(fields: JsonMap): Promise<ApiResponse<unknown>> {
     return this.api.request<unknown>('/v1/item_modify', 'POST', { serviceKey: 'user', data: fields });
+  }
+}
+
+/** The user's first profile photo, as the real-name verification needs it. */
+export class FirstPicInfo {
+  constructor(
+    readonly existFile: number = 0,
+    readonly filePath: string = '',
+  ) {}
+
+  static fromJson(json: JsonMap): FirstPicInfo {
+    return new FirstPicInfo(optInt(json, 'existFile') ?? 0, optText(json, 'filePath') ?? '');
+  }
+
+  get exists(): boolean {
+    return this.existFile === 1 && this.filePath !== '';
+  }
+
+  toJson(): JsonMap {
+    return { existFile: this.existFile, filePath: this.filePath };
   }
 }

@@ -1,10 +1,11 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { nav } from '../../app/navigation/Navigator';
+import { showToast } from '../../components/toast';
 import { LocationService } from '../../device/location/LocationService';
 import { ImServiceManager } from '../../im/ImServiceManager';
 import { afterNextFrame } from '../frame';
 import type { ApiResponse } from '../http/ApiResponse';
-import { isJsonMap, JsonTypeError } from '../json';
+import { isJsonMap, type JsonMap, JsonTypeError } from '../json';
 import { KeyValueStore, StoreKeys } from '../KeyValueStore';
 import { createLogger, maskPhone } from '../log';
 import { LoginResult } from '../records/LoginResult';
@@ -27,6 +28,12 @@ export const SignInCode = {
   notRegistered: 509,
   cancellationPending: 5095,
 } as const;
+
+/** Envelope codes of the registration answer. */
+export const RegisterCode = { ok: 200, okAlt: 5090, ticketInvalid: 430 } as const;
+
+/** Answers of the sign-out that count as signed out on the server. */
+const LOGOUT_OK_CODES = new Set([200, 402, 206, 203, 404]);
 
 function asError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
@@ -51,6 +58,7 @@ export class SessionService extends Service {
   pendingRegisterToken = '';
   loginToken = '';
   private logoutRun: Promise<void> | null = null;
+  private serverLogoutRun: Promise<void> | null = null;
 
   constructor(
     readonly store: KeyValueStore = find(KeyValueStore),
@@ -253,6 +261,26 @@ export class SessionService extends Service {
     void nav.offAll('/auth/register');
   }
 
+  /** Sends the registration; success signs in like a login, 430 returns to "/login". */
+  async register(request: JsonMap): Promise<ApiResponse<unknown>> {
+    const res = await this.accountApi.register(request);
+    if (res.code === RegisterCode.ok || res.code === RegisterCode.okAlt) {
+      const token = res.data instanceof LoginResult ? res.data.token : '';
+      if (token) {
+        log.info('✅ 注册成功');
+        await this.onLoginSucceeded(token);
+        return res;
+      }
+      log.error('❌ 注册应答缺少 token');
+      showToast(res.msg || `注册失败: ${res.code}`);
+      return res;
+    }
+    log.warn(`❌ 注册失败: ${res.code}`);
+    showToast(res.msg || `注册失败: ${res.code}`);
+    if (res.code === RegisterCode.ticketInvalid) void nav.offAll('/login');
+    return res;
+  }
+
   /**
    * The end of every sign-in: keep the token, check the ban, load the user, start the IM
    * services, report the location, then open the avatar welcome or the main page.
@@ -319,6 +347,49 @@ export class SessionService extends Service {
     } catch (e) {
       log.warn('清除本地会话失败', e);
     }
+  }
+
+  /** Tells the server, then signs out locally whatever it answered; a second call joins the first. */
+  logoutWithServer(): Promise<void> {
+    this.serverLogoutRun ??= (async () => {
+      try {
+        try {
+          const res = await this.accountApi.logout();
+          showToast(LOGOUT_OK_CODES.has(res.code) ? '退出成功' : '退出异常(1)');
+        } catch (e) {
+          log.warn('服务端退出失败', e);
+          showToast('退出异常(2)');
+        }
+        await this.logout();
+      } finally {
+        this.serverLogoutRun = null;
+      }
+    })();
+    return this.serverLogoutRun;
+  }
+
+  /**
+   * Files the account cancellation and signs out once the server took it. A refused or failed
+   * request shows why and keeps the session, so the user is never told of a cancellation that
+   * was not filed. True when the request was taken.
+   */
+  async cancelAccount(): Promise<boolean> {
+    let res: ApiResponse<unknown>;
+    try {
+      res = await this.accountApi.unsubscribe();
+    } catch (e) {
+      log.warn('❌ 注销申请失败', e);
+      showToast('注销申请失败，请稍后重试');
+      return false;
+    }
+    if (!res.ok) {
+      log.warn(`❌ 注销申请失败: ${res.code}`);
+      showToast(res.msg || '注销申请失败，请稍后重试');
+      return false;
+    }
+    log.info('✅ 注销申请已提交');
+    await this.logout();
+    return true;
   }
 
   /** The one local sign-out; concurrent calls (several 401 answers at once) share one run. */

@@ -1,0 +1,223 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DevServer } from '../server/app';
+import { BANNED_MOBILE, UNREGISTERED_MOBILE } from '../server/data/seed';
+import { encodePng } from '../server/objects/png';
+import { E2E_SMS_CODE, launchBrowser, newPhonePage, screenshot, startStack, waitForRoute } from './harness';
+
+let server: DevServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startStack({ smsRateLimitMs: 0 }), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function signInBySms(page: Page, mobile: string): Promise<void> {
+  await page.goto(`${server.url}/auth/phone-login`);
+  await waitForRoute(page, '/auth/phone-login');
+  await page.getByLabel('手机号', { exact: true }).fill(mobile);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByText('s后重试').waitFor();
+  await page.getByLabel('验证码').fill(E2E_SMS_CODE);
+  await page.getByRole('button', { name: '下一步' }).click();
+}
+
+const topPage = (page: Page) => page.locator('.nav-page:not([aria-hidden="true"])').last();
+
+/** A small decodable photo for the album. */
+function photoPng(): Buffer {
+  const w = 64;
+  const h = 48;
+  const rgb = new Uint8Array(w * h * 3);
+  for (let i = 0; i < w * h; i++) rgb.set([200, (i % w) * 3, 90], i * 3);
+  return encodePng(w, h, rgb);
+}
+
+describe('registration', () => {
+  it('an unknown number goes through the five steps and lands on the avatar welcome', async () => {
+    const { page, context, errors } = await newPhonePage(browser, { storage: { privacy_agreed: true } });
+    await context.grantPermissions(['geolocation'], { origin: server.url });
+    await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 });
+    await signInBySms(page, UNREGISTERED_MOBILE);
+    await waitForRoute(page, '/auth/register');
+
+    const next = page.getByRole('button', { name: '下一步' });
+    await page.getByRole('button', { name: '女生' }).waitFor();
+    expect(await next.isDisabled()).toBe(true);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'register-gender');
+    await page.getByRole('button', { name: '女生' }).click();
+    await page.getByText('女', { exact: true }).waitFor();
+
+    // The birthday sheet opens on its own; its default date is exactly 18 years back.
+    await page.getByText('选择生日').waitFor({ timeout: 6000 });
+    await page.waitForTimeout(400);
+    await screenshot(page, 'register-birthday-sheet');
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('女士你好，请问你的年龄是？').waitFor();
+
+    const nickname = page.getByLabel('昵称');
+    await nickname.waitFor({ timeout: 6000 });
+    await nickname.fill('小红!');
+    await page.waitForTimeout(600);
+    expect(await next.isDisabled()).toBe(true);
+    await screenshot(page, 'register-nickname-error');
+    await nickname.fill('小红');
+    await next.click();
+
+    // The city step locates by itself.
+    await page.getByText('浙江省-杭州市').waitFor({ timeout: 8000 });
+    await page.getByText('Hi~ ，小红 女士，选择一下你所在的城市，去匹配更精确的朋友。').waitFor();
+    await screenshot(page, 'register-city');
+    await next.click();
+
+    await page.getByText('炸毛').waitFor();
+    await page.waitForTimeout(800);
+    await screenshot(page, 'register-pressure');
+    await page.getByRole('button', { name: '完成' }).click();
+    await waitForRoute(page, '/avatar/welcome');
+    const user = server.state.userByMobile(UNREGISTERED_MOBILE);
+    expect(user?.profile).toMatchObject({ nickName: '小红', gender: 2, marriageUrgeIndex: 8, age: 18 });
+    expect(user?.profile.currentCityName).toBe('杭州市');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('ban notice and appeal', () => {
+  it('a banned user appeals with one image and sees the pending state; back stays, × signs out', async () => {
+    const { page, context, errors } = await newPhonePage(browser, { storage: { privacy_agreed: true } });
+    await signInBySms(page, BANNED_MOBILE);
+    await waitForRoute(page, '/ban-notice');
+    await page.getByText('账号已被临时封禁').waitFor();
+    await page.getByText('多次发布违规广告信息').waitFor();
+    await screenshot(page, 'ban-notice');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await waitForRoute(page, '/ban-notice');
+
+    await page.getByRole('button', { name: '提交申诉' }).click();
+    await waitForRoute(page, '/appeal');
+    await page.getByLabel('申诉说明').fill('我没有发布过广告，请核实。');
+    await page.getByRole('button', { name: '上传图片' }).click();
+    await page.getByText('相册', { exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByLabel('添加照片').click();
+    await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: photoPng() });
+    const tile = page.getByTestId('mp-tile').first();
+    await tile.locator('img').waitFor();
+    await tile.click();
+    await page.getByText('下一步', { exact: true }).click();
+    await page.getByTestId('editor-image').waitFor();
+    await page.getByLabel('确认').click();
+    await waitForRoute(page, '/appeal');
+    await page.getByAltText('证据1').waitFor({ timeout: 8000 });
+    await page.waitForTimeout(400);
+    await screenshot(page, 'appeal');
+    await page.getByRole('button', { name: '提交申诉' }).click();
+
+    await waitForRoute(page, '/ban-notice');
+    await page.getByText('申诉审核中').waitFor();
+    await page.getByText('我们会在1-3个工作日内完成审核，请耐心等待').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'ban-notice-appeal-pending');
+    const appeal = server.state.userByMobile(BANNED_MOBILE)?.ban?.appeal;
+    expect(appeal).toMatchObject({ status: 1, description: '我没有发布过广告，请核实。' });
+    expect(appeal?.evidenceUrls).toHaveLength(1);
+
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await waitForRoute(page, '/login');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('real-name verification', () => {
+  it('shows the ID number masked once entered and submits after consent', async () => {
+    const { page, context, errors } = await newPhonePage(browser, { storage: { privacy_agreed: true } });
+    await signInBySms(page, '13800000008');
+    await waitForRoute(page, '/main');
+    await page.evaluate(() => {
+      void (window as unknown as { __tovela: { nav: { to: (r: string) => void } } }).__tovela.nav.to(
+        '/my/real-name-verification',
+      );
+    });
+    await waitForRoute(page, '/my/real-name-verification');
+    await page.getByAltText('头像').waitFor();
+    await page.getByLabel('真实姓名').fill('张三');
+    const id = page.getByLabel('身份证号码');
+    await id.fill('11010519491231002X');
+    await page.getByLabel('真实姓名').click();
+    expect(await id.inputValue()).toBe('110***********002X');
+    await screenshot(page, 'real-name');
+    await page.getByRole('button', { name: '实名认证', exact: true }).click();
+    await page.getByText('请阅读并同意以下协议').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'real-name-consent');
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await waitForRoute(page, '/main');
+    expect(server.state.userByMobile('13800000008')?.profile.authStatus).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('account cancellation', () => {
+  it('conditions → reason → confirmation signs out; the next sign-in asks and withdraws it', async () => {
+    const mobile = '13800000009';
+    const { page, context, errors } = await newPhonePage(browser, { storage: { privacy_agreed: true } });
+    await signInBySms(page, mobile);
+    await waitForRoute(page, '/main');
+    await page.evaluate(() => {
+      void (
+        window as unknown as { __tovela: { openCancelAccount: () => void } }
+      ).__tovela.openCancelAccount();
+    });
+    const top = topPage(page);
+    await top.getByText('请确认您的账号注销条件').waitFor();
+    await top.getByRole('checkbox', { name: '账户内钱包结清' }).click();
+    await page.getByRole('button', { name: '确认舍弃' }).click();
+    await top.getByRole('checkbox', { name: '相关信息' }).click();
+    await top.getByRole('checkbox', { name: '安全风险审核' }).click();
+    await top.getByRole('button', { name: '《Tovela账号注销协议》' }).click();
+    await page.getByRole('button', { name: '同意并继续' }).waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'cancel-agreement');
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'cancel-conditions');
+    await top.getByRole('button', { name: '确定注销' }).click();
+
+    const reasons = topPage(page);
+    await reasons.getByText('请选择您注销的原因').waitFor();
+    await reasons.getByRole('button', { name: '其他原因' }).click();
+    await reasons.getByLabel('其他原因').fill('暂时太忙');
+    await screenshot(page, 'cancel-reason');
+    await reasons.getByRole('button', { name: '确认注销' }).click();
+    await page.getByText('一经注销，您的账号将不可用，是否确认注销？').waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'cancel-confirm-sheet');
+    await page.getByRole('button', { name: '注销', exact: true }).click();
+    const final = topPage(page);
+    await final.getByText('请确认注销申请').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'cancel-final');
+    await final.getByRole('button', { name: '完成并退出Tovela' }).click();
+    await waitForRoute(page, '/login');
+    expect(server.state.userByMobile(mobile)?.cancellationRequestedAt).not.toBeNull();
+
+    await signInBySms(page, mobile);
+    await page.getByText('账号正在注销中，继续登录将取消注销？').waitFor();
+    await screenshot(page, 'cancel-pending-at-sign-in');
+    await page.getByRole('button', { name: '确认' }).click();
+    await waitForRoute(page, '/main');
+    expect(server.state.userByMobile(mobile)?.cancellationRequestedAt).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,116 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { useController } from '../../app/navigation/context';
+import { hideKeyboard } from '../../components/dialogs';
+import { AccountBar } from '../AccountBar';
+import { maskIdCard, RealNameVerificationController } from './RealNameVerificationController';
+import '../account.css';
+import './realName.css';
+
+const AvatarThumb = observer(function AvatarThumb({ c }: { c: RealNameVerificationController }) {
+  return (
+    <span className="rn-thumb">
+      {c.photoAddress ? (
+        <img src={c.photoAddress} alt="头像" />
+      ) : (
+        <svg viewBox="0 0 24 24" aria-hidden="true">
+          <circle cx="12" cy="9" r="4" fill="currentColor" />
+          <path d="M4 21c1-5 15-5 16 0" fill="currentColor" />
+        </svg>
+      )}
+    </span>
+  );
+});
+
+/** The ID field shows the number masked while it is not being edited. */
+const IdCardInput = observer(function IdCardInput({ c }: { c: RealNameVerificationController }) {
+  const [editing, setEditing] = useState(false);
+  const masked = !editing && c.idNumber.trim() !== '';
+  return (
+    <input
+      className="ac-input rn-input"
+      placeholder="请输入本人身份证号码"
+      maxLength={18}
+      autoComplete="off"
+      inputMode="text"
+      value={masked ? maskIdCard(c.idNumber) : c.idNumber}
+      onFocus={() => setEditing(true)}
+      onBlur={() => setEditing(false)}
+      onChange={(e) => c.setIdNumber(e.target.value)}
+      aria-label="身份证号码"
+    />
+  );
+});
+
+const SubmitButton = observer(function SubmitButton({ c }: { c: RealNameVerificationController }) {
+  return (
+    <button
+      type="button"
+      className="ac-btn rn-submit"
+      disabled={c.submitting}
+      onClick={() => void c.submit()}
+    >
+      {c.submitting ? <span className="ac-spinner ac-spinner--small" aria-label="提交中" /> : '实名认证'}
+    </button>
+  );
+});
+
+const RealNameVerificationPage = observer(function RealNameVerificationPage() {
+  const c = useController(RealNameVerificationController);
+  return (
+    <div
+      className="ac-page"
+      onPointerDown={(e) => {
+        if (!(e.target instanceof HTMLInputElement)) hideKeyboard();
+      }}
+    >
+      <AccountBar>
+        <AvatarThumb c={c} />
+        <strong>实名头像认证</strong>
+      </AccountBar>
+      <div className="ac-body rn-body">
+        <input
+          ref={(el) => {
+            c.nameInput = el;
+          }}
+          className="ac-input rn-input"
+          placeholder="请输入真实姓名"
+          maxLength={20}
+          value={c.realName}
+          onChange={(e) => c.setRealName(e.target.value)}
+          aria-label="真实姓名"
+        />
+        <IdCardInput c={c} />
+        <div className="rn-consent">
+          <button
+            type="button"
+            className={`ac-check${c.agreed ? ' ac-check--on' : ''}`}
+            role="checkbox"
+            aria-checked={c.agreed}
+            aria-label="同意实名认证协议"
+            onClick={() => c.setAgreed(!c.agreed)}
+          >
+            <svg viewBox="0 0 24 24" aria-hidden="true">
+              <path
+                d="M5 12.5 L10 17 L19 7"
+                fill="none"
+                stroke="currentColor"
+                strokeWidth="3"
+                strokeLinecap="round"
+              />
+            </svg>
+          </button>
+          <p>
+            我已阅读并同意，实名认证需要输入我的姓名和身份证号，并通过供应商阿里采集我的面部信息，来确保身份信息是我本人，每个身份证只能认证并绑定一个有效的Tovela账号，详见{' '}
+            <button type="button" className="ac-link" onClick={() => c.openAgreement()}>
+              真人实名认证协议
+            </button>
+          </p>
+        </div>
+        <SubmitButton c={c} />
+      </div>
+    </div>
+  );
+});
+
+export default RealNameVerificationPage;
