@@ -7,7 +7,12 @@ describe('bubble menu', () => {
     ['centred above a bubble', { x: 100, y: 300 }, { width: 100, height: 40 }, { left: 93, top: 230 }],
     ['below a bubble near the top', { x: 100, y: 90 }, { width: 100, height: 40 }, { left: 93, top: 130 }],
     ['kept on screen at the left', { x: 0, y: 300 }, { width: 40, height: 40 }, { left: 0, top: 230 }],
-    ['kept on screen at the right', { x: 330, y: 300 }, { width: 45, height: 40 }, { left: 375 - 114, top: 230 }],
+    [
+      'kept on screen at the right',
+      { x: 330, y: 300 },
+      { width: 45, height: 40 },
+      { left: 375 - 114, top: 230 },
+    ],
   ])('%s', (_label, offset, size, want) => {
     expect(menuPosition(offset, size, 375, 24)).toEqual(want);
   });
