@@ -1,6 +1,7 @@
 import Dexie from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../../../server/app';
+import { nav } from '../../app/navigation/Navigator';
 import { ToastService } from '../../components/toast';
 import { configure } from '../../core/config';
 import { find, resetRootScope, rootScope } from '../../core/registry';
@@ -10,6 +11,7 @@ import { SendMessageStatus, WebSocketStatus } from '../../im/records';
 import { ImClient, LinkTestClock } from '../../test/imClients';
 import { setChatServiceLocator } from '../imAdapter';
 import { MessagesTabController } from '../messages/MessagesTabController';
+import { confirmClearHistory } from './ChatActionSheet';
 import { ChatDetailController, type ChatTimers } from './ChatDetailController';
 
 let server: DevServer;
@@ -125,9 +127,25 @@ describe('chat page against the chat service and the backend', () => {
     ctl.onClose();
   });
 
+  it('clearing the history from the sheet empties the chat locally after the confirmation', async () => {
+    const ctl = await openSeededChat();
+    expect(ctl.messages.length).toBe(2);
+    const run = confirmClearHistory(ctl.conversationId);
+    await vi.waitFor(() => expect(nav.layers.at(-1)?.kind).toBe('dialog'));
+    nav.closeOverlay(true);
+    await run;
+    expect(find(ToastService).history.at(-1)).toBe('聊天记录已清空');
+    expect(a.chat.messagesOf(ctl.conversationId).length).toBe(0);
+    expect(
+      a.chat.conversationManager.conversations.some((c) => c.conversationId === ctl.conversationId),
+    ).toBe(true);
+    ctl.onClose();
+  });
+
   it('the messages tab follows the link state and deletes a conversation', async () => {
     const tab = new MessagesTabController();
     tab.onInit();
+    await vi.waitFor(() => expect(tab.linkStatus).toBe(WebSocketStatus.connected));
     const c = a.chat.conversationManager.conversations.find((x) => x.toId === B);
     if (!c) throw new Error('seeded conversation missing');
     await tab.deleteConversation(c);
