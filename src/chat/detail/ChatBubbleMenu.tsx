@@ -1,7 +1,6 @@
 import { DeleteOutline, FileOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { currentScreenMetrics } from '../../components/dialogs';
 import { hideMessageMenu, type MenuEntry, menuPosition, messageMenuSlot } from './messageMenu';
 
 export const MENU_ANIMATION_MS = 200;

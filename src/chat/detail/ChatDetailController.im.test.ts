@@ -20,7 +20,13 @@ let b: ImClient;
 const A = '100001';
 const B = '100002';
 
-const immediate: ChatTimers = { setTimeout: (fn) => (fn(), 0), clearTimeout: () => {} };
+const immediate: ChatTimers = {
+  setTimeout: (fn) => {
+    fn();
+    return 0;
+  },
+  clearTimeout: () => {},
+};
 
 async function signIn(userId: string, root: boolean): Promise<ImClient> {
   const client = new ImClient({
