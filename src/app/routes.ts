@@ -1,14 +1,4 @@
 import { type ComponentType, lazy } from 'react';
-import { AvatarWelcomeController } from '../auth/avatar/AvatarWelcomeController';
-import { AppealController } from '../auth/ban/AppealController';
-import { BanNoticeController } from '../auth/ban/BanNoticeController';
-import { LoginController } from '../auth/login/LoginController';
-import { PhoneLoginController } from '../auth/phone/PhoneLoginController';
-import { RealNameVerificationController } from '../auth/realname/RealNameVerificationController';
-import { RegisterController } from '../auth/register/RegisterController';
-import { ChatDetailBinding } from '../chat/detail/ChatDetailBinding';
-import { MessagesTabBinding } from '../chat/messages/MessagesTabBinding';
-import { MainController } from '../discover/main/MainController';
 import { AuthRouteGuard } from './AuthRouteGuard';
 import type { BindingContext, RouteEntry, TransitionKind } from './navigation/types';
 import { SplashController } from './splash/SplashController';
@@ -60,40 +50,85 @@ const SplashBinding = ({ scope }: BindingContext) => {
   scope.putIfAbsent(SplashController, () => new SplashController());
 };
 
-const LoginBinding = ({ scope }: BindingContext) => {
-  scope.putIfAbsent(LoginController, () => new LoginController());
+/**
+ * A binding whose controllers' code loads with the page (the page waits for it), so the first
+ * screen does not carry every page's controller. Nothing is registered once the page has closed.
+ */
+function lazyBinding<M>(load: () => Promise<M>, register: (m: M, ctx: BindingContext) => void) {
+  return async (ctx: BindingContext): Promise<void> => {
+    const m = await load();
+    if (!ctx.scope.isClosed) register(m, ctx);
+  };
+}
+
+const LoginBinding = lazyBinding(
+  () => import('../auth/login/LoginController'),
+  ({ LoginController }, { scope }) => {
+    scope.putIfAbsent(LoginController, () => new LoginController());
+  },
+);
+
+const PhoneLoginBinding = lazyBinding(
+  () => import('../auth/phone/PhoneLoginController'),
+  ({ PhoneLoginController }, { scope }) => {
+    scope.putIfAbsent(PhoneLoginController, () => new PhoneLoginController());
+  },
+);
+
+const AvatarWelcomeBinding = lazyBinding(
+  () => import('../auth/avatar/AvatarWelcomeController'),
+  ({ AvatarWelcomeController }, { scope }) => {
+    scope.putIfAbsent(AvatarWelcomeController, () => new AvatarWelcomeController());
+  },
+);
+
+const RegisterBinding = lazyBinding(
+  () => import('../auth/register/RegisterController'),
+  ({ RegisterController }, { scope }) => {
+    scope.putIfAbsent(RegisterController, () => new RegisterController());
+  },
+);
+
+const RealNameVerificationBinding = lazyBinding(
+  () => import('../auth/realname/RealNameVerificationController'),
+  ({ RealNameVerificationController }, { scope }) => {
+    scope.put(new RealNameVerificationController());
+  },
+);
+
+const AppealBinding = lazyBinding(
+  () => import('../auth/ban/AppealController'),
+  ({ AppealController }, { scope, args }) => {
+    scope.putIfAbsent(AppealController, () => new AppealController(args));
+  },
+);
+
+const banNoticeControllers = lazyBinding(
+  () => import('../auth/ban/BanNoticeController'),
+  ({ BanNoticeController }, { scope }) => {
+    scope.putIfAbsent(BanNoticeController, () => new BanNoticeController());
+  },
+);
+
+/** The notice refuses the system back from the start: signing out is the only way off it. */
+const BanNoticeBinding = (ctx: BindingContext) => {
+  ctx.setWillPop(() => false);
+  return banNoticeControllers(ctx);
 };
 
-const PhoneLoginBinding = ({ scope }: BindingContext) => {
-  scope.putIfAbsent(PhoneLoginController, () => new PhoneLoginController());
-};
+const MainBinding = lazyBinding(
+  () =>
+    Promise.all([import('../discover/main/MainController'), import('../chat/messages/MessagesTabBinding')]),
+  ([{ MainController }, { MessagesTabBinding }], { scope }) => {
+    scope.putIfAbsent(MainController, () => new MainController());
+    MessagesTabBinding.register(scope);
+  },
+);
 
-const AvatarWelcomeBinding = ({ scope }: BindingContext) => {
-  scope.putIfAbsent(AvatarWelcomeController, () => new AvatarWelcomeController());
-};
-
-const RegisterBinding = ({ scope }: BindingContext) => {
-  scope.putIfAbsent(RegisterController, () => new RegisterController());
-};
-
-const RealNameVerificationBinding = ({ scope }: BindingContext) => {
-  scope.put(new RealNameVerificationController());
-};
-
-const AppealBinding = ({ scope, args }: BindingContext) => {
-  scope.putIfAbsent(AppealController, () => new AppealController(args));
-};
-
-/** The notice refuses the system back: signing out is the only way off it. */
-const BanNoticeBinding = ({ scope, setWillPop }: BindingContext) => {
-  scope.putIfAbsent(BanNoticeController, () => new BanNoticeController());
-  setWillPop(() => false);
-};
-
-const MainBinding = ({ scope }: BindingContext) => {
-  scope.putIfAbsent(MainController, () => new MainController());
-  MessagesTabBinding.register(scope);
-};
+const ChatDetailBinding = lazyBinding(
+  () => import('../chat/detail/ChatDetailBinding'),
+  ({ ChatDetailBinding }, ctx) => ChatDetailBinding.register(ctx),
+);
 
 const settings = (name: string) =>
   route(name, Placeholder, undefined, 'default', { curve: EASE_IN_OUT, guards: guarded });
@@ -119,7 +154,7 @@ export function routeTable(): RouteEntry[] {
     route('/search/result', Placeholder, undefined, 'default', { guards: guarded }),
     route('/user', Placeholder, undefined, 'default', { guards: guarded }),
     route('/user/report', Placeholder, undefined, 'slideFromRight', { guards: guarded }),
-    route('/chat/detail', chatDetail.page, ChatDetailBinding.register, 'default', {
+    route('/chat/detail', chatDetail.page, ChatDetailBinding, 'default', {
       guards: guarded,
       preload: chatDetail.preload,
     }),

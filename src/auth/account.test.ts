@@ -90,7 +90,7 @@ describe('ban notice and appeal', () => {
   it('a banned user lands on the notice, cannot go back, appeals with one image and sees it pending', async () => {
     await boot();
     await signIn(BANNED_MOBILE, '/ban-notice');
-    const notice = topController(BanNoticeController);
+    const notice = await topController(BanNoticeController);
     await until(() => !notice.loading && notice.banInfo !== null, 'the ban');
     const ban = notice.banInfo as BanInfo;
     expect([ban.banId, ban.reason, ban.isTemporary]).toEqual([1, '多次发布违规广告信息', true]);
@@ -99,7 +99,7 @@ describe('ban notice and appeal', () => {
 
     const opened = notice.openAppeal();
     await until(() => nav.currentRoute === '/appeal', 'the appeal page');
-    const appeal = topController(AppealController);
+    const appeal = await topController(AppealController);
     expect(appeal.banInfo).toBe(ban);
     const uploads = app.scope.find(UploadService);
     const pick = vi.spyOn(uploads, 'pickImage').mockResolvedValueOnce(null);
@@ -211,7 +211,7 @@ describe('real-name verification', () => {
     const logs: LogRecord[] = [];
     const stop = addLogSink((r) => logs.push(r));
     const result = nav.to('/my/real-name-verification');
-    const c = topController(RealNameVerificationController);
+    const c = await topController(RealNameVerificationController);
     await until(() => c.photoAddress !== '', 'the first photo');
     const checks: [string, string, string][] = [
       ['', '', '认证前，请输入真实姓名'],
@@ -289,7 +289,7 @@ describe('account cancellation', () => {
     conditions.proceed();
     expect(nav.topPage?.name).toBe('/cancel/reason');
 
-    const reason = topController(CancelAccountReasonController);
+    const reason = await topController(CancelAccountReasonController);
     expect(reason.isValid).toBe(false);
     reason.selectReason(9);
     reason.setOtherReasonText('   ');
@@ -310,7 +310,7 @@ describe('account cancellation', () => {
     await answerOverlay(true, 'sheet');
     await until(() => nav.topPage?.name === '/cancel/confirm', 'the final page');
 
-    const confirm = topController(CancelAccountConfirmController);
+    const confirm = await topController(CancelAccountConfirmController);
     const first = confirm.confirmCancellation();
     const second = confirm.confirmCancellation();
     await Promise.all([first, second]);

@@ -20,9 +20,10 @@ export async function until(cond: () => boolean, what = 'condition', timeoutMs =
 }
 
 /** The controller of the top page. */
-export function topController<T>(key: Ctor<T>): T {
+export async function topController<T>(key: Ctor<T>): Promise<T> {
   const page = nav.topPage;
   if (!page) throw new Error('no page open');
+  await page.ready;
   return page.scope.find(key);
 }
 

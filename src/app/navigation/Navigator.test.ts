@@ -130,4 +130,35 @@ describe('Navigator', () => {
     expect(n.currentRoute).toBe('/a');
     expect(n.topPage?.route.unnamed).toBe(true);
   });
+
+  it('waits for a binding that loads its code, and registers nothing for a page closed meanwhile', async () => {
+    let release: () => void = () => {};
+    const loaded = new Promise<void>((r) => {
+      release = r;
+    });
+    const n = new Navigator();
+    n.configure([
+      { name: '/a', page: Page },
+      {
+        name: '/lazy',
+        page: Page,
+        binding: async ({ scope }) => {
+          await loaded;
+          if (!scope.isClosed) scope.put(new PageController());
+        },
+      },
+    ]);
+    void n.to('/a');
+    void n.to('/lazy');
+    const first = n.topPage!;
+    expect(first.bound).toBe(false);
+    n.goBack();
+    void n.to('/lazy');
+    const second = n.topPage!;
+    release();
+    await second.ready;
+    expect(second.bound).toBe(true);
+    expect(second.scope.tryFind(PageController)).toBeInstanceOf(PageController);
+    expect(first.scope.hasOwn(PageController)).toBe(false);
+  });
 });

@@ -127,17 +127,26 @@ export class Navigator {
       scope,
       resolve,
       willPop: null,
+      ready: Promise.resolve(),
+      bound: true,
     };
+    const failed = (e: unknown) => log.error(`${route.name} 绑定失败`, e);
     try {
-      route.binding?.({
+      const bound = route.binding?.({
         scope,
         args,
         setWillPop: (h) => {
           layer.willPop = h;
         },
       });
+      if (bound instanceof Promise) {
+        layer.bound = false;
+        layer.ready = bound.catch(failed).then(() => {
+          layer.bound = true;
+        });
+      }
     } catch (e) {
-      log.error(`${route.name} 绑定失败`, e);
+      failed(e);
     }
     return layer;
   }

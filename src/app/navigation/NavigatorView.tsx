@@ -1,5 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { Component, type CSSProperties, type ErrorInfo, type ReactNode, Suspense, useEffect } from 'react';
+import {
+  Component,
+  type CSSProperties,
+  type ErrorInfo,
+  type ReactNode,
+  Suspense,
+  use,
+  useEffect,
+} from 'react';
 import { createLogger } from '../../core/log';
 import { PageLayerContext, ScopeContext } from './context';
 import { nav as defaultNav, type Navigator, TRANSITION_MS } from './Navigator';
@@ -52,7 +60,6 @@ function PageHost({
   exiting: boolean;
   wrap: (page: ReactNode) => ReactNode;
 }) {
-  const Page = layer.route.page;
   const kind = ms0(layer) ? 'none' : (layer.route.transition ?? 'default');
   const cls = [
     'nav-layer',
@@ -70,12 +77,21 @@ function PageHost({
       <ScopeContext.Provider value={layer.scope}>
         <PageLayerContext.Provider value={layer}>
           <PageErrorBoundary name={layer.name}>
-            <Suspense fallback={<div className="nav-page-loading" />}>{wrap(<Page />)}</Suspense>
+            <Suspense fallback={<div className="nav-page-loading" />}>
+              {wrap(<BoundPage layer={layer} />)}
+            </Suspense>
           </PageErrorBoundary>
         </PageLayerContext.Provider>
       </ScopeContext.Provider>
     </div>
   );
+}
+
+/** Renders the page once its binding has registered the controllers it reads. */
+function BoundPage({ layer }: { layer: PageLayer }) {
+  if (!layer.bound) use(layer.ready);
+  const Page = layer.route.page;
+  return <Page />;
 }
 
 function ms0(layer: PageLayer): boolean {

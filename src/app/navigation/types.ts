@@ -22,7 +22,8 @@ export interface RouteEntry {
   page: ComponentType;
   /** Starts loading the page's code (the initial route does this while start-up runs). */
   preload?: () => Promise<unknown>;
-  binding?: (ctx: BindingContext) => void;
+  /** Registers the page's controllers; may load their code first (the page waits for it). */
+  binding?: (ctx: BindingContext) => void | Promise<void>;
   transition?: TransitionKind;
   durationMs?: number;
   curve?: string;
@@ -44,6 +45,10 @@ export interface PageLayer extends LayerBase {
   args: RouteArgs;
   scope: Scope;
   willPop: (() => boolean) | null;
+  /** Settles once the binding has registered the page's controllers. */
+  ready: Promise<void>;
+  /** True once `ready` has settled (at once for a binding that needs no loading). */
+  bound: boolean;
 }
 
 export interface OverlayOptions {
