@@ -1,6 +1,6 @@
 import type { ColorMatrix } from '../device/media/editor/colorMatrix';
 import { applyColorMatrix } from '../device/media/editor/colorMatrix';
-import { checkImageBytes, ImageInputError, MAX_IMAGE_PIXELS } from './imageEngine';
+import { decodeImage, ImageInputError } from './imageEngine';
 
 export type EditOperation =
   { kind: 'rotate'; degrees: number } | { kind: 'clip'; x: number; y: number; width: number; height: number };
@@ -12,21 +12,6 @@ export interface ImageEditingPort {
   colorMatrixToPng(bytes: Uint8Array, matrix: ColorMatrix): Promise<Uint8Array | null>;
   /** The image scaled so its longer side is at most `maxSide` (never enlarged), as PNG. */
   smallPng(bytes: Uint8Array, maxSide: number): Promise<Uint8Array | null>;
-}
-
-export async function decodeImage(bytes: Uint8Array): Promise<ImageBitmap> {
-  checkImageBytes(bytes);
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
-  } catch {
-    throw new ImageInputError('无法识别的图片文件');
-  }
-  if (bitmap.width * bitmap.height > MAX_IMAGE_PIXELS) {
-    bitmap.close();
-    throw new ImageInputError('图片尺寸过大');
-  }
-  return bitmap;
 }
 
 export function newCanvas(width: number, height: number): [HTMLCanvasElement, CanvasRenderingContext2D] {

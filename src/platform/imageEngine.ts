@@ -53,7 +53,8 @@ export function checkImageBytes(bytes: Uint8Array): void {
     throw new ImageInputError(`图片过大，请选择${MAX_IMAGE_BYTES / 1024 / 1024}MB以内的图片`);
 }
 
-async function decode(bytes: Uint8Array): Promise<ImageBitmap> {
+/** Decodes checked image bytes; refuses empty, oversized, undecodable and too-many-pixel input. */
+export async function decodeImage(bytes: Uint8Array): Promise<ImageBitmap> {
   checkImageBytes(bytes);
   let bitmap: ImageBitmap;
   try {
@@ -98,7 +99,7 @@ function encode(canvas: HTMLCanvasElement, type: string, quality: number): Promi
 /** The browser's image engine: decode with createImageBitmap, draw on a canvas, encode with toBlob. */
 export const canvasImageEngine: ImageEnginePort = {
   async compressToWebp(bytes, { quality, minWidth, minHeight }) {
-    const bitmap = await decode(bytes);
+    const bitmap = await decodeImage(bytes);
     try {
       const size = webpTargetSize(bitmap, minWidth, minHeight);
       return await encode(draw(bitmap, size), 'image/webp', quality / 100);
@@ -107,7 +108,7 @@ export const canvasImageEngine: ImageEnginePort = {
     }
   },
   async fitWithin(bytes, maxWidth, maxHeight) {
-    const bitmap = await decode(bytes);
+    const bitmap = await decodeImage(bytes);
     try {
       const size = fitWithinSize(bitmap, maxWidth, maxHeight);
       if (size.width === bitmap.width && size.height === bitmap.height) return bytes;

@@ -1,4 +1,5 @@
-import { decodeImage, encodeCanvas, newCanvas } from '../../../platform/imageEditing';
+import { encodeCanvas, newCanvas } from '../../../platform/imageEditing';
+import { decodeImage } from '../../../platform/imageEngine';
 import { layoutLines, type MarkItem, markScale, placeChip } from './markLayout';
 
 const FONT_FAMILY = '"Noto Sans CJK SC", "PingFang SC", system-ui, sans-serif';
