@@ -49,6 +49,11 @@ export function clearTextInput(input: HTMLInputElement | HTMLTextAreaElement | n
   input.setSelectionRange?.(0, 0);
 }
 
+/** Pages with text fields: a tap anywhere but on a text field hides the keyboard. */
+export function hideKeyboardOnOutsideTap(e: { target: EventTarget | null }): void {
+  if (!(e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement)) hideKeyboard();
+}
+
 /** Removes the input focus, hiding the soft keyboard. */
 export function hideKeyboard(): void {
   if (typeof document === 'undefined') return;

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../app/navigation/context';
-import { hideKeyboard } from '../../components/dialogs';
+import { hideKeyboardOnOutsideTap } from '../../components/dialogs';
 import { formatRemainingDuration } from '../../core/records/BanInfo';
 import { AccountBar } from '../AccountBar';
 import { AppealController, MAX_EVIDENCE } from './AppealController';
@@ -91,12 +91,7 @@ const SubmitButton = observer(function SubmitButton({ c }: { c: AppealController
 const AppealPage = observer(function AppealPage() {
   const c = useController(AppealController);
   return (
-    <div
-      className="ac-page"
-      onPointerDown={(e) => {
-        if (!(e.target instanceof HTMLTextAreaElement)) hideKeyboard();
-      }}
-    >
+    <div className="ac-page" onPointerDown={hideKeyboardOnOutsideTap}>
       <AccountBar>申诉</AccountBar>
       <div className="ac-body ap-body">
         <Summary c={c} />

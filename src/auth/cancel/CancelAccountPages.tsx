@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useController } from '../../app/navigation/context';
 import { nav } from '../../app/navigation/Navigator';
 import type { BindingContext, RouteEntry } from '../../app/navigation/types';
-import { hideKeyboard } from '../../components/dialogs';
+import { hideKeyboardOnOutsideTap } from '../../components/dialogs';
 import { AccountBar } from '../AccountBar';
 import {
   CancelAccountConditionsController,
@@ -170,12 +170,7 @@ const CancelAccountConditionsPage = observer(function CancelAccountConditionsPag
 const CancelAccountReasonPage = observer(function CancelAccountReasonPage() {
   const c = useController(CancelAccountReasonController);
   return (
-    <div
-      className="ac-page"
-      onPointerDown={(e) => {
-        if (!(e.target instanceof HTMLTextAreaElement)) hideKeyboard();
-      }}
-    >
+    <div className="ac-page" onPointerDown={hideKeyboardOnOutsideTap}>
       <BackBar title="注销账号" />
       <div className="ac-body cx-reasons">
         <strong className="cx-reason-title">请选择您注销的原因</strong>

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useController, usePageLayer } from '../../app/navigation/context';
 import { nav } from '../../app/navigation/Navigator';
-import { hideKeyboard } from '../../components/dialogs';
+import { hideKeyboardOnOutsideTap } from '../../components/dialogs';
 import { PhoneLoginController } from './PhoneLoginController';
 import './phoneLogin.css';
 
@@ -40,12 +40,7 @@ const PhoneLoginPage = observer(function PhoneLoginPage() {
   const layer = usePageLayer();
   const canClose = !!layer && nav.layers.indexOf(layer) > 0;
   return (
-    <div
-      className="pl-page"
-      onPointerDown={(e) => {
-        if (!(e.target instanceof HTMLInputElement)) hideKeyboard();
-      }}
-    >
+    <div className="pl-page" onPointerDown={hideKeyboardOnOutsideTap}>
       <header className="pl-bar">
         {canClose ? (
           <button type="button" className="pl-back" aria-label="返回" onClick={() => nav.back('ok')}>

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useController } from '../../app/navigation/context';
-import { hideKeyboard } from '../../components/dialogs';
+import { hideKeyboardOnOutsideTap } from '../../components/dialogs';
 import { AccountBar } from '../AccountBar';
 import { maskIdCard, RealNameVerificationController } from './RealNameVerificationController';
 import '../account.css';
@@ -58,12 +58,7 @@ const SubmitButton = observer(function SubmitButton({ c }: { c: RealNameVerifica
 const RealNameVerificationPage = observer(function RealNameVerificationPage() {
   const c = useController(RealNameVerificationController);
   return (
-    <div
-      className="ac-page"
-      onPointerDown={(e) => {
-        if (!(e.target instanceof HTMLInputElement)) hideKeyboard();
-      }}
-    >
+    <div className="ac-page" onPointerDown={hideKeyboardOnOutsideTap}>
       <AccountBar>
         <AvatarThumb c={c} />
         <strong>实名头像认证</strong>

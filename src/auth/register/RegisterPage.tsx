@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import { useController } from '../../app/navigation/context';
 import { nav } from '../../app/navigation/Navigator';
-import { hideKeyboard } from '../../components/dialogs';
+import { hideKeyboard, hideKeyboardOnOutsideTap } from '../../components/dialogs';
 import { DateWheelPicker } from '../../components/pickers/DateWheelPicker';
 import {
   isNicknameValid,
@@ -347,12 +347,7 @@ const RegisterPage = observer(function RegisterPage() {
     };
   }, [c]);
   return (
-    <div
-      className="ac-page rg-page"
-      onPointerDown={(e) => {
-        if (!(e.target instanceof HTMLInputElement)) hideKeyboard();
-      }}
-    >
+    <div className="ac-page rg-page" onPointerDown={hideKeyboardOnOutsideTap}>
       <header className="ac-bar">欢迎来到 Tovela</header>
       <StepIndicator c={c} />
       <div className="rg-wordmark">Tovela</div>
