@@ -1,11 +1,11 @@
 // A page for the scroll benchmark: the app's conversation list and chat list over large data.
 import { configure as configureMobx, observable } from 'mobx';
 import { createRoot, type Root } from 'react-dom/client';
-import { ScopeContext } from '../../src/app/navigation/context';
-import '../../src/app/theme/theme.css';
-import { updateScreenFactors } from '../../src/app/theme/screen';
+import { ScopeContext } from '../../src/navigation/context';
+import '../../src/components/theme/theme.css';
 import { ChatDetailController } from '../../src/chat/detail/ChatDetailController';
 import { ChatMessageList } from '../../src/chat/detail/ChatMessageList';
+import { updateScreenFactors } from '../../src/core/screen';
 import '../../src/chat/detail/chatDetail.css';
 import { type ChatServicePort, setChatServiceLocator } from '../../src/chat/imAdapter';
 import { MessagesTabController } from '../../src/chat/messages/MessagesTabController';

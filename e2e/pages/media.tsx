@@ -1,10 +1,10 @@
 // A page that runs the album browser and the photo editor in the real browser, for the e2e flows.
 import { configure as configureMobx } from 'mobx';
 import { createRoot } from 'react-dom/client';
-import { nav } from '../../src/app/navigation/Navigator';
-import { NavigatorView } from '../../src/app/navigation/NavigatorView';
-import { watchScreen } from '../../src/app/theme/screen';
-import '../../src/app/theme/theme.css';
+import { watchScreen } from '../../src/core/screen';
+import { nav } from '../../src/navigation/Navigator';
+import { NavigatorView } from '../../src/navigation/NavigatorView';
+import '../../src/components/theme/theme.css';
 import { ToastHost } from '../../src/components/ToastHost';
 import { ToastService } from '../../src/components/toast';
 import { ApiClient } from '../../src/core/http/ApiClient';

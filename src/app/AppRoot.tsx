@@ -3,14 +3,14 @@ import { useEffect } from 'react';
 import { ToastHost } from '../components/ToastHost';
 import { afterNextFrame } from '../core/frame';
 import { tryFind } from '../core/registry';
+import { watchScreen } from '../core/screen';
 import { AppUpdateService } from '../core/update/AppUpdateService';
 import { InAppBannerHost } from '../im/InAppBannerHost';
+import { bindBrowserHistory } from '../navigation/history';
+import { nav } from '../navigation/Navigator';
+import { NavigatorView } from '../navigation/NavigatorView';
 import { TeenModeLock } from '../settings/teen/TeenModeLock';
 import { AppLifecycle, observeLifecycle } from './lifecycle';
-import { bindBrowserHistory } from './navigation/history';
-import { nav } from './navigation/Navigator';
-import { NavigatorView } from './navigation/NavigatorView';
-import { watchScreen } from './theme/screen';
 
 export const appLifecycle = new AppLifecycle();
 

@@ -1,6 +1,6 @@
 import { tryFind } from '../core/registry';
 import { SessionService } from '../core/session/SessionService';
-import type { RouteGuard } from './navigation/types';
+import type { RouteGuard } from '../navigation/types';
 
 export const SIGN_IN_ROUTES: readonly string[] = ['/login', '/auth/phone-login', '/auth/register'];
 

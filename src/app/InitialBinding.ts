@@ -1,3 +1,4 @@
+import { ThemeService } from '../components/theme/ThemeService';
 import { ToastService } from '../components/toast';
 import { DeepLinkService } from '../core/deeplink/DeepLinkService';
 import { ApiClient } from '../core/http/ApiClient';
@@ -14,7 +15,6 @@ import { FriendOnlineStatusService } from '../im/FriendOnlineStatusService';
 import { AvatarUploadService } from '../profile/AvatarUploadService';
 import { TeenModeService } from '../settings/teen/TeenModeService';
 import { UserApi } from '../user/UserApi';
-import { ThemeService } from './theme/ThemeService';
 
 /** The app-wide services, created, registered and started in this order; each sees only those above it. */
 export const INITIAL_SERVICES: readonly (readonly [string, () => object])[] = [

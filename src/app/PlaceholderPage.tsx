@@ -1,5 +1,5 @@
-import { usePageLayer } from './navigation/context';
-import { nav } from './navigation/Navigator';
+import { usePageLayer } from '../navigation/context';
+import { nav } from '../navigation/Navigator';
 import './placeholder.css';
 
 /** A plain page with the route's name and a back button, for pages not built yet. */

@@ -1,6 +1,6 @@
 import { type ComponentType, lazy } from 'react';
+import type { BindingContext, RouteEntry, TransitionKind } from '../navigation/types';
 import { AuthRouteGuard } from './AuthRouteGuard';
-import type { BindingContext, RouteEntry, TransitionKind } from './navigation/types';
 import { SplashController } from './splash/SplashController';
 import SplashPage from './splash/SplashPage';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { nav } from '../app/navigation/Navigator';
+import { nav } from '../navigation/Navigator';
 
 /** The account pages' app bar: a back button, then the title (or whatever the page puts there). */
 export function AccountBar({ children }: { children: ReactNode }) {

@@ -1,8 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../../server/app';
 import { BANNED_MOBILE, NO_FIRST_PHOTO_MOBILE } from '../../server/data/seed';
-import { nav } from '../app/navigation/Navigator';
-import type { RouteEntry } from '../app/navigation/types';
 import { configure } from '../core/config';
 import { ApiClient } from '../core/http/ApiClient';
 import { addLogSink, type LogRecord } from '../core/log';
@@ -13,6 +11,8 @@ import { UploadService } from '../core/upload/UploadService';
 import { LocationService } from '../device/location/LocationService';
 import { PickedImage } from '../device/media/PickedImage';
 import { ImServiceManager } from '../im/ImServiceManager';
+import { nav } from '../navigation/Navigator';
+import type { RouteEntry } from '../navigation/types';
 import { bootCoreServices, type TestApp } from '../test/services';
 import { AppealController } from './ban/AppealController';
 import { BanNoticeController } from './ban/BanNoticeController';

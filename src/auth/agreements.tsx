@@ -1,5 +1,5 @@
-import { nav } from '../app/navigation/Navigator';
 import { appConfig } from '../core/config';
+import { nav } from '../navigation/Navigator';
 import './auth.css';
 
 export const AgreementPath = {

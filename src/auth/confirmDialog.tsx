@@ -1,4 +1,4 @@
-import { nav } from '../app/navigation/Navigator';
+import { nav } from '../navigation/Navigator';
 import './auth.css';
 
 function ConfirmDialog({

@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../../server/app';
 import { BANNED_MOBILE, NO_FIRST_PHOTO_MOBILE } from '../../server/data/seed';
-import { nav } from '../app/navigation/Navigator';
 import { StoreKeys } from '../core/KeyValueStore';
 import { addLogSink, type LogRecord } from '../core/log';
 import { SessionService } from '../core/session/SessionService';
 import { cachedDeviceUniqueId } from '../device/deviceIdentity';
 import { LocationService } from '../device/location/LocationService';
 import { ImServiceManager } from '../im/ImServiceManager';
+import { nav } from '../navigation/Navigator';
 import { OneClickLoginSdk } from '../platform/oneClickLogin';
 import { WebOneClickLogin } from '../platform/web/WebOneClickLogin';
 import { bootCoreServices, type TestApp } from '../test/services';

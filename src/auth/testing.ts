@@ -1,5 +1,5 @@
-import { nav } from '../app/navigation/Navigator';
 import type { Ctor } from '../core/registry';
+import { nav } from '../navigation/Navigator';
 import type {
   OneClickAuthUiConfig,
   OneClickCustomView,

@@ -1,4 +1,4 @@
-import { nav } from '../app/navigation/Navigator';
+import { nav } from '../navigation/Navigator';
 
 /** Closes the top dialog or sheet with false (the shared "cancel" body). */
 export function closeWithFalse(): void {

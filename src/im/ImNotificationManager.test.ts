@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setAppState } from '../app/appState';
-import { nav } from '../app/navigation/Navigator';
-import type { RouteEntry } from '../app/navigation/types';
 import { KeyValueStore, MemoryKeyValueBackend, StoreKeys } from '../core/KeyValueStore';
 import { resetRootScope } from '../core/registry';
+import { nav } from '../navigation/Navigator';
+import type { RouteEntry } from '../navigation/types';
 import { type PermissionsPort, setPermissionsPort } from '../platform/permissions';
 import { FakeClock } from '../test/FakeClock';
 import { FakeAudio, FakeHaptics } from '../test/imClients';

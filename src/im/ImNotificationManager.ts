@@ -1,8 +1,8 @@
 import { isAppInForeground } from '../app/appState';
-import { nav } from '../app/navigation/Navigator';
 import { KeyValueStore, StoreKeys } from '../core/KeyValueStore';
 import { createLogger } from '../core/log';
 import { rootScope, type Scope, Service } from '../core/registry';
+import { nav } from '../navigation/Navigator';
 import { type AudioPlayer, assetUrl, createAudioPlayer } from '../platform/audio';
 import { capacitorHaptics, type HapticsPort } from '../platform/haptics';
 import { type BannerAvatarSource, InAppBannerPresenter } from './InAppBannerPresenter';

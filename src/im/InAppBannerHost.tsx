@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { w } from '../app/theme/screen';
+import { w } from '../core/screen';
 import { type BannerAvatarSource, InAppBannerPresenter } from './InAppBannerPresenter';
 import './inAppBanner.css';
 

@@ -1,4 +1,3 @@
-import { nav } from '../app/navigation/Navigator';
 import { routeTable } from '../app/routes';
 import { ToastService } from '../components/toast';
 import { configure } from '../core/config';
@@ -9,6 +8,7 @@ import { resetRootScope, type Scope } from '../core/registry';
 import { AccountApi } from '../core/session/AccountApi';
 import { SessionService } from '../core/session/SessionService';
 import { resetDeviceIdentityCache } from '../device/deviceIdentity';
+import { nav } from '../navigation/Navigator';
 
 export interface TestApp {
   scope: Scope;

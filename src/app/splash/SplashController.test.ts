@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nav } from '../../navigation/Navigator';
 import { bootCoreServices, storedText } from '../../test/services';
-import { nav } from '../navigation/Navigator';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,7 +1,7 @@
 import { createLogger } from '../../core/log';
 import { find, Service } from '../../core/registry';
 import { SessionService } from '../../core/session/SessionService';
-import { nav } from '../navigation/Navigator';
+import { nav } from '../../navigation/Navigator';
 
 const log = createLogger('SPLASH');
 

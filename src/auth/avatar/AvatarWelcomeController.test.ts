@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nav } from '../../app/navigation/Navigator';
+import { nav } from '../../navigation/Navigator';
 import { AvatarUploadResult, AvatarUploadService } from '../../profile/AvatarUploadService';
 import { bootCoreServices, type TestApp } from '../../test/services';
 import { AvatarWelcomeController } from './AvatarWelcomeController';

@@ -1,9 +1,9 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { nav } from '../../app/navigation/Navigator';
 import { dismissAllToasts, showToast } from '../../components/toast';
 import { createLogger } from '../../core/log';
 import { find, Service } from '../../core/registry';
 import { isHuaweiOrXiaomiDevice } from '../../device/permissions/explanation';
+import { nav } from '../../navigation/Navigator';
 import { AvatarUploadResult, AvatarUploadService } from '../../profile/AvatarUploadService';
 
 const log = createLogger('AVATAR_WELCOME');

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { useController } from '../../app/navigation/context';
+import { useController } from '../../navigation/context';
 import { AvatarWelcomeController } from './AvatarWelcomeController';
 import './avatarWelcome.css';
 

@@ -1,6 +1,4 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { nav } from '../../app/navigation/Navigator';
-import type { RouteArgs } from '../../app/navigation/types';
 import { dismissAllToasts, showToast } from '../../components/toast';
 import { createLogger } from '../../core/log';
 import { BanInfo } from '../../core/records/BanInfo';
@@ -8,6 +6,8 @@ import { find, Service } from '../../core/registry';
 import { AccountApi } from '../../core/session/AccountApi';
 import { UploadKind, UploadService } from '../../core/upload/UploadService';
 import { urlPathOf } from '../../core/url';
+import { nav } from '../../navigation/Navigator';
+import type { RouteArgs } from '../../navigation/types';
 
 const log = createLogger('APPEAL');
 

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useController } from '../../app/navigation/context';
 import { hideKeyboardOnOutsideTap } from '../../components/dialogs';
 import { formatRemainingDuration } from '../../core/records/BanInfo';
+import { useController } from '../../navigation/context';
 import { AccountBar } from '../AccountBar';
 import { AppealController, MAX_EVIDENCE } from './AppealController';
 import '../account.css';

@@ -1,5 +1,4 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { nav } from '../../app/navigation/Navigator';
 import { showToast } from '../../components/toast';
 import { isJsonMap } from '../../core/json';
 import { createLogger } from '../../core/log';
@@ -7,6 +6,7 @@ import { BanInfo } from '../../core/records/BanInfo';
 import { find, Service } from '../../core/registry';
 import { AccountApi } from '../../core/session/AccountApi';
 import { SessionService } from '../../core/session/SessionService';
+import { nav } from '../../navigation/Navigator';
 
 const log = createLogger('BAN_NOTICE');
 

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useController } from '../../app/navigation/context';
 import {
   type AppealRecord,
   AppealStatus,
@@ -7,6 +6,7 @@ import {
   formatBanDate,
   formatRemainingDuration,
 } from '../../core/records/BanInfo';
+import { useController } from '../../navigation/context';
 import { BanNoticeController } from './BanNoticeController';
 import '../account.css';
 import './ban.css';

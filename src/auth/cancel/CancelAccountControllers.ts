@@ -1,13 +1,13 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
-import { nav } from '../../app/navigation/Navigator';
-import type { RouteEntry } from '../../app/navigation/types';
 import { hideKeyboard } from '../../components/dialogs';
 import { showToast } from '../../components/toast';
 import { createLogger } from '../../core/log';
 import { find, Service } from '../../core/registry';
 import { AccountApi } from '../../core/session/AccountApi';
 import { SessionService } from '../../core/session/SessionService';
+import { nav } from '../../navigation/Navigator';
+import type { RouteEntry } from '../../navigation/types';
 import { cancelReasons, OTHER_REASON_INDEX } from './cancelTexts';
 
 const log = createLogger('CANCEL_ACCOUNT');

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useController } from '../../app/navigation/context';
-import { nav } from '../../app/navigation/Navigator';
-import type { BindingContext, RouteEntry } from '../../app/navigation/types';
 import { hideKeyboardOnOutsideTap } from '../../components/dialogs';
+import { useController } from '../../navigation/context';
+import { nav } from '../../navigation/Navigator';
+import type { BindingContext, RouteEntry } from '../../navigation/types';
 import { AccountBar } from '../AccountBar';
 import {
   CancelAccountConditionsController,

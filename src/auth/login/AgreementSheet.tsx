@@ -1,4 +1,4 @@
-import { nav } from '../../app/navigation/Navigator';
+import { nav } from '../../navigation/Navigator';
 import { AgreementLink, AgreementPath } from '../agreements';
 import './login.css';
 

@@ -1,6 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { initAfterPrivacyConsent } from '../../app/consent';
-import { nav } from '../../app/navigation/Navigator';
 import { currentScreenMetrics } from '../../components/dialogs';
 import { showToast } from '../../components/toast';
 import { ApiResponse } from '../../core/http/ApiResponse';
@@ -8,6 +7,7 @@ import { KeyValueStore, StoreKeys } from '../../core/KeyValueStore';
 import { createLogger } from '../../core/log';
 import { find, Service } from '../../core/registry';
 import { SessionService } from '../../core/session/SessionService';
+import { nav } from '../../navigation/Navigator';
 import {
   ONE_CLICK_PRELOGIN_TIMEOUT_MS,
   OneClickCode,

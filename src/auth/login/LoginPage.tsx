@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useController } from '../../app/navigation/context';
+import { useController } from '../../navigation/context';
 import { openPrivacyPolicy, openUserAgreement } from '../agreements';
 import { LoginController } from './LoginController';
 import { LoginFloatingAvatars } from './LoginFloatingAvatars';

@@ -1,4 +1,4 @@
-import { nav } from '../../app/navigation/Navigator';
+import { nav } from '../../navigation/Navigator';
 import { AgreementLink, AgreementPath } from '../agreements';
 import type { LoginController } from './LoginController';
 import './consent.css';

@@ -1,4 +1,4 @@
-import { ThemeService } from '../../app/theme/ThemeService';
+import { ThemeService } from '../../components/theme/ThemeService';
 import { appConfig } from '../../core/config';
 import { tryFind } from '../../core/registry';
 import type {

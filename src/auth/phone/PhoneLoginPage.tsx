@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useController, usePageLayer } from '../../app/navigation/context';
-import { nav } from '../../app/navigation/Navigator';
 import { hideKeyboardOnOutsideTap } from '../../components/dialogs';
+import { useController, usePageLayer } from '../../navigation/context';
+import { nav } from '../../navigation/Navigator';
 import { PhoneLoginController } from './PhoneLoginController';
 import './phoneLogin.css';
 

@@ -1,10 +1,10 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { nav } from '../../app/navigation/Navigator';
 import { showToast } from '../../components/toast';
 import { appConfig } from '../../core/config';
 import { createLogger } from '../../core/log';
 import { find, Service } from '../../core/registry';
 import { AccountApi, FirstPicInfo } from '../../core/session/AccountApi';
+import { nav } from '../../navigation/Navigator';
 import { agreementSheet, avatarRequired } from './realNameViews';
 
 const log = createLogger('REAL_NAME');

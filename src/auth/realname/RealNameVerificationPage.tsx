@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { useController } from '../../app/navigation/context';
 import { hideKeyboardOnOutsideTap } from '../../components/dialogs';
+import { useController } from '../../navigation/context';
 import { AccountBar } from '../AccountBar';
 import { maskIdCard, RealNameVerificationController } from './RealNameVerificationController';
 import '../account.css';

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../../../server/app';
-import { nav } from '../../app/navigation/Navigator';
 import { findCityWithProvince } from '../../core/options/regions';
 import { LocationService } from '../../device/location/LocationService';
 import { resetPermissionState } from '../../device/permissions/explanation';
 import { ImServiceManager } from '../../im/ImServiceManager';
+import { nav } from '../../navigation/Navigator';
 import { setDeviceInfoPort } from '../../platform/deviceInfo';
 import { setGeolocationPort } from '../../platform/geolocation';
 import { setPermissionsPort } from '../../platform/permissions';

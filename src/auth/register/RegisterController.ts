@@ -1,5 +1,4 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { nav } from '../../app/navigation/Navigator';
 import { showToast } from '../../components/toast';
 import type { JsonMap } from '../../core/json';
 import { createLogger } from '../../core/log';
@@ -9,6 +8,7 @@ import { find, Service } from '../../core/registry';
 import { SessionService } from '../../core/session/SessionService';
 import { LocationService } from '../../device/location/LocationService';
 import { isHuaweiOrXiaomiDevice } from '../../device/permissions/explanation';
+import { nav } from '../../navigation/Navigator';
 
 const log = createLogger('REGISTER');
 

@@ -1,10 +1,10 @@
 import { Slider } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useEffect } from 'react';
-import { useController } from '../../app/navigation/context';
-import { nav } from '../../app/navigation/Navigator';
 import { hideKeyboard, hideKeyboardOnOutsideTap } from '../../components/dialogs';
 import { DateWheelPicker } from '../../components/pickers/DateWheelPicker';
+import { useController } from '../../navigation/context';
+import { nav } from '../../navigation/Navigator';
 import {
   isNicknameValid,
   LAST_STEP,

@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../../../server/app';
 import { isBlocked } from '../../../server/im/hub';
-import { nav } from '../../app/navigation/Navigator';
-import type { OverlayLayer } from '../../app/navigation/types';
+import { nav } from '../../navigation/Navigator';
+import type { OverlayLayer } from '../../navigation/types';
 import { bootCoreServices, type TestApp } from '../../test/services';
 import { type SheetItem, showChatActionSheet } from './ChatActionSheet';
 

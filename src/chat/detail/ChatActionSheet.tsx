@@ -1,7 +1,7 @@
 import { CloseOutline, DeleteOutline, ExclamationShieldOutline, StopOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
-import { nav } from '../../app/navigation/Navigator';
 import { showToast } from '../../components/toast';
+import { nav } from '../../navigation/Navigator';
 import { ensureUserApi, setUserBlocked } from '../../user/UserApi';
 import { findChatService } from '../imAdapter';
 

@@ -1,7 +1,7 @@
 import { LeftOutline, MoreOutline, TeamOutline, UserOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { nav } from '../../app/navigation/Navigator';
 import { NetworkImage } from '../../components/NetworkImage';
+import { nav } from '../../navigation/Navigator';
 
 export interface ChatAppBarProps {
   args: Record<string, unknown>;

@@ -1,4 +1,4 @@
-import type { BindingContext } from '../../app/navigation/types';
+import type { BindingContext } from '../../navigation/types';
 import { ChatDetailController } from './ChatDetailController';
 
 export const ChatDetailBinding = {

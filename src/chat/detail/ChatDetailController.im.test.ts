@@ -1,13 +1,13 @@
 import Dexie from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../../../server/app';
-import { nav } from '../../app/navigation/Navigator';
 import { ToastService } from '../../components/toast';
 import { configure } from '../../core/config';
 import { find, resetRootScope, rootScope } from '../../core/registry';
 import { DB_NAME_PREFIX } from '../../im/db/LocalDatabaseService';
 import { ImServiceManager } from '../../im/ImServiceManager';
 import { SendMessageStatus, WebSocketStatus } from '../../im/records';
+import { nav } from '../../navigation/Navigator';
 import { ImClient, LinkTestClock } from '../../test/imClients';
 import { setChatServiceLocator } from '../imAdapter';
 import { MessagesTabController } from '../messages/MessagesTabController';

@@ -1,10 +1,10 @@
 import { type IObservableArray, makeObservable, observable } from 'mobx';
-import { nav } from '../../app/navigation/Navigator';
 import { showToast } from '../../components/toast';
 import { createLogger } from '../../core/log';
 import { Service, tryFind } from '../../core/registry';
 import { SessionService } from '../../core/session/SessionService';
 import type { ChatMessage } from '../../im/records';
+import { nav } from '../../navigation/Navigator';
 import { findChatService, isPeerOnline, watchOnlineStatus } from '../imAdapter';
 import { deleteBackward as deleteBackwardEdit, insertToken } from '../inputEditing';
 import { RESENDABLE } from '../messageBody';

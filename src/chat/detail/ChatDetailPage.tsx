@@ -1,9 +1,9 @@
 import { AddCircleOutline, CloseCircleOutline, SmileOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { type MouseEvent, useEffect } from 'react';
-import { useController } from '../../app/navigation/context';
-import { nav } from '../../app/navigation/Navigator';
-import { h } from '../../app/theme/screen';
+import { h } from '../../core/screen';
+import { useController } from '../../navigation/context';
+import { nav } from '../../navigation/Navigator';
 import { showChatActionSheet } from './ChatActionSheet';
 import { ChatAppBar } from './ChatAppBar';
 import { ChatBubbleMenuHost } from './ChatBubbleMenu';

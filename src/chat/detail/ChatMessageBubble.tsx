@@ -8,11 +8,11 @@ import {
   UserOutline,
 } from 'antd-mobile-icons';
 import { memo, type ReactNode, useRef, useState } from 'react';
-import { nav } from '../../app/navigation/Navigator';
 import { NetworkImage } from '../../components/NetworkImage';
 import { tryFind } from '../../core/registry';
 import { SessionService } from '../../core/session/SessionService';
 import type { ChatMessage } from '../../im/records';
+import { nav } from '../../navigation/Navigator';
 import { formatMessageTime, messageTimeOf, shouldShowTimeDivider } from '../chatTime';
 import { buildChatSpans, type ChatSpan } from '../emoji/chatTextSpans';
 import { emojiImageUri, stickerImageUri } from '../emoji/glyphs';

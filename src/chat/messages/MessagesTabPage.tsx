@@ -8,11 +8,11 @@ import {
 } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { Virtuoso } from 'react-virtuoso';
-import { useController } from '../../app/navigation/context';
-import { nav } from '../../app/navigation/Navigator';
-import { h, w } from '../../app/theme/screen';
 import { NetworkImage } from '../../components/NetworkImage';
+import { h, w } from '../../core/screen';
 import { type Conversation, WebSocketStatus } from '../../im/records';
+import { useController } from '../../navigation/context';
+import { nav } from '../../navigation/Navigator';
 import { formatConversationTime } from '../chatTime';
 import { isPeerOnline } from '../imAdapter';
 import { previewOf } from '../messageBody';

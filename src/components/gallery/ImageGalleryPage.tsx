@@ -1,8 +1,8 @@
 import { ImageViewer, SpinLoading } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
 import { type RefObject, useEffect, useMemo, useState } from 'react';
-import { useRouteArgs } from '../../app/navigation/context';
-import { goBack } from '../../app/navigation/Navigator';
+import { useRouteArgs } from '../../navigation/context';
+import { goBack } from '../../navigation/Navigator';
 import { enterImmersiveSticky, exitImmersive } from '../../platform/systemUi';
 import { onImageLoadState } from '../NetworkImage';
 import { coverOverContain, readGalleryArgs } from './galleryArgs';

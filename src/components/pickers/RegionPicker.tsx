@@ -1,8 +1,8 @@
 import { PickerView } from 'antd-mobile';
 import type { PickerValue } from 'antd-mobile/es/components/picker-view';
 import { useMemo, useState } from 'react';
-import { goBack, nav } from '../../app/navigation/Navigator';
 import { allProvinces, CityInfo, citiesOfProvince, type ProvinceInfo } from '../../core/options/regions';
+import { goBack, nav } from '../../navigation/Navigator';
 import { currentScreenMetrics } from '../dialogs';
 import './pickers.css';
 

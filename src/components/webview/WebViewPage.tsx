@@ -1,7 +1,7 @@
 import { NavBar } from 'antd-mobile';
 import { useMemo, useState } from 'react';
-import { useRouteArgs } from '../../app/navigation/context';
-import { goBack } from '../../app/navigation/Navigator';
+import { useRouteArgs } from '../../navigation/context';
+import { goBack } from '../../navigation/Navigator';
 import { openExternalUrl } from '../../platform/externalUrl';
 import { isOwnWebPage, parseWebUrl } from './webPages';
 import './webview.css';

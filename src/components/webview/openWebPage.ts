@@ -1,4 +1,4 @@
-import { nav } from '../../app/navigation/Navigator';
+import { nav } from '../../navigation/Navigator';
 import { openExternalUrl } from '../../platform/externalUrl';
 import { showToast } from '../toast';
 import { isOwnWebPage, parseWebUrl } from './webPages';

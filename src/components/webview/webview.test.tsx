@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nav as navigator } from '../../app/navigation/Navigator';
-import { NavigatorView } from '../../app/navigation/NavigatorView';
-import type { RouteEntry } from '../../app/navigation/types';
 import { configure } from '../../core/config';
+import { nav as navigator } from '../../navigation/Navigator';
+import { NavigatorView } from '../../navigation/NavigatorView';
+import type { RouteEntry } from '../../navigation/types';
 import ImageGalleryPage from '../gallery/ImageGalleryPage';
 import WebViewPage from './WebViewPage';
 import { isOwnWebPage, parseWebUrl, webPageUrl } from './webPages';

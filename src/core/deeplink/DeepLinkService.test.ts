@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../app/navigation/Navigator';
-import type { RouteEntry } from '../../app/navigation/types';
+import { Navigator } from '../../navigation/Navigator';
+import type { RouteEntry } from '../../navigation/types';
 import type { AppLinkSource } from '../../platform/appLinks';
 import { configure } from '../config';
 import { ApiClient } from '../http/ApiClient';

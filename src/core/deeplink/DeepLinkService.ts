@@ -1,4 +1,4 @@
-import { nav as appNav, type Navigator } from '../../app/navigation/Navigator';
+import { nav as appNav, type Navigator } from '../../navigation/Navigator';
 import { type AppLinkSource, capacitorAppLinks, type LinkSubscription } from '../../platform/appLinks';
 import { appConfig } from '../config';
 import { afterNextFrame } from '../frame';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { nav } from '../../app/navigation/Navigator';
 import { ImServiceManager } from '../../im/ImServiceManager';
+import { nav } from '../../navigation/Navigator';
 import { bootCoreServices, storedText } from '../../test/services';
 import { StoreKeys } from '../KeyValueStore';
 

@@ -1,8 +1,8 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { nav } from '../../app/navigation/Navigator';
 import { showToast } from '../../components/toast';
 import { LocationService } from '../../device/location/LocationService';
 import { ImServiceManager } from '../../im/ImServiceManager';
+import { nav } from '../../navigation/Navigator';
 import { afterNextFrame } from '../frame';
 import type { ApiResponse } from '../http/ApiResponse';
 import { isJsonMap, type JsonMap, JsonTypeError } from '../json';

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../../../server/app';
-import { nav } from '../../app/navigation/Navigator';
-import type { OverlayLayer } from '../../app/navigation/types';
+import { nav } from '../../navigation/Navigator';
+import type { OverlayLayer } from '../../navigation/types';
 import { bootCoreServices, type TestApp } from '../../test/services';
 import { addLogSink } from '../log';
 import { AppUpdateService } from './AppUpdateService';

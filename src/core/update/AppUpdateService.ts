@@ -1,6 +1,6 @@
 import { createElement } from 'react';
-import { nav as appNav, type Navigator } from '../../app/navigation/Navigator';
 import { dismissAllToasts, showToast } from '../../components/toast';
+import { nav as appNav, type Navigator } from '../../navigation/Navigator';
 import { deviceBrand, installedAppVersion } from '../../platform/appInfo';
 import { openExternalUrl } from '../../platform/externalUrl';
 import { type ApiClient, findApiClient } from '../http/ApiClient';

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nav } from '../../app/navigation/Navigator';
-import { NavigatorView } from '../../app/navigation/NavigatorView';
 import { ToastService } from '../../components/toast';
 import { KeyValueStore, MemoryKeyValueBackend } from '../../core/KeyValueStore';
 import { resetRootScope } from '../../core/registry';
 import { UploadService } from '../../core/upload/UploadService';
+import { nav } from '../../navigation/Navigator';
+import { NavigatorView } from '../../navigation/NavigatorView';
 import { setCameraPort } from '../../platform/camera';
 import { setDeviceInfoPort } from '../../platform/deviceInfo';
 import { ImageInputError, setImageEnginePort } from '../../platform/imageEngine';

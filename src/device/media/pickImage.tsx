@@ -1,5 +1,5 @@
-import { nav } from '../../app/navigation/Navigator';
 import { find } from '../../core/registry';
+import { nav } from '../../navigation/Navigator';
 import { AlbumService } from './AlbumService';
 import { CameraService } from './CameraService';
 import { type ImageSource, ImageSourceSheet } from './ImageSourceSheet';

@@ -1,5 +1,5 @@
 import { CloseOutline } from 'antd-mobile-icons';
-import { nav } from '../../app/navigation/Navigator';
+import { nav } from '../../navigation/Navigator';
 import './permissions.css';
 
 export function GoToSettingsDialog({

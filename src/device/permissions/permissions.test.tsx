@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nav } from '../../app/navigation/Navigator';
-import { NavigatorView } from '../../app/navigation/NavigatorView';
 import { ToastService } from '../../components/toast';
 import { KeyValueStore, MemoryKeyValueBackend, StoreKeys } from '../../core/KeyValueStore';
 import { resetRootScope } from '../../core/registry';
+import { nav } from '../../navigation/Navigator';
+import { NavigatorView } from '../../navigation/NavigatorView';
 import { setDeviceInfoPort } from '../../platform/deviceInfo';
 import { setPermissionsPort } from '../../platform/permissions';
 import { FakeDeviceInfo, FakePermissions } from '../../test/fakeDevicePorts';

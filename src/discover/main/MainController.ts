@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { nav } from '../../app/navigation/Navigator';
-import { AppThemeMode, ThemeService } from '../../app/theme/ThemeService';
+import { AppThemeMode, ThemeService } from '../../components/theme/ThemeService';
 import { find, Service } from '../../core/registry';
+import { nav } from '../../navigation/Navigator';
 import { ThemeSwitchSheet } from './ThemeSwitchSheet';
 
 export const THEME_PROMPT_DELAY_MS = 3000;

@@ -1,10 +1,10 @@
 import { AppOutline, HeartOutline, UserOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { useController } from '../../app/navigation/context';
 import { findChatService } from '../../chat/imAdapter';
 import { MessagesTabPage } from '../../chat/messages/MessagesTabPage';
 import { TabBadgeIcon } from '../../components/painters/TabBadgeIcon';
+import { useController } from '../../navigation/context';
 import { MainController } from './MainController';
 import './mainPage.css';
 

@@ -1,4 +1,4 @@
-import { nav } from '../../app/navigation/Navigator';
+import { nav } from '../../navigation/Navigator';
 import type { OneClickCustomView, OneClickViewFrame } from '../oneClickLogin';
 import type { AuthPageHandle, AuthPageModel } from './WebOneClickLogin';
 import './oneClickAuthSheet.css';

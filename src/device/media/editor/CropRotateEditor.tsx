@@ -2,10 +2,10 @@ import { CheckOutline, CloseOutline, LoopOutline, RedoOutline, UndoOutline } fro
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import { useEffect, useRef, useState } from 'react';
-import { usePageLayer, useRouteArgs } from '../../../app/navigation/context';
-import { nav } from '../../../app/navigation/Navigator';
 import { showToast } from '../../../components/toast';
 import { createLogger } from '../../../core/log';
+import { usePageLayer, useRouteArgs } from '../../../navigation/context';
+import { nav } from '../../../navigation/Navigator';
 import { imageEditingPort } from '../../../platform/imageEditing';
 import { useObjectUrl } from '../useObjectUrl';
 import { type CropEditDetails, cropOperations } from './cropOperations';

@@ -1,9 +1,9 @@
 import { CheckOutline, CloseOutline, LoopOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useRef, useState } from 'react';
-import { usePageLayer, useRouteArgs } from '../../../app/navigation/context';
-import { nav } from '../../../app/navigation/Navigator';
 import { showToast } from '../../../components/toast';
+import { usePageLayer, useRouteArgs } from '../../../navigation/context';
+import { nav } from '../../../navigation/Navigator';
 import { useObjectUrl } from '../useObjectUrl';
 import { ZoomPager } from '../ZoomPager';
 import type { ColorMatrix } from './colorMatrix';

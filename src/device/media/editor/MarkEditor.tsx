@@ -9,10 +9,10 @@ import {
   UndoOutline,
 } from 'antd-mobile-icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { usePageLayer, useRouteArgs } from '../../../app/navigation/context';
-import { nav } from '../../../app/navigation/Navigator';
 import { showToast } from '../../../components/toast';
 import { createLogger } from '../../../core/log';
+import { usePageLayer, useRouteArgs } from '../../../navigation/context';
+import { nav } from '../../../navigation/Navigator';
 import { useObjectUrl } from '../useObjectUrl';
 import { clamp, type MarkItem, newMarkId } from './markLayout';
 import { renderMarkedImage } from './markRender';

@@ -10,10 +10,10 @@ import {
 } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { usePageLayer, useRouteArgs } from '../../../app/navigation/context';
-import { nav } from '../../../app/navigation/Navigator';
 import { showToast, showToastStyled, ToastService } from '../../../components/toast';
 import { tryFind } from '../../../core/registry';
+import { usePageLayer, useRouteArgs } from '../../../navigation/context';
+import { nav } from '../../../navigation/Navigator';
 import type { PhotoLibraryPort } from '../../../platform/photoLibrary';
 import { enterImmersiveSticky, exitImmersive } from '../../../platform/systemUi';
 import type { MediaPickerConfig } from '../albumBrowser';

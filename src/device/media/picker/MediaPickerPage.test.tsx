@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nav } from '../../../app/navigation/Navigator';
-import { NavigatorView } from '../../../app/navigation/NavigatorView';
 import { ToastService } from '../../../components/toast';
 import { KeyValueStore, MemoryKeyValueBackend } from '../../../core/KeyValueStore';
 import { resetRootScope } from '../../../core/registry';
+import { nav } from '../../../navigation/Navigator';
+import { NavigatorView } from '../../../navigation/NavigatorView';
 import { setDeviceInfoPort } from '../../../platform/deviceInfo';
 import type { PermissionStatus } from '../../../platform/permissions';
 import { setPermissionsPort } from '../../../platform/permissions';

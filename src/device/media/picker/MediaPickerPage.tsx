@@ -12,11 +12,11 @@ import {
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, forwardRef, type HTMLAttributes, useEffect, useState } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
-import { usePageLayer, useRouteArgs } from '../../../app/navigation/context';
-import { nav } from '../../../app/navigation/Navigator';
-import { h, w } from '../../../app/theme/screen';
 import { showToast } from '../../../components/toast';
 import { find } from '../../../core/registry';
+import { h, w } from '../../../core/screen';
+import { usePageLayer, useRouteArgs } from '../../../navigation/context';
+import { nav } from '../../../navigation/Navigator';
 import type { ImportOutcome, PhotoLibraryPort } from '../../../platform/photoLibrary';
 import { openAppPermissionSettings } from '../../permissions/explanation';
 import { AlbumService } from '../AlbumService';

@@ -2,8 +2,8 @@ import { CheckOutline, CloseOutline, LeftOutline, PictureOutline, VideoOutline }
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { usePageLayer, useRouteArgs } from '../../../app/navigation/context';
-import { nav } from '../../../app/navigation/Navigator';
+import { usePageLayer, useRouteArgs } from '../../../navigation/context';
+import { nav } from '../../../navigation/Navigator';
 import type { PhotoLibraryPort } from '../../../platform/photoLibrary';
 import { enterImmersiveSticky, exitImmersive } from '../../../platform/systemUi';
 import { type MediaPickerConfig, PickerMode } from '../albumBrowser';

@@ -1,4 +1,4 @@
-import { nav } from '../../../app/navigation/Navigator';
+import { nav } from '../../../navigation/Navigator';
 import { photoLibraryPort } from '../../../platform/photoLibrary';
 import type { MediaPickerConfig } from '../albumBrowser';
 import { MediaPickerPage } from './MediaPickerPage';

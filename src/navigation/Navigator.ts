@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observableShallow } from 'mobx';
 import type { ComponentType, ReactNode } from 'react';
-import { createLogger } from '../../core/log';
-import { rootScope, Scope } from '../../core/registry';
+import { createLogger } from '../core/log';
+import { rootScope, Scope } from '../core/registry';
 import type {
   Layer,
   OverlayLayer,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainController } from '../../discover/main/MainController';
+import { nav } from '../../navigation/Navigator';
 import { bootCoreServices, storedText, type TestApp } from '../../test/services';
-import { nav } from '../navigation/Navigator';
 import { AppThemeMode, ThemeService } from './ThemeService';
 
 async function withTheme(stored: Record<string, unknown> = {}) {

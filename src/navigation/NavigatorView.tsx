@@ -8,7 +8,7 @@ import {
   use,
   useEffect,
 } from 'react';
-import { createLogger } from '../../core/log';
+import { createLogger } from '../core/log';
 import { PageLayerContext, ScopeContext } from './context';
 import { nav as defaultNav, type Navigator, TRANSITION_MS } from './Navigator';
 import type { Layer, OverlayLayer, PageLayer } from './types';

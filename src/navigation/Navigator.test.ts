@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Service } from '../../core/registry';
+import { Service } from '../core/registry';
 import { Navigator } from './Navigator';
 import type { RouteEntry } from './types';
 

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { type Ctor, rootScope, type Scope } from '../../core/registry';
+import { type Ctor, rootScope, type Scope } from '../core/registry';
 import type { PageLayer } from './types';
 
 export const ScopeContext = createContext<Scope | null>(null);

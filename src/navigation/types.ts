@@ -1,5 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
-import type { Scope } from '../../core/registry';
+import type { Scope } from '../core/registry';
 
 export type TransitionKind = 'fade' | 'fadeIn' | 'none' | 'slideFromRight' | 'default';
 
