@@ -40,7 +40,8 @@ function peer(state: DevState, id: string, me: DevUser): DevUser {
   return u;
 }
 
-function publicProfile(c: Context<AppEnv>, u: DevUser): Record<string, unknown> {
+/** Another user's profile as the API shows it: the private keys are left out. */
+export function publicProfile(c: Context<AppEnv>, u: DevUser): Record<string, unknown> {
   const json = profileJson(u.profile, u.photos, publicOrigin(c)) as unknown as Record<string, unknown>;
   for (const k of PRIVATE_KEYS) json[k] = null;
   return json;
