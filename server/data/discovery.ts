@@ -1,12 +1,12 @@
 import { findCityWithProvince } from '../../src/core/options/regions';
-import { isBlocked } from '../im/hub';
-import { CITY_POINTS, type CityPoint, distanceKm } from './cities';
+import { CITY_POINTS, type CityPoint } from './cities';
 import { drawPhoto } from './photos';
 import type { PhotoSlot, StoredProfile } from './profile';
+import { isLike, type Relations, relationsOf } from './relations';
 import type { DevState, DevUser } from './state';
 
-/** One answer of a user to another: 1 dislike, 2 like, 3 super like, 4 skip. */
-export interface SlideRecord {
+/** One slide as it was sent, for the log of slides. */
+export interface SlideEvent {
   fromId: string;
   toId: string;
   likeType: number;
@@ -14,78 +14,40 @@ export interface SlideRecord {
   at: number;
 }
 
-export interface VisitRecord {
-  times: number;
-  durationS: number;
-  lastAt: number;
-}
-
-/** Lists whose change the refresh-status query reports: likes me, visited me, my likes, my visits. */
-export const ListKind = { likesMe: 1, visitedMe: 3, myLikes: 4, myVisits: 6 } as const;
-export type ListKindValue = (typeof ListKind)[keyof typeof ListKind];
-
-/** Everything discovery keeps: slides, matches, exposures, visits, rounds, list versions. */
+/**
+ * What discovery keeps besides the relations store (which holds each pair's latest answer,
+ * like counts, visits and list freshness): the log of slides, matches, exposures, the daily
+ * like count and the feed's rounds.
+ */
 export class DiscoveryData {
   /** Every slide in order. */
-  readonly slides: SlideRecord[] = [];
-  /** "from>to" → the pair's latest answer. */
-  readonly latest = new Map<string, SlideRecord>();
-  /** "from>to" → how many likes (like or super like) from has given to. */
-  readonly likeCounts = new Map<string, number>();
+  readonly slides: SlideEvent[] = [];
   /** Sorted pair "a|b" → when they matched. */
   readonly matches = new Map<string, number>();
   /** "viewer>target" → exposures. */
   readonly exposures = new Map<string, number>();
-  /** "viewer>target" → detail visits. */
-  readonly visits = new Map<string, VisitRecord>();
   /** userId → likes given on the day `day`. */
   readonly likesToday = new Map<string, { day: number; count: number }>();
   /** "userId:type" → users given this round. */
   readonly rounds = new Map<string, Set<string>>();
-  /** "userId:kind" → change counter of that list, and the counter when its first page was fetched. */
-  private readonly versions = new Map<string, number>();
-  private readonly fetched = new Map<string, number>();
   /** Users made by the generator (never able to sign in). */
   readonly generatedIds = new Set<string>();
 
-  latestAnswer(fromId: string, toId: string): SlideRecord | undefined {
-    return this.latest.get(`${fromId}>${toId}`);
-  }
+  constructor(private readonly relations: Relations) {}
 
-  isLike(r: SlideRecord | undefined): boolean {
-    return r !== undefined && (r.likeType === 2 || r.likeType === 3);
-  }
-
-  /** Records a slide; returns whether the pair matched with it. */
-  recordSlide(r: SlideRecord): boolean {
-    const key = `${r.fromId}>${r.toId}`;
-    this.slides.push(r);
-    this.latest.set(key, r);
-    const like = this.isLike(r);
-    if (like) {
-      this.likeCounts.set(key, (this.likeCounts.get(key) ?? 0) + 1);
-      this.bump(r.fromId, ListKind.myLikes);
-    }
-    this.bump(r.toId, ListKind.likesMe);
-    if (!like || !this.isLike(this.latestAnswer(r.toId, r.fromId))) return false;
-    const pair = [r.fromId, r.toId].sort().join('|');
-    if (!this.matches.has(pair)) this.matches.set(pair, r.at);
+  /** Records a slide; a like on someone whose latest answer is a like is a match. */
+  recordSlide(e: SlideEvent): boolean {
+    this.slides.push(e);
+    this.relations.recordSlide(e.fromId, e.toId, e.likeType);
+    if (!isLike(e.likeType) || !this.relations.likes(e.toId, e.fromId)) return false;
+    const pair = [e.fromId, e.toId].sort().join('|');
+    if (!this.matches.has(pair)) this.matches.set(pair, e.at);
     return true;
   }
 
-  isMatched(a: string, b: string): boolean {
-    return this.matches.has([a, b].sort().join('|'));
-  }
-
-  recordVisit(viewerId: string, targetId: string, at: number, addSeconds = 0): void {
-    const key = `${viewerId}>${targetId}`;
-    const v = this.visits.get(key) ?? { times: 0, durationS: 0, lastAt: at };
-    if (addSeconds === 0) v.times += 1;
-    v.durationS += addSeconds;
-    v.lastAt = at;
-    this.visits.set(key, v);
-    this.bump(targetId, ListKind.visitedMe);
-    this.bump(viewerId, ListKind.myVisits);
+  /** The latest answer of `fromId` to `toId`, if any (1 dislike, 2 like, 3 super like, 4 skip). */
+  latestAnswer(fromId: string, toId: string): number | undefined {
+    return this.relations.slide(fromId, toId)?.likeType;
   }
 
   countExposure(viewerId: string, targetId: string): number {
@@ -94,24 +56,6 @@ export class DiscoveryData {
     this.exposures.set(key, n);
     return n;
   }
-
-  /** Marks a list as changed for its owner. */
-  bump(userId: string, kind: ListKindValue): void {
-    const key = `${userId}:${kind}`;
-    this.versions.set(key, (this.versions.get(key) ?? 0) + 1);
-  }
-
-  /** The list endpoints call this when they serve page 1. */
-  markFetched(userId: string, kind: ListKindValue): void {
-    const key = `${userId}:${kind}`;
-    this.fetched.set(key, this.versions.get(key) ?? 0);
-  }
-
-  /** Whether the list changed since its page 1 was last fetched. */
-  hasChanged(userId: string, kind: ListKindValue): boolean {
-    const key = `${userId}:${kind}`;
-    return (this.versions.get(key) ?? 0) !== (this.fetched.get(key) ?? 0);
-  }
 }
 
 const data = new WeakMap<DevState, DiscoveryData>();
@@ -119,7 +63,7 @@ const data = new WeakMap<DevState, DiscoveryData>();
 export function discoveryOf(state: DevState): DiscoveryData {
   let d = data.get(state);
   if (!d) {
-    d = new DiscoveryData();
+    d = new DiscoveryData(relationsOf(state));
     data.set(state, d);
   }
   return d;
@@ -170,21 +114,6 @@ export function homePosition(user: DevUser): GeoPoint | null {
   };
   positions.set(user, p);
   return p;
-}
-
-/** "3.4km", or "0.3km" for very close. */
-export function distanceText(from: GeoPoint | null, to: GeoPoint | null): string | null {
-  if (!from || !to) return null;
-  return `${distanceKm(from.lat, from.lng, to.lat, to.lng).toFixed(1)}km`;
-}
-
-// ---- who may be shown to whom ----
-
-/** Users who can be shown to `me` at all: not me, not banned or leaving, not blocked either way. */
-export function visibleTo(state: DevState, me: DevUser, other: DevUser): boolean {
-  if (other.userId === me.userId) return false;
-  if (other.ban || other.profile.banStatus === 1 || other.cancellationRequestedAt !== null) return false;
-  return !isBlocked(state, me.userId, other.userId) && !isBlocked(state, other.userId, me.userId);
 }
 
 // ---- generated users ----
@@ -338,8 +267,10 @@ export function seedDiscovery(state: DevState): void {
       d.recordSlide({ fromId: g.userId, toId: target.userId, likeType: 2, source: 1, at });
       if (k % 2 === 0)
         d.recordSlide({ fromId: g.userId, toId: target.userId, likeType: 2, source: 2, at: at + 1000 });
-      d.recordVisit(g.userId, target.userId, at - 5000);
-      d.recordVisit(g.userId, target.userId, at - 4000, 20 + k * 7);
+      const relations = relationsOf(state);
+      relations.recordVisit(g.userId, target.userId);
+      relations.recordVisit(g.userId, target.userId);
+      relations.addViewSeconds(g.userId, target.userId, 20 + k * 7);
     });
   }
 }

@@ -6,6 +6,7 @@ import type { DevApp, ServerContext } from './context';
 import * as file from './file';
 import * as imlogic from './imlogic';
 import * as location from './location';
+import * as profileLists from './profileLists';
 import * as recommend from './recommend';
 import * as user from './user';
 import * as userApi from './userApi';
@@ -22,6 +23,7 @@ const modules: { register(app: DevApp, ctx: ServerContext): void }[] = [
   location,
   recommend,
   imlogic,
+  profileLists,
   appVersion,
   web,
 ];

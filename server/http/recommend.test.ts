@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type DevServer, type ServerSettings, startDevServer } from '../app';
 import { discoveryOf, homePosition } from '../data/discovery';
+import { relationsOf } from '../data/relations';
 import { blockUser } from '../im/hub';
 
 let server: DevServer;
@@ -156,7 +157,7 @@ describe('slides', () => {
     await slide(a, seeded(2), 3);
     const d = discoveryOf(server.state);
     expect(d.matches.size).toBe(1);
-    expect(d.likeCounts.get(`${seeded(1)}>${seeded(2)}`)).toBe(2);
+    expect(relationsOf(server.state).slide(seeded(1), seeded(2))?.likeTimes).toBe(2);
     // The latest answer counts: after a dislike, the other's like is no longer a match.
     await slide(b, seeded(1), 1);
     expect((await slide(a, seeded(2), 2)).data?.isMatch).toBe(false);
@@ -197,7 +198,7 @@ describe('slides', () => {
     expect(discoveryOf(server.state).slides).toHaveLength(0);
   });
 
-  it('exposure counts per viewer and target; the refresh status reports changed lists', async () => {
+  it('exposure counts per viewer and target; a like marks the likes-me list changed', async () => {
     await start({ generatedUsers: 0 });
     const a = tokenOf(seeded(1));
     expect(await post('/recmda/v1/udt/exposure', { userId: seeded(2) }, a)).toMatchObject({
@@ -213,9 +214,9 @@ describe('slides', () => {
     expect((await status(1)).data).toEqual({ type: 1, refreshStatus: 0 });
     await slide(tokenOf(seeded(2)), seeded(1), 2);
     expect((await status(1)).data).toEqual({ type: 1, refreshStatus: 1 });
-    discoveryOf(server.state).markFetched(seeded(1), 1);
+    relationsOf(server.state).markListed(seeded(1), 'likesMe');
     expect((await status(1)).data?.refreshStatus).toBe(0);
-    expect((await status(2)).msg).toBe('参数错误：type 应为 1、3、4、6 之一');
+    expect((await status(2)).msg).toBe('参数错误：type 应为1、3、4或6');
     expect((await status('1')).code).toBe(400);
     expect((await post('/user/v1/me_ct/refresh_status', { type: 1 })).status).toBe(401);
   });

@@ -1,17 +1,10 @@
 import { distanceKm } from '../data/cities';
-import {
-  discoveryOf,
-  distanceText,
-  type GeoPoint,
-  homePosition,
-  ListKind,
-  type ListKindValue,
-  visibleTo,
-} from '../data/discovery';
+import { discoveryOf, type GeoPoint, homePosition } from '../data/discovery';
 import type { DevState, DevUser } from '../data/state';
 import type { DevApp, ServerContext } from './context';
 import { ApiError, Code, fail, ok, readBody, requireUser } from './envelope';
 import { coordinate, lastReportedLocation } from './location';
+import { distanceText, listable, userPosition } from './profileLists';
 import { publicProfile } from './userApi';
 
 /** Users in a batch of the feed. */
@@ -49,12 +42,13 @@ export function callerPosition(state: DevState, me: DevUser, fromBody: GeoPoint 
 
 /** A user as a list shows them to `me`: public keys only, distance from `from`. */
 export function listedUser(
+  state: DevState,
   c: Parameters<typeof publicProfile>[0],
   u: DevUser,
   from: GeoPoint | null,
 ): Record<string, unknown> {
   const json = publicProfile(c, u);
-  json.distance = distanceText(from, homePosition(u));
+  json.distance = distanceText(state, from, u);
   return json;
 }
 
@@ -77,9 +71,9 @@ export function register(app: DevApp, ctx: ServerContext): void {
   /** Everyone who may be recommended to `me` by `type`, in the feed's order. */
   function candidates(me: DevUser, type: number, pos: GeoPoint | null): DevUser[] {
     const list = [...state.users.values()].filter((u) => {
-      if (!visibleTo(state, me, u) || !otherGender(me, u)) return false;
+      if (!listable(state, me, u) || !otherGender(me, u)) return false;
       const answer = d.latestAnswer(me.userId, u.userId);
-      return !answer || answer.likeType === 4;
+      return answer === undefined || answer === 4;
     });
     if (type === 1) {
       const seeded = list
@@ -91,7 +85,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
     if (!pos) return [];
     return list
       .map((u) => {
-        const at = homePosition(u);
+        const at = userPosition(state, u);
         return { u, km: at ? distanceKm(pos.lat, pos.lng, at.lat, at.lng) : Number.POSITIVE_INFINITY };
       })
       .filter((x) => x.km <= NEARBY_RADIUS_KM)
@@ -118,7 +112,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
     for (const u of batch) given.add(u.userId);
     d.rounds.set(roundKey, given);
     return ok(c, {
-      records: batch.map((u) => listedUser(c, u, pos)),
+      records: batch.map((u) => listedUser(state, c, u, pos)),
       hasMore: fresh.length > batch.length,
       total: all.length,
     });
@@ -166,12 +160,5 @@ export function register(app: DevApp, ctx: ServerContext): void {
     if (target.userId === me.userId) throw new ApiError(Code.BAD_REQUEST, '不能对自己操作');
     d.countExposure(me.userId, target.userId);
     return ok(c, null);
-  });
-
-  app.post('/user/v1/me_ct/refresh_status', async (c) => {
-    const me = requireUser(c);
-    const { type } = await readBody(c, { type: 'integer' });
-    const kind = oneOf('type', type, Object.values(ListKind)) as ListKindValue;
-    return ok(c, { type: kind, refreshStatus: d.hasChanged(me.userId, kind) ? 1 : 0 });
   });
 }
