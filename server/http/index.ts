@@ -6,6 +6,8 @@ import type { DevApp, ServerContext } from './context';
 import * as file from './file';
 import * as imlogic from './imlogic';
 import * as location from './location';
+import * as profileLists from './profileLists';
+import * as recommend from './recommend';
 import * as user from './user';
 import * as userApi from './userApi';
 import * as web from './web';
@@ -19,7 +21,9 @@ const modules: { register(app: DevApp, ctx: ServerContext): void }[] = [
   account,
   file,
   location,
+  recommend,
   imlogic,
+  profileLists,
   appVersion,
   web,
 ];
