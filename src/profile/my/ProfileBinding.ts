@@ -1,5 +1,5 @@
 import type { Scope } from '../../core/registry';
-import { RefreshStatusApi } from '../../discover/RefreshStatusApi';
+import { RefreshStatusApi } from '../../discover/api';
 import { ProfileController } from './ProfileController';
 import { ProfileListApi } from './ProfileListApi';
 

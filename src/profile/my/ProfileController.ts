@@ -6,7 +6,7 @@ import { UserProfile } from '../../core/records/UserProfile';
 import { find, Service } from '../../core/registry';
 import { h } from '../../core/screen';
 import { SessionService } from '../../core/session/SessionService';
-import { RefreshStatusApi } from '../../discover/RefreshStatusApi';
+import { RefreshStatusApi } from '../../discover/api';
 import { PROFILE_LIST_PAGE_SIZE, ProfileListApi } from './ProfileListApi';
 import { TabController } from './TabController';
 

@@ -1,8 +1,8 @@
 import type { ApiResponse } from '../../core/http/ApiResponse';
 import { isJsonMap, type JsonMap, JsonTypeError } from '../../core/json';
-import { PageResult } from '../../core/records/PageResult';
-import { UserProfile } from '../../core/records/UserProfile';
-import { LocationAwareApi } from '../../discover/LocationAwareApi';
+import type { PageResult } from '../../core/records/PageResult';
+import type { UserProfile } from '../../core/records/UserProfile';
+import { decodeUserPage, LocationAwareApi } from '../../discover/api';
 
 export const PROFILE_LIST_PAGE_SIZE = 10;
 
@@ -35,9 +35,7 @@ export class LikeCounts {
 }
 
 /** The list decoder: a map gives a page of users, anything else no data. */
-export function decodeUserPage(raw: unknown): PageResult<UserProfile> | null {
-  return isJsonMap(raw) ? PageResult.fromJson(raw, (m) => UserProfile.fromJson(m)) : null;
-}
+export type { decodeUserPage };
 
 const decodeCounts = (raw: unknown): LikeCounts | null => (isJsonMap(raw) ? LikeCounts.fromJson(raw) : null);
 
@@ -53,6 +51,13 @@ export class ProfileListApi extends LocationAwareApi {
 
   fetchCounts(): Promise<ApiResponse<LikeCounts | null>> {
     return this.apiClient.request('/v1/me_ct/count', 'POST', { serviceKey: 'user', decoder: decodeCounts });
+  }
+
+  /** "lng" and "lat" of the silent position as decimal texts, or neither when there is none. */
+  private async positionKeys(): Promise<{ lng?: string; lat?: string }> {
+    const pos = await this.locationService.getCurrentPosition();
+    if (!pos || !Number.isFinite(pos.latitude) || !Number.isFinite(pos.longitude)) return {};
+    return { lng: String(pos.longitude), lat: String(pos.latitude) };
   }
 
   private async fetchPage(path: string, page: number): Promise<ApiResponse<PageResult<UserProfile> | null>> {
