@@ -6,6 +6,7 @@ import type { DevApp, ServerContext } from './context';
 import * as file from './file';
 import * as imlogic from './imlogic';
 import * as location from './location';
+import * as profileLists from './profileLists';
 import * as user from './user';
 import * as userApi from './userApi';
 import * as web from './web';
@@ -20,6 +21,7 @@ const modules: { register(app: DevApp, ctx: ServerContext): void }[] = [
   file,
   location,
   imlogic,
+  profileLists,
   appVersion,
   web,
 ];
