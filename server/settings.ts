@@ -43,6 +43,12 @@ export interface ServerSettings {
   imDropLinkAfterFrames?: readonly [min: number, max: number];
   /** Random source of the fault injection, [0, 1). */
   imFaultRandom?: () => number;
+  /** How many generated users (who cannot sign in) fill discovery. */
+  generatedUsers: number;
+  /** Likes a day for a user who is not a member; beyond it a like is refused with 429. */
+  dailyLikeLimit: number;
+  /** Seed likes and visits between users at start (the dev commands turn it on). */
+  seedDiscovery: boolean;
 }
 
 export const defaultSettings: ServerSettings = {
@@ -64,6 +70,9 @@ export const defaultSettings: ServerSettings = {
   maxUploadBytes: 10 * 1024 * 1024,
   objectSigningSecret: undefined,
   seedChats: false,
+  generatedUsers: 300,
+  dailyLikeLimit: 30,
+  seedDiscovery: false,
 };
 
 export function resolveSettings(overrides?: Partial<ServerSettings>): ServerSettings {
