@@ -602,6 +602,8 @@ describe('receiving', () => {
       await ImServiceManager.instance.init(tokenB, userB);
       const link = find(WebSocketService);
       await connected(link);
+      // The sync after the connect is done first, so only the link brings the burst.
+      await vi.waitFor(() => expect(ImServiceManager.instance.chatService?.isSyncing).toBe(false));
       const db = find(LocalDatabaseService);
       const batches: number[] = [];
       const save = db.saveMessages.bind(db);
