@@ -19,7 +19,7 @@ import { bootCoreServices, type TestApp } from '../../test/services';
 import { MainController } from '../main/MainController';
 import { LikeType, MatchResultArgs, RecommendMode } from '../records';
 import { RecommendBinding } from './RecommendBinding';
-import { ACTION_DIALOG_DELAY_MS, type RecommendController } from './RecommendController';
+import { ACTION_DIALOG_DELAY_MS, RecommendController } from './RecommendController';
 
 /**
  * A pass-through proxy in front of the backend that can hold the feed's replies (to race
@@ -88,7 +88,8 @@ async function boot(settings: Partial<ServerSettings> = {}, withMain = false) {
   void nav.to('/search');
   await until(() => nav.currentRoute === '/search', 'a page');
   if (withMain) nav.topPage!.scope.put(new MainController());
-  ctl = RecommendBinding.register(nav.topPage!.scope, { delay: (fn, ms) => clock.setTimeout(fn, ms) });
+  RecommendBinding.register(nav.topPage!.scope, { delay: (fn, ms) => clock.setTimeout(fn, ms) });
+  ctl = nav.topPage!.scope.find(RecommendController);
   await until(() => !ctl.loading, 'the first load');
 }
 
