@@ -103,7 +103,7 @@ describe('home tab: the card stack', () => {
     expect(await topUserId(b.page)).toBe(A_ID);
     await drag(b.page, topCard(b.page), (p) => ({ x: p.x + 150, y: p.y }), { steps: 12, ms: 240 });
     await waitTopChange(b.page, A_ID);
-    expect(slidesBy(B_ID)).toEqual([[A_ID, 2]]);
+    await expect.poll(() => slidesBy(B_ID)).toEqual([[A_ID, 2]]);
 
     const a = await openAs(A_MOBILE, { slowFeedMs: 700 });
     await a.page.waitForSelector('[data-testid="card-loading"] >> text=雷达搜索中');
@@ -142,7 +142,7 @@ describe('home tab: the card stack', () => {
       ms: 60,
     });
     await waitForRoute(a.page, '/match');
-    expect(slidesBy(A_ID)).toEqual([[B_ID, 2]]);
+    await expect.poll(() => slidesBy(A_ID)).toEqual([[B_ID, 2]]);
 
     // Back twice: the home tab with the next card, never an error page.
     await back(a.page, '/main');
@@ -199,7 +199,7 @@ describe('home tab: the card stack', () => {
     await waitForRoute(a.page, '/favorate');
     await back(a.page, '/main');
     await back(a.page, '/main');
-    expect(await dialog.count()).toBe(0);
+    await dialog.waitFor({ state: 'detached' });
     expect(slidesBy(A_ID)).toEqual([[first, 2]]);
   });
 
