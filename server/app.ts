@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { seedGeneratedUsers } from './data/generated';
 import { seedState } from './data/seed';
 import { DevState } from './data/state';
 import { banGuard } from './http/account';
@@ -55,6 +56,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const log = createServerLog(opts.quiet);
   const state = new DevState(settings);
   seedState(state);
+  seedGeneratedUsers(state, settings.generatedUsers);
 
   const publicExact = new Set<string>();
   const publicPatterns: RegExp[] = [];

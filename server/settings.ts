@@ -33,6 +33,10 @@ export interface ServerSettings {
   imDropLinkAfterFrames?: readonly [min: number, max: number];
   /** Random source of the fault injection, [0, 1). */
   imFaultRandom?: () => number;
+  /** How many deterministic extra users (who cannot sign in) to generate for search and discovery. */
+  generatedUsers: number;
+  /** A new search's history entry stays out of the history list for this long. */
+  searchHistoryLagMs: number;
 }
 
 export const defaultSettings: ServerSettings = {
@@ -49,6 +53,8 @@ export const defaultSettings: ServerSettings = {
   maxUploadBytes: 10 * 1024 * 1024,
   objectSigningSecret: undefined,
   seedChats: false,
+  generatedUsers: 300,
+  searchHistoryLagMs: 0,
 };
 
 export function resolveSettings(overrides?: Partial<ServerSettings>): ServerSettings {

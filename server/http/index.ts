@@ -6,6 +6,7 @@ import type { DevApp, ServerContext } from './context';
 import * as file from './file';
 import * as imlogic from './imlogic';
 import * as location from './location';
+import * as search from './search';
 import * as user from './user';
 import * as userApi from './userApi';
 import * as web from './web';
@@ -19,6 +20,7 @@ const modules: { register(app: DevApp, ctx: ServerContext): void }[] = [
   account,
   file,
   location,
+  search,
   imlogic,
   appVersion,
   web,

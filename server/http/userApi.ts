@@ -34,7 +34,7 @@ export function reportsOf(state: DevState): ReportRecord[] {
 }
 
 function peer(state: DevState, id: string, me: DevUser): DevUser {
-  const u = state.users.get(id);
+  const u = state.userById(id);
   if (!u) throw new ApiError(Code.NOT_FOUND, '用户不存在');
   if (u.userId === me.userId) throw new ApiError(Code.BAD_REQUEST, '不能对自己操作');
   return u;
@@ -103,7 +103,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
   app.post('/user/v1/item_u_dts', async (c) => {
     const me = requireUser(c);
     const { userId } = await readBody(c, { userId: 'string' });
-    const u = state.users.get(userId);
+    const u = state.userById(userId);
     if (!u) throw new ApiError(Code.NOT_FOUND, '用户不存在');
     return ok(
       c,
