@@ -33,8 +33,12 @@ export interface ServerSettings {
   imDropLinkAfterFrames?: readonly [min: number, max: number];
   /** Random source of the fault injection, [0, 1). */
   imFaultRandom?: () => number;
-  /** How many deterministic extra users (who cannot sign in) to generate for search and discovery. */
+  /** How many generated users (who cannot sign in) fill discovery. */
   generatedUsers: number;
+  /** Likes a day for a user who is not a member; beyond it a like is refused with 429. */
+  dailyLikeLimit: number;
+  /** Seed likes and visits between users at start (the dev commands turn it on). */
+  seedDiscovery: boolean;
   /** A new search's history entry stays out of the history list for this long. */
   searchHistoryLagMs: number;
 }
@@ -54,6 +58,8 @@ export const defaultSettings: ServerSettings = {
   objectSigningSecret: undefined,
   seedChats: false,
   generatedUsers: 300,
+  dailyLikeLimit: 30,
+  seedDiscovery: false,
   searchHistoryLagMs: 0,
 };
 

@@ -1,4 +1,4 @@
-import { findCityByName, findCityWithProvince } from '../../src/core/options/regions';
+import { findCityByName } from '../../src/core/options/regions';
 
 /**
  * Major cities with their centre coordinates, for the nearest-city lookup. The ids are the
@@ -88,12 +88,3 @@ export const CITY_POINTS: readonly CityPoint[] = RAW_POINTS.flatMap((p) => {
   const found = findCityByName(p.name);
   return found ? [{ ...p, cid: found.city.cid }] : [];
 });
-
-/** The centre of a region id: its own listed point, else the first listed city of its province. */
-export function regionCentre(cid: number | null | undefined): CityPoint | null {
-  if (!cid) return null;
-  const own = CITY_POINTS.find((p) => p.cid === cid);
-  if (own) return own;
-  const province = findCityWithProvince(cid)?.province.cid ?? cid;
-  return CITY_POINTS.find((p) => findCityWithProvince(p.cid)?.province.cid === province) ?? null;
-}

@@ -5,7 +5,7 @@ export const PHOTO_HEIGHT = 480;
 
 type Rgb = [number, number, number];
 
-export function mulberry32(seed: number): () => number {
+function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

@@ -21,8 +21,6 @@ export interface DevUser {
   ban: BanRecord | null;
   /** Set while an account cancellation is pending (ms since epoch); signing in again clears it. */
   cancellationRequestedAt: number | null;
-  /** Where the user lives (search distances); set for generated users, else the city's centre. */
-  position?: { lat: number; lng: number };
 }
 
 export interface SmsCodeEntry {
@@ -69,11 +67,6 @@ export class DevState {
   readonly objects = new ObjectStore();
   /** userId → the position the user reported last */
   readonly locations = new Map<string, ReportedLocation>();
-  /**
-   * Generated users (search and discovery fodder): they cannot sign in and are kept apart from
-   * `users`, so the development users' own lists stay as they are.
-   */
-  readonly generated = new Map<string, DevUser>();
 
   constructor(readonly settings: ServerSettings) {}
 
@@ -84,17 +77,6 @@ export class DevState {
   addUser(user: DevUser): void {
     this.users.set(user.userId, user);
     this.userIdByMobile.set(user.mobile, user.userId);
-  }
-
-  /** A development or generated user by id. */
-  userById(userId: string): DevUser | undefined {
-    return this.users.get(userId) ?? this.generated.get(userId);
-  }
-
-  /** Every user: the development users first, then the generated ones. */
-  *allUsers(): IterableIterator<DevUser> {
-    yield* this.users.values();
-    yield* this.generated.values();
   }
 
   userByMobile(mobile: string): DevUser | undefined {

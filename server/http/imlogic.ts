@@ -22,7 +22,7 @@ function cursor(v: number | undefined): number {
 
 /** A conversation item as the client reads it ("sequence" is its sync cursor). */
 function conversationJson(state: DevState, userId: string, v: ConversationView, origin: string) {
-  const peer = state.userById(v.peerId);
+  const peer = state.users.get(v.peerId);
   const profile = peer ? profileJson(peer.profile, peer.photos, origin) : null;
   const avatar = profile?.photos.find((p) => p !== null)?.viewUrl ?? null;
   return {
@@ -96,7 +96,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
   app.post('/imlogic/v1/conversation/createConversation', async (c) => {
     const body = await readBody(c, { fromId: 'string?', toId: 'string', conversationType: 'integer?' });
     const me = requireSelf(c, body.fromId);
-    const peer = state.userById(body.toId);
+    const peer = state.users.get(body.toId);
     if (!peer || peer.userId === me.userId) throw new ApiError(Code.NOT_FOUND, '用户不存在');
     const type = body.conversationType ?? 4;
     if (![4, 5, 6].includes(type)) throw new ApiError(Code.BAD_REQUEST, 'conversationType 无效');

@@ -6,6 +6,8 @@ import type { DevApp, ServerContext } from './context';
 import * as file from './file';
 import * as imlogic from './imlogic';
 import * as location from './location';
+import * as profileLists from './profileLists';
+import * as recommend from './recommend';
 import * as search from './search';
 import * as user from './user';
 import * as userApi from './userApi';
@@ -20,8 +22,10 @@ const modules: { register(app: DevApp, ctx: ServerContext): void }[] = [
   account,
   file,
   location,
+  recommend,
   search,
   imlogic,
+  profileLists,
   appVersion,
   web,
 ];

@@ -11,7 +11,7 @@ export function lastReportedLocation(state: DevState, userId: string): ReportedL
 }
 
 /** A coordinate sent as decimal text; anything else is refused. */
-function coordinate(text: string, name: 'lat' | 'lng'): number {
+export function coordinate(text: string, name: 'lat' | 'lng'): number {
   const limit = name === 'lat' ? 90 : 180;
   const v = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/.test(text) ? Number(text) : Number.NaN;
   if (!Number.isFinite(v) || Math.abs(v) > limit) {

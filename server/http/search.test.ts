@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../app';
-import { distanceKm, regionCentre } from '../data/cities';
+import { CITY_POINTS, distanceKm } from '../data/cities';
+import { homePosition } from '../data/discovery';
 import { ageOn } from '../data/seed';
 import { blockUser } from '../im/hub';
 
@@ -73,7 +74,7 @@ async function searchAll(params: Record<string, unknown>): Promise<{ rows: Row[]
 }
 
 const km = (r: Row) => Number.parseFloat(r.distance ?? 'NaN');
-const BEIJING = regionCentre(1)!;
+const BEIJING = CITY_POINTS[0];
 
 describe('search', () => {
   let all: number;
@@ -151,8 +152,8 @@ describe('search', () => {
     const r = await search({ distance: 40 }, 1, 50, mover);
     expect(r.data.total).toBeGreaterThan(20);
     for (const row of r.data.records) {
-      const home = regionCentre(row.currentCityId)!;
-      expect(distanceKm(BEIJING.lat, BEIJING.lng, home.lat, home.lng)).toBeLessThan(100);
+      const home = homePosition(server.state.users.get(row.userId)!)!;
+      expect(distanceKm(BEIJING.lat, BEIJING.lng, home.lat, home.lng)).toBeLessThanOrEqual(40);
     }
   });
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
-import { distanceKm, regionCentre } from '../data/cities';
+import { distanceKm } from '../data/cities';
+import { homePosition } from '../data/discovery';
 import { profileJson } from '../data/profile';
 import { ageOn } from '../data/seed';
 import type { DevState, DevUser } from '../data/state';
@@ -160,16 +161,9 @@ function overlaps(bracket: [number, number], min: number, max: number): boolean 
   return belowMax && aboveMin;
 }
 
-/** Where a user lives: their own position, else the centre of their city. */
-export function homeOf(user: DevUser): { lat: number; lng: number } | null {
-  if (user.position) return user.position;
-  const c = regionCentre(user.profile.currentCityId);
-  return c ? { lat: c.lat, lng: c.lng } : null;
-}
-
 /** The caller's position: the last one reported, else their home. */
 function callerPosition(state: DevState, me: DevUser): { lat: number; lng: number } | null {
-  return state.locations.get(me.userId) ?? homeOf(me);
+  return state.locations.get(me.userId) ?? homePosition(me);
 }
 
 const shares = (a: readonly number[] | null, b: readonly number[]) => !!a && a.some((x) => b.includes(x));
@@ -184,7 +178,7 @@ export function matchUsers(state: DevState, me: DevUser, q: SearchQuery): Hit[] 
   const nowMs = state.now();
   const from = callerPosition(state, me);
   const hits: Hit[] = [];
-  for (const u of state.allUsers()) {
+  for (const u of state.users.values()) {
     if (u.userId === me.userId || u.ban || u.profile.banStatus === 1 || u.cancellationRequestedAt !== null)
       continue;
     const p = u.profile;
@@ -215,7 +209,7 @@ export function matchUsers(state: DevState, me: DevUser, q: SearchQuery): Hit[] 
       !(p.currentCityProLevelId != null && q.cities.includes(p.currentCityProLevelId))
     )
       continue;
-    const home = homeOf(u);
+    const home = homePosition(u);
     const km = from && home ? distanceKm(from.lat, from.lng, home.lat, home.lng) : null;
     if (q.distance > 0 && (km === null || km > q.distance)) continue;
     if (isBlocked(state, me.userId, u.userId) || isBlocked(state, u.userId, me.userId)) continue;

@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import { profileJson } from '../data/profile';
+import { relationsOf } from '../data/relations';
 import type { DevState, DevUser } from '../data/state';
 import { blockUser, isBlocked, unblockUser } from '../im/hub';
 import type { AppEnv, DevApp, ServerContext } from './context';
@@ -34,13 +35,14 @@ export function reportsOf(state: DevState): ReportRecord[] {
 }
 
 function peer(state: DevState, id: string, me: DevUser): DevUser {
-  const u = state.userById(id);
+  const u = state.users.get(id);
   if (!u) throw new ApiError(Code.NOT_FOUND, '用户不存在');
   if (u.userId === me.userId) throw new ApiError(Code.BAD_REQUEST, '不能对自己操作');
   return u;
 }
 
-function publicProfile(c: Context<AppEnv>, u: DevUser): Record<string, unknown> {
+/** Another user's profile as the API shows it: private fields left out. */
+export function publicProfile(c: Context<AppEnv>, u: DevUser): Record<string, unknown> {
   const json = profileJson(u.profile, u.photos, publicOrigin(c)) as unknown as Record<string, unknown>;
   for (const k of PRIVATE_KEYS) json[k] = null;
   return json;
@@ -103,7 +105,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
   app.post('/user/v1/item_u_dts', async (c) => {
     const me = requireUser(c);
     const { userId } = await readBody(c, { userId: 'string' });
-    const u = state.userById(userId);
+    const u = state.users.get(userId);
     if (!u) throw new ApiError(Code.NOT_FOUND, '用户不存在');
     return ok(
       c,
@@ -115,7 +117,9 @@ export function register(app: DevApp, ctx: ServerContext): void {
     app.post(path, async (c) => {
       const me = requireUser(c);
       const { userId } = await readBody(c, { userId: 'string' });
-      return ok(c, publicProfile(c, peer(state, userId, me)));
+      const target = peer(state, userId, me);
+      relationsOf(state).recordVisit(me.userId, target.userId);
+      return ok(c, publicProfile(c, target));
     });
   }
 
@@ -124,6 +128,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
     const body = await readBody(c, { userId: 'string', duration: 'integer' });
     peer(state, body.userId, me);
     if (body.duration < 0) throw new ApiError(Code.BAD_REQUEST, 'duration 无效');
+    relationsOf(state).addViewSeconds(me.userId, body.userId, body.duration);
     return ok(c);
   });
 }

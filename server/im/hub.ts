@@ -278,7 +278,7 @@ export class ImHub {
   // ---- sending ----
 
   private refusal(fromId: string, toId: string, messageBody: string): SendResult | null {
-    const peer = this.state.userById(toId);
+    const peer = this.state.users.get(toId);
     if (!peer || toId === fromId) return { ok: false, command: Cmd.peerNotExist, msg: '对方不存在' };
     if (isClosed(peer)) return { ok: false, command: Cmd.peerClosed, msg: '对方账号已注销' };
     if (this.isBlocked(toId, fromId)) return { ok: false, command: Cmd.blockedByPeer, msg: '对方已将你拉黑' };

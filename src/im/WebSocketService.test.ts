@@ -1,3 +1,4 @@
+import { apiClientPorts, sessionPorts } from '../app/InitialBinding';
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
@@ -162,10 +163,10 @@ beforeEach(async () => {
   scope.put(new ToastService());
   scope.put(store);
   scope.put(new NetworkService({ subscribe: () => () => {} }, { probe: async () => true }));
-  scope.put(new ApiClient());
+  scope.put(new ApiClient(apiClientPorts()));
   scope.put(new FriendOnlineStatusService());
   scope.put(new AccountApi());
-  const session = scope.put(new SessionService());
+  const session = scope.put(new SessionService(sessionPorts()));
   session.setToken(tokenA);
 });
 
