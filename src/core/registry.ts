@@ -20,6 +20,8 @@ export type Ctor<T> = abstract new (...args: any[]) => T;
 export class Scope {
   private readonly items = new Map<Ctor<unknown>, unknown>();
   private readonly order: Ctor<unknown>[] = [];
+  /** What `dispose` closed, still readable by a page drawn during its exit animation. */
+  private readonly retired = new Map<Ctor<unknown>, unknown>();
   private closed = false;
 
   constructor(
@@ -71,6 +73,11 @@ export class Scope {
     return found;
   }
 
+  /** An instance this scope held before it was disposed (the closing page's controllers). */
+  findRetired<T>(key: Ctor<T>): T | undefined {
+    return this.retired.get(key) as T | undefined;
+  }
+
   /** Removes one entry of this scope and runs its onClose; a missing key does nothing. */
   async delete(key: Ctor<unknown>): Promise<boolean> {
     if (!this.items.has(key)) return false;
@@ -88,6 +95,7 @@ export class Scope {
     const keys = [...this.order].reverse();
     for (const k of keys) {
       const instance = this.items.get(k);
+      this.retired.set(k, instance);
       this.items.delete(k);
       await closeQuietly(k, instance);
     }
