@@ -7,7 +7,7 @@ import { SearchResultController } from './SearchResultController';
 /** "/search": the search API (app-wide, kept for the results page) and the page's controller. */
 export const SearchBinding = {
   register({ scope }: BindingContext): void {
-    rootScope.putIfAbsent(SearchApi, () => new SearchApi());
+    rootScope.putLazyIfAbsent(SearchApi, () => new SearchApi());
     scope.put(new SearchController());
   },
 };
