@@ -84,13 +84,10 @@ export class DevState {
   /** one-click login token (issued by the carrier stand-in) → the number it vouches for */
   readonly oneClickTokens = new Map<string, RegisterTicket>();
   readonly objects = new ObjectStore();
-<<<<<<< HEAD
   /** userId → the position the user reported last */
   readonly locations = new Map<string, ReportedLocation>();
-=======
   readonly smsGuard: SmsGuard = { wrongTries: new Map(), requests: new Map() };
   private readonly listeners = new Set<(e: AccountEvent) => void>();
->>>>>>> main
 
   constructor(readonly settings: ServerSettings) {}
 
