@@ -77,10 +77,10 @@ export default async function run(): Promise<string[]> {
     await page.waitForSelector('[data-testid="top-card"].stack-card--shown', { timeout: 20_000 });
     await page.waitForSelector('[data-testid="under-card"]');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const touch = (type: string, x?: number, y?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
-        touchPoints: x === undefined ? [] : [{ x, y, id: 0, radiusX: 1, radiusY: 1, force: 1 }],
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 0, radiusX: 1, radiusY: 1, force: 1 }],
       });
     const record = (on: boolean) =>
       page.evaluate((v) => {
