@@ -204,6 +204,7 @@ function HomeHeader({ ctl, lightStyle }: { ctl: RecommendController; lightStyle:
       <button
         type="button"
         className="home-header__search"
+        data-testid="home-search"
         aria-label="搜索"
         onClick={() => void nav.to('/search')}
       >
