@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setAppState } from '../app/appState';
+import { setAppState } from '../core/appState';
 import { KeyValueStore, MemoryKeyValueBackend, StoreKeys } from '../core/KeyValueStore';
 import { resetRootScope } from '../core/registry';
 import { nav } from '../navigation/Navigator';
@@ -48,7 +48,7 @@ beforeEach(() => {
   banner = new InAppBannerPresenter(clock);
   audio = new FakeAudio();
   haptics = new FakeHaptics();
-  notices = new ImNotificationManager(scope, { audio, haptics, banner });
+  notices = new ImNotificationManager(scope, { audio, haptics, banner, navigator: nav });
   nav.reset();
   nav.configure(routes);
   void nav.offAll('/main');

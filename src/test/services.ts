@@ -1,3 +1,4 @@
+import { apiClientPorts, sessionPorts } from '../app/InitialBinding';
 import { routeTable } from '../app/routes';
 import { ToastService } from '../components/toast';
 import { configure } from '../core/config';
@@ -8,7 +9,7 @@ import { resetRootScope, type Scope } from '../core/registry';
 import { AccountApi } from '../core/session/AccountApi';
 import { SessionService } from '../core/session/SessionService';
 import { resetDeviceIdentityCache } from '../device/deviceIdentity';
-import { nav } from '../navigation/Navigator';
+import { Navigator, nav } from '../navigation/Navigator';
 
 export interface TestApp {
   scope: Scope;
@@ -38,11 +39,12 @@ export async function bootCoreServices(
   );
   const store = await KeyValueStore.open(backend);
   scope.put(store, KeyValueStore);
+  scope.put(nav, Navigator);
   const toasts = scope.put(new ToastService());
   scope.put(new NetworkService({ subscribe: () => () => {} }, { probe: async () => true }));
-  const api = scope.put(new ApiClient({ timeoutMs: opts.timeoutMs }));
+  const api = scope.put(new ApiClient(apiClientPorts(), { timeoutMs: opts.timeoutMs }));
   scope.put(new AccountApi());
-  const session = scope.put(new SessionService());
+  const session = scope.put(new SessionService(sessionPorts()));
   return { scope, store, backend, toasts, api, session };
 }
 
