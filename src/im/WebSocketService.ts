@@ -176,7 +176,7 @@ export class WebSocketService extends Service {
     this.setStatus(WebSocketStatus.connecting);
     const generation = this.generation;
 
-    const route = await fetchImServerRoute(this.apiClient);
+    const route = await fetchImServerRoute(() => this.apiClient);
     if (this.closed || generation !== this.generation) {
       log.info('连接已取消：等待路由期间连接被断开');
       return;

@@ -142,9 +142,9 @@ export function watchSocket(socket: WebSocketLike, on: SocketEvents): () => void
 }
 
 /** The IM server to connect to, or null when the lookup fails. */
-export async function fetchImServerRoute(api: ApiClient): Promise<ImServerRoute | null> {
+export async function fetchImServerRoute(api: () => ApiClient): Promise<ImServerRoute | null> {
   try {
-    const res = await api.request<ImServerRoute | null>('/v1/servers/route', 'GET', {
+    const res = await api().request<ImServerRoute | null>('/v1/servers/route', 'GET', {
       serviceKey: 'im_server',
       showErrorToast: false,
       decoder: decodeImServerRoute,
