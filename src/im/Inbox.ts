@@ -61,6 +61,7 @@ export class Inbox {
         );
       }
       if (this.closed) return;
+      this.messageManager.showReceived(message);
       await this.conversationManager.refreshConversationState(message.conversationId);
       this.conversationStreams.get(message.conversationId)?.emit(message);
       plain.debug(`处理接收消息: ${message.conversationId} - ${message.messageBody}`);

@@ -211,8 +211,8 @@ export class MessageManager extends Service {
   }
 
   /**
-   * Stores a received message with those arriving together, then shows it. False when it could not
-   * be stored (the database is not open, or the write failed): then it must not be acknowledged.
+   * Stores a received message with those arriving together. False when it could not be stored (the
+   * database is not open, or the write failed): then it must be neither shown nor acknowledged.
    */
   async receiveMessage(message: ChatMessage): Promise<boolean> {
     try {
@@ -231,7 +231,11 @@ export class MessageManager extends Service {
       log.error(`保存收到的消息失败，不发送回执: ${errText(e)}`);
       throw e;
     }
-    for (const m of batch) this.putInMemory(m);
+  }
+
+  /** Shows a received message once `receiveMessage` has stored it. */
+  showReceived(message: ChatMessage): void {
+    this.putInMemory(message);
   }
 
   /** Stores a send-state change (batched with others), then shows it. */
