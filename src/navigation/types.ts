@@ -54,6 +54,11 @@ export interface PageLayer extends LayerBase {
 export interface OverlayOptions {
   /** Tapping the mask or going back closes it (default true). */
   dismissible?: boolean;
+  /**
+   * Stays on top when the pages below it are replaced (`off`, `offAll`) and when a page opens
+   * (the page goes below it): a dialog that no navigation may take away.
+   */
+  keepOnTop?: boolean;
   /** Sheets: the body's own background is transparent. */
   transparent?: boolean;
   className?: string;
