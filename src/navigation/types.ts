@@ -31,6 +31,8 @@ export interface RouteEntry {
   presentation?: boolean;
   /** Opened directly with `Navigator.push`, not through the route table. */
   unnamed?: boolean;
+  /** The page's name as users read it (pages not built yet show it as their title). */
+  title?: string;
 }
 
 interface LayerBase {
