@@ -12,7 +12,6 @@ export default defineConfig(() => {
     plugins: [react()],
     build: {
       target: 'es2022',
-      chunkSizeWarningLimit: 1500,
     },
     server: {
       host: '127.0.0.1',
