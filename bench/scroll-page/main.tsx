@@ -181,9 +181,12 @@ const api = {
   async openAndClose(n: number, perChat: number): Promise<void> {
     for (let i = 0; i < n; i++) {
       api.mount('page', perChat, `c${i}`);
+      const t0 = performance.now();
+      while (!document.querySelector('[data-testid="chat-row"]')) {
+        if (performance.now() - t0 > 5000) throw new Error(`chat c${i} showed no rows`);
+        await frame();
+      }
       await frame();
-      await frame();
-      if (!document.querySelector('[data-testid="chat-row"]')) throw new Error(`chat c${i} showed no rows`);
       unmountAll();
       await frame();
     }
