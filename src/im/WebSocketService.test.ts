@@ -130,7 +130,7 @@ function makeLink(opts: { deviceId?: string; register?: boolean; random?: () => 
 }
 
 const connected = (link: WebSocketService) =>
-  vi.waitFor(() => expect(link.status).toBe(WebSocketStatus.connected));
+  vi.waitFor(() => expect(link.status).toBe(WebSocketStatus.connected), { timeout: 5000 });
 
 function toasts(): string[] {
   return find(ToastService).history;

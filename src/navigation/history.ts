@@ -15,15 +15,23 @@ export function bindBrowserHistory(navigator: Navigator, win: Window = window): 
   const path = () => navigator.currentRoute ?? win.location.pathname;
   h.replaceState(BASE, '', win.location.pathname + win.location.search);
   h.pushState(TOP, '', path());
+  // While a pop is handled the browser sits on the base entry, which must stay the base.
+  let popping = false;
   const onPop = (e: PopStateEvent) => {
     if ((e.state as { tovela?: string } | null)?.tovela === 'top') return;
-    navigator.goBack();
+    popping = true;
+    try {
+      navigator.goBack();
+    } finally {
+      popping = false;
+    }
     h.pushState(TOP, '', path());
   };
   win.addEventListener('popstate', onPop);
   const stop = reaction(
     () => navigator.currentRoute,
     (route) => {
+      if (popping) return;
       if (route && win.location.pathname !== route) h.replaceState(TOP, '', route);
     },
   );
