@@ -29,7 +29,7 @@ function preloadFirstScreen(modules: readonly string[]): Plugin {
         const files: string[] = [];
         const walk = (fileName: string, into: (f: string) => void, seen: Set<string>) => {
           const chunk = bundle[fileName];
-          if (!chunk || chunk.type !== 'chunk' || seen.has(fileName)) return;
+          if (chunk?.type !== 'chunk' || seen.has(fileName)) return;
           seen.add(fileName);
           into(fileName);
           for (const i of chunk.imports) walk(i, into, seen);
