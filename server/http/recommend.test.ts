@@ -259,7 +259,9 @@ describe('favourites lists', () => {
     const me = seeded(1);
     const fans = [...server.state.users.values()].filter((u) => u.profile.gender === 2).slice(0, 25);
     const d = discoveryOf(server.state);
-    fans.forEach((f, i) => d.recordSlide({ fromId: f.userId, toId: me, likeType: 2, source: 1, at: i }));
+    fans.forEach((f, i) => {
+      d.recordSlide({ fromId: f.userId, toId: me, likeType: 2, source: 1, at: i });
+    });
     d.recordSlide({ fromId: fans[0].userId, toId: me, likeType: 3, source: 1, at: 99 });
     d.recordSlide({ fromId: fans[1].userId, toId: me, likeType: 1, source: 1, at: 100 });
     const token = tokenOf(me);
