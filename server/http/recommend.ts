@@ -164,6 +164,15 @@ export function register(app: DevApp, ctx: ServerContext): void {
   });
 
   const relations = relationsOf(state);
+  /** What the pair's own records say of `u` towards the caller: likes and visits. */
+  const pairStats = (u: DevUser, me: DevUser) => {
+    const v = relations.visit(u.userId, me.userId);
+    return {
+      likeMeTimes: relations.slide(u.userId, me.userId)?.likeTimes ?? null,
+      viewTimes: v?.times ?? null,
+      viewDuration: v?.seconds ?? null,
+    };
+  };
 
   /** Users who like the caller now (their latest answer is a like), the latest like first. */
   app.post('/recmda/v1/lks/lm', async (c) => {
@@ -177,9 +186,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
     const from = callerPosition(state, me, q.position);
     return ok(
       c,
-      userPage(c, state, users, { ...q, position: from }, (u) => ({
-        likeMeTimes: relations.slide(u.userId, me.userId)?.likeTimes ?? null,
-      })),
+      userPage(c, state, users, { ...q, position: from }, (u) => pairStats(u, me)),
     );
   });
 
@@ -195,10 +202,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
     const from = callerPosition(state, me, q.position);
     return ok(
       c,
-      userPage(c, state, users, { ...q, position: from }, (u) => {
-        const v = relations.visit(u.userId, me.userId);
-        return { viewTimes: v?.times ?? null, viewDuration: v?.seconds ?? null };
-      }),
+      userPage(c, state, users, { ...q, position: from }, (u) => pairStats(u, me)),
     );
   });
 
@@ -219,6 +223,9 @@ export function register(app: DevApp, ctx: ServerContext): void {
           .sort((a, b) => a.km - b.km)
           .map((x) => x.u)
       : [];
-    return ok(c, userPage(c, state, users, { ...q, position: pos }));
+    return ok(
+      c,
+      userPage(c, state, users, { ...q, position: pos }, (u) => pairStats(u, me)),
+    );
   });
 }

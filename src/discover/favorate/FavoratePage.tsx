@@ -63,7 +63,6 @@ const TabBody = observer(function TabBody({ ctl, tab }: { ctl: FavorateControlle
           ) : (
             scroller && (
               <Virtuoso
-                className="favorate-list"
                 customScrollParent={scroller}
                 data={shown}
                 computeItemKey={(i, u) => `${i}-${u.userId ?? ''}`}
