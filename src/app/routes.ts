@@ -124,9 +124,14 @@ const MainBinding = lazyBinding(
       import('../discover/main/MainController'),
       import('../chat/messages/MessagesTabBinding'),
       import('../profile/my/ProfileBinding'),
+      import('../discover/home/RecommendBinding'),
     ]),
-  ([{ MainController }, { MessagesTabBinding }, { ProfileBinding, ProfileController }], { scope }) => {
+  (
+    [{ MainController }, { MessagesTabBinding }, { ProfileBinding, ProfileController }, { RecommendBinding }],
+    { scope },
+  ) => {
     const main = scope.putIfAbsent(MainController, () => new MainController());
+    RecommendBinding.register(scope);
     MessagesTabBinding.register(scope);
     ProfileBinding.dependencies(scope);
     main.registerTab(2, { onShow: (args) => scope.find(ProfileController).onShow(args) });
@@ -148,8 +153,8 @@ const SearchResultBinding = lazyBinding(
   ({ SearchResultBinding }, ctx) => SearchResultBinding.register(ctx),
 );
 
-const settings = (name: string) =>
-  route(name, Placeholder, undefined, 'default', { curve: EASE_IN_OUT, guards: guarded });
+const settings = (name: string, title: string) =>
+  route(name, Placeholder, undefined, 'default', { curve: EASE_IN_OUT, guards: guarded, title });
 
 let table: RouteEntry[] | null = null;
 
@@ -167,7 +172,7 @@ export function routeTable(): RouteEntry[] {
       guards: guarded,
       preload: mainPage.preload,
     }),
-    route('/favorate', Placeholder, undefined, 'default', { guards: guarded }),
+    route('/favorate', Placeholder, undefined, 'default', { title: '我的喜欢', guards: guarded }),
     route('/search', searchPage.page, SearchBinding, 'default', {
       guards: guarded,
       preload: searchPage.preload,
@@ -176,35 +181,39 @@ export function routeTable(): RouteEntry[] {
       guards: guarded,
       preload: searchResultPage.preload,
     }),
-    route('/user', Placeholder, undefined, 'default', { guards: guarded }),
-    route('/user/report', Placeholder, undefined, 'slideFromRight', { guards: guarded }),
+    route('/user', Placeholder, undefined, 'default', { title: '用户详情', guards: guarded }),
+    route('/user/report', Placeholder, undefined, 'slideFromRight', { title: '举报', guards: guarded }),
     route('/chat/detail', chatDetail.page, ChatDetailBinding, 'default', {
       guards: guarded,
       preload: chatDetail.preload,
     }),
-    route('/match', Placeholder, undefined, 'fadeIn', { durationMs: 300, guards: guarded }),
-    route('/my/edit', Placeholder, undefined, 'default', { guards: guarded }),
-    settings('/my/system-setting'),
-    settings('/my/cache-manager'),
-    settings('/my/account'),
-    settings('/my/permission'),
-    settings('/my/device-info'),
-    settings('/my/blacklist'),
-    settings('/my/privacy'),
-    settings('/my/about'),
-    settings('/my/customer-service'),
-    settings('/my/customer-service/report-history'),
-    settings('/my/wallet'),
-    settings('/my/wallet/total-asset'),
-    settings('/my/wallet/withdraw-cash'),
-    settings('/my/wallet/withdraw-record'),
-    settings('/my/wallet/withdraw-detail'),
-    settings('/my/wallet/diamond-detail'),
-    settings('/my/wallet/purchase-safety-tips'),
-    settings('/my/wallet/income-detail'),
-    settings('/my/teen-mode'),
-    settings('/my/notification-setting'),
-    settings('/my/notification-sound'),
+    route('/match', Placeholder, undefined, 'fadeIn', {
+      title: '配对成功',
+      durationMs: 300,
+      guards: guarded,
+    }),
+    route('/my/edit', Placeholder, undefined, 'default', { title: '编辑资料', guards: guarded }),
+    settings('/my/system-setting', '设置'),
+    settings('/my/cache-manager', '清除缓存'),
+    settings('/my/account', '账号与安全'),
+    settings('/my/permission', '权限管理'),
+    settings('/my/device-info', '设备信息'),
+    settings('/my/blacklist', '黑名单'),
+    settings('/my/privacy', '隐私设置'),
+    settings('/my/about', '关于我们'),
+    settings('/my/customer-service', '在线客服'),
+    settings('/my/customer-service/report-history', '举报记录'),
+    settings('/my/wallet', '我的钱包'),
+    settings('/my/wallet/total-asset', '总资产'),
+    settings('/my/wallet/withdraw-cash', '提现'),
+    settings('/my/wallet/withdraw-record', '提现记录'),
+    settings('/my/wallet/withdraw-detail', '提现详情'),
+    settings('/my/wallet/diamond-detail', '钻石明细'),
+    settings('/my/wallet/purchase-safety-tips', '购买安全须知'),
+    settings('/my/wallet/income-detail', '收益明细'),
+    settings('/my/teen-mode', '青少年模式'),
+    settings('/my/notification-setting', '消息通知'),
+    settings('/my/notification-sound', '提示音'),
     route('/avatar/welcome', avatarWelcomePage.page, AvatarWelcomeBinding, 'default', {
       guards: guarded,
       preload: avatarWelcomePage.preload,
