@@ -12,15 +12,11 @@ import { configure } from '../core/config';
 import { ApiClient, type Method, type RequestParams } from '../core/http/ApiClient';
 import { ApiResponse } from '../core/http/ApiResponse';
 import { rootScope } from '../core/registry';
+import { type LinkClock, systemClock } from '../im/clock';
 import { DB_NAME_PREFIX } from '../im/db/LocalDatabaseService';
 import type { PersistedMessage } from '../im/db/persisted';
+import type { WebSocketConstructor, WebSocketLike } from '../im/linkSupport';
 import { type ChatMessage, SendMessageStatus, WebSocketStatus } from '../im/records';
-import {
-  type LinkClock,
-  systemClock,
-  type WebSocketConstructor,
-  type WebSocketLike,
-} from '../im/WebSocketService';
 import { ImClient } from './imClients';
 
 export interface SoakOptions {
