@@ -26,6 +26,7 @@ const gallery = lazyPage(() => import('../components/gallery/ImageGalleryPage'))
 const webview = lazyPage(() => import('../components/webview/WebViewPage'));
 const mainPage = lazyPage(() => import('../discover/main/MainPage'));
 const chatDetail = lazyPage(() => import('../chat/detail/ChatDetailPage'));
+const matchPage = lazyPage(() => import('../discover/match/MatchSuccessPage'));
 const searchPage = lazyPage(() => import('../search/SearchPage'));
 const searchResultPage = lazyPage(() => import('../search/SearchResultPage'));
 
@@ -55,11 +56,20 @@ const SplashBinding = ({ scope }: BindingContext) => {
 /**
  * A binding whose controllers' code loads with the page (the page waits for it), so the first
  * screen does not carry every page's controller. Nothing is registered once the page has closed.
+ * Once the code is loaded, later openings register at once: a page that waits, even for a resolved
+ * promise, shows its loading state first and is revealed only after React's fallback delay.
  */
 function lazyBinding<M>(load: () => Promise<M>, register: (m: M, ctx: BindingContext) => void) {
-  return async (ctx: BindingContext): Promise<void> => {
-    const m = await load();
-    if (!ctx.scope.isClosed) register(m, ctx);
+  let loaded: M | null = null;
+  return (ctx: BindingContext): void | Promise<void> => {
+    if (loaded !== null) {
+      register(loaded, ctx);
+      return;
+    }
+    return load().then((m) => {
+      loaded = m;
+      if (!ctx.scope.isClosed) register(m, ctx);
+    });
   };
 }
 
@@ -138,6 +148,13 @@ const MainBinding = lazyBinding(
   },
 );
 
+const MatchSuccessBinding = lazyBinding(
+  () => import('../discover/match/MatchSuccessController'),
+  ({ MatchSuccessController }, { scope, args }) => {
+    scope.putLazyIfAbsent(MatchSuccessController, () => new MatchSuccessController(args));
+  },
+);
+
 const ChatDetailBinding = lazyBinding(
   () => import('../chat/detail/ChatDetailBinding'),
   ({ ChatDetailBinding }, ctx) => ChatDetailBinding.register(ctx),
@@ -187,10 +204,11 @@ export function routeTable(): RouteEntry[] {
       guards: guarded,
       preload: chatDetail.preload,
     }),
-    route('/match', Placeholder, undefined, 'fadeIn', {
+    route('/match', matchPage.page, MatchSuccessBinding, 'fadeIn', {
       title: '配对成功',
       durationMs: 300,
       guards: guarded,
+      preload: matchPage.preload,
     }),
     route('/my/edit', Placeholder, undefined, 'default', { title: '编辑资料', guards: guarded }),
     settings('/my/system-setting', '设置'),
