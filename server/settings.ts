@@ -33,6 +33,10 @@ export interface ServerSettings {
   imDropLinkAfterFrames?: readonly [min: number, max: number];
   /** Random source of the fault injection, [0, 1). */
   imFaultRandom?: () => number;
+  /** The WeChat stand-in: the application id and universal link it accepts, and whether WeChat is installed. */
+  weChatAppId: string;
+  weChatUniversalLink: string;
+  weChatInstalled: boolean;
 }
 
 export const defaultSettings: ServerSettings = {
@@ -49,6 +53,9 @@ export const defaultSettings: ServerSettings = {
   maxUploadBytes: 10 * 1024 * 1024,
   objectSigningSecret: undefined,
   seedChats: false,
+  weChatAppId: 'wx7c4e2a9d1b5f3086',
+  weChatUniversalLink: 'https://link.tovela.app/wechat/',
+  weChatInstalled: true,
 };
 
 export function resolveSettings(overrides?: Partial<ServerSettings>): ServerSettings {

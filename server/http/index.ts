@@ -10,6 +10,7 @@ import * as profileLists from './profileLists';
 import * as user from './user';
 import * as userApi from './userApi';
 import * as web from './web';
+import * as wechat from './wechat';
 
 /** Every service-area module, one line each: `register(app, ctx)` adds its routes. */
 const modules: { register(app: DevApp, ctx: ServerContext): void }[] = [
@@ -24,6 +25,7 @@ const modules: { register(app: DevApp, ctx: ServerContext): void }[] = [
   profileLists,
   appVersion,
   web,
+  wechat,
 ];
 
 export function registerRoutes(app: DevApp, ctx: ServerContext): void {
