@@ -7,8 +7,10 @@ import { ownImageUploadKey } from '../objects/evidence';
 import type { AppEnv, DevApp, ServerContext } from './context';
 import { ApiError, Code, ok, publicOrigin, readBody, requireUser } from './envelope';
 
-/** Private fields that other users never see (the WeChat id is shown on purpose: its owner filled it in). */
+/** Private fields that other users never see. */
 const PRIVATE_KEYS = ['mobile', 'idCard'] as const;
+/** Left out of list rows; a profile's own page shows it ("联系方式": what its owner filled in). */
+const LIST_HIDDEN_KEYS = ['weChatNo'] as const;
 
 /** Codes of the detail fetches. */
 export const UserDetailCode = { NOT_FOUND: 209, CANCELLED: 5097 } as const;
@@ -55,6 +57,13 @@ function peer(state: DevState, id: string, me: DevUser): DevUser {
 
 /** Another user's profile as the API shows it: private fields left out. */
 export function publicProfile(c: Context<AppEnv>, u: DevUser): Record<string, unknown> {
+  const json = detailProfile(c, u);
+  for (const k of LIST_HIDDEN_KEYS) json[k] = null;
+  return json;
+}
+
+/** Another user's profile as their detail page shows it. */
+function detailProfile(c: Context<AppEnv>, u: DevUser): Record<string, unknown> {
   const json = profileJson(u.profile, u.photos, publicOrigin(c)) as unknown as Record<string, unknown>;
   for (const k of PRIVATE_KEYS) json[k] = null;
   return json;
@@ -78,7 +87,10 @@ export function register(app: DevApp, ctx: ServerContext): void {
   app.post('/user/v1/block/status', async (c) => {
     const me = requireUser(c);
     const { targetUserId } = await readBody(c, { targetUserId: 'string' });
-    return ok(c, isBlocked(state, me.userId, peer(state, requireId(targetUserId, 'targetUserId'), me).userId));
+    return ok(
+      c,
+      isBlocked(state, me.userId, peer(state, requireId(targetUserId, 'targetUserId'), me).userId),
+    );
   });
 
   app.post('/user/v1/block/add', async (c) => {
@@ -134,7 +146,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
     const u = detailTarget(state, userId, me);
     return ok(
       c,
-      u.userId === me.userId ? profileJson(u.profile, u.photos, publicOrigin(c)) : publicProfile(c, u),
+      u.userId === me.userId ? profileJson(u.profile, u.photos, publicOrigin(c)) : detailProfile(c, u),
     );
   });
 
@@ -142,7 +154,11 @@ export function register(app: DevApp, ctx: ServerContext): void {
     app.post(path, async (c) => {
       const me = requireUser(c);
       const { userId } = await readBody(c, { userId: 'string' });
-      return ok(c, publicProfile(c, detailTarget(state, userId, me)));
+      const u = detailTarget(state, userId, me);
+      return ok(
+        c,
+        u.userId === me.userId ? profileJson(u.profile, u.photos, publicOrigin(c)) : detailProfile(c, u),
+      );
     });
   }
 
