@@ -15,6 +15,8 @@ import { rootScope } from './core/registry';
 import { registerAlbumBrowser } from './device/media/picker/registerAlbumBrowser';
 import { OneClickLoginSdk } from './platform/oneClickLogin';
 import { WebOneClickLogin } from './platform/web/WebOneClickLogin';
+import { WebWeChatShare } from './platform/web/WebWeChatShare';
+import { installWeChatShare } from './platform/weChatShare';
 
 const log = createLogger('MAIN');
 
@@ -48,6 +50,8 @@ async function main(): Promise<void> {
   InitialBinding.register();
   performance.mark('tovela:services');
   OneClickLoginSdk.install(() => new WebOneClickLogin());
+  // No WeChat SDK in this build (the Android shell too, for now): the backend plays WeChat.
+  installWeChatShare(() => new WebWeChatShare());
   registerAlbumBrowser();
   nav.configure(routeTable());
   void nav.to(initialRoute);
