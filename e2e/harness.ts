@@ -1,7 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+import { afterEach } from 'vitest';
 import { type DevServer, type ServerSettings, startDevServer } from '../server/app';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -53,12 +61,29 @@ export async function startStack(settings: Partial<ServerSettings> = {}): Promis
 export interface PhonePage {
   context: BrowserContext;
   page: Page;
-  /** Page errors and console errors seen so far (a flow should end with none it did not expect). */
+  /** Page errors and console errors seen so far; any not allowed fails the test when it ends. */
   errors: string[];
   dialogs: string[];
+  /** Lets errors matching `pattern` pass (an error the flow provokes on purpose). */
+  allowError(pattern: RegExp): void;
 }
 
-/** A fresh browser profile at the 375 × 812 design size, zh-CN. */
+/** Every phone page opened by the running test, checked for stray errors when it ends. */
+const openedThisTest: PhonePage[] = [];
+const allowed = new WeakMap<PhonePage, RegExp[]>();
+
+/** Errors on the test's pages that no `allowError` names. */
+export function unexpectedErrors(phones: readonly PhonePage[] = openedThisTest): string[] {
+  return phones.flatMap((p) => p.errors.filter((e) => !(allowed.get(p) ?? []).some((r) => r.test(e))));
+}
+
+afterEach(() => {
+  const stray = unexpectedErrors();
+  openedThisTest.length = 0;
+  if (stray.length > 0) throw new Error(`console or page errors during the flow:\n${stray.join('\n')}`);
+});
+
+/** A fresh browser profile at the 375 × 812 design size, zh-CN, with a touch screen. */
 export async function newPhonePage(
   browser: Browser,
   opts: { colorScheme?: 'light' | 'dark'; storage?: Record<string, unknown> } = {},
@@ -75,12 +100,123 @@ export async function newPhonePage(
   const page = await context.newPage();
   const errors: string[] = [];
   const dialogs: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const phone: PhonePage = {
+    context,
+    page,
+    errors,
+    dialogs,
+    allowError: (pattern) => allowed.set(phone, [...(allowed.get(phone) ?? []), pattern]),
+  };
+  allowed.set(phone, []);
+  openedThisTest.push(phone);
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() !== 'error') return;
+    const at = m.location().url;
+    errors.push(`console: ${m.text()}${at ? ` (${at})` : ''}`);
+  });
   page.on('dialog', (d) => {
     dialogs.push(d.message());
     void d.dismiss();
   });
-  return { context, page, errors, dialogs };
+  return phone;
+}
+
+// ---- touch ----
+
+export type Point = { x: number; y: number };
+type Target = Locator | Point;
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+function cdp(page: Page): Promise<CDPSession> {
+  let s = sessions.get(page);
+  if (!s) {
+    s = page.context().newCDPSession(page);
+    sessions.set(page, s);
+  }
+  return s;
+}
+
+/** The centre of a locator's box (scrolled into view), or the point itself. */
+export async function pointOf(target: Target, offset?: Point): Promise<Point> {
+  if (!('boundingBox' in target)) return target;
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('touch target has no box (not visible)');
+  return offset
+    ? { x: box.x + offset.x, y: box.y + offset.y }
+    : { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function touch(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) {
+  const s = await cdp(page);
+  await s.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id, radiusX: 1, radiusY: 1, force: 1 })),
+  });
+}
+
+/** One finger down and up on the target. */
+export async function tap(page: Page, target: Target, offset?: Point): Promise<void> {
+  const p = await pointOf(target, offset);
+  await touch(page, 'touchStart', [p]);
+  await touch(page, 'touchEnd', []);
+}
+
+/** Press, hold still for `ms`, release. */
+export async function longPress(page: Page, target: Target, ms = 800): Promise<void> {
+  const p = await pointOf(target);
+  await touch(page, 'touchStart', [p]);
+  await page.waitForTimeout(ms);
+  await touch(page, 'touchEnd', []);
+}
+
+/** One finger from a point to another in `steps` moves over about `ms`, then lifted (unless `hold`). */
+export async function drag(
+  page: Page,
+  from: Target,
+  to: Point | ((start: Point) => Point),
+  opts: { steps?: number; ms?: number; hold?: boolean } = {},
+): Promise<void> {
+  const a = await pointOf(from);
+  const b = typeof to === 'function' ? to(a) : to;
+  const steps = opts.steps ?? 10;
+  const pause = (opts.ms ?? 200) / steps;
+  await touch(page, 'touchStart', [a]);
+  for (let i = 1; i <= steps; i++) {
+    await page.waitForTimeout(pause);
+    await touch(page, 'touchMove', [
+      { x: a.x + ((b.x - a.x) * i) / steps, y: a.y + ((b.y - a.y) * i) / steps },
+    ]);
+  }
+  if (!opts.hold) await touch(page, 'touchEnd', []);
+}
+
+/** A quick horizontal or vertical swipe by `dx`, `dy` starting on the target. */
+export async function swipe(page: Page, from: Target, dx: number, dy = 0): Promise<void> {
+  await drag(page, from, (a) => ({ x: a.x + dx, y: a.y + dy }), { steps: 8, ms: 160 });
+}
+
+/** Two fingers moving apart (scale > 1) or together around the target's centre. */
+export async function pinch(page: Page, target: Target, scale: number, startGap = 60): Promise<void> {
+  const c = await pointOf(target);
+  const steps = 10;
+  const at = (gap: number) => [
+    { x: c.x - gap / 2, y: c.y },
+    { x: c.x + gap / 2, y: c.y },
+  ];
+  await touch(page, 'touchStart', at(startGap));
+  for (let i = 1; i <= steps; i++) {
+    await page.waitForTimeout(20);
+    await touch(page, 'touchMove', at(startGap * (1 + ((scale - 1) * i) / steps)));
+  }
+  await touch(page, 'touchEnd', []);
+}
+
+/** The history back button, then waits for the app to settle on `route`. */
+export async function back(page: Page, route: string): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+  await waitForRoute(page, route);
 }
 
 /** Writes values into the app's key-value store the way it persists them (once per context). */

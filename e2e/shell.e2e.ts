@@ -38,6 +38,7 @@ describe('app shell', () => {
     const revoked = await newPhonePage(browser, {
       storage: { token: 'revoked-token', userKey: JSON.stringify(user) },
     });
+    revoked.allowError(/status of 401/);
     await revoked.page.goto(server.url);
     await waitForRoute(revoked.page, '/login');
     await revoked.page.getByText('登录已过期，请重新登录').waitFor();

@@ -1,7 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server/app';
-import { E2E_SMS_CODE, launchBrowser, newPhonePage, screenshot, startStack, waitForRoute } from './harness';
+import {
+  E2E_SMS_CODE,
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  startStack,
+  unexpectedErrors,
+  waitForRoute,
+} from './harness';
 
 let server: DevServer;
 let browser: Browser;
@@ -59,7 +67,10 @@ async function smsSignIn(page: Page, mobile: string): Promise<void> {
 
 describe('sign-in', () => {
   it('consent → SMS sign-in → /main; a reload keeps the session; a revoked session signs out', async () => {
-    const { page, context, errors } = await newPhonePage(browser);
+    const phone = await newPhonePage(browser);
+    const { page, context } = phone;
+    // The revoked session's requests are refused.
+    phone.allowError(/status of 401/);
     await consentAndStart(page, 'login-consent');
     await page.getByRole('button', { name: '同意并使用其他手机号' }).click();
     await waitForRoute(page, '/auth/phone-login');
@@ -83,7 +94,7 @@ describe('sign-in', () => {
     await waitForRoute(page, '/login');
     expect(await stored(page, 'token')).toBeNull();
     await expect(page.getByTestId('privacy-consent').count()).resolves.toBe(0);
-    expect(errors).toEqual([]);
+    expect(unexpectedErrors([phone])).toEqual([]);
     await context.close();
   });
 

@@ -12,6 +12,7 @@ const backend = await startDevServer({
     smsCode: process.env.TOVELA_DEV_SMS_CODE || undefined,
     carrierMobile: process.env.TOVELA_DEV_CARRIER_MOBILE,
     seedChats: true,
+    seedDiscovery: true,
   },
 });
 const vite = await createServer({ server: { port: appPort, host: '127.0.0.1', strictPort: true } });

@@ -266,7 +266,7 @@ describe('seeded data and objects', () => {
     const noPhoto = server.state.userByMobile('13800000012')!;
     expect(noPhoto.photos[0]).toBeNull();
     expect(noPhoto.photos.filter(Boolean).length).toBeGreaterThanOrEqual(2);
-    expect(server.state.users.size).toBe(12);
+    expect([...server.state.users.values()].filter((u) => u.mobile !== '')).toHaveLength(12);
     expect(server.state.userByMobile('13800000099')).toBeUndefined();
   });
 });

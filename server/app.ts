@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { generateUsers, seedDiscovery } from './data/discovery';
 import { seedState } from './data/seed';
 import { DevState } from './data/state';
 import { banGuard } from './http/account';
@@ -55,6 +56,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const log = createServerLog(opts.quiet);
   const state = new DevState(settings);
   seedState(state);
+  generateUsers(state, settings.generatedUsers);
+  if (settings.seedDiscovery) seedDiscovery(state);
 
   const publicExact = new Set<string>();
   const publicPatterns: RegExp[] = [];

@@ -15,7 +15,7 @@ if (smsCode !== undefined && !/^\d{4}$/.test(smsCode)) {
 const server = await startDevServer({
   port,
   staticDir: process.env.TOVELA_STATIC_DIR || undefined,
-  settings: { smsCode, seedChats: true },
+  settings: { smsCode, seedChats: true, seedDiscovery: true },
 });
 
 console.log(`Tovela dev backend on ${server.url}`);

@@ -37,6 +37,12 @@ export interface ServerSettings {
   weChatAppId: string;
   weChatUniversalLink: string;
   weChatInstalled: boolean;
+  /** How many generated users (who cannot sign in) fill discovery. */
+  generatedUsers: number;
+  /** Likes a day for a user who is not a member; beyond it a like is refused with 429. */
+  dailyLikeLimit: number;
+  /** Seed likes and visits between users at start (the dev commands turn it on). */
+  seedDiscovery: boolean;
 }
 
 export const defaultSettings: ServerSettings = {
@@ -56,6 +62,9 @@ export const defaultSettings: ServerSettings = {
   weChatAppId: 'wx7c4e2a9d1b5f3086',
   weChatUniversalLink: 'https://link.tovela.app/wechat/',
   weChatInstalled: true,
+  generatedUsers: 300,
+  dailyLikeLimit: 30,
+  seedDiscovery: false,
 };
 
 export function resolveSettings(overrides?: Partial<ServerSettings>): ServerSettings {

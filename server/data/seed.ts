@@ -467,8 +467,10 @@ export function seedState(state: DevState): void {
 
 /** Number → nickname lines for the start-up banner. */
 export function describeSeed(state: DevState): string[] {
-  return [...state.users.values()].map((u) => {
-    const notes = [u.ban ? '已封禁' : '', u.photos[0] ? '' : '无首张照片'].filter(Boolean).join('，');
-    return `${u.mobile}  ${u.userId}  ${u.profile.nickName}${notes ? `（${notes}）` : ''}`;
-  });
+  return [...state.users.values()]
+    .filter((u) => u.mobile !== '')
+    .map((u) => {
+      const notes = [u.ban ? '已封禁' : '', u.photos[0] ? '' : '无首张照片'].filter(Boolean).join('，');
+      return `${u.mobile}  ${u.userId}  ${u.profile.nickName}${notes ? `（${notes}）` : ''}`;
+    });
 }

@@ -7,6 +7,7 @@ import * as file from './file';
 import * as imlogic from './imlogic';
 import * as location from './location';
 import * as profileLists from './profileLists';
+import * as recommend from './recommend';
 import * as user from './user';
 import * as userApi from './userApi';
 import * as web from './web';
@@ -21,6 +22,7 @@ const modules: { register(app: DevApp, ctx: ServerContext): void }[] = [
   account,
   file,
   location,
+  recommend,
   imlogic,
   profileLists,
   appVersion,

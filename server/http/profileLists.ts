@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
-import { CITY_POINTS, distanceKm } from '../data/cities';
+import { distanceKm } from '../data/cities';
+import { homePosition } from '../data/discovery';
 import { type RelationList, relationsOf } from '../data/relations';
 import type { DevState, DevUser } from '../data/state';
 import { isBlocked } from '../im/hub';
@@ -49,12 +50,11 @@ export async function readPageQuery(c: Context<AppEnv>): Promise<PageQuery> {
   return { page: body.page, pageSize: body.pageSize, position };
 }
 
-/** Where a user is: the last reported position, else the centre of their current city. */
+/** Where a user is: the last reported position, else where they live (their city, a little off its centre). */
 export function userPosition(state: DevState, u: DevUser): { lat: number; lng: number } | null {
   const reported = lastReportedLocation(state, u.userId);
   if (reported) return reported;
-  const city = CITY_POINTS.find((p) => p.cid === u.profile.currentCityId);
-  return city ? { lat: city.lat, lng: city.lng } : null;
+  return homePosition(u);
 }
 
 /** The distance text between a position and a user ("3.4km"), or null when either is unknown. */

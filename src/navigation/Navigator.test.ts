@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Service } from '../core/registry';
 import { Navigator } from './Navigator';
 import type { RouteEntry } from './types';
@@ -29,16 +29,26 @@ function makeNav() {
 }
 
 describe('Navigator', () => {
-  it('resolves to() with the result given to back(), and closes the page scope', async () => {
-    const n = makeNav();
-    void n.to('/a');
-    const pending = n.to<string>('/b');
-    const b = n.topPage!;
-    const ctrl = b.scope.find(PageController);
-    n.back('picked');
-    expect(await pending).toBe('picked');
-    expect(ctrl.closed).toBe(true);
-    expect(n.currentRoute).toBe('/a');
+  it('resolves to() with the result given to back(), and closes the page scope once it has left', async () => {
+    vi.useFakeTimers();
+    try {
+      const n = makeNav();
+      void n.to('/a');
+      const pending = n.to<string>('/b');
+      const b = n.topPage!;
+      const ctrl = b.scope.find(PageController);
+      n.back('picked');
+      expect(await pending).toBe('picked');
+      expect(n.currentRoute).toBe('/a');
+      // Still sliding out: the page renders from its controllers until the transition ends.
+      expect(ctrl.closed).toBe(false);
+      expect(b.scope.find(PageController)).toBe(ctrl);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(ctrl.closed).toBe(true);
+      expect(n.exiting).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('off() replaces the top page and does nothing when it already is the route', async () => {

@@ -22,6 +22,11 @@ export const TRANSITION_MS: Record<string, number> = {
   default: 300,
 };
 
+/** Marks a settled promise the way React's `use()` reads it, so a bound page renders at once. */
+function fulfilled(p: Promise<void>): Promise<void> {
+  return Object.assign(p, { status: 'fulfilled', value: undefined });
+}
+
 export interface ExitingLayer {
   layer: Layer;
   durationMs: number;
@@ -127,7 +132,7 @@ export class Navigator {
       scope,
       resolve,
       willPop: null,
-      ready: Promise.resolve(),
+      ready: fulfilled(Promise.resolve()),
       bound: true,
     };
     const failed = (e: unknown) => log.error(`${route.name} 绑定失败`, e);
@@ -141,9 +146,11 @@ export class Navigator {
       });
       if (bound instanceof Promise) {
         layer.bound = false;
-        layer.ready = bound.catch(failed).then(() => {
+        const ready = bound.catch(failed).then(() => {
           layer.bound = true;
+          fulfilled(ready);
         });
+        layer.ready = ready;
       }
     } catch (e) {
       failed(e);
@@ -263,8 +270,13 @@ export class Navigator {
     const idx = this.layers.indexOf(layer);
     if (idx >= 0) this.layers.splice(idx, 1);
     const ms = animateMs ?? this.exitDuration(layer);
-    if (ms > 0) this.exiting.push({ layer, durationMs: ms });
-    if (layer.kind === 'page') void layer.scope.dispose();
+    if (ms > 0 && (layer.kind !== 'page' || layer.bound)) {
+      // The page keeps its scope while it slides out: it still renders from its controllers.
+      this.exiting.push({ layer, durationMs: ms });
+      setTimeout(() => this.finishExit(layer), ms);
+    } else if (layer.kind === 'page') {
+      void layer.scope.dispose();
+    }
     layer.resolve(result);
   }
 
@@ -273,9 +285,12 @@ export class Navigator {
     if (top) this.closeLayer(top, result);
   }
 
+  /** The layer has left the screen: it is unmounted and a page's scope is closed. */
   finishExit(layer: Layer): void {
     const i = this.exiting.findIndex((e) => e.layer === layer);
-    if (i >= 0) this.exiting.splice(i, 1);
+    if (i < 0) return;
+    this.exiting.splice(i, 1);
+    if (layer.kind === 'page') void layer.scope.dispose();
   }
 
   private exitDuration(layer: Layer): number {
@@ -322,7 +337,7 @@ export class Navigator {
   reset(): void {
     action(() => {
       for (const l of this.layers.splice(0).reverse()) this.closeLayer(l, undefined, 0);
-      this.exiting.splice(0);
+      for (const e of this.exiting.slice()) this.finishExit(e.layer);
     })();
   }
 }

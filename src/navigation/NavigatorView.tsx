@@ -1,13 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import {
-  Component,
-  type CSSProperties,
-  type ErrorInfo,
-  type ReactNode,
-  Suspense,
-  use,
-  useEffect,
-} from 'react';
+import { Component, type CSSProperties, type ErrorInfo, type ReactNode, Suspense, use } from 'react';
 import { createLogger } from '../core/log';
 import { PageLayerContext, ScopeContext } from './context';
 import { nav as defaultNav, type Navigator, TRANSITION_MS } from './Navigator';
@@ -89,7 +81,8 @@ function PageHost({
 
 /** Renders the page once its binding has registered the controllers it reads. */
 function BoundPage({ layer }: { layer: PageLayer }) {
-  if (!layer.bound) use(layer.ready);
+  // Always called, so React sees the same hooks on every render.
+  use(layer.ready);
   const Page = layer.route.page;
   return <Page />;
 }
@@ -130,21 +123,16 @@ function OverlayHost({
   );
 }
 
+/** A layer on its way out; the navigator drops it (and closes a page's scope) once it has left. */
 function ExitingHost({
   layer,
-  durationMs,
   navigator,
   wrap,
 }: {
   layer: Layer;
-  durationMs: number;
   navigator: Navigator;
   wrap: (page: ReactNode) => ReactNode;
 }) {
-  useEffect(() => {
-    const t = setTimeout(() => navigator.finishExit(layer), durationMs);
-    return () => clearTimeout(t);
-  }, [layer, durationMs, navigator]);
   if (layer.kind === 'page')
     return <PageHost layer={layer} covered={false} coverDelayMs={0} exiting wrap={wrap} />;
   return <OverlayHost layer={layer} navigator={navigator} exiting />;
@@ -193,13 +181,7 @@ export const NavigatorView = observer(function NavigatorView({
         ),
       )}
       {navigator.exiting.map((e) => (
-        <ExitingHost
-          key={`x${e.layer.id}`}
-          layer={e.layer}
-          durationMs={e.durationMs}
-          navigator={navigator}
-          wrap={wrapPage}
-        />
+        <ExitingHost key={`x${e.layer.id}`} layer={e.layer} navigator={navigator} wrap={wrapPage} />
       ))}
     </div>
   );

@@ -139,7 +139,8 @@ export class SessionService extends Service {
 
   async resumeSession(): Promise<void> {
     const user = this.user;
-    if (!this.tokenValue || !user) return;
+    const token = this.tokenValue;
+    if (!token || !user) return;
     try {
       const ban = await this.accountApi.checkBan();
       if (ban.ok && ban.data) {
@@ -149,9 +150,11 @@ export class SessionService extends Service {
     } catch (e) {
       log.warn('封禁检查失败，按未封禁处理', e);
     }
+    // A rejected token signs out while the check runs: then there is no session to resume.
+    if (this.tokenValue !== token) return;
     if (user.userId) {
       try {
-        await ImServiceManager.instance.init(this.tokenValue, user.userId);
+        await ImServiceManager.instance.init(token, user.userId);
       } catch (e) {
         log.error('IM服务启动失败', e);
       }
