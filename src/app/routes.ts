@@ -1,6 +1,7 @@
 import { type ComponentType, lazy } from 'react';
 import type { BindingContext, RouteEntry, TransitionKind } from '../navigation/types';
 import { AuthRouteGuard } from './AuthRouteGuard';
+import { appStateStream } from './appState';
 import { SplashController } from './splash/SplashController';
 import SplashPage from './splash/SplashPage';
 
@@ -26,6 +27,8 @@ const gallery = lazyPage(() => import('../components/gallery/ImageGalleryPage'))
 const webview = lazyPage(() => import('../components/webview/WebViewPage'));
 const mainPage = lazyPage(() => import('../discover/main/MainPage'));
 const chatDetail = lazyPage(() => import('../chat/detail/ChatDetailPage'));
+const userDetail = lazyPage(() => import('../user/detail/UserDetailPage'));
+const userReport = lazyPage(() => import('../user/report/UserReportPage'));
 
 const guarded = [AuthRouteGuard];
 
@@ -130,6 +133,18 @@ const ChatDetailBinding = lazyBinding(
   ({ ChatDetailBinding }, ctx) => ChatDetailBinding.register(ctx),
 );
 
+const UserDetailBinding = lazyBinding(
+  () => import('../user/detail/UserDetailBinding'),
+  ({ UserDetailBinding }, ctx) => UserDetailBinding.register(ctx, { lifecycle: appStateStream() }),
+);
+
+const UserReportBinding = lazyBinding(
+  () => import('../user/report/UserReportController'),
+  ({ UserReportController }, { scope, args }) => {
+    scope.put(new UserReportController(args));
+  },
+);
+
 const settings = (name: string) =>
   route(name, Placeholder, undefined, 'default', { curve: EASE_IN_OUT, guards: guarded });
 
@@ -152,8 +167,14 @@ export function routeTable(): RouteEntry[] {
     route('/favorate', Placeholder, undefined, 'default', { guards: guarded }),
     route('/search', Placeholder, undefined, 'default', { guards: guarded }),
     route('/search/result', Placeholder, undefined, 'default', { guards: guarded }),
-    route('/user', Placeholder, undefined, 'default', { guards: guarded }),
-    route('/user/report', Placeholder, undefined, 'slideFromRight', { guards: guarded }),
+    route('/user', userDetail.page, UserDetailBinding, 'default', {
+      guards: guarded,
+      preload: userDetail.preload,
+    }),
+    route('/user/report', userReport.page, UserReportBinding, 'slideFromRight', {
+      guards: guarded,
+      preload: userReport.preload,
+    }),
     route('/chat/detail', chatDetail.page, ChatDetailBinding, 'default', {
       guards: guarded,
       preload: chatDetail.preload,

@@ -112,7 +112,11 @@ export const canvasImageEngine: ImageEnginePort = {
   async compressToJpeg(bytes, { quality, minWidth, minHeight }) {
     const bitmap = await decodeImage(bytes);
     try {
-      return await encode(draw(bitmap, webpTargetSize(bitmap, minWidth, minHeight)), 'image/jpeg', quality / 100);
+      return await encode(
+        draw(bitmap, webpTargetSize(bitmap, minWidth, minHeight)),
+        'image/jpeg',
+        quality / 100,
+      );
     } finally {
       bitmap.close();
     }

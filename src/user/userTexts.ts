@@ -10,7 +10,10 @@ const DAY_MS = 86_400_000;
 export const NEW_USER_SECONDS = 2_592_000;
 
 /** "刚刚在线", "N分钟前在线" … "N天前在线" for a login time in whole seconds; none from 7 days on. */
-export function lastOnlineText(loginTimeStamp: string | null | undefined, now: number = Date.now()): string | null {
+export function lastOnlineText(
+  loginTimeStamp: string | null | undefined,
+  now: number = Date.now(),
+): string | null {
   if (loginTimeStamp === null || loginTimeStamp === undefined || loginTimeStamp === '') return null;
   if (!/^-?\d+$/.test(loginTimeStamp.trim())) return null;
   const ms = Number(loginTimeStamp.trim()) * 1000;
@@ -136,7 +139,11 @@ export function encodeQueryPart(s: string): string {
 const isHigherEducation = (e: number | null) => e === 1 || e === 2 || e === 3;
 
 /** The web page that introduces the user, with a few public facts in its query. */
-export function buildShareLink(u: UserProfile, webHost: string = appConfig.webBaseUrl, today = new Date()): string {
+export function buildShareLink(
+  u: UserProfile,
+  webHost: string = appConfig.webBaseUrl,
+  today = new Date(),
+): string {
   const id = u.userId?.trim() ?? '';
   if (id === '') return webHost;
   const age = displayAge(u, today);
@@ -175,7 +182,11 @@ export function shareTitleCandidates(u: UserProfile, today = new Date()): string
 }
 
 /** One candidate title at random, or the default line when there is none. */
-export function buildShareTitle(u: UserProfile, random: () => number = Math.random, today = new Date()): string {
+export function buildShareTitle(
+  u: UserProfile,
+  random: () => number = Math.random,
+  today = new Date(),
+): string {
   const c = shareTitleCandidates(u, today);
   if (c.length === 0) return DEFAULT_SHARE_TITLE;
   return c[Math.min(c.length - 1, Math.floor(random() * c.length))];
