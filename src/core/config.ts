@@ -55,7 +55,9 @@ export const appConfig = {
   },
   /** The service's link address for WeChat, passed at registration. */
   get weChatUniversalLink(): string {
-    return overrides.weChatUniversalLink ?? env('VITE_WECHAT_UNIVERSAL_LINK') ?? 'https://link.tovela.app/wechat/';
+    return (
+      overrides.weChatUniversalLink ?? env('VITE_WECHAT_UNIVERSAL_LINK') ?? 'https://link.tovela.app/wechat/'
+    );
   },
   /** Where the WeChat stand-in answers while the device has no SDK (the development backend). */
   get weChatApiUrl(): string {
