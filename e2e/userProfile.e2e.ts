@@ -22,7 +22,10 @@ const B_MOBILE = '13800000002';
 const B_ID = '100002';
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startStack({ seedChats: true, smsRateLimitMs: 0 }), launchBrowser()]);
+  [server, browser] = await Promise.all([
+    startStack({ seedChats: true, smsRateLimitMs: 0 }),
+    launchBrowser(),
+  ]);
 });
 
 afterAll(async () => {
