@@ -3,9 +3,9 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { configure as configureMobx } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
-import { initAfterPrivacyConsent } from './app/consent';
-import { InitialBinding } from './app/InitialBinding';
+import { InitialBinding, oneClickAuthPresenter } from './app/InitialBinding';
 import { initialRouteFor, routeTable } from './app/routes';
+import { initAfterPrivacyConsent } from './device/consent';
 import { nav } from './navigation/Navigator';
 import './components/theme/theme.css';
 import { installImageLoadState } from './components/NetworkImage';
@@ -49,7 +49,7 @@ async function main(): Promise<void> {
   performance.mark('tovela:platform');
   InitialBinding.register();
   performance.mark('tovela:services');
-  OneClickLoginSdk.install(() => new WebOneClickLogin());
+  OneClickLoginSdk.install(() => new WebOneClickLogin(undefined, oneClickAuthPresenter));
   // No WeChat SDK in this build (the Android shell too, for now): the backend plays WeChat.
   installWeChatShare(() => new WebWeChatShare());
   registerAlbumBrowser();

@@ -1,3 +1,4 @@
+import { apiClientPorts, sessionPorts } from '../../src/app/InitialBinding';
 // A page for the IM benchmarks: the app's own link and database, driven from the bench script.
 import { ToastService } from '../../src/components/toast';
 import { ApiClient } from '../../src/core/http/ApiClient';
@@ -39,9 +40,9 @@ const api = {
     const scope = resetRootScope();
     scope.put(new ToastService());
     scope.put(new KeyValueStore(new MemoryKeyValueBackend()));
-    scope.put(new ApiClient());
+    scope.put(new ApiClient(apiClientPorts()));
     scope.put(new AccountApi());
-    scope.put(new SessionService()).setToken(token);
+    scope.put(new SessionService(sessionPorts())).setToken(token);
     db = scope.put(new LocalDatabaseService());
     await db.open(userId);
   },

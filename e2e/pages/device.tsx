@@ -1,6 +1,7 @@
 // A page that runs the device services in the real browser, for the e2e flows.
 import { configure as configureMobx } from 'mobx';
 import { createRoot } from 'react-dom/client';
+import { apiClientPorts } from '../../src/app/InitialBinding';
 import { watchScreen } from '../../src/core/screen';
 import { nav } from '../../src/navigation/Navigator';
 import { NavigatorView } from '../../src/navigation/NavigatorView';
@@ -10,7 +11,6 @@ import { ToastService } from '../../src/components/toast';
 import { ApiClient } from '../../src/core/http/ApiClient';
 import { KeyValueStore, MemoryKeyValueBackend } from '../../src/core/KeyValueStore';
 import { rootScope } from '../../src/core/registry';
-import { UploadService } from '../../src/core/upload/UploadService';
 import { LocationService } from '../../src/device/location/LocationService';
 import { AlbumService } from '../../src/device/media/AlbumService';
 import { CameraService } from '../../src/device/media/CameraService';
@@ -21,6 +21,7 @@ import {
   showPermissionExplanation,
 } from '../../src/device/permissions/explanation';
 import { Explanations } from '../../src/device/permissions/permissionStatus';
+import { UploadService } from '../../src/device/upload/UploadService';
 import { setDeviceInfoPort } from '../../src/platform/deviceInfo';
 import { permissionsPort } from '../../src/platform/permissions';
 
@@ -29,7 +30,7 @@ async function start() {
   watchScreen();
   rootScope.put(await KeyValueStore.open(new MemoryKeyValueBackend()), KeyValueStore);
   const toasts = rootScope.put(new ToastService());
-  rootScope.put(new ApiClient());
+  rootScope.put(new ApiClient(apiClientPorts()));
   const location = rootScope.put(new LocationService());
   const album = rootScope.put(new AlbumService());
   const camera = rootScope.put(new CameraService());

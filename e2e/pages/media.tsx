@@ -1,6 +1,7 @@
 // A page that runs the album browser and the photo editor in the real browser, for the e2e flows.
 import { configure as configureMobx } from 'mobx';
 import { createRoot } from 'react-dom/client';
+import { apiClientPorts } from '../../src/app/InitialBinding';
 import { watchScreen } from '../../src/core/screen';
 import { nav } from '../../src/navigation/Navigator';
 import { NavigatorView } from '../../src/navigation/NavigatorView';
@@ -10,7 +11,6 @@ import { ToastService } from '../../src/components/toast';
 import { ApiClient } from '../../src/core/http/ApiClient';
 import { KeyValueStore, MemoryKeyValueBackend } from '../../src/core/KeyValueStore';
 import { rootScope } from '../../src/core/registry';
-import { UploadService } from '../../src/core/upload/UploadService';
 import { LocationService } from '../../src/device/location/LocationService';
 import { AlbumService, singleImagePickerConfig } from '../../src/device/media/AlbumService';
 import { openAlbumBrowser, PickerMode } from '../../src/device/media/albumBrowser';
@@ -19,6 +19,7 @@ import { CropRotateEditor } from '../../src/device/media/editor/CropRotateEditor
 import { FilterEditor } from '../../src/device/media/editor/FilterEditor';
 import { MarkEditor } from '../../src/device/media/editor/MarkEditor';
 import { registerAlbumBrowser } from '../../src/device/media/picker/registerAlbumBrowser';
+import { UploadService } from '../../src/device/upload/UploadService';
 import { webPhotoLibrary } from '../../src/platform/photoLibraryWeb';
 
 async function start() {
@@ -26,7 +27,7 @@ async function start() {
   watchScreen();
   rootScope.put(await KeyValueStore.open(new MemoryKeyValueBackend()), KeyValueStore);
   const toasts = rootScope.put(new ToastService());
-  rootScope.put(new ApiClient());
+  rootScope.put(new ApiClient(apiClientPorts()));
   rootScope.put(new LocationService());
   const album = rootScope.put(new AlbumService());
   rootScope.put(new CameraService());

@@ -272,5 +272,18 @@ export function seedDiscovery(state: DevState): void {
       relations.recordVisit(g.userId, target.userId);
       relations.addViewSeconds(g.userId, target.userId, 20 + k * 7);
     });
+    // Users 1–4 have liked and visited people of their own, so "我" has lists from the start.
+    const theirs = generated.filter((g) => g.profile.gender !== target.profile.gender).slice(40 + n * 12);
+    theirs.slice(0, 7).forEach((g, k) => {
+      d.recordSlide({
+        fromId: target.userId,
+        toId: g.userId,
+        likeType: 2,
+        source: 1,
+        at: now - (k + 2) * 1_800_000,
+      });
+    });
+    const relations = relationsOf(state);
+    for (const g of theirs.slice(3, 11)) relations.recordVisit(target.userId, g.userId);
   }
 }

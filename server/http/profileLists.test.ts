@@ -129,3 +129,26 @@ describe('my likes and my visits', () => {
     expect(res.msg).toContain(key);
   });
 });
+
+describe('development seed', () => {
+  it('gives users 1–4 likes and visits of their own', async () => {
+    const seeded = await startDevServer({ port: 0, quiet: true, settings: { seedDiscovery: true } });
+    try {
+      for (const id of ['100001', '100004']) {
+        const token = seeded.state.issueSession(id);
+        const list = async (path: string) => {
+          const res = await fetch(seeded.url + path, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', token },
+            body: JSON.stringify({ page: 1, pageSize: 50 }),
+          });
+          return ((await res.json()) as { data: { records: unknown[] } }).data.records.length;
+        };
+        expect(await list('/recmda/v1/lks/ml')).toBeGreaterThanOrEqual(5);
+        expect(await list('/recmda/v1/v/who')).toBeGreaterThanOrEqual(5);
+      }
+    } finally {
+      await seeded.close();
+    }
+  });
+});

@@ -1,30 +1,88 @@
 import { ThemeService } from '../components/theme/ThemeService';
-import { ToastService } from '../components/toast';
+import { dismissAllToasts, showToast, ToastService } from '../components/toast';
 import { DeepLinkService } from '../core/deeplink/DeepLinkService';
-import { ApiClient } from '../core/http/ApiClient';
+import { ApiClient, type ApiClientPorts } from '../core/http/ApiClient';
 import { NetworkService } from '../core/network/NetworkService';
-import { rootScope, type Scope } from '../core/registry';
+import type { ToastPort } from '../core/ports';
+import { rootScope, type Scope, tryFind } from '../core/registry';
 import { AccountApi } from '../core/session/AccountApi';
-import { SessionService } from '../core/session/SessionService';
-import { AppUpdateService } from '../core/update/AppUpdateService';
-import { UploadService } from '../core/upload/UploadService';
+import { type SessionPorts, SessionService } from '../core/session/SessionService';
+import { AppUpdateService, UPDATE_SCHEMES } from '../core/update/AppUpdateService';
+import { cachedDeviceUniqueId } from '../device/deviceIdentity';
 import { LocationService } from '../device/location/LocationService';
 import { AlbumService } from '../device/media/AlbumService';
 import { CameraService } from '../device/media/CameraService';
+import { UploadService } from '../device/upload/UploadService';
 import { FriendOnlineStatusService } from '../im/FriendOnlineStatusService';
+import { ImServiceManager } from '../im/ImServiceManager';
+import { nav } from '../navigation/Navigator';
+import { deviceBrand, installedAppVersion } from '../platform/appInfo';
+import { capacitorAppLinks } from '../platform/appLinks';
+import { fetchProbe, platformConnectivity } from '../platform/connectivity';
+import { openExternalUrl } from '../platform/externalUrl';
+import type { AuthPagePresenter } from '../platform/web/WebOneClickLogin';
 import { AvatarUploadService } from '../profile/AvatarUploadService';
 import { TeenModeService } from '../settings/teen/TeenModeService';
 import { UserApi } from '../user/UserApi';
 
+// ---- Ports: what the lower floors reach above them, and who answers -------------------------
+
+export const toastPort: ToastPort = {
+  show: (text) => showToast(text),
+  dismissAll: dismissAllToasts,
+};
+
+/** The HTTP service sends the session's token; a 401 of the current session signs out once. */
+export function apiClientPorts(): ApiClientPorts {
+  return {
+    token: () => tryFind(SessionService)?.token ?? '',
+    onUnauthorised: () => void tryFind(SessionService)?.logout(),
+    deviceId: cachedDeviceUniqueId,
+    toast: toastPort,
+  };
+}
+
+/** Sign-in and sign-out move the page stack, start and stop IM, and report the location. */
+export function sessionPorts(): SessionPorts {
+  return {
+    navigator: nav,
+    toast: toastPort,
+    startIm: (token, userId) => ImServiceManager.instance.init(token, userId),
+    stopIm: () => ImServiceManager.instance.dispose(),
+    // Location registers after the session: it is looked up when a sign-in needs it.
+    reportLocation: async () => {
+      await tryFind(LocationService)?.reportLocation();
+    },
+  };
+}
+
+export function appUpdatePorts() {
+  return {
+    navigator: nav,
+    toast: toastPort,
+    installedVersion: installedAppVersion,
+    brand: deviceBrand,
+    openUrl: (url: string) => openExternalUrl(url, UPDATE_SCHEMES),
+  };
+}
+
+/** The one-click login's web authorisation page: a sheet of our own, loaded when first shown. */
+export const oneClickAuthPresenter: AuthPagePresenter = async (model) => {
+  const { presentOneClickAuthSheet } = await import('../components/oneClickAuth/OneClickAuthSheet');
+  return presentOneClickAuthSheet(model);
+};
+
+// ---- The app-wide services -----------------------------------------------------------------
+
 /** The app-wide services, created, registered and started in this order; each sees only those above it. */
 export const INITIAL_SERVICES: readonly (readonly [string, () => object])[] = [
   ['ToastService', () => new ToastService()],
-  ['NetworkService', () => new NetworkService()],
-  ['ApiClient', () => new ApiClient()],
+  ['NetworkService', () => new NetworkService(platformConnectivity(), fetchProbe)],
+  ['ApiClient', () => new ApiClient(apiClientPorts())],
   ['FriendOnlineStatusService', () => new FriendOnlineStatusService()],
   ['AccountApi', () => new AccountApi()],
-  ['SessionService', () => new SessionService()],
-  ['DeepLinkService', () => new DeepLinkService()],
+  ['SessionService', () => new SessionService(sessionPorts())],
+  ['DeepLinkService', () => new DeepLinkService({ links: capacitorAppLinks, navigator: nav })],
   ['ThemeService', () => new ThemeService()],
   ['TeenModeService', () => new TeenModeService()],
   ['LocationService', () => new LocationService()],
@@ -32,7 +90,7 @@ export const INITIAL_SERVICES: readonly (readonly [string, () => object])[] = [
   ['CameraService', () => new CameraService()],
   ['UploadService', () => new UploadService()],
   ['AvatarUploadService', () => new AvatarUploadService()],
-  ['AppUpdateService', () => new AppUpdateService()],
+  ['AppUpdateService', () => new AppUpdateService(appUpdatePorts())],
   ['UserApi', () => new UserApi()],
 ];
 

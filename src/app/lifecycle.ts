@@ -1,10 +1,10 @@
 import { Capacitor } from '@capacitor/core';
+import { type AppState, setAppState } from '../core/appState';
 import { createLogger } from '../core/log';
 import { tryFind } from '../core/registry';
 import { AppUpdateService } from '../core/update/AppUpdateService';
 import { LocationService } from '../device/location/LocationService';
 import { ImServiceManager } from '../im/ImServiceManager';
-import { type AppState, setAppState } from './appState';
 
 const log = createLogger('APP_ROOT');
 

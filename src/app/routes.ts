@@ -1,7 +1,7 @@
 import { type ComponentType, lazy } from 'react';
+import { appStateStream } from '../core/appState';
 import type { BindingContext, RouteEntry, TransitionKind } from '../navigation/types';
 import { AuthRouteGuard } from './AuthRouteGuard';
-import { appStateStream } from './appState';
 import { SplashController } from './splash/SplashController';
 import SplashPage from './splash/SplashPage';
 
@@ -121,10 +121,16 @@ const BanNoticeBinding = (ctx: BindingContext) => {
 
 const MainBinding = lazyBinding(
   () =>
-    Promise.all([import('../discover/main/MainController'), import('../chat/messages/MessagesTabBinding')]),
-  ([{ MainController }, { MessagesTabBinding }], { scope }) => {
-    scope.putIfAbsent(MainController, () => new MainController());
+    Promise.all([
+      import('../discover/main/MainController'),
+      import('../chat/messages/MessagesTabBinding'),
+      import('../profile/my/ProfileBinding'),
+    ]),
+  ([{ MainController }, { MessagesTabBinding }, { ProfileBinding, ProfileController }], { scope }) => {
+    const main = scope.putIfAbsent(MainController, () => new MainController());
     MessagesTabBinding.register(scope);
+    ProfileBinding.dependencies(scope);
+    main.registerTab(2, { onShow: (args) => scope.find(ProfileController).onShow(args) });
   },
 );
 

@@ -1,15 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../../server/app';
 import { BANNED_MOBILE, NO_FIRST_PHOTO_MOBILE } from '../../server/data/seed';
+import { apiClientPorts, sessionPorts } from '../app/InitialBinding';
 import { configure } from '../core/config';
 import { ApiClient } from '../core/http/ApiClient';
 import { addLogSink, type LogRecord } from '../core/log';
 import { AppealStatus, BanInfo } from '../core/records/BanInfo';
 import { AccountApi } from '../core/session/AccountApi';
 import { SessionService } from '../core/session/SessionService';
-import { UploadService } from '../core/upload/UploadService';
 import { LocationService } from '../device/location/LocationService';
 import { PickedImage } from '../device/media/PickedImage';
+import { UploadService } from '../device/upload/UploadService';
 import { ImServiceManager } from '../im/ImServiceManager';
 import { nav } from '../navigation/Navigator';
 import type { RouteEntry } from '../navigation/types';
@@ -70,7 +71,7 @@ const lastToast = () => app.toasts.history.at(-1);
 /** An account service against an address where nothing answers (until the next boot). */
 async function unreachableSession(): Promise<SessionService> {
   configure({ apiBaseUrl: 'http://127.0.0.1:9' });
-  return new SessionService(app.store, new AccountApi(new ApiClient()));
+  return new SessionService(sessionPorts(), app.store, new AccountApi(new ApiClient(apiClientPorts())));
 }
 
 const WEBP = new Uint8Array([

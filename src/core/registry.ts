@@ -20,6 +20,8 @@ export type Ctor<T> = abstract new (...args: any[]) => T;
 export class Scope {
   private readonly items = new Map<Ctor<unknown>, unknown>();
   private readonly order: Ctor<unknown>[] = [];
+  /** Factories registered lazily: the instance is made and put at its first lookup. */
+  private readonly factories = new Map<Ctor<unknown>, () => unknown>();
   private closed = false;
 
   constructor(
@@ -31,6 +33,7 @@ export class Scope {
   put<T>(instance: T, key?: Ctor<T>): T {
     const k = (key ?? (instance as object).constructor) as Ctor<unknown>;
     if (this.items.has(k)) throw new Error(`${k.name} is already registered in ${this.name}`);
+    this.factories.delete(k);
     this.items.set(k, instance);
     this.order.push(k);
     if (instance instanceof Service) {
@@ -50,17 +53,31 @@ export class Scope {
     return found ?? this.put(factory(), key);
   }
 
+  /** Registers `factory` for `key` unless the key is found here or above; it runs at the first lookup. */
+  putLazyIfAbsent<T>(key: Ctor<T>, factory: () => T): void {
+    if (this.has(key)) return;
+    this.factories.set(key, factory);
+  }
+
   has(key: Ctor<unknown>): boolean {
-    return this.tryFind(key) !== undefined;
+    for (let s: Scope | null = this; s; s = s.parent) {
+      if (s.items.has(key) || s.factories.has(key)) return true;
+    }
+    return false;
   }
 
   hasOwn(key: Ctor<unknown>): boolean {
-    return this.items.has(key);
+    return this.items.has(key) || this.factories.has(key);
   }
 
   tryFind<T>(key: Ctor<T>): T | undefined {
     for (let s: Scope | null = this; s; s = s.parent) {
       if (s.items.has(key)) return s.items.get(key) as T;
+      const factory = s.factories.get(key);
+      if (factory && !s.closed) {
+        s.factories.delete(key);
+        return s.put(factory() as T, key);
+      }
     }
     return undefined;
   }
@@ -73,6 +90,7 @@ export class Scope {
 
   /** Removes one entry of this scope and runs its onClose; a missing key does nothing. */
   async delete(key: Ctor<unknown>): Promise<boolean> {
+    if (this.factories.delete(key) && !this.items.has(key)) return true;
     if (!this.items.has(key)) return false;
     const instance = this.items.get(key);
     this.items.delete(key);
@@ -85,6 +103,7 @@ export class Scope {
   async dispose(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.factories.clear();
     const keys = [...this.order].reverse();
     for (const k of keys) {
       const instance = this.items.get(k);

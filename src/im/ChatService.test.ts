@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { type DevServer, startDevServer } from '../../server/app';
 import { type ImHub, imHubOf } from '../../server/im/hub';
-import { setAppState } from '../app/appState';
 import { AppLifecycle } from '../app/lifecycle';
 import { ToastService } from '../components/toast';
+import { setAppState } from '../core/appState';
 import { configure } from '../core/config';
 import { find, resetRootScope, rootScope } from '../core/registry';
 import { SessionService } from '../core/session/SessionService';
@@ -134,8 +134,8 @@ describe('sending', () => {
   });
 
   it.each([
-    ['the peer blocked the sender', 1011, 'block'],
-    ['the sender blocked the peer', 1012, 'blocked'],
+    ['the sender blocked the peer', 1011, 'block'],
+    ['the peer blocked the sender', 1012, 'blocked'],
     ['the peer does not exist', 2110, 'notExist'],
     ['the peer closed the account', 2111, 'closeAccount'],
     ['the body has bad words', 2112, 'badWords'],
@@ -144,8 +144,8 @@ describe('sending', () => {
     await settled(a);
     let to = userB;
     let body = '你好';
-    if (command === 1011) hub.block(userB, userA);
-    if (command === 1012) hub.block(userA, userB);
+    if (command === 1011) hub.block(userA, userB);
+    if (command === 1012) hub.block(userB, userA);
     if (command === 2111) {
       const peer = server.state.users.get(userB);
       if (peer) peer.cancellationRequestedAt = Date.now();

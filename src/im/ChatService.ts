@@ -1,5 +1,5 @@
 import { type IObservableArray, makeObservable, observable, runInAction } from 'mobx';
-import { appStateStream, isAppInForeground } from '../app/appState';
+import { appStateStream, isAppInForeground } from '../core/appState';
 import type { JsonMap } from '../core/json';
 import { createLogger } from '../core/log';
 import { find, rootScope, type Scope, Service } from '../core/registry';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setAppState } from '../app/appState';
+import { setAppState } from '../core/appState';
 import { KeyValueStore, MemoryKeyValueBackend, StoreKeys } from '../core/KeyValueStore';
 import { resetRootScope } from '../core/registry';
 import { nav } from '../navigation/Navigator';

@@ -1,4 +1,4 @@
-import { isAppInForeground } from '../app/appState';
+import { isAppInForeground } from '../core/appState';
 import { KeyValueStore, StoreKeys } from '../core/KeyValueStore';
 import { createLogger } from '../core/log';
 import { rootScope, type Scope, Service } from '../core/registry';

@@ -1,3 +1,4 @@
+import { apiClientPorts, sessionPorts } from '../app/InitialBinding';
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
@@ -162,10 +163,10 @@ beforeEach(async () => {
   scope.put(new ToastService());
   scope.put(store);
   scope.put(new NetworkService({ subscribe: () => () => {} }, { probe: async () => true }));
-  scope.put(new ApiClient());
+  scope.put(new ApiClient(apiClientPorts()));
   scope.put(new FriendOnlineStatusService());
   scope.put(new AccountApi());
-  const session = scope.put(new SessionService());
+  const session = scope.put(new SessionService(sessionPorts()));
   session.setToken(tokenA);
 });
 
@@ -437,8 +438,8 @@ describe('sending', () => {
   });
 
   it.each([
-    ['the peer blocked the sender', 1011, () => hub.block(userB, userA), 'x'],
-    ['the sender blocked the peer', 1012, () => hub.block(userA, userB), 'x'],
+    ['the sender blocked the peer', 1011, () => hub.block(userA, userB), 'x'],
+    ['the peer blocked the sender', 1012, () => hub.block(userB, userA), 'x'],
     ['a bad word', 2112, () => {}, '你这个傻逼'],
   ])('a send refused because %s returns the body plus its command', async (_n, command, arrange, text) => {
     const { a } = await pair();
@@ -601,6 +602,8 @@ describe('receiving', () => {
       await ImServiceManager.instance.init(tokenB, userB);
       const link = find(WebSocketService);
       await connected(link);
+      // The sync after the connect is done first, so only the link brings the burst.
+      await vi.waitFor(() => expect(ImServiceManager.instance.chatService?.isSyncing).toBe(false));
       const db = find(LocalDatabaseService);
       const batches: number[] = [];
       const save = db.saveMessages.bind(db);

@@ -1,5 +1,6 @@
 import Dexie from 'dexie';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { apiClientPorts } from '../app/InitialBinding';
 import { ToastService } from '../components/toast';
 import { ApiClient, type Method, type RequestParams } from '../core/http/ApiClient';
 import { ApiResponse } from '../core/http/ApiResponse';
@@ -45,7 +46,7 @@ let dbName = 0;
 beforeEach(async () => {
   const scope = resetRootScope();
   scope.put(new ToastService());
-  api = new ScriptedApi();
+  api = new ScriptedApi(apiClientPorts());
   scope.put(api, ApiClient);
   db = scope.put(new LocalDatabaseService());
   await db.open(`managers-${++dbName}`);

@@ -1,16 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 
-export interface LinkSubscription {
-  cancel(): void;
-}
+import type { AppLinkSource, LinkSubscription } from '../core/ports';
 
-/** Where app links come from: the link that started the app, then every later one. */
-export interface AppLinkSource {
-  /** The launch link as text, or null when the app was started without one. */
-  initialLink(): Promise<string | null>;
-  /** Delivers every later link; `onError` hears failures of the source. */
-  subscribe(onLink: (url: string) => void, onError?: (e: unknown) => void): LinkSubscription;
-}
+export type { AppLinkSource, LinkSubscription };
 
 // The address the page was opened with, before the navigator rewrites the address bar.
 const startUrl = typeof location !== 'undefined' ? location.href : '';

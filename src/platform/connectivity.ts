@@ -1,17 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 
-/** Active transports after a change: "wifi", "mobile", "ethernet", "none", "bluetooth" ... */
-export type ConnectivityEvent = string[];
+import type { ConnectivityEvent, ConnectivitySource, ReachabilityProbe } from '../core/ports';
 
-export interface ConnectivitySource {
-  /** Delivers the current state once, then every change. */
-  subscribe(listener: (event: ConnectivityEvent) => void): () => void;
-}
-
-export interface ReachabilityProbe {
-  /** True when the address answers within the time limit (any HTTP answer counts). */
-  probe(url: string, timeoutMs: number): Promise<boolean>;
-}
+export type { ConnectivityEvent, ConnectivitySource, ReachabilityProbe };
 
 function transportsOf(connected: boolean, type: string): ConnectivityEvent {
   if (!connected || type === 'none') return ['none'];

@@ -1,5 +1,5 @@
-import type { ColorMatrix } from '../device/media/editor/colorMatrix';
-import { applyColorMatrix } from '../device/media/editor/colorMatrix';
+import type { ColorMatrix } from './colorMatrix';
+import { applyColorMatrix } from './colorMatrix';
 import { decodeImage, ImageInputError } from './imageEngine';
 
 export type EditOperation =

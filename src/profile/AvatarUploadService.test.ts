@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../../server/app';
 import { ProfilePhoto } from '../core/records/ProfilePhoto';
 import { UserProfile } from '../core/records/UserProfile';
-import { UploadService } from '../core/upload/UploadService';
 import { PickedImage } from '../device/media/PickedImage';
+import { UploadService } from '../device/upload/UploadService';
 import { bootCoreServices, type TestApp } from '../test/services';
 import {
   AvatarUploadResult,

@@ -5,8 +5,8 @@ import { EMPTY_PHOTO_SLOTS, type UserProfile } from '../core/records/UserProfile
 import { find, Service } from '../core/registry';
 import { AccountApi } from '../core/session/AccountApi';
 import { SessionService } from '../core/session/SessionService';
-import { UploadKind, UploadService } from '../core/upload/UploadService';
 import { urlPathOf } from '../core/url';
+import { UploadKind, UploadService } from '../device/upload/UploadService';
 
 const log = createLogger('AVATAR_UPLOAD_SERVICE');
 

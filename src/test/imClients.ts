@@ -1,6 +1,7 @@
 // Signed-in IM clients for tests and benchmarks: several users in one process, each with its own
 // registry scope, talking to the development backend over loopback.
 import WebSocket from 'ws';
+import { apiClientPorts, sessionPorts } from '../app/InitialBinding';
 import { ToastService } from '../components/toast';
 import { ApiClient } from '../core/http/ApiClient';
 import { KeyValueStore, MemoryKeyValueBackend, StoreKeys } from '../core/KeyValueStore';
@@ -29,7 +30,7 @@ import { FakeClock } from './FakeClock';
 /** An API client that always speaks for one user (a second user in the same process). */
 export class UserApiClient extends ApiClient {
   constructor(private readonly token: string) {
-    super();
+    super(apiClientPorts());
   }
 
   override currentToken(): string {
@@ -171,10 +172,10 @@ export class ImClient {
       if (!rootScope.hasOwn(ToastService)) rootScope.put(new ToastService());
       rootScope.put(this.store);
       rootScope.put(network);
-      rootScope.put(new ApiClient());
+      rootScope.put(new ApiClient(apiClientPorts()));
       this.online = rootScope.put(new FriendOnlineStatusService());
       rootScope.put(new AccountApi());
-      rootScope.put(new SessionService()).setToken(token);
+      rootScope.put(new SessionService(sessionPorts())).setToken(token);
       this.im = ImServiceManager.instance;
     } else {
       this.scope = new Scope(`user-${userId}`);

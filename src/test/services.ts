@@ -1,3 +1,4 @@
+import { apiClientPorts, sessionPorts } from '../app/InitialBinding';
 import { routeTable } from '../app/routes';
 import { ToastService } from '../components/toast';
 import { configure } from '../core/config';
@@ -40,9 +41,9 @@ export async function bootCoreServices(
   scope.put(store, KeyValueStore);
   const toasts = scope.put(new ToastService());
   scope.put(new NetworkService({ subscribe: () => () => {} }, { probe: async () => true }));
-  const api = scope.put(new ApiClient({ timeoutMs: opts.timeoutMs }));
+  const api = scope.put(new ApiClient(apiClientPorts(), { timeoutMs: opts.timeoutMs }));
   scope.put(new AccountApi());
-  const session = scope.put(new SessionService());
+  const session = scope.put(new SessionService(sessionPorts()));
   return { scope, store, backend, toasts, api, session };
 }
 

@@ -4,8 +4,8 @@ import { createLogger } from '../../core/log';
 import { BanInfo } from '../../core/records/BanInfo';
 import { find, Service } from '../../core/registry';
 import { AccountApi } from '../../core/session/AccountApi';
-import { UploadKind, UploadService } from '../../core/upload/UploadService';
 import { urlPathOf } from '../../core/url';
+import { UploadKind, UploadService } from '../../device/upload/UploadService';
 import { nav } from '../../navigation/Navigator';
 import type { RouteArgs } from '../../navigation/types';
 

@@ -1,5 +1,4 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { initAfterPrivacyConsent } from '../../app/consent';
 import { currentScreenMetrics } from '../../components/dialogs';
 import { showToast } from '../../components/toast';
 import { ApiResponse } from '../../core/http/ApiResponse';
@@ -7,6 +6,7 @@ import { KeyValueStore, StoreKeys } from '../../core/KeyValueStore';
 import { createLogger } from '../../core/log';
 import { find, Service } from '../../core/registry';
 import { SessionService } from '../../core/session/SessionService';
+import { initAfterPrivacyConsent } from '../../device/consent';
 import { nav } from '../../navigation/Navigator';
 import {
   ONE_CLICK_PRELOGIN_TIMEOUT_MS,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../../../server/app';
-import { UploadService } from '../../core/upload/UploadService';
 import { PickedImage } from '../../device/media/PickedImage';
+import { UploadService } from '../../device/upload/UploadService';
 import { bootCoreServices, type TestApp } from '../../test/services';
 import { sendPickedPhoto } from './ChatToolPanel';
 

@@ -2,10 +2,10 @@ import { CameraOutline, PicturesOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import { dismissAllToasts, showToast } from '../../components/toast';
 import { tryFind } from '../../core/registry';
-import { UploadService } from '../../core/upload/UploadService';
 import { AlbumService } from '../../device/media/AlbumService';
 import { CameraService } from '../../device/media/CameraService';
 import type { PickedImage } from '../../device/media/PickedImage';
+import { UploadService } from '../../device/upload/UploadService';
 import type { ChatDetailController } from './ChatDetailController';
 
 export const UPLOAD_TOAST_MS = 180_000;

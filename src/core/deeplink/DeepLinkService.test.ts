@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiClientPorts, sessionPorts } from '../../app/InitialBinding';
 import { Navigator } from '../../navigation/Navigator';
 import type { RouteEntry } from '../../navigation/types';
 import type { AppLinkSource } from '../../platform/appLinks';
@@ -38,7 +39,7 @@ async function setup(opts: { token?: string; links?: FakeLinks } = {}) {
   navigator.configure(routes);
   void navigator.to('/main');
   const store = await KeyValueStore.open(new MemoryKeyValueBackend());
-  const session = new SessionService(store, new AccountApi(new ApiClient()));
+  const session = new SessionService(sessionPorts(), store, new AccountApi(new ApiClient(apiClientPorts())));
   session.setToken(opts.token ?? 'tok-1');
   const links = opts.links ?? new FakeLinks();
   const frames: (() => void)[] = [];

@@ -1,8 +1,7 @@
-import { nav as appNav, type Navigator } from '../../navigation/Navigator';
-import { type AppLinkSource, capacitorAppLinks, type LinkSubscription } from '../../platform/appLinks';
 import { appConfig } from '../config';
 import { afterNextFrame } from '../frame';
 import { createLogger } from '../log';
+import type { AppLinkSource, LinkSubscription, NavigatorPort } from '../ports';
 import { Service, tryFind } from '../registry';
 import { SessionService } from '../session/SessionService';
 
@@ -14,8 +13,8 @@ export const APP_LINK_HOST = 'open';
 const USER_ID = /^\d{1,20}$/;
 
 export interface DeepLinkDeps {
-  links?: AppLinkSource;
-  navigator?: Navigator;
+  links: AppLinkSource;
+  navigator: NavigatorPort;
   /** Schedules work after the next frame is drawn. */
   afterFrame?: (fn: () => void) => void;
   delay?: (ms: number) => Promise<void>;
@@ -34,15 +33,15 @@ function parse(uri: string): URL | null {
 export class DeepLinkService extends Service {
   private subscription: LinkSubscription | null = null;
   private readonly links: AppLinkSource;
-  private readonly navigator: Navigator;
+  private readonly navigator: NavigatorPort;
   private readonly afterFrame: (fn: () => void) => void;
   private readonly delay: (ms: number) => Promise<void>;
   private readonly session: () => SessionService | undefined;
 
-  constructor(deps: DeepLinkDeps = {}) {
+  constructor(deps: DeepLinkDeps) {
     super();
-    this.links = deps.links ?? capacitorAppLinks;
-    this.navigator = deps.navigator ?? appNav;
+    this.links = deps.links;
+    this.navigator = deps.navigator;
     this.afterFrame = deps.afterFrame ?? afterNextFrame;
     this.delay = deps.delay ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
     this.session = deps.session ?? (() => tryFind(SessionService));

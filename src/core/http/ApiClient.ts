@@ -1,10 +1,8 @@
 import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse, AxiosStatic } from 'axios';
-import { showToast } from '../../components/toast';
-import { cachedDeviceUniqueId } from '../../device/deviceIdentity';
 import { isJsonMap } from '../json';
 import { createLogger } from '../log';
+import type { ToastPort } from '../ports';
 import { Service, tryFind } from '../registry';
-import { SessionService } from '../session/SessionService';
 import { ApiResponse } from './ApiResponse';
 import { type HttpClientConfig, httpClientConfigs, type ServiceKey } from './httpClientConfigs';
 
@@ -34,13 +32,27 @@ export interface RequestParams<T> {
   query?: Record<string, unknown>;
 }
 
+/** What the HTTP service is handed when it is made. */
+export interface ApiClientPorts {
+  /** The signed-in session's token, or '' when signed out. */
+  token(): string;
+  /** A request of the current session was refused with 401. */
+  onUnauthorised(): void;
+  /** The device id once it is known (sent as "imeiNo"). */
+  deviceId(): string | null;
+  toast: ToastPort;
+}
+
 /** The app-wide HTTP service: one client per service key; every call ends in an ApiResponse. */
 export class ApiClient extends Service {
   private readonly clients = new Map<string, AxiosInstance>();
   /** The HTTP library loads after the first screen; requests wait for it. */
   private ready: Promise<void> | null = null;
 
-  constructor(private readonly overrides: { timeoutMs?: number } = {}) {
+  constructor(
+    private readonly ports: ApiClientPorts,
+    private readonly overrides: { timeoutMs?: number } = {},
+  ) {
     super();
   }
 
@@ -99,14 +111,14 @@ export class ApiClient extends Service {
       if (typeof h.set === 'function') h.set(k, v);
       else headers[k] = v;
     };
-    set('imeiNo', cachedDeviceUniqueId() ?? '');
+    set('imeiNo', this.ports.deviceId() ?? '');
     const token = this.currentToken();
     if (token) set('token', token);
     set('clientType', '3');
   }
 
   currentToken(): string {
-    return tryFind(SessionService)?.token ?? '';
+    return this.ports.token();
   }
 
   private onRequestError(err: unknown): void {
@@ -120,8 +132,7 @@ export class ApiClient extends Service {
   }
 
   private handleUnauthorized(): void {
-    const session = tryFind(SessionService);
-    if (session) void session.logout();
+    this.ports.onUnauthorised();
   }
 
   async request<T = unknown>(
@@ -170,7 +181,7 @@ export class ApiClient extends Service {
     } catch (e) {
       const text = errorText(e);
       log.warn(`${method.toUpperCase()} ${safePath(path)} 失败: ${text}`);
-      if (showErrorToast) showToast(text);
+      if (showErrorToast) this.ports.toast.show(text);
       return ApiResponse.failure<T>(text);
     }
   }

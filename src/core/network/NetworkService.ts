@@ -1,12 +1,6 @@
-import {
-  type ConnectivityEvent,
-  type ConnectivitySource,
-  fetchProbe,
-  platformConnectivity,
-  type ReachabilityProbe,
-} from '../../platform/connectivity';
 import { appConfig } from '../config';
 import { createLogger } from '../log';
+import type { ConnectivityEvent, ConnectivitySource, ReachabilityProbe } from '../ports';
 import { find, Service } from '../registry';
 import { Broadcast } from '../stream';
 
@@ -22,8 +16,8 @@ export class NetworkService extends Service {
   private readonly stream = new Broadcast<boolean>();
 
   constructor(
-    private readonly source: ConnectivitySource = platformConnectivity(),
-    private readonly prober: ReachabilityProbe = fetchProbe,
+    private readonly source: ConnectivitySource,
+    private readonly prober: ReachabilityProbe,
     private readonly probeUrls: () => [string, string] = () => appConfig.probeUrls,
   ) {
     super();

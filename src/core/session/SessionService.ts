@@ -1,16 +1,13 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { showToast } from '../../components/toast';
-import { LocationService } from '../../device/location/LocationService';
-import { ImServiceManager } from '../../im/ImServiceManager';
-import { nav } from '../../navigation/Navigator';
 import { afterNextFrame } from '../frame';
 import type { ApiResponse } from '../http/ApiResponse';
 import { isJsonMap, type JsonMap, JsonTypeError } from '../json';
 import { KeyValueStore, StoreKeys } from '../KeyValueStore';
 import { createLogger, maskPhone } from '../log';
+import type { NavigatorPort, ToastPort } from '../ports';
 import { LoginResult } from '../records/LoginResult';
 import { UserProfile } from '../records/UserProfile';
-import { find, Service, tryFind } from '../registry';
+import { find, Service } from '../registry';
 import { AccountApi } from './AccountApi';
 
 const log = createLogger('SESSION_SERVICE');
@@ -50,6 +47,18 @@ function loginTokenOf(res: ApiResponse<unknown>): string {
   return token;
 }
 
+/** What the session reaches on the floors above it, handed in by the composition root. */
+export interface SessionPorts {
+  navigator: Pick<NavigatorPort, 'offAll' | 'currentRoute'>;
+  toast: ToastPort;
+  /** Starts the IM services for the signed-in user. */
+  startIm(token: string, userId: string): Promise<void>;
+  /** Stops the IM services and closes the user's database. */
+  stopIm(): Promise<void>;
+  /** Reports the device's location after a sign-in (it may ask for permission). */
+  reportLocation(): Promise<void>;
+}
+
 /** The signed-in session: token, current user, and the texts sign-in keeps between its steps. */
 export class SessionService extends Service {
   private tokenValue = '';
@@ -61,6 +70,7 @@ export class SessionService extends Service {
   private serverLogoutRun: Promise<void> | null = null;
 
   constructor(
+    private readonly ports: SessionPorts,
     readonly store: KeyValueStore = find(KeyValueStore),
     readonly accountApi: AccountApi = find(AccountApi),
   ) {
@@ -144,7 +154,7 @@ export class SessionService extends Service {
     try {
       const ban = await this.accountApi.checkBan();
       if (ban.ok && ban.data) {
-        afterNextFrame(() => void nav.offAll('/ban-notice'));
+        afterNextFrame(() => void this.ports.navigator.offAll('/ban-notice'));
         return;
       }
     } catch (e) {
@@ -154,7 +164,7 @@ export class SessionService extends Service {
     if (this.tokenValue !== token) return;
     if (user.userId) {
       try {
-        await ImServiceManager.instance.init(token, user.userId);
+        await this.ports.startIm(token, user.userId);
       } catch (e) {
         log.error('IM服务启动失败', e);
       }
@@ -261,7 +271,7 @@ export class SessionService extends Service {
       this.pendingRegisterToken = registerTempToken;
     });
     log.info(`号码 ${maskPhone(mobile)} 未注册，进入注册`);
-    void nav.offAll('/auth/register');
+    void this.ports.navigator.offAll('/auth/register');
   }
 
   /** Sends the registration; success signs in like a login, 430 returns to "/login". */
@@ -275,12 +285,12 @@ export class SessionService extends Service {
         return res;
       }
       log.error('❌ 注册应答缺少 token');
-      showToast(res.msg || `注册失败: ${res.code}`);
+      this.ports.toast.show(res.msg || `注册失败: ${res.code}`);
       return res;
     }
     log.warn(`❌ 注册失败: ${res.code}`);
-    showToast(res.msg || `注册失败: ${res.code}`);
-    if (res.code === RegisterCode.ticketInvalid) void nav.offAll('/login');
+    this.ports.toast.show(res.msg || `注册失败: ${res.code}`);
+    if (res.code === RegisterCode.ticketInvalid) void this.ports.navigator.offAll('/login');
     return res;
   }
 
@@ -298,7 +308,7 @@ export class SessionService extends Service {
     try {
       const ban = await this.accountApi.checkBan();
       if (ban.ok && ban.data) {
-        void nav.offAll('/ban-notice');
+        void this.ports.navigator.offAll('/ban-notice');
         return;
       }
     } catch (e) {
@@ -312,20 +322,17 @@ export class SessionService extends Service {
     }
     if (user?.userId) {
       try {
-        await ImServiceManager.instance.init(token, user.userId);
+        await this.ports.startIm(token, user.userId);
       } catch (e) {
         // The link reconnects on its own later; the user still gets into the app.
         log.error('IM服务启动失败', e);
       }
     }
-    const location = tryFind(LocationService);
-    if (location) {
-      void Promise.resolve()
-        .then(() => location.reportLocation())
-        .catch((e) => log.warn('位置上报失败', e));
-    }
+    void Promise.resolve()
+      .then(() => this.ports.reportLocation())
+      .catch((e) => log.warn('位置上报失败', e));
     // Without a loaded user the avatar check cannot be made; the main page loads it again.
-    void nav.offAll(user && this.needsAvatar(user) ? '/avatar/welcome' : '/main');
+    void this.ports.navigator.offAll(user && this.needsAvatar(user) ? '/avatar/welcome' : '/main');
   }
 
   /** True when the user has no usable first photo. */
@@ -358,10 +365,10 @@ export class SessionService extends Service {
       try {
         try {
           const res = await this.accountApi.logout();
-          showToast(LOGOUT_OK_CODES.has(res.code) ? '退出成功' : '退出异常(1)');
+          this.ports.toast.show(LOGOUT_OK_CODES.has(res.code) ? '退出成功' : '退出异常(1)');
         } catch (e) {
           log.warn('服务端退出失败', e);
-          showToast('退出异常(2)');
+          this.ports.toast.show('退出异常(2)');
         }
         await this.logout();
       } finally {
@@ -382,12 +389,12 @@ export class SessionService extends Service {
       res = await this.accountApi.unsubscribe();
     } catch (e) {
       log.warn('❌ 注销申请失败', e);
-      showToast('注销申请失败，请稍后重试');
+      this.ports.toast.show('注销申请失败，请稍后重试');
       return false;
     }
     if (!res.ok) {
       log.warn(`❌ 注销申请失败: ${res.code}`);
-      showToast(res.msg || '注销申请失败，请稍后重试');
+      this.ports.toast.show(res.msg || '注销申请失败，请稍后重试');
       return false;
     }
     log.info('✅ 注销申请已提交');
@@ -400,8 +407,8 @@ export class SessionService extends Service {
     this.logoutRun ??= (async () => {
       try {
         await this.clearSession();
-        await ImServiceManager.instance.dispose();
-        if (nav.currentRoute !== '/login') void nav.offAll('/login');
+        await this.ports.stopIm();
+        if (this.ports.navigator.currentRoute !== '/login') void this.ports.navigator.offAll('/login');
       } finally {
         this.logoutRun = null;
       }

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../../../server/app';
+import { appUpdatePorts } from '../../app/InitialBinding';
 import { nav } from '../../navigation/Navigator';
 import type { OverlayLayer } from '../../navigation/types';
 import { bootCoreServices, type TestApp } from '../../test/services';
@@ -30,6 +31,7 @@ async function boot(privacyAgreed: boolean | 'absent' = true) {
   installed = '1.2.3';
   return app.scope.put(
     new AppUpdateService({
+      ...appUpdatePorts(),
       now: () => clock,
       delay: async () => {},
       installedVersion: async () => installed,

@@ -1,13 +1,10 @@
 import { createElement } from 'react';
-import { dismissAllToasts, showToast } from '../../components/toast';
-import { nav as appNav, type Navigator } from '../../navigation/Navigator';
-import { deviceBrand, installedAppVersion } from '../../platform/appInfo';
-import { openExternalUrl } from '../../platform/externalUrl';
 import { type ApiClient, findApiClient } from '../http/ApiClient';
 import type { ApiResponse } from '../http/ApiResponse';
 import { isJsonMap } from '../json';
 import { KeyValueStore, StoreKeys } from '../KeyValueStore';
 import { createLogger } from '../log';
+import type { NavigatorPort, ToastPort } from '../ports';
 import { Service, tryFind } from '../registry';
 import { AppVersionInfo } from './AppVersionInfo';
 import { compareVersions } from './compareVersions';
@@ -18,17 +15,19 @@ const log = createLogger('AppUpdateService');
 /** A recommended update closed with "later" stays quiet this long. */
 export const LATER_QUIET_MS = 2 * 60 * 60 * 1000;
 /** Schemes an update address may have: the store's web page or the store app. */
-const UPDATE_SCHEMES: ReadonlySet<string> = new Set(['https:', 'market:']);
+export const UPDATE_SCHEMES: ReadonlySet<string> = new Set(['https:', 'market:']);
 
 export interface AppUpdateDeps {
   api?: ApiClient;
   store?: () => KeyValueStore | undefined;
-  navigator?: Navigator;
+  navigator: NavigatorPort;
+  toast: ToastPort;
   now?: () => number;
   delay?: (ms: number) => Promise<void>;
-  installedVersion?: () => Promise<string>;
-  brand?: () => Promise<string>;
-  openUrl?: (url: string) => Promise<boolean>;
+  installedVersion: () => Promise<string>;
+  brand: () => Promise<string>;
+  /** Opens an address outside the app; the service passes only https and store links. */
+  openUrl: (url: string) => Promise<boolean>;
 }
 
 /** Asks the server for the latest version and offers the update in a dialog. */
@@ -39,17 +38,18 @@ export class AppUpdateService extends Service {
   readonly api: ApiClient;
   private readonly deps: Required<Omit<AppUpdateDeps, 'api'>>;
 
-  constructor(deps: AppUpdateDeps = {}) {
+  constructor(deps: AppUpdateDeps) {
     super();
     this.api = deps.api ?? findApiClient();
     this.deps = {
       store: deps.store ?? (() => tryFind(KeyValueStore)),
-      navigator: deps.navigator ?? appNav,
+      navigator: deps.navigator,
+      toast: deps.toast,
       now: deps.now ?? Date.now,
       delay: deps.delay ?? ((ms) => new Promise((r) => setTimeout(r, ms))),
-      installedVersion: deps.installedVersion ?? installedAppVersion,
-      brand: deps.brand ?? deviceBrand,
-      openUrl: deps.openUrl ?? ((url) => openExternalUrl(url, UPDATE_SCHEMES)),
+      installedVersion: deps.installedVersion,
+      brand: deps.brand,
+      openUrl: deps.openUrl,
     };
   }
 
@@ -91,20 +91,20 @@ export class AppUpdateService extends Service {
 
   /** The settings row "检查更新". */
   async checkForUpdateManually(): Promise<void> {
-    showToast('正在检查更新...');
+    this.deps.toast.show('正在检查更新...');
     try {
       const answer = await this.fetchLatestVersion();
       const installed = await this.deps.installedVersion();
       const info = answer.data;
       if (!answer.ok || !info) {
-        showToast('检查更新失败');
+        this.deps.toast.show('检查更新失败');
         return;
       }
       if (info.needsUpdate(installed)) await this.showUpdateDialog(info, true);
-      else showToast('已是最新版本');
+      else this.deps.toast.show('已是最新版本');
     } catch (e) {
       log.warn('手动检查更新异常', e);
-      showToast('检查更新失败');
+      this.deps.toast.show('检查更新失败');
     }
   }
 
@@ -124,7 +124,7 @@ export class AppUpdateService extends Service {
       return;
     }
     this.dialogShown = true;
-    dismissAllToasts();
+    this.deps.toast.dismissAll();
     try {
       await this.deps.navigator.dialog<void>(
         (close) =>
@@ -162,23 +162,23 @@ export class AppUpdateService extends Service {
       }
       if (!target || !UPDATE_SCHEMES.has(target.protocol)) {
         log.warn('更新地址不可打开（仅支持https或应用商店链接）');
-        showToast('无法打开应用商店');
+        this.deps.toast.show('无法打开应用商店');
         return;
       }
       const opened = await this.deps.openUrl(target.href);
-      if (!opened) showToast('无法打开应用商店');
+      if (!opened) this.deps.toast.show('无法打开应用商店');
     } catch (e) {
       log.warn(`跳转应用商店失败: ${e instanceof Error ? e.message : String(e)}`);
-      showToast('无法打开应用商店');
+      this.deps.toast.show('无法打开应用商店');
     }
   }
 }
 
 /** The settings row's action. */
-export function checkForUpdateManually(): Promise<void> {
+export function checkForUpdateManually(toast: ToastPort): Promise<void> {
   const service = tryFind(AppUpdateService);
   if (!service) {
-    showToast('检查更新失败');
+    toast.show('检查更新失败');
     return Promise.resolve();
   }
   return service.checkForUpdateManually();

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastService } from '../../components/toast';
 import { KeyValueStore, MemoryKeyValueBackend } from '../../core/KeyValueStore';
 import { resetRootScope } from '../../core/registry';
-import { UploadService } from '../../core/upload/UploadService';
 import { nav } from '../../navigation/Navigator';
 import { NavigatorView } from '../../navigation/NavigatorView';
 import { setCameraPort } from '../../platform/camera';
@@ -12,6 +11,7 @@ import { ImageInputError, setImageEnginePort } from '../../platform/imageEngine'
 import { setPermissionsPort } from '../../platform/permissions';
 import { FakeCamera, FakeDeviceInfo, FakeImageEngine, FakePermissions } from '../../test/fakeDevicePorts';
 import { resetPermissionState } from '../permissions/explanation';
+import { UploadService } from '../upload/UploadService';
 import { AlbumService, singleImagePickerConfig } from './AlbumService';
 import { type MediaPickerConfig, MediaType, PickerMode, setAlbumBrowser } from './albumBrowser';
 import { CameraService } from './CameraService';

@@ -1,12 +1,16 @@
 import { AppOutline, HeartOutline, UserOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { findChatService } from '../../chat/imAdapter';
 import { MessagesTabPage } from '../../chat/messages/MessagesTabPage';
 import { TabBadgeIcon } from '../../components/painters/TabBadgeIcon';
 import { useController } from '../../navigation/context';
 import { MainController } from './MainController';
 import './mainPage.css';
+
+const ProfileTabPage = lazy(() =>
+  import('../../profile/my/ProfileTabPage').then((m) => ({ default: m.ProfileTabPage })),
+);
 
 /** The chat badge: the total unread count while the chat service runs, else 0. */
 export function chatUnreadCount(): number {
@@ -88,6 +92,9 @@ const BottomBar = observer(function BottomBar({ ctl }: { ctl: MainController }) 
 const MainPage = observer(function MainPage() {
   const ctl = useController(MainController);
   const pages = useRef<HTMLDivElement>(null);
+  // The "我" tab is built when first shown and then kept, with its scroll and lists.
+  const [profileBuilt, setProfileBuilt] = useState(ctl.currentIndex === 2);
+  if (!profileBuilt && ctl.currentIndex === 2) setProfileBuilt(true);
   useEffect(() => {
     ctl.attachPageView((i) => {
       if (pages.current) pages.current.style.transform = `translateX(${-i * 100}%)`;
@@ -110,7 +117,13 @@ const MainPage = observer(function MainPage() {
             className="main-pages__page"
             data-testid="profile-tab"
             aria-hidden={ctl.currentIndex !== 2}
-          />
+          >
+            {profileBuilt && (
+              <Suspense fallback={null}>
+                <ProfileTabPage />
+              </Suspense>
+            )}
+          </section>
         </div>
       </div>
       <BottomBar ctl={ctl} />

@@ -28,11 +28,6 @@ export interface AuthPageHandle {
 
 export type AuthPagePresenter = (model: AuthPageModel) => Promise<AuthPageHandle>;
 
-const defaultPresenter: AuthPagePresenter = async (model) => {
-  const { presentOneClickAuthSheet } = await import('./OneClickAuthSheet');
-  return presentOneClickAuthSheet(model);
-};
-
 const FAILED = 6001;
 const INIT_FAILED = 8001;
 const PRE_LOGIN_FAILED = 7001;
@@ -51,9 +46,10 @@ export class WebOneClickLogin implements OneClickLoginPort {
   private readonly clickHandlers = new Map<string, (id: string) => void>();
   private page: AuthPageHandle | null = null;
 
+  /** `presenter` shows the authorisation page (a sheet of the app's own, handed in at start-up). */
   constructor(
     private readonly carrierUrl: () => string = () => appConfig.oneClickCarrierUrl,
-    private readonly presenter: AuthPagePresenter = defaultPresenter,
+    private readonly presenter: AuthPagePresenter,
     private readonly http: typeof fetch = (...a) => fetch(...a),
   ) {}
 

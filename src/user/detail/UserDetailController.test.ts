@@ -5,6 +5,7 @@ import { type DevServer, startDevServer } from '../../../server/app';
 import { discoveryOf } from '../../../server/data/discovery';
 import { relationsOf } from '../../../server/data/relations';
 import { isBlocked } from '../../../server/im/hub';
+import { apiClientPorts } from '../../app/InitialBinding';
 import { configure } from '../../core/config';
 import { ApiClient } from '../../core/http/ApiClient';
 import type { JsonMap } from '../../core/json';
@@ -301,7 +302,7 @@ describe('block', () => {
 
     it('is no success: the fallback texts, the flag unchanged', async () => {
       configure({ apiBaseUrl: `http://127.0.0.1:${(fake.address() as AddressInfo).port}` });
-      const refusing = new UserApi(new ApiClient());
+      const refusing = new UserApi(new ApiClient(apiClientPorts()));
       const c = new UserDetailController(
         { fromMessageOrBlackListOrDeeplink: { nickName: 'x' } },
         {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../../../server/app';
 import { reportsOf } from '../../../server/http/userApi';
-import { UploadService } from '../../core/upload/UploadService';
 import { PickedImage } from '../../device/media/PickedImage';
+import { UploadService } from '../../device/upload/UploadService';
 import { bootCoreServices, type TestApp } from '../../test/services';
 import { UserApi } from '../UserApi';
 import { UserReportController } from './UserReportController';

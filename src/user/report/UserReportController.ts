@@ -3,8 +3,8 @@ import { dismissAllToasts, showToast } from '../../components/toast';
 import { isJsonMap } from '../../core/json';
 import { createLogger } from '../../core/log';
 import { find, Service } from '../../core/registry';
-import { UploadKind, UploadService } from '../../core/upload/UploadService';
 import { urlPathOf } from '../../core/url';
+import { UploadKind, UploadService } from '../../device/upload/UploadService';
 import { nav } from '../../navigation/Navigator';
 import { ensureUserApi, type UserApi } from '../UserApi';
 

@@ -1,7 +1,7 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { createLogger } from '../../../core/log';
+import { type ColorMatrix, formatColorMatrix, IDENTITY_MATRIX } from '../../../platform/colorMatrix';
 import { imageEditingPort } from '../../../platform/imageEditing';
-import { type ColorMatrix, formatColorMatrix, IDENTITY_MATRIX } from './colorMatrix';
 import { FILTER_PRESETS, type FilterPreset, ORIGINAL_PRESET_ID, presetMatrix } from './filterPresets';
 
 const log = createLogger('FILTER_EDITOR');

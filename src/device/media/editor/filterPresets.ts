@@ -1,4 +1,4 @@
-import { type ColorMatrix, composeColorMatrix } from './colorMatrix';
+import { type ColorMatrix, composeColorMatrix } from '../../../platform/colorMatrix';
 
 export interface FilterPreset {
   readonly id: string;

@@ -1,12 +1,12 @@
-import type { PickedImage } from '../../device/media/PickedImage';
-import { pickImageFromSource } from '../../device/media/pickImage';
-import { type ApiClient, findApiClient } from '../http/ApiClient';
-import type { ApiResponse } from '../http/ApiResponse';
-import { isJsonMap, type JsonMap } from '../json';
-import { createLogger } from '../log';
-import { FileViewUrl } from '../records/FileViewUrl';
-import { ProfilePhoto } from '../records/ProfilePhoto';
-import { Service } from '../registry';
+import { type ApiClient, findApiClient } from '../../core/http/ApiClient';
+import type { ApiResponse } from '../../core/http/ApiResponse';
+import { isJsonMap, type JsonMap } from '../../core/json';
+import { createLogger } from '../../core/log';
+import { FileViewUrl } from '../../core/records/FileViewUrl';
+import { ProfilePhoto } from '../../core/records/ProfilePhoto';
+import { Service } from '../../core/registry';
+import type { PickedImage } from '../media/PickedImage';
+import { pickImageFromSource } from '../media/pickImage';
 import { contentTypeOf } from './contentType';
 
 const log = createLogger('UPLOAD_SERVICE');

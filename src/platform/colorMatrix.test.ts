@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FILTER_PRESETS, presetMatrix } from '../device/media/editor/filterPresets';
 import {
   applyColorMatrix,
   composeColorMatrix,
@@ -6,7 +7,6 @@ import {
   IDENTITY_MATRIX,
   multiplyColorMatrices,
 } from './colorMatrix';
-import { FILTER_PRESETS, presetMatrix } from './filterPresets';
 
 /** The filter chain written out step by step on one pixel (0..1 scale): warmth, saturation, contrast, brightness. */
 function reference(b: number, c: number, s: number, w: number, [r0, g0, b0]: number[]): number[] {

@@ -1,6 +1,6 @@
 import { nav } from '../../navigation/Navigator';
-import type { OneClickCustomView, OneClickViewFrame } from '../oneClickLogin';
-import type { AuthPageHandle, AuthPageModel } from './WebOneClickLogin';
+import type { OneClickCustomView, OneClickViewFrame } from '../../platform/oneClickLogin';
+import type { AuthPageHandle, AuthPageModel } from '../../platform/web/WebOneClickLogin';
 import './oneClickAuthSheet.css';
 
 const box = (f: OneClickViewFrame) => ({ left: f.left, top: f.top, width: f.width, height: f.height });

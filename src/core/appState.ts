@@ -1,4 +1,4 @@
-import { Broadcast } from '../core/stream';
+import { Broadcast } from './stream';
 
 export type AppState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 

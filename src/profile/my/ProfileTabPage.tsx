@@ -1,0 +1,486 @@
+import { useDrag } from '@use-gesture/react';
+import {
+  CheckCircleFill,
+  EditSOutline,
+  EyeOutline,
+  HeartOutline,
+  LocationOutline,
+  PayCircleOutline,
+  SetOutline,
+} from 'antd-mobile-icons';
+import { observer } from 'mobx-react-lite';
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { isJsonMap } from '../../core/json';
+import type { UserProfile } from '../../core/records/UserProfile';
+import { tryFind } from '../../core/registry';
+import { MainController } from '../../discover/main/MainController';
+import { buildPhotoFilterChip } from '../../discover/PhotoFilterChip';
+import { UserGridCard } from '../../discover/userGrid/UserGridCard';
+import { UserGridSkeleton } from '../../discover/userGrid/UserGridSkeleton';
+import { hasVisiblePhoto, openUserDetailFromList } from '../../discover/userLists';
+import { useController } from '../../navigation/context';
+import { nav } from '../../navigation/Navigator';
+import { pressureLevelColor, profileCompletionPercent } from '../profileScore';
+import { LoadMoreListView } from './LoadMoreListView';
+import { ProfileController } from './ProfileController';
+import { ProfilePressureRing } from './ProfilePressureRing';
+import { ageFromBirthDate, formatCount99, formatCount9999 } from './profileFormat';
+import { VirtualGrid } from './VirtualGrid';
+import './profileTab.css';
+
+const GRID_GAP = 8;
+const GRID_ASPECT = 0.75;
+const FEW_USERS = 5;
+const TAB_SWITCH_MS = 250;
+
+const LIST_TABS = [
+  { label: '我喜欢的人', empty: '你还没有喜欢任何人', few: '你喜欢的人比较少' },
+  { label: '浏览历史', empty: '你还没有浏览任何人', few: '你最近浏览的人比较少' },
+] as const;
+
+/**
+ * One navigation at a time from this tab: a second tap while a page opened from here is still
+ * open (or opening) does nothing.
+ */
+let opening = false;
+async function openOnce<R>(open: () => Promise<R>): Promise<R | undefined> {
+  if (opening) return undefined;
+  opening = true;
+  try {
+    return await open();
+  } finally {
+    opening = false;
+  }
+}
+
+/** Opens the editor; after a save the user is reloaded and the header redrawn. */
+export async function openEdit(ctl: ProfileController): Promise<void> {
+  const result = await openOnce(() => nav.to('/my/edit', {}));
+  if (isJsonMap(result) && result.needRefresh === true) {
+    void ctl.loadCurrentUser();
+    ctl.reemitCurrentUser();
+  }
+}
+
+/** Opens the favourites page on a tab; the counters are refreshed when it closes. */
+export async function openFavorites(ctl: ProfileController, tab: 0 | 1 | 2): Promise<void> {
+  const opened = await openOnce(async () => {
+    await nav.to('/favorate', { activeTabIndex: tab });
+    return true;
+  });
+  if (opened) void ctl.refreshCounts();
+}
+
+export function goHome(): void {
+  const main = tryFind(MainController);
+  if (main) main.changeTab(0);
+  else void nav.offAll('/main');
+}
+
+function openUser(user: UserProfile): void {
+  void openOnce(() => openUserDetailFromList(user));
+}
+
+const TopBar = observer(function TopBar({ ctl }: { ctl: ProfileController }) {
+  const collapsed = ctl.headerCollapsed;
+  void ctl.userRevision;
+  return (
+    <div
+      className={`profile-topbar ${collapsed ? 'profile-topbar--collapsed' : ''}`}
+      data-testid="profile-topbar"
+    >
+      <div className="profile-topbar__title" style={{ opacity: collapsed ? 1 : 0 }}>
+        {ctl.currentUser.nickName ?? ''}
+      </div>
+      <button
+        type="button"
+        className="profile-topbar__settings"
+        data-testid="profile-settings"
+        aria-label="设置"
+        onClick={() => void openOnce(() => nav.to('/my/system-setting'))}
+      >
+        <SetOutline />
+      </button>
+    </div>
+  );
+});
+
+function RealNameBadge({ authStatus }: { authStatus: number | null }) {
+  if (authStatus === 2) {
+    return <CheckCircleFill className="profile-realname profile-realname--verified" aria-label="已实名" />;
+  }
+  return (
+    <span className="profile-realname profile-realname--none" role="img" aria-label="未实名">
+      <svg viewBox="0 0 20 20" width="100%" height="100%" aria-hidden="true">
+        <circle
+          cx="10"
+          cy="10"
+          r="8.5"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="1"
+          strokeDasharray="3 2"
+        />
+        <path d="M6.5 10.2l2.3 2.3 4.7-4.8" fill="none" stroke="currentColor" strokeWidth="1.4" />
+      </svg>
+    </span>
+  );
+}
+
+const ProfileRow = observer(function ProfileRow({ ctl }: { ctl: ProfileController }) {
+  const user = ctl.currentUser;
+  const revision = ctl.userRevision;
+  const age = ageFromBirthDate(user.birthDate);
+  const percent = profileCompletionPercent(user);
+  const color = pressureLevelColor(user.marriageUrgeIndex, 'var(--brand)');
+  return (
+    <div className="profile-row">
+      <ProfilePressureRing user={user} revision={revision} onTap={() => void openEdit(ctl)} />
+      <div className="profile-row__info">
+        <div className="profile-name" data-testid="profile-name-row">
+          <span className="profile-name__nick" data-testid="profile-nick">
+            {user.nickName ?? ''}
+          </span>
+          {age != null && (
+            <span className="profile-name__age" data-testid="profile-age">
+              {', '}
+              {age}
+            </span>
+          )}
+          <RealNameBadge authStatus={user.authStatus} />
+        </div>
+        <div className="profile-chips">
+          <button
+            type="button"
+            className="profile-chip"
+            data-testid="wallet-chip"
+            onClick={() => void openOnce(() => nav.to('/my/wallet'))}
+          >
+            <PayCircleOutline />
+            <b>钱包</b>
+          </button>
+          <button
+            type="button"
+            className="profile-chip profile-chip--completion"
+            data-testid="completion-card"
+            onClick={() => void openEdit(ctl)}
+          >
+            <EditSOutline />
+            <b>完成个人资料</b>
+            <span
+              className="profile-chip__badge"
+              data-testid="completion-percent"
+              style={{ borderColor: color }}
+            >
+              {percent}%
+            </span>
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+const CounterTile = observer(function CounterTile({
+  label,
+  value,
+  badge,
+  icon,
+  testId,
+  onTap,
+}: {
+  label: string;
+  value: string;
+  badge: string | null;
+  icon: React.ReactNode;
+  testId: string;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="counter-tile" data-testid={testId} onClick={onTap}>
+      <span className="counter-tile__icon">
+        {icon}
+        {badge && (
+          <span className="counter-tile__badge" data-testid={`${testId}-badge`}>
+            {badge}
+          </span>
+        )}
+      </span>
+      <span className="counter-tile__value" data-testid={`${testId}-value`}>
+        {value}
+      </span>
+      <span className="counter-tile__label">{label}</span>
+    </button>
+  );
+});
+
+const CounterRow = observer(function CounterRow({ ctl }: { ctl: ProfileController }) {
+  const likeBadge = formatCount99(ctl.likeMeNewCount);
+  const viewBadge = formatCount99(ctl.viewMeNewCount);
+  return (
+    <div className="counter-row">
+      <CounterTile
+        label="喜欢我"
+        testId="counter-likes"
+        value={formatCount9999(ctl.likeMeCount)}
+        badge={likeBadge && `+${likeBadge}人`}
+        icon={<HeartOutline style={{ fontSize: 'calc(25 * min(var(--w), var(--h)))' }} />}
+        onTap={() => void openFavorites(ctl, 0)}
+      />
+      <CounterTile
+        label="访客"
+        testId="counter-visits"
+        value={formatCount9999(ctl.viewMeCount)}
+        badge={viewBadge && `+${viewBadge}次`}
+        icon={<EyeOutline style={{ fontSize: 'calc(28 * min(var(--w), var(--h)))' }} />}
+        onTap={() => void openFavorites(ctl, 1)}
+      />
+      <CounterTile
+        label="附近·去看看"
+        testId="counter-nearby"
+        value="?"
+        badge={null}
+        icon={<LocationOutline style={{ fontSize: 'calc(28 * min(var(--w), var(--h)))' }} />}
+        onTap={() => void openFavorites(ctl, 2)}
+      />
+    </div>
+  );
+});
+
+const ListTabBar = observer(function ListTabBar({
+  ctl,
+  onSelect,
+}: {
+  ctl: ProfileController;
+  onSelect: (tab: number) => void;
+}) {
+  return (
+    <div className="profile-tabs" role="tablist" data-testid="profile-tabs">
+      {LIST_TABS.map((t, i) => (
+        <button
+          key={t.label}
+          type="button"
+          role="tab"
+          aria-selected={ctl.tabIndex === i}
+          className={`profile-tabs__tab ${ctl.tabIndex === i ? 'profile-tabs__tab--on' : ''}`}
+          onClick={() => onSelect(i)}
+        >
+          {t.label}
+        </button>
+      ))}
+      <span className="profile-tabs__indicator" style={{ transform: `translateX(${ctl.tabIndex * 100}%)` }} />
+    </div>
+  );
+});
+
+function GoHomeButton() {
+  return (
+    <button type="button" className="profile-list__home" onClick={goHome}>
+      去首页看看
+    </button>
+  );
+}
+
+const ListTab = observer(function ListTab({
+  ctl,
+  tab,
+  active,
+  scrollRef,
+}: {
+  ctl: ProfileController;
+  tab: 0 | 1;
+  active: boolean;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
+  const store = tab === 0 ? ctl.myLikesList : ctl.myVisitsList;
+  const texts = LIST_TABS[tab];
+  const all = store.items;
+  const hide = ctl.hidePhotoless[tab];
+  const visible = hide ? all.filter(hasVisiblePhoto) : all;
+  const showFilter = all.some((u) => !hasVisiblePhoto(u));
+  const loading = store.loading;
+  const showSkeleton = all.length === 0 && loading;
+  const loadMore = tab === 0 ? () => ctl.loadMoreMyLikes() : () => ctl.loadMoreMyVisits();
+  if (showSkeleton) {
+    return (
+      <div
+        key="profile_loading"
+        className="profile-list profile-fade"
+        data-testid={`profile-list-${tab}-loading`}
+      >
+        <UserGridSkeleton />
+      </div>
+    );
+  }
+  return (
+    <div key="profile_content" className="profile-list profile-fade" data-testid={`profile-list-${tab}`}>
+      <LoadMoreListView
+        scrollRef={scrollRef}
+        active={active}
+        hasMore={!store.noMore}
+        loadingMore={all.length > 0 && loading}
+        onLoadMore={loadMore}
+      >
+        {showFilter && (
+          <div className="profile-list__filter">
+            <button
+              type="button"
+              className="profile-list__chip"
+              data-testid={`photo-filter-${tab}`}
+              onClick={() => ctl.togglePhotoless(tab)}
+            >
+              {buildPhotoFilterChip(hide ? '显示没照片用户' : '隐藏没照片用户')}
+            </button>
+          </div>
+        )}
+        {visible.length === 0 ? (
+          <div className="profile-list__empty" data-testid={`profile-empty-${tab}`}>
+            <b className="profile-list__empty-title">{texts.empty}</b>
+            <span className="profile-list__empty-hint">去发现更多的催友吧～</span>
+            <GoHomeButton />
+          </div>
+        ) : (
+          <>
+            <VirtualGrid
+              items={visible}
+              scrollRef={scrollRef}
+              columns={2}
+              gap={GRID_GAP}
+              aspect={GRID_ASPECT}
+              keyOf={(u, i) => `${i}:${u.userId ?? ''}`}
+              renderCell={(u) => <UserGridCard user={u} onTap={() => openUser(u)} />}
+            />
+            {visible.length < FEW_USERS && (
+              <div className="profile-list__few" data-testid={`profile-few-${tab}`}>
+                <b className="profile-list__few-title">{texts.few}</b>
+                <span className="profile-list__few-hint">去发现更多的催友吧～</span>
+                <GoHomeButton />
+              </div>
+            )}
+          </>
+        )}
+      </LoadMoreListView>
+    </div>
+  );
+});
+
+/** The two list tabs side by side; a horizontal swipe or a tab tap moves between them. */
+const ListTabs = observer(function ListTabs({
+  ctl,
+  scrollRef,
+  select,
+}: {
+  ctl: ProfileController;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  select: (tab: number) => void;
+}) {
+  const track = useRef<HTMLDivElement>(null);
+  const [dragX, setDragX] = useState<number | null>(null);
+  const index = ctl.tabIndex;
+  const bind = useDrag(
+    ({ active, movement: [mx], swipe: [sx], last, cancel, tap }) => {
+      if (tap) return;
+      const width = track.current?.clientWidth ?? 375;
+      if ((index === 0 && mx > 0) || (index === 1 && mx < 0)) {
+        setDragX(active ? mx / 3 : null);
+        if (last) setDragX(null);
+        return;
+      }
+      if (active) {
+        setDragX(mx);
+        return;
+      }
+      setDragX(null);
+      if (last && (sx !== 0 || Math.abs(mx) > width / 4)) select(mx < 0 ? index + 1 : index - 1);
+      void cancel;
+    },
+    { axis: 'x', filterTaps: true, pointer: { touch: true } },
+  );
+  const offset = dragX ?? 0;
+  return (
+    <div className="profile-tabview" {...bind()} style={{ touchAction: 'pan-y' }}>
+      <div
+        ref={track}
+        className="profile-tabview__track"
+        style={{
+          transform: `translateX(calc(${-index * 100}% + ${offset}px))`,
+          transition: dragX === null ? `transform ${TAB_SWITCH_MS}ms ease` : 'none',
+        }}
+      >
+        {([0, 1] as const).map((tab) => (
+          <div
+            key={tab}
+            className={`profile-tabview__page ${tab === index ? '' : 'profile-tabview__page--hidden'}`}
+            aria-hidden={tab !== index}
+          >
+            <ListTab ctl={ctl} tab={tab} active={tab === index} scrollRef={scrollRef} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+/** The "我" tab: header with the avatar ring, counters, and the lists of my likes and my visits. */
+export const ProfileTabPage = observer(function ProfileTabPage() {
+  const ctl = useController(ProfileController);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const tabsRef = useRef<HTMLDivElement>(null);
+  const offsets = useRef<[number, number]>([0, 0]);
+  const [viewH, setViewH] = useState(0);
+
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const measure = () => setViewH(el.clientHeight);
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const onScroll = () => {
+      offsets.current[ctl.tabIndex === 1 ? 1 : 0] = el.scrollTop;
+      ctl.onHeaderScroll(el.scrollTop);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [ctl]);
+
+  /** Each tab keeps its own place once the tab bar is pinned. */
+  const select = useCallback(
+    (tab: number) => {
+      const tabs = ctl.tabController;
+      if (!tabs || tab === tabs.index || tab < 0 || tab > 1) return;
+      const el = scrollRef.current;
+      const pinAt =
+        (tabsRef.current?.offsetTop ?? 0) - (el?.querySelector('.profile-topbar-spacer')?.clientHeight ?? 0);
+      tabs.animateTo(tab);
+      if (el && el.scrollTop >= pinAt) el.scrollTop = Math.max(offsets.current[tab], pinAt);
+      setTimeout(() => tabs.settle(), TAB_SWITCH_MS);
+    },
+    [ctl],
+  );
+
+  return (
+    <div
+      className="profile-tab"
+      data-testid="profile-page"
+      style={{ ['--profile-view-h' as string]: `${viewH}px` }}
+    >
+      <TopBar ctl={ctl} />
+      <div ref={scrollRef} className="profile-scroll" data-testid="profile-scroll">
+        <div className="profile-topbar-spacer" />
+        <ProfileRow ctl={ctl} />
+        <CounterRow ctl={ctl} />
+        <div ref={tabsRef} className="profile-tabs-holder">
+          <ListTabBar ctl={ctl} onSelect={select} />
+        </div>
+        <ListTabs ctl={ctl} scrollRef={scrollRef} select={select} />
+      </div>
+    </div>
+  );
+});
