@@ -61,8 +61,13 @@ export function register(app: DevApp, ctx: ServerContext): void {
       url: 'string',
       title: 'string',
       description: 'string',
-      thumbBase64: 'string?',
     });
+    // The thumbnail is longer than a text field may be; it is checked by its decoded size instead.
+    const rawThumb = (JSON.parse(await c.req.text()) as Record<string, unknown>).thumbBase64;
+    if (rawThumb !== undefined && rawThumb !== null && typeof rawThumb !== 'string')
+      return answer(c, { accepted: false, message: 'thumbBase64 应为文本' });
+    if (typeof rawThumb === 'string' && rawThumb.length > 4 * Math.ceil(WECHAT_THUMB_LIMIT / 3) + 4)
+      return answer(c, { accepted: false, message: '缩略图无效' });
     const refuse = (message: string) => answer(c, { accepted: false, message });
     if (body.appId !== settings.weChatAppId) return refuse('appId 未注册');
     if (!settings.weChatInstalled) return refuse('未安装微信');
@@ -70,8 +75,8 @@ export function register(app: DevApp, ctx: ServerContext): void {
     if (!/^https?:\/\//.test(body.url) || body.url.length > 10_240) return refuse('url 无效');
     if (body.title.length > 512 || body.description.length > 1024) return refuse('标题或描述过长');
     let thumb: Buffer | null = null;
-    if (body.thumbBase64) {
-      thumb = Buffer.from(body.thumbBase64, 'base64');
+    if (rawThumb) {
+      thumb = Buffer.from(rawThumb, 'base64');
       if (thumb.length > WECHAT_THUMB_LIMIT || !isJpeg(thumb)) return refuse('缩略图无效');
     }
     weChatSharesOf(state).push({

@@ -24,7 +24,10 @@ export function bindBrowserHistory(navigator: Navigator, win: Window = window): 
   const stop = reaction(
     () => navigator.currentRoute,
     (route) => {
-      if (route && win.location.pathname !== route) h.replaceState(TOP, '', route);
+      // Only the top entry follows the route: during a back the base entry is current, and
+      // writing the top state into it would make the next back a no-op.
+      const onTop = (h.state as { tovela?: string } | null)?.tovela === 'top';
+      if (route && onTop && win.location.pathname !== route) h.replaceState(TOP, '', route);
     },
   );
   return () => {

@@ -171,6 +171,31 @@ const Thumbnail = observer(function Thumbnail({
   );
 });
 
+/** "查看大图" over the photo on screen (none over a locked one). */
+const GalleryChip = observer(function GalleryChip({
+  c,
+  locked,
+  raised,
+}: {
+  c: UserDetailController;
+  locked: boolean;
+  raised: boolean;
+}) {
+  const i = c.currentPhotoIndex;
+  if (locked && i >= 1) return null;
+  return (
+    <button
+      type="button"
+      className={`ud-chip ${raised ? 'ud-chip--raised' : ''}`}
+      data-testid="ud-gallery-chip"
+      onClick={() => openGallery(c, locked, i)}
+    >
+      <SendOutline className="ud-chip__icon" />
+      查看大图
+    </button>
+  );
+});
+
 function PhotoArea({
   c,
   photos,
@@ -282,25 +307,11 @@ function PhotoArea({
                   <NetworkImage src={p.viewUrl} className="ud-pager__img" />
                 </div>
               )}
-              {!banned && !(locked && i >= 1) && (
-                <button
-                  type="button"
-                  className={`ud-chip ${count > 1 ? 'ud-chip--raised' : ''}`}
-                  data-testid="ud-gallery-chip"
-                  onPointerDown={(e) => e.stopPropagation()}
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    openGallery(c, locked, i);
-                  }}
-                >
-                  <SendOutline className="ud-chip__icon" />
-                  查看大图
-                </button>
-              )}
             </div>
           ))}
         </div>
       </div>
+      {!banned && count > 0 && <GalleryChip c={c} locked={locked} raised={count > 1} />}
       {!banned && count > 1 && (
         <div className="ud-strip" ref={strip} data-testid="ud-strip">
           {photos.map((p, i) => (
