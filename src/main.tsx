@@ -6,12 +6,13 @@ import { AppRoot } from './app/AppRoot';
 import { InitialBinding, oneClickAuthPresenter } from './app/InitialBinding';
 import { initialRouteFor, routeTable } from './app/routes';
 import { initAfterPrivacyConsent } from './device/consent';
-import { nav } from './navigation/Navigator';
+import { Navigator, nav } from './navigation/Navigator';
 import './components/theme/theme.css';
 import { installImageLoadState } from './components/NetworkImage';
 import { KeyValueStore, StoreKeys } from './core/KeyValueStore';
 import { createLogger } from './core/log';
-import { rootScope } from './core/registry';
+import { rootScope, tryFind } from './core/registry';
+import { SessionService } from './core/session/SessionService';
 import { registerAlbumBrowser } from './device/media/picker/registerAlbumBrowser';
 import { OneClickLoginSdk } from './platform/oneClickLogin';
 import { WebOneClickLogin } from './platform/web/WebOneClickLogin';
@@ -47,6 +48,7 @@ async function main(): Promise<void> {
   // 7. Portrait only, then run the app.
   await lockPortrait();
   performance.mark('tovela:platform');
+  rootScope.put(nav, Navigator);
   InitialBinding.register();
   performance.mark('tovela:services');
   OneClickLoginSdk.install(() => new WebOneClickLogin(undefined, oneClickAuthPresenter));
@@ -54,18 +56,36 @@ async function main(): Promise<void> {
   installWeChatShare(() => new WebWeChatShare());
   registerAlbumBrowser();
   nav.configure(routeTable());
-  void nav.to(initialRoute);
-  // A handle for developer tools and the browser tests.
-  Object.defineProperty(window, '__tovela', {
-    value: {
-      nav,
-      scope: rootScope,
-      // Flows whose entry pages are not built yet (the account page's "注销账号").
-      openCancelAccount: () => import('./auth/cancel/CancelAccountPages').then((m) => m.openCancelAccount()),
-    },
-  });
+  openInitialRoute(initialRoute);
+  // A handle for developer tools and the browser tests; shipped builds have none.
+  if (import.meta.env.DEV || import.meta.env.MODE === 'test') {
+    Object.defineProperty(window, '__tovela', {
+      value: {
+        nav,
+        scope: rootScope,
+        // Flows whose entry pages are not built yet (the account page's "注销账号").
+        openCancelAccount: () =>
+          import('./auth/cancel/CancelAccountPages').then((m) => m.openCancelAccount()),
+      },
+    });
+  }
   createRoot(document.getElementById('root')!).render(<AppRoot />);
   performance.mark('tovela:render');
+}
+
+/**
+ * The first page. A signed-in start on an inner page (a reload) puts "/main" below it, so back
+ * leads home; an address that is no route starts at the splash.
+ */
+function openInitialRoute(route: string): void {
+  const entry = routeTable().find((r) => r.name === route);
+  if (!entry) {
+    void nav.to('/splash');
+    return;
+  }
+  const inner = route !== '/splash' && route !== '/main' && (entry.guards?.length ?? 0) > 0;
+  if (inner && tryFind(SessionService)?.sessionToken) void nav.to('/main');
+  void nav.to(route);
 }
 
 async function lockPortrait(): Promise<void> {

@@ -29,6 +29,9 @@ const mainPage = lazyPage(() => import('../discover/main/MainPage'));
 const chatDetail = lazyPage(() => import('../chat/detail/ChatDetailPage'));
 const userDetail = lazyPage(() => import('../user/detail/UserDetailPage'));
 const userReport = lazyPage(() => import('../user/report/UserReportPage'));
+const matchPage = lazyPage(() => import('../discover/match/MatchSuccessPage'));
+const searchPage = lazyPage(() => import('../search/SearchPage'));
+const searchResultPage = lazyPage(() => import('../search/SearchResultPage'));
 
 const guarded = [AuthRouteGuard];
 
@@ -125,12 +128,24 @@ const MainBinding = lazyBinding(
       import('../discover/main/MainController'),
       import('../chat/messages/MessagesTabBinding'),
       import('../profile/my/ProfileBinding'),
+      import('../discover/home/RecommendBinding'),
     ]),
-  ([{ MainController }, { MessagesTabBinding }, { ProfileBinding, ProfileController }], { scope }) => {
+  (
+    [{ MainController }, { MessagesTabBinding }, { ProfileBinding, ProfileController }, { RecommendBinding }],
+    { scope },
+  ) => {
     const main = scope.putIfAbsent(MainController, () => new MainController());
+    RecommendBinding.register(scope);
     MessagesTabBinding.register(scope);
     ProfileBinding.dependencies(scope);
     main.registerTab(2, { onShow: (args) => scope.find(ProfileController).onShow(args) });
+  },
+);
+
+const MatchSuccessBinding = lazyBinding(
+  () => import('../discover/match/MatchSuccessController'),
+  ({ MatchSuccessController }, { scope, args }) => {
+    scope.putLazyIfAbsent(MatchSuccessController, () => new MatchSuccessController(args));
   },
 );
 
@@ -151,8 +166,18 @@ const UserReportBinding = lazyBinding(
   },
 );
 
-const settings = (name: string) =>
-  route(name, Placeholder, undefined, 'default', { curve: EASE_IN_OUT, guards: guarded });
+const SearchBinding = lazyBinding(
+  () => import('../search/SearchBinding'),
+  ({ SearchBinding }, ctx) => SearchBinding.register(ctx),
+);
+
+const SearchResultBinding = lazyBinding(
+  () => import('../search/SearchBinding'),
+  ({ SearchResultBinding }, ctx) => SearchResultBinding.register(ctx),
+);
+
+const settings = (name: string, title: string) =>
+  route(name, Placeholder, undefined, 'default', { curve: EASE_IN_OUT, guards: guarded, title });
 
 let table: RouteEntry[] | null = null;
 
@@ -170,9 +195,15 @@ export function routeTable(): RouteEntry[] {
       guards: guarded,
       preload: mainPage.preload,
     }),
-    route('/favorate', Placeholder, undefined, 'default', { guards: guarded }),
-    route('/search', Placeholder, undefined, 'default', { guards: guarded }),
-    route('/search/result', Placeholder, undefined, 'default', { guards: guarded }),
+    route('/favorate', Placeholder, undefined, 'default', { title: '我的喜欢', guards: guarded }),
+    route('/search', searchPage.page, SearchBinding, 'default', {
+      guards: guarded,
+      preload: searchPage.preload,
+    }),
+    route('/search/result', searchResultPage.page, SearchResultBinding, 'default', {
+      guards: guarded,
+      preload: searchResultPage.preload,
+    }),
     route('/user', userDetail.page, UserDetailBinding, 'default', {
       guards: guarded,
       preload: userDetail.preload,
@@ -185,29 +216,34 @@ export function routeTable(): RouteEntry[] {
       guards: guarded,
       preload: chatDetail.preload,
     }),
-    route('/match', Placeholder, undefined, 'fadeIn', { durationMs: 300, guards: guarded }),
-    route('/my/edit', Placeholder, undefined, 'default', { guards: guarded }),
-    settings('/my/system-setting'),
-    settings('/my/cache-manager'),
-    settings('/my/account'),
-    settings('/my/permission'),
-    settings('/my/device-info'),
-    settings('/my/blacklist'),
-    settings('/my/privacy'),
-    settings('/my/about'),
-    settings('/my/customer-service'),
-    settings('/my/customer-service/report-history'),
-    settings('/my/wallet'),
-    settings('/my/wallet/total-asset'),
-    settings('/my/wallet/withdraw-cash'),
-    settings('/my/wallet/withdraw-record'),
-    settings('/my/wallet/withdraw-detail'),
-    settings('/my/wallet/diamond-detail'),
-    settings('/my/wallet/purchase-safety-tips'),
-    settings('/my/wallet/income-detail'),
-    settings('/my/teen-mode'),
-    settings('/my/notification-setting'),
-    settings('/my/notification-sound'),
+    route('/match', matchPage.page, MatchSuccessBinding, 'fadeIn', {
+      title: '配对成功',
+      durationMs: 300,
+      guards: guarded,
+      preload: matchPage.preload,
+    }),
+    route('/my/edit', Placeholder, undefined, 'default', { title: '编辑资料', guards: guarded }),
+    settings('/my/system-setting', '设置'),
+    settings('/my/cache-manager', '清除缓存'),
+    settings('/my/account', '账号与安全'),
+    settings('/my/permission', '权限管理'),
+    settings('/my/device-info', '设备信息'),
+    settings('/my/blacklist', '黑名单'),
+    settings('/my/privacy', '隐私设置'),
+    settings('/my/about', '关于我们'),
+    settings('/my/customer-service', '在线客服'),
+    settings('/my/customer-service/report-history', '举报记录'),
+    settings('/my/wallet', '我的钱包'),
+    settings('/my/wallet/total-asset', '总资产'),
+    settings('/my/wallet/withdraw-cash', '提现'),
+    settings('/my/wallet/withdraw-record', '提现记录'),
+    settings('/my/wallet/withdraw-detail', '提现详情'),
+    settings('/my/wallet/diamond-detail', '钻石明细'),
+    settings('/my/wallet/purchase-safety-tips', '购买安全须知'),
+    settings('/my/wallet/income-detail', '收益明细'),
+    settings('/my/teen-mode', '青少年模式'),
+    settings('/my/notification-setting', '消息通知'),
+    settings('/my/notification-sound', '提示音'),
     route('/avatar/welcome', avatarWelcomePage.page, AvatarWelcomeBinding, 'default', {
       guards: guarded,
       preload: avatarWelcomePage.preload,

@@ -45,6 +45,11 @@ export function emojiGraphemesOf(body: string): string[] | null {
   return clusters.every(isEmojiGrapheme) ? clusters : null;
 }
 
+/** Whether a body claims to be an image ("img:…"), whatever its address. */
+export function isImageBody(body: string): boolean {
+  return body.trim().startsWith(IMAGE_PREFIX);
+}
+
 /** The image address of an "img:" body, only when it is one of the backend's own view URLs. */
 export function imageUrlOf(body: string): string | null {
   const t = body.trim();

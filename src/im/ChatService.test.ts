@@ -19,8 +19,9 @@ import {
 import { ChatService } from './ChatService';
 import { DB_NAME_PREFIX, LocalDatabaseService } from './db/LocalDatabaseService';
 import { ImServiceManager } from './ImServiceManager';
+import type { WebSocketConstructor } from './linkSupport';
 import { ChatMessage, WebSocketStatus } from './records';
-import { type WebSocketConstructor, WebSocketService } from './WebSocketService';
+import { WebSocketService } from './WebSocketService';
 
 let server: DevServer;
 let hub: ImHub;
@@ -102,6 +103,12 @@ function recordStatuses(c: ImClient): string[] {
   db.updateMessage = async (m) => {
     seen.push(m.sendStatus.name);
     await update(m);
+  };
+  // State changes are written in batches.
+  const updateAll = db.updateMessages.bind(db);
+  db.updateMessages = async (ms) => {
+    for (const m of ms) seen.push(m.sendStatus.name);
+    await updateAll(ms);
   };
   return seen;
 }
@@ -264,6 +271,16 @@ describe('receiving', () => {
     expect(b.chat.totalUnreadCount).toBe(1);
   });
 
+  it('marks a conversation read from the list before its chat was ever opened', async () => {
+    const sent = hub.send(userA, userB, newId(), '离线时收到', Date.now());
+    if (!sent.ok) throw new Error('not sent');
+    const b = await signIn(userB);
+    await settled(b);
+    await vi.waitFor(() => expect(b.chat.totalUnreadCount).toBe(1));
+    await b.chat.markConversationRead(sent.message.conversationId, userB);
+    expect(b.chat.totalUnreadCount).toBe(0);
+  });
+
   it('hands a message to the open chat page stream and drops frames not meant for this user', async () => {
     const b = await signIn(userB);
     await settled(b);
@@ -311,10 +328,10 @@ describe('receiving', () => {
     const pages: number[] = [];
     const api = b.scope.tryFind(LocalDatabaseService);
     expect(api).toBeDefined();
-    const save = b.db.saveMessages.bind(b.db);
-    b.db.saveMessages = async (batch) => {
+    const save = b.db.saveSyncPage.bind(b.db);
+    b.db.saveSyncPage = async (batch) => {
       pages.push(batch.length);
-      await save(batch);
+      return save(batch);
     };
     b.chat.reconnect();
     await settled(b);
@@ -322,6 +339,32 @@ describe('receiving', () => {
     expect(pages).toEqual([100, 100, 30]);
     for (const id of [ids[0], ids[229]]) expect(await stored(b, id)).toBeDefined();
     expect(b.chat.conversations[0].lastMessage).toBe('离线消息229');
+  });
+
+  it('150 messages held on a live link below an own acknowledged one all appear after a cut, with no further reconnect', async () => {
+    const control = socketControl();
+    const b = await signIn(userB, { socket: controlledSocket(control) });
+    await settled(b);
+    control.hold = (cmd) => cmd === 2101;
+    const ids: string[] = [];
+    for (let i = 0; i < 150; i++) {
+      const id = newId();
+      ids.push(id);
+      hub.send(userA, userB, id, `被扣下的${i}`, Date.now() + i);
+    }
+    await vi.waitFor(() => expect(control.held).toHaveLength(150));
+    // B's own message is acknowledged: the highest stored key is now above all 150.
+    const own = await send(b, userA, '我先说一句');
+    await vi.waitFor(async () => expect(await statusOf(b, own)).toBe('delivered'));
+    control.hold = () => false;
+    control.opened.at(-1)?.terminate();
+    const cid = hub.messages.find((m) => m.messageId === ids[0])?.conversationId ?? '';
+    await vi.waitFor(
+      () => expect(b.chat.messagesOf(cid).filter((m) => ids.includes(m.messageId))).toHaveLength(150),
+      { timeout: 5_000 },
+    );
+    expect(control.opened).toHaveLength(2);
+    expect(b.link.status).toBe(WebSocketStatus.connected);
   });
 
   it('a connect during a running sync starts no second sync but has the running one go round again', async () => {

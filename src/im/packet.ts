@@ -12,8 +12,10 @@ export const ImCommand = {
   chatNoReceipt: 2118,
   accepted: 2103,
   receipt: 2103,
-  blockedByPeer: 1011,
-  blockedPeer: 1012,
+  /** Send refused: the sender has blocked the peer. */
+  blockedPeer: 1011,
+  /** Send refused: the peer has blocked the sender. */
+  blockedByPeer: 1012,
   peerNotExist: 2110,
   peerClosed: 2111,
   badWords: 2112,

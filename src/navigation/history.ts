@@ -15,19 +15,24 @@ export function bindBrowserHistory(navigator: Navigator, win: Window = window): 
   const path = () => navigator.currentRoute ?? win.location.pathname;
   h.replaceState(BASE, '', win.location.pathname + win.location.search);
   h.pushState(TOP, '', path());
+  // While a pop is handled the browser sits on the base entry, which must stay the base.
+  let popping = false;
   const onPop = (e: PopStateEvent) => {
     if ((e.state as { tovela?: string } | null)?.tovela === 'top') return;
-    navigator.goBack();
+    popping = true;
+    try {
+      navigator.goBack();
+    } finally {
+      popping = false;
+    }
     h.pushState(TOP, '', path());
   };
   win.addEventListener('popstate', onPop);
   const stop = reaction(
     () => navigator.currentRoute,
     (route) => {
-      // Only the top entry follows the route: during a back the base entry is current, and
-      // writing the top state into it would make the next back a no-op.
-      const onTop = (h.state as { tovela?: string } | null)?.tovela === 'top';
-      if (route && onTop && win.location.pathname !== route) h.replaceState(TOP, '', route);
+      if (popping) return;
+      if (route && win.location.pathname !== route) h.replaceState(TOP, '', route);
     },
   );
   return () => {

@@ -3,8 +3,10 @@ import { showToast } from '../../components/toast';
 import { createLogger } from '../../core/log';
 import { Service, tryFind } from '../../core/registry';
 import { SessionService } from '../../core/session/SessionService';
+import { fitsOneMessage } from '../../im/limits';
 import type { ChatMessage } from '../../im/records';
 import { nav } from '../../navigation/Navigator';
+import { copyText } from '../../platform/clipboard';
 import { findChatService, isPeerOnline, watchOnlineStatus } from '../imAdapter';
 import { deleteBackward as deleteBackwardEdit, insertToken } from '../inputEditing';
 import { RESENDABLE } from '../messageBody';
@@ -15,6 +17,7 @@ import { PanelController, PanelType } from './panel';
 const log = createLogger('');
 
 export const HISTORY_COOLDOWN_MS = 1000;
+export const TOO_LONG_TEXT = '消息过长，请分段发送';
 export const HISTORY_TRIGGER_PX = 100;
 
 export interface ChatTimers {
@@ -173,6 +176,11 @@ export class ChatDetailController extends Service {
   async sendText(text: string): Promise<void> {
     const t = text.trim();
     if (t === '') return;
+    if (!fitsOneMessage(t)) {
+      // Nothing is sent and the field keeps its text, so the user can split it.
+      showToast(TOO_LONG_TEXT);
+      return;
+    }
     const messageId = crypto.randomUUID();
     const messageTime = Date.now();
     const chat = findChatService();
@@ -222,9 +230,8 @@ export class ChatDetailController extends Service {
     }
   }
 
-  copyMessage(message: ChatMessage): void {
-    void globalThis.navigator?.clipboard?.writeText(message.messageBody).catch(() => {});
-    showToast('复制成功');
+  async copyMessage(message: ChatMessage): Promise<void> {
+    showToast((await copyText(message.messageBody)) ? '复制成功' : '复制失败');
   }
 
   insertEmoji(token: string): void {
@@ -258,7 +265,7 @@ export class ChatDetailController extends Service {
       bubbleOffset,
       bubbleSize,
       screenSize,
-      onCopy: () => this.copyMessage(message),
+      onCopy: () => void this.copyMessage(message),
       onDelete: () => void this.deleteMessage(message),
     });
   }

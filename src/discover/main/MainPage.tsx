@@ -5,6 +5,7 @@ import { findChatService } from '../../chat/imAdapter';
 import { MessagesTabPage } from '../../chat/messages/MessagesTabPage';
 import { TabBadgeIcon } from '../../components/painters/TabBadgeIcon';
 import { useController } from '../../navigation/context';
+import { HomeTab } from '../home/HomeTab';
 import { MainController } from './MainController';
 import './mainPage.css';
 
@@ -109,7 +110,9 @@ const MainPage = observer(function MainPage() {
           className="main-pages"
           style={{ transform: `translateX(${-ctl.currentIndex * 100}%)` }}
         >
-          <section className="main-pages__page" data-testid="home-tab" aria-hidden={ctl.currentIndex !== 0} />
+          <section className="main-pages__page" data-testid="home-tab" aria-hidden={ctl.currentIndex !== 0}>
+            <HomeTab />
+          </section>
           <section className="main-pages__page" aria-hidden={ctl.currentIndex !== 1}>
             <MessagesTabPage />
           </section>
