@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../../../server/app';
 import { discoveryOf } from '../../../server/data/discovery';
 import { relationsOf } from '../../../server/data/relations';
@@ -92,6 +92,11 @@ function openWith(args: unknown): UserDetailController {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 60));
+/** Waits until the controller's fetch has answered: a user replaced, an error, or the map kept. */
+const loaded = (
+  c: UserDetailController,
+  done: () => boolean = () => c.revision > 1 || c.loadError !== null,
+) => vi.waitFor(() => expect(done()).toBe(true), { timeout: 10_000, interval: 20 });
 const visitSeconds = () => relationsOf(server.state).visit(ME, PEER)?.seconds ?? 0;
 
 describe('entry keys', () => {
@@ -125,7 +130,8 @@ describe('entry keys', () => {
   ])('%s', async (_name, args, calls, shownAtOnce, keepsName) => {
     const c = openWith(args);
     expect(c.user?.nickName).toBe(shownAtOnce);
-    await settle();
+    if (keepsName === null) await settle();
+    else await loaded(c, () => c.revision > 1 && api.calls.includes('blockStatus'));
     expect(api.calls.filter((x) => x !== 'blockStatus')).toEqual(calls);
     const seeded = server.state.users.get(PEER)?.profile.nickName;
     if (keepsName === true) expect(c.user?.nickName).toBe(shownAtOnce);
@@ -168,7 +174,7 @@ describe('entry keys', () => {
       if (peer) peer.cancellationRequestedAt = Date.now();
     }
     const c = openWith({ fromMessageOrBlackListOrDeeplink: { userId: id, nickName: '原名' } });
-    await settle();
+    await loaded(c);
     expect(c.loadError?.message).toBe(message);
   });
 
@@ -178,8 +184,9 @@ describe('entry keys', () => {
     const name = peer.profile.nickName;
     (peer.profile as unknown as Record<string, unknown>).nickName = 42;
     try {
+      const before = app.toasts.history.length;
       const c = openWith({ fromMessageOrBlackListOrDeeplink: { userId: PEER, nickName: '原名' } });
-      await settle();
+      await loaded(c, () => app.toasts.history.length > before);
       expect(c.user?.nickName).toBe('原名');
       expect(c.loadError).toBeNull();
       expect(app.toasts.history.at(-1)).toMatch(/nickName/);
@@ -193,14 +200,13 @@ describe('view time', () => {
   it('2 s, then 0.8 s after a return, then close: 2 s reported once; a second stop sends nothing', async () => {
     const before = visitSeconds();
     const c = openWith({ fromMessageOrBlackListOrDeeplink: { userId: PEER } });
-    await settle();
+    await loaded(c);
     expect(c.viewTimerRunning).toBe(true);
     clock.t += 2000;
     for (const l of listeners) l('inactive');
     for (const l of listeners) l('paused');
-    await settle();
     expect(api.calls.filter((x) => x.startsWith('duration'))).toEqual([`duration:2:${PEER}`]);
-    expect(visitSeconds() - before).toBe(2);
+    await loaded(c, () => visitSeconds() - before === 2);
     for (const l of listeners) l('resumed');
     clock.t += 800;
     c.onClose();
@@ -225,7 +231,7 @@ describe('view time', () => {
     const before = exposures();
     const c = openWith({ fromMessageOrBlackListOrDeeplink: { userId: PEER, nickName: '原名' } });
     c.onClose();
-    await settle();
+    await new Promise((r) => setTimeout(r, 300));
     expect(c.user?.nickName).toBe('原名');
     expect(c.viewTimerRunning).toBe(false);
     expect(api.calls).toEqual(['byId']);
@@ -252,7 +258,7 @@ describe('like', () => {
   it('searchUser sends the like from the page; a mutual like opens the match page', async () => {
     relationsOf(server.state).recordSlide(PEER, ME, 2);
     const c = openWith({ searchUser: { userId: PEER } });
-    await settle();
+    await loaded(c);
     const liking = c.like();
     await c.like(); // a second tap while the first runs does nothing
     await liking;
@@ -273,6 +279,7 @@ describe('like', () => {
 describe('block', () => {
   it('block, then unblock, against the backend', async () => {
     const c = openWith({ fromMessageOrBlackListOrDeeplink: { userId: PEER } });
+    await loaded(c, () => c.revision > 1 && api.calls.includes('blockStatus'));
     await settle();
     expect(c.blocked).toBe(false);
     await c.blockUser(PEER);
