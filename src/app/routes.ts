@@ -1,4 +1,5 @@
 import { type ComponentType, createElement, lazy, useState } from 'react';
+import { appStateStream } from '../core/appState';
 import type { BindingContext, RouteEntry, TransitionKind } from '../navigation/types';
 import { AuthRouteGuard } from './AuthRouteGuard';
 import { SplashController } from './splash/SplashController';
@@ -42,6 +43,8 @@ const gallery = lazyPage(() => import('../components/gallery/ImageGalleryPage'))
 const webview = lazyPage(() => import('../components/webview/WebViewPage'));
 const mainPage = lazyPage(() => import('../discover/main/MainPage'));
 const chatDetail = lazyPage(() => import('../chat/detail/ChatDetailPage'));
+const userDetail = lazyPage(() => import('../user/detail/UserDetailPage'));
+const userReport = lazyPage(() => import('../user/report/UserReportPage'));
 const matchPage = lazyPage(() => import('../discover/match/MatchSuccessPage'));
 const searchPage = lazyPage(() => import('../search/SearchPage'));
 const searchResultPage = lazyPage(() => import('../search/SearchResultPage'));
@@ -185,6 +188,18 @@ const ChatDetailBinding = lazyBinding(
   ({ ChatDetailBinding }, ctx) => ChatDetailBinding.register(ctx),
 );
 
+const UserDetailBinding = lazyBinding(
+  () => import('../user/detail/UserDetailBinding'),
+  ({ UserDetailBinding }, ctx) => UserDetailBinding.register(ctx, { lifecycle: appStateStream() }),
+);
+
+const UserReportBinding = lazyBinding(
+  () => import('../user/report/UserReportController'),
+  ({ UserReportController }, { scope, args }) => {
+    scope.put(new UserReportController(args));
+  },
+);
+
 const SearchBinding = lazyBinding(
   () => import('../search/SearchBinding'),
   ({ SearchBinding }, ctx) => SearchBinding.register(ctx),
@@ -223,8 +238,14 @@ export function routeTable(): RouteEntry[] {
       guards: guarded,
       preload: searchResultPage.preload,
     }),
-    route('/user', Placeholder, undefined, 'default', { title: '用户详情', guards: guarded }),
-    route('/user/report', Placeholder, undefined, 'slideFromRight', { title: '举报', guards: guarded }),
+    route('/user', userDetail.page, UserDetailBinding, 'default', {
+      guards: guarded,
+      preload: userDetail.preload,
+    }),
+    route('/user/report', userReport.page, UserReportBinding, 'slideFromRight', {
+      guards: guarded,
+      preload: userReport.preload,
+    }),
     route('/chat/detail', chatDetail.page, ChatDetailBinding, 'default', {
       guards: guarded,
       preload: chatDetail.preload,
