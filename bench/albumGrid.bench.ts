@@ -1,9 +1,12 @@
 // Album grid: 1,000 photos in the browser's photo library. Time to the first page of thumbnails
 // (made on first view), time to the same page on a second opening (thumbnails cached), and frame
 // intervals while the grid is scrolled to its end, loading the remaining pages on the way.
+
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createServer } from 'vite';
 import { launchBrowser, newPhonePage, ROOT } from '../e2e/harness';
+import { startDevServer } from '../server/app';
+import { buildForBench, modeLine } from './build';
 
 const PHOTOS = 1000;
 
@@ -20,14 +23,15 @@ const pct = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 
 export default async function bench(): Promise<string[]> {
-  const vite = await createServer({ root: ROOT, logLevel: 'silent', server: { port: 0, hmr: false } });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const built = await buildForBench('media-page', {
+    root: ROOT,
+    build: { rollupOptions: { input: join(ROOT, 'e2e', 'pages', 'media.html') } },
+  });
+  const server = await startDevServer({ port: 0, staticDir: built.outDir, quiet: true });
   const browser = await launchBrowser();
   try {
     const { page, context } = await newPhonePage(browser);
-    await page.goto(`http://127.0.0.1:${port}/e2e/pages/media.html`);
+    await page.goto(`${server.url}/e2e/pages/media.html`);
     await page.waitForFunction(() => (window as unknown as { __media?: { ready: boolean } }).__media?.ready);
     await run(page, `window.__media.addGenerated(${PHOTOS}, 1600, 1200)`);
     const first = await openGrid(page);
@@ -61,6 +65,7 @@ export default async function bench(): Promise<string[]> {
     );
     await context.close();
     return [
+      modeLine(built),
       `${PHOTOS} photos of 1600 × 1200`,
       `first page of thumbnails, made on first view: ${first.toFixed(0)} ms`,
       `same page on a second opening (cached): ${second.toFixed(0)} ms`,
@@ -68,6 +73,6 @@ export default async function bench(): Promise<string[]> {
     ];
   } finally {
     await browser.close();
-    await vite.close();
+    await server.close();
   }
 }

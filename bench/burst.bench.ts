@@ -3,6 +3,7 @@
 import { launchBrowser } from '../e2e/harness';
 import { startDevServer } from '../server/app';
 import { imHubOf } from '../server/im/hub';
+import { modeLine } from './build';
 import { buildImBenchPage } from './imPage';
 
 const COUNT = 1000;
@@ -11,8 +12,8 @@ const RUNS = 7;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export default async function run(): Promise<string[]> {
-  const dir = await buildImBenchPage();
-  const server = await startDevServer({ port: 0, staticDir: dir, quiet: true });
+  const built = await buildImBenchPage();
+  const server = await startDevServer({ port: 0, staticDir: built.outDir, quiet: true });
   const browser = await launchBrowser();
   const hub = imHubOf(server.state);
   const [receiver, sender] = [...server.state.users.keys()];
@@ -81,6 +82,7 @@ export default async function run(): Promise<string[]> {
   const b = median(burst);
   const k = median(bulk);
   return [
+    modeLine(built),
     `${COUNT} messages stored and receipted: ${b.toFixed(0)} ms (median of ${RUNS}, goal < 1000 ms)`,
     `one bulkPut of the same rows: ${k.toFixed(0)} ms`,
     `ratio (goal <= 3x): ${(b / k).toFixed(2)}x`,

@@ -3,6 +3,7 @@
 import { launchBrowser } from '../e2e/harness';
 import { startDevServer } from '../server/app';
 import { setConsoleLogging } from '../src/core/log';
+import { modeLine } from './build';
 import { type BodyKind, type CodecFigures, measureCodec } from './codecMeasure';
 import { buildImBenchPage } from './imPage';
 
@@ -17,8 +18,8 @@ export default async function run(): Promise<string[]> {
   setConsoleLogging(false);
   const kinds: BodyKind[] = ['chinese', 'ascii'];
   const out = kinds.flatMap((k) => lines(`node ${k}`, measureCodec(k)));
-  const dir = await buildImBenchPage();
-  const server = await startDevServer({ port: 0, staticDir: dir, quiet: true });
+  const built = await buildImBenchPage();
+  const server = await startDevServer({ port: 0, staticDir: built.outDir, quiet: true });
   const browser = await launchBrowser();
   try {
     const page = await (await browser.newContext()).newPage();
@@ -31,6 +32,7 @@ export default async function run(): Promise<string[]> {
       );
       out.push(...lines(`chromium ${k}`, f));
     }
+    out.push(`chromium page ${modeLine(built)}`);
   } finally {
     await browser.close();
     await server.close();

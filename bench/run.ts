@@ -1,25 +1,34 @@
 // Runs the benchmarks (bench/*.bench.ts, or those named on the command line) and prints their figures.
-// Benchmarks print; they never fail the build.
+// Each benchmark runs in a process of its own, so none inherits another's build mode or heap.
+// Benchmarks print and never judge; one that cannot run makes the runner exit non-zero with its reason.
+import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 const dir = import.meta.dirname;
 const wanted = process.argv.slice(2);
-const files = readdirSync(dir)
+const available = readdirSync(dir)
   .filter((f) => f.endsWith('.bench.ts'))
-  .filter((f) => wanted.length === 0 || wanted.includes(basename(f, '.bench.ts')))
+  .map((f) => basename(f, '.bench.ts'))
   .sort();
+const unknown = wanted.filter((w) => !available.includes(w));
+const names = wanted.length === 0 ? available : available.filter((n) => wanted.includes(n));
+const failed: string[] = [];
 
-for (const f of files) {
-  const name = basename(f, '.bench.ts');
-  const t0 = performance.now();
-  try {
-    const mod = (await import(pathToFileURL(join(dir, f)).href)) as { default: () => Promise<string[]> };
-    const lines = await mod.default();
-    for (const line of lines) console.log(`${name}: ${line}`);
-  } catch (e) {
-    console.log(`${name}: failed: ${e instanceof Error ? e.message : String(e)}`);
-  }
-  console.log(`${name}: (ran in ${((performance.now() - t0) / 1000).toFixed(1)} s)`);
+for (const name of unknown) {
+  console.log(`${name}: failed: no benchmark of that name (have: ${available.join(', ')})`);
+  failed.push(name);
+}
+
+for (const name of names) {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(dir, 'runOne.ts'), name], {
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  if (r.status !== 0) failed.push(name);
+}
+
+if (failed.length > 0) {
+  console.log(`benchmarks that could not run: ${failed.join(', ')}`);
+  process.exit(1);
 }

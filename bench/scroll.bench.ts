@@ -2,9 +2,9 @@
 // through a chat of 10,000 messages; rows put into the page, frame times, and the JS heap after two passes.
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 import { launchBrowser, ROOT } from '../e2e/harness';
 import { startDevServer } from '../server/app';
+import { buildForBench, modeLine } from './build';
 
 const CONVERSATIONS = 1_000;
 const MESSAGES = 10_000;
@@ -15,16 +15,12 @@ const CHAT_PX_PER_FRAME = Number(process.env.SCROLL_BENCH_CHAT_PX ?? 2000);
 const CHAT_FLING_FRAMES = 600;
 const MESSAGES_N = Number(process.env.SCROLL_BENCH_MESSAGES ?? MESSAGES);
 
-async function buildPage(): Promise<string> {
-  const out = join(ROOT, 'bench', 'out', 'scroll-page');
-  await build({
+function buildPage() {
+  return buildForBench('scroll-page', {
     root: join(ROOT, 'bench', 'scroll-page'),
-    logLevel: 'silent',
     configFile: false,
     plugins: [react()],
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
   });
-  return out;
 }
 
 function percentile(values: number[], p: number): number {
@@ -35,8 +31,8 @@ function percentile(values: number[], p: number): number {
 type Fling = { frames: number[]; mounted: number; maxLive: number };
 
 export default async function run(): Promise<string[]> {
-  const dir = await buildPage();
-  const server = await startDevServer({ port: 0, staticDir: dir, quiet: true });
+  const built = await buildPage();
+  const server = await startDevServer({ port: 0, staticDir: built.outDir, quiet: true });
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
@@ -61,7 +57,7 @@ export default async function run(): Promise<string[]> {
       const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
       return usedSize / 1024 / 1024;
     };
-    const lines: string[] = [];
+    const lines: string[] = [modeLine(built)];
 
     await call('mountPlain', CONVERSATIONS);
     await page.waitForSelector('.plain-row');

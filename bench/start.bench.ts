@@ -5,15 +5,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { DIST, launchBrowser, ROOT } from '../e2e/harness';
+import { launchBrowser, ROOT } from '../e2e/harness';
 import { startDevServer } from '../server/app';
+import { buildApp, buildForBench, modeLine } from './build';
 
 const RUNS = 7;
 
 async function buildBlank(name: string, text: string): Promise<string> {
   const dir = join(ROOT, 'bench', 'out', `${name}-src`);
-  const out = join(ROOT, 'bench', 'out', name);
   mkdirSync(dir, { recursive: true });
   writeFileSync(
     join(dir, 'index.html'),
@@ -23,13 +22,7 @@ async function buildBlank(name: string, text: string): Promise<string> {
     join(dir, 'main.tsx'),
     `import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')!).render(<div id="ready">${text}</div>);\n`,
   );
-  await build({
-    root: dir,
-    logLevel: 'silent',
-    configFile: false,
-    build: { outDir: out, emptyOutDir: true },
-  });
-  return out;
+  return (await buildForBench(name, { root: dir, configFile: false })).outDir;
 }
 
 async function measure(page: Page, url: string, ready: () => boolean): Promise<number> {
@@ -47,11 +40,11 @@ async function measure(page: Page, url: string, ready: () => boolean): Promise<n
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export default async function run(): Promise<string[]> {
-  await build({ root: ROOT, logLevel: 'silent' });
+  const built = await buildApp();
   const blankDir = await buildBlank('blank', 'blank');
   // The same blank page with one line of Chinese: the first use of a CJK font is a large, fixed cost here.
   const cjkDir = await buildBlank('blank-cjk', '我已阅读并同意用户协议和隐私政策');
-  const app = await startDevServer({ port: 0, staticDir: DIST, quiet: true });
+  const app = await startDevServer({ port: 0, staticDir: built.outDir, quiet: true });
   const blank = await startDevServer({ port: 0, staticDir: blankDir, quiet: true });
   const cjk = await startDevServer({ port: 0, staticDir: cjkDir, quiet: true });
   const browser = await launchBrowser();
@@ -60,6 +53,7 @@ export default async function run(): Promise<string[]> {
     const blankTimes: number[] = [];
     const cjkTimes: number[] = [];
     let jsGzip = 0;
+    let chunks: [string, number][] = [];
     for (let i = 0; i < RUNS; i++) {
       const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
       const page = await ctx.newPage();
@@ -79,7 +73,10 @@ export default async function run(): Promise<string[]> {
           () => !!document.querySelector('.nav-page[data-route="/login"] .login-page'),
         ),
       );
-      if (i === 0) jsGzip = [...scripts.values()].reduce((a, b) => a + b, 0);
+      if (i === 0) {
+        jsGzip = [...scripts.values()].reduce((a, b) => a + b, 0);
+        chunks = [...scripts].map(([url, size]) => [new URL(url).pathname, size]);
+      }
       await ctx.close();
       const bctx = await browser.newContext({ viewport: { width: 375, height: 812 } });
       const bpage = await bctx.newPage();
@@ -93,10 +90,12 @@ export default async function run(): Promise<string[]> {
     const a = median(appTimes);
     const b = median(blankTimes);
     return [
+      modeLine(built),
       `login interactive ${a.toFixed(0)} ms, blank page ${b.toFixed(0)} ms (median of ${RUNS}, 4x CPU throttling)`,
       `ratio ${(a / b).toFixed(2)} (goal <= 1.5)`,
       `blank page with one line of Chinese ${median(cjkTimes).toFixed(0)} ms (ratio of /login to it ${(a / median(cjkTimes)).toFixed(2)})`,
-      `javascript before /login ${(jsGzip / 1024).toFixed(1)} KB gzip (goal <= 170)`,
+      `javascript before /login ${(jsGzip / 1024).toFixed(1)} KB gzip (goal <= 170) in ${chunks.length} chunks:`,
+      ...chunks.map(([path, size]) => `  ${path} ${(size / 1024).toFixed(1)} KB`),
     ];
   } finally {
     await browser.close();

@@ -170,7 +170,11 @@ describe('real-name verification', () => {
 describe('account cancellation', () => {
   it('conditions → reason → confirmation signs out; the next sign-in asks and withdraws it', async () => {
     const mobile = '13800000009';
-    const { page, context, errors } = await newPhonePage(browser, { storage: { privacy_agreed: true } });
+    const phone = await newPhonePage(browser, { storage: { privacy_agreed: true } });
+    const { page, context } = phone;
+    // The cancellation ends the session at once: the chat link is closed and its reconnect refused.
+    const routeRefused = /status of 401 .*\/imlogic\/v1\/servers\/route/;
+    phone.allowError(routeRefused);
     await signInBySms(page, mobile);
     await waitForRoute(page, '/main');
     await page.evaluate(() => {
@@ -217,7 +221,7 @@ describe('account cancellation', () => {
     await page.getByRole('button', { name: '确认' }).click();
     await waitForRoute(page, '/main');
     expect(server.state.userByMobile(mobile)?.cancellationRequestedAt).toBeNull();
-    expect(errors).toEqual([]);
+    expect(phone.errors.filter((e) => !routeRefused.test(e))).toEqual([]);
     await context.close();
   });
 });

@@ -49,7 +49,8 @@ export async function launchBrowser(): Promise<Browser> {
 
 /** The backend serving the built app, on a free port. */
 export async function startStack(settings: Partial<ServerSettings> = {}): Promise<DevServer> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first');
+  if (!existsSync(join(DIST, 'index.html')))
+    throw new Error('dist/ is missing: run `npx vite build --mode test` first');
   return startDevServer({
     port: 0,
     staticDir: DIST,

@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
@@ -209,6 +211,66 @@ describe('identity and input checks', () => {
       const res = await call(p, body, { token });
       expect({ p, body, ...res }).toEqual({ p, body, status, json: { code, msg, data: null, ok: false } });
     }
+  });
+
+  it('refuses a JSON body over 1 MiB with 413 before reading it, with or without a length; the upload PUT keeps its own cap', async () => {
+    const token = server.state.issueSession('100012');
+    // Not even JSON: a parser that ran would answer 400. The answer may come before the body is sent.
+    const post = (chunked: boolean) =>
+      new Promise<{ status: number; json: unknown }>((resolve, reject) => {
+        const body = Buffer.from(`{"mobile":"${'1'.repeat(1024 * 1024)}`);
+        const req = request(`${server.url}/user/v1/item_short_code`, {
+          method: 'POST',
+          agent: false,
+          headers: {
+            'Content-Type': 'application/json',
+            token,
+            ...(chunked ? { 'Transfer-Encoding': 'chunked' } : { 'Content-Length': body.length }),
+          },
+        });
+        req.on('response', (res) => {
+          let text = '';
+          res.on('data', (d) => (text += d));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) }));
+        });
+        req.on('error', (e) => (req.writableFinished ? undefined : reject(e)));
+        for (let i = 0; i < body.length; i += 64 * 1024) req.write(body.subarray(i, i + 64 * 1024));
+        req.end();
+      });
+    for (const chunked of [false, true]) {
+      expect({ chunked, ...(await post(chunked)) }).toEqual({
+        chunked,
+        status: 413,
+        json: { code: 413, msg: '请求体过大', data: null, ok: false },
+      });
+    }
+    // Two MiB through a presigned PUT pass: the upload keeps its own cap.
+    const bytes = new Uint8Array(2 * 1024 * 1024).fill(7);
+    const md5 = createHash('md5').update(bytes).digest();
+    const grant = await call(
+      '/file/v1/file/upload-credential',
+      { fileName: 'big.bin', fileSize: bytes.length, md5: md5.toString('hex'), type: 2 },
+      { token },
+    );
+    const put = await fetch(grant.json.data.presignedUrl, {
+      method: 'PUT',
+      headers: { 'Content-MD5': md5.toString('base64') },
+      body: bytes,
+    });
+    expect(put.status).toBe(200);
+  });
+
+  it('refuses an over-long text in a stored field with 413', async () => {
+    const token = server.state.issueSession('100012');
+    const res = await call(
+      '/user/v1/report/submit',
+      { targetId: '100001', reportType: 1, scene: 1, evidenceUrls: [`https://x/${'a'.repeat(3000)}`] },
+      { token },
+    );
+    expect(res).toEqual({
+      status: 413,
+      json: { code: 413, msg: '参数过长：evidenceUrls', data: null, ok: false },
+    });
   });
 
   it('turns an unexpected failure into a logged HTTP 500 envelope', async () => {

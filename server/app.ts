@@ -2,6 +2,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { generateUsers, seedDiscovery } from './data/discovery';
 import { seedState } from './data/seed';
@@ -49,6 +50,7 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
+const OBJECT_PATH_PREFIX = '/file/v1/object/';
 const ALLOWED_HEADERS = ['token', 'imeiNo', 'clientType', 'Content-Type', 'Content-MD5'];
 
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
@@ -87,6 +89,14 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   app.use(
     '*',
     cors({ origin: '*', allowHeaders: ALLOWED_HEADERS, allowMethods: ['GET', 'POST', 'PUT', 'OPTIONS'] }),
+  );
+  // Request bodies are capped before anything reads them; the presigned PUT carries its own cap.
+  const jsonLimit = bodyLimit({
+    maxSize: settings.maxJsonBodyBytes,
+    onError: (c) => fail(c, Code.TOO_LARGE, '请求体过大', { status: 413 }),
+  });
+  app.use('*', (c, next) =>
+    c.req.method === 'PUT' && c.req.path.startsWith(OBJECT_PATH_PREFIX) ? next() : jsonLimit(c, next),
   );
   app.use(
     '*',

@@ -6,6 +6,16 @@ export interface ServerSettings {
   smsCodeTtlMs: number;
   /** Minimum interval between two codes for the same number. */
   smsRateLimitMs: number;
+  /** Wrong codes after which an SMS code is spent (a new one must be asked for). */
+  smsMaxWrongTriesPerCode: number;
+  /** Wrong codes one number may take in an hour, over all its codes. */
+  smsMaxWrongTriesPerHour: number;
+  /** Code requests one device id or one client address may make in an hour, over all numbers. */
+  smsMaxRequestsPerClientPerHour: number;
+  /** Largest JSON request body (the presigned PUT has its own cap). */
+  maxJsonBodyBytes: number;
+  /** An IM link that sends nothing (heartbeats included) for this long is dropped. */
+  imIdleTimeoutMs: number;
   /** How long a registration token handed out for an unregistered number stays valid. */
   registerTokenTtlMs: number;
   /** The phone number the one-click carrier reports for this phone; empty: no number (one-click unavailable). */
@@ -46,6 +56,11 @@ export const defaultSettings: ServerSettings = {
   smsCodeTtlMs: 5 * 60_000,
   smsRateLimitMs: 60_000,
   registerTokenTtlMs: 30 * 60_000,
+  smsMaxWrongTriesPerCode: 5,
+  smsMaxWrongTriesPerHour: 10,
+  smsMaxRequestsPerClientPerHour: 30,
+  maxJsonBodyBytes: 1024 * 1024,
+  imIdleTimeoutMs: 30_000,
   carrierMobile: '13800000001',
   oneClickAppKey: 'e1d4a0c6b3f5e2a9d0c7b4f1',
   oneClickTokenTtlMs: 2 * 60_000,

@@ -6,7 +6,7 @@ import { AppRoot } from './app/AppRoot';
 import { InitialBinding, oneClickAuthPresenter } from './app/InitialBinding';
 import { initialRouteFor, routeTable } from './app/routes';
 import { initAfterPrivacyConsent } from './device/consent';
-import { nav } from './navigation/Navigator';
+import { Navigator, nav } from './navigation/Navigator';
 import './components/theme/theme.css';
 import { installImageLoadState } from './components/NetworkImage';
 import { KeyValueStore, StoreKeys } from './core/KeyValueStore';
@@ -45,21 +45,25 @@ async function main(): Promise<void> {
   // 7. Portrait only, then run the app.
   await lockPortrait();
   performance.mark('tovela:platform');
+  rootScope.put(nav, Navigator);
   InitialBinding.register();
   performance.mark('tovela:services');
   OneClickLoginSdk.install(() => new WebOneClickLogin(undefined, oneClickAuthPresenter));
   registerAlbumBrowser();
   nav.configure(routeTable());
   void nav.to(initialRoute);
-  // A handle for developer tools and the browser tests.
-  Object.defineProperty(window, '__tovela', {
-    value: {
-      nav,
-      scope: rootScope,
-      // Flows whose entry pages are not built yet (the account page's "注销账号").
-      openCancelAccount: () => import('./auth/cancel/CancelAccountPages').then((m) => m.openCancelAccount()),
-    },
-  });
+  // A handle for developer tools and the browser tests; shipped builds have none.
+  if (import.meta.env.DEV || import.meta.env.MODE === 'test') {
+    Object.defineProperty(window, '__tovela', {
+      value: {
+        nav,
+        scope: rootScope,
+        // Flows whose entry pages are not built yet (the account page's "注销账号").
+        openCancelAccount: () =>
+          import('./auth/cancel/CancelAccountPages').then((m) => m.openCancelAccount()),
+      },
+    });
+  }
   createRoot(document.getElementById('root')!).render(<AppRoot />);
   performance.mark('tovela:render');
 }

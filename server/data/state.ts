@@ -26,6 +26,8 @@ export interface DevUser {
 export interface SmsCodeEntry {
   code: string;
   expiresAt: number;
+  /** Wrong codes typed against this code; at the limit the code is spent. */
+  wrongTries: number;
 }
 
 export interface RegisterTicket {
@@ -36,6 +38,23 @@ export interface RegisterTicket {
 export interface Session {
   userId: string;
   createdAt: number;
+}
+
+/**
+ * What other parts of the backend must follow at once: a session that ended (sign-out, cancellation),
+ * an account barred from service (a ban), a sign-in from a device.
+ */
+export type AccountEvent =
+  | { kind: 'sessionEnded'; userId: string; token: string }
+  | { kind: 'barred'; userId: string }
+  | { kind: 'signedIn'; userId: string; deviceId: string };
+
+/** Sliding one-hour counters of SMS attempts, keyed by number, device or client address. */
+export interface SmsGuard {
+  /** mobile → times of wrong codes in the last hour */
+  wrongTries: Map<string, number[]>;
+  /** "device:<id>" or "addr:<ip>" → times of code requests in the last hour */
+  requests: Map<string, number[]>;
 }
 
 /** Random opaque token: 32 bytes, base64url. */
@@ -58,6 +77,8 @@ export class DevState {
   /** one-click login token (issued by the carrier stand-in) → the number it vouches for */
   readonly oneClickTokens = new Map<string, RegisterTicket>();
   readonly objects = new ObjectStore();
+  readonly smsGuard: SmsGuard = { wrongTries: new Map(), requests: new Map() };
+  private readonly listeners = new Set<(e: AccountEvent) => void>();
 
   constructor(readonly settings: ServerSettings) {}
 
@@ -88,6 +109,30 @@ export class DevState {
   }
 
   revokeSession(token: string): void {
+    const session = this.sessions.get(token);
+    if (!session) return;
     this.sessions.delete(token);
+    this.emit({ kind: 'sessionEnded', userId: session.userId, token });
+  }
+
+  /** Sets or lifts a ban; a new ban ends what the account has open (its chat links). */
+  setBan(user: DevUser, ban: BanRecord | null): void {
+    user.ban = ban;
+    if (ban) this.emit({ kind: 'barred', userId: user.userId });
+  }
+
+  /** Tells listeners that the user signed in from `deviceId` ("" when the request named none). */
+  signedIn(userId: string, deviceId: string): void {
+    this.emit({ kind: 'signedIn', userId, deviceId });
+  }
+
+  /** Subscribes to account events; answers the unsubscribe. */
+  onAccountEvent(fn: (e: AccountEvent) => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  private emit(e: AccountEvent): void {
+    for (const fn of [...this.listeners]) fn(e);
   }
 }

@@ -9,7 +9,11 @@ let now = new Date(2025, 5, 1, 8, 0, 0).getTime();
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  server = await startDevServer({ port: 0, quiet: true, settings: { now: () => now, smsCode: '1357' } });
+  server = await startDevServer({
+    port: 0,
+    quiet: true,
+    settings: { now: () => now, smsCode: '1357', smsMaxRequestsPerClientPerHour: 1000 },
+  });
 });
 
 afterAll(async () => {

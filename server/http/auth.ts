@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import type { DevState, DevUser } from '../data/state';
 import { newToken } from '../data/state';
@@ -30,8 +31,16 @@ export function register(app: DevApp, ctx: ServerContext): void {
       const wait = Math.ceil((settings.smsRateLimitMs - (now - last)) / 1000);
       return fail(c, Code.TOO_FREQUENT, `验证码发送过于频繁，请${wait}秒后再试`);
     }
+    // Requests per device and per client address, over all numbers: no sweeping codes across numbers.
+    const clients = clientKeys(c);
+    const limit = settings.smsMaxRequestsPerClientPerHour;
+    if (clients.some((k) => recent(state.smsGuard.requests, k, now).length >= limit)) {
+      log.warn('验证码请求过多（同一设备或地址）');
+      return fail(c, Code.TOO_FREQUENT, '获取验证码过于频繁，请稍后再试');
+    }
+    for (const k of clients) recent(state.smsGuard.requests, k, now).push(now);
     const code = settings.smsCode ?? String(randomInt(0, 10_000)).padStart(4, '0');
-    state.smsCodes.set(mobile, { code, expiresAt: now + settings.smsCodeTtlMs });
+    state.smsCodes.set(mobile, { code, expiresAt: now + settings.smsCodeTtlMs, wrongTries: 0 });
     state.smsSentAt.set(mobile, now);
     // The one line that shows a code: development SMS delivery.
     console.log(`SMS code for ${mobile}: ${code}`);
@@ -75,10 +84,10 @@ export function register(app: DevApp, ctx: ServerContext): void {
     const code = required(body.shortValidCode, 'shortValidCode');
     const user = state.userByMobile(mobile);
     if (!user) {
-      checkSmsCode(state, mobile, code, true);
+      checkSmsCode(state, mobile, code, true, log);
       return notRegistered(c, mobile);
     }
-    checkSmsCode(state, mobile, code, false);
+    checkSmsCode(state, mobile, code, false, log);
     if (user.cancellationRequestedAt !== null) {
       return fail(c, Code.CANCELLATION_PENDING, '账号正在注销中');
     }
@@ -98,7 +107,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
         const mobile = requireMobile(required(body.mobile, 'mobile'));
         const found = state.userByMobile(mobile);
         if (!found) return fail(c, Code.NOT_REGISTERED, '该手机号未注册');
-        checkSmsCode(state, mobile, required(body.shortValidCode, 'shortValidCode'), true);
+        checkSmsCode(state, mobile, required(body.shortValidCode, 'shortValidCode'), true, log);
         user = found;
         break;
       }
@@ -118,6 +127,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
     user.profile.loginTimeStamp = String(Math.floor(state.now() / 1000));
     const elsewhere = [...state.sessions.values()].some((s) => s.userId === user.userId);
     const token = state.issueSession(user.userId);
+    state.signedIn(user.userId, c.req.header('imeiNo')?.trim() ?? '');
     const how = body.loginType === '2' ? '一键登录' : '短信登录';
     log.info(`用户 ${user.userId}（${maskPhone(user.mobile)}）${how}成功`);
     // 501: signed in as well (ok), while the account holds a session on another device.
@@ -143,14 +153,63 @@ function checkOneClickToken(state: DevState, token: string, consume: boolean): s
   return entry.mobile;
 }
 
-/** Checks the code sent last to the number; `consume` makes it unusable afterwards. */
-function checkSmsCode(state: DevState, mobile: string, code: string, consume: boolean): void {
+const HOUR_MS = 60 * 60_000;
+
+/** The entries of `key` younger than an hour (pruned in place), as a list the caller may push to. */
+function recent(map: Map<string, number[]>, key: string, now: number): number[] {
+  const list = (map.get(key) ?? []).filter((t) => now - t < HOUR_MS);
+  map.set(key, list);
+  return list;
+}
+
+/** The device id (header) and the client address of a request, as counter keys. */
+function clientKeys(c: Context<AppEnv>): string[] {
+  const keys: string[] = [];
+  const device = c.req.header('imeiNo')?.trim();
+  if (device) keys.push(`device:${device.slice(0, 128)}`);
+  let address: string | undefined;
+  try {
+    address = getConnInfo(c).remote.address;
+  } catch {
+    // not served by the node adaptor (in-process fetch): no address to count
+  }
+  if (address) keys.push(`addr:${address}`);
+  return keys;
+}
+
+/**
+ * Checks the code sent last to the number; `consume` makes it unusable afterwards. Wrong codes are
+ * counted: at the per-code limit the code is spent, at the hourly limit the number takes no tries.
+ */
+function checkSmsCode(
+  state: DevState,
+  mobile: string,
+  code: string,
+  consume: boolean,
+  log?: ServerContext['log'],
+): void {
+  const { settings } = state;
+  const now = state.now();
+  const wrong = recent(state.smsGuard.wrongTries, mobile, now);
+  if (wrong.length >= settings.smsMaxWrongTriesPerHour) {
+    throw new ApiError(Code.TOO_FREQUENT, '验证码错误次数过多，请1小时后再试');
+  }
   const entry = state.smsCodes.get(mobile);
   if (!entry) throw new ApiError(Code.SMS_CODE_INVALID, '请先获取验证码');
-  if (state.now() >= entry.expiresAt) {
+  if (entry.wrongTries >= settings.smsMaxWrongTriesPerCode) {
+    throw new ApiError(Code.TOO_FREQUENT, '验证码错误次数过多，请重新获取验证码');
+  }
+  if (now >= entry.expiresAt) {
     state.smsCodes.delete(mobile);
     throw new ApiError(Code.SMS_CODE_EXPIRED, '验证码已过期，请重新获取');
   }
-  if (entry.code !== code) throw new ApiError(Code.SMS_CODE_INVALID, '验证码错误');
+  if (entry.code !== code) {
+    entry.wrongTries += 1;
+    wrong.push(now);
+    if (entry.wrongTries >= settings.smsMaxWrongTriesPerCode) {
+      log?.warn(`号码 ${maskPhone(mobile)} 的验证码错误次数已达上限，验证码作废`);
+    }
+    throw new ApiError(Code.SMS_CODE_INVALID, '验证码错误');
+  }
   if (consume) state.smsCodes.delete(mobile);
 }

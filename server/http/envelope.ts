@@ -11,6 +11,7 @@ export const Code = {
   BAD_MOBILE: 402,
   FORBIDDEN: 403,
   NOT_FOUND: 404,
+  TOO_LARGE: 413,
   TOO_FREQUENT: 429,
   INTERNAL: 500,
   SMS_CODE_INVALID: 4001,
@@ -108,9 +109,18 @@ function hasType(value: unknown, type: FieldType): boolean {
   }
 }
 
+/** Longest text any field may carry where its handler sets no tighter length (answered with 413). */
+export const MAX_FIELD_CHARS = 2000;
+
+function tooLong(value: unknown): boolean {
+  if (typeof value === 'string') return value.length > MAX_FIELD_CHARS;
+  return Array.isArray(value) && value.some((v) => typeof v === 'string' && v.length > MAX_FIELD_CHARS);
+}
+
 /**
  * Reads the JSON body and checks the listed fields ("name?" = optional; null counts as absent).
- * An empty body reads as {}. Throws `ApiError` (code 400) with a clear message on any mismatch.
+ * An empty body reads as {}. Throws `ApiError` (code 400) with a clear message on any mismatch, and
+ * 413 for a text (or a text in a list) beyond `MAX_FIELD_CHARS`.
  */
 export async function readBody<S extends BodySpec>(c: Ctx, spec: S): Promise<BodyOf<S>> {
   const text = await c.req.text();
@@ -139,6 +149,7 @@ export async function readBody<S extends BodySpec>(c: Ctx, spec: S): Promise<Bod
     if (!hasType(value, type)) {
       throw new ApiError(Code.BAD_REQUEST, `参数类型错误：${name} 应为${TYPE_NAMES[type]}`);
     }
+    if (tooLong(value)) throw new ApiError(Code.TOO_LARGE, `参数过长：${name}`, 413);
     out[name] = value;
   }
   return out as BodyOf<S>;

@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { MAX_BODY_CHARS } from '../../src/im/limits';
 import { decodeImPacket, encodeImPacket } from '../../src/im/packet';
 import { type DevServer, startDevServer } from '../app';
 import { type ImHub, imHubOf } from '../im/hub';
@@ -38,12 +39,22 @@ async function call(user: string | null, p: string, body?: unknown, init: Reques
   };
 }
 
+const banRecord = () => ({
+  banId: 9,
+  reason: '测试封禁',
+  startTime: String(Math.floor(Date.now() / 1000) - 60),
+  endTime: null,
+  appeal: null,
+});
+
 const authOf = (token: string, imeiNo: string) =>
   Buffer.from(JSON.stringify({ token, imeiNo, clientType: 3 })).toString('base64');
 
 interface Raw {
   ws: WebSocket;
   frames: { command: number; body: AnyData }[];
+  /** The close code and reason the server gave, once closed. */
+  closed: Promise<{ code: number; reason: string }>;
   send(command: number, body: unknown): void;
   next(command: number, test?: (body: AnyData) => boolean): Promise<AnyData>;
   close(): Promise<void>;
@@ -54,6 +65,9 @@ async function open(user: string, device = `dev-${user}`, rawQuery?: string): Pr
   const ws = new WebSocket(`${server.url.replace('http', 'ws')}/imlogic/v1/ws?${query}`);
   ws.binaryType = 'arraybuffer';
   const frames: Raw['frames'] = [];
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    ws.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+  );
   ws.on('message', (d) => {
     const p = decodeImPacket(d as ArrayBuffer);
     if (p) frames.push({ command: p.command, body: p.msgBody ? JSON.parse(p.msgBody) : null });
@@ -66,6 +80,7 @@ async function open(user: string, device = `dev-${user}`, rawQuery?: string): Pr
   const raw: Raw = {
     ws,
     frames,
+    closed,
     send: (command, body) =>
       ws.send(encodeImPacket(command, device, typeof body === 'string' ? body : JSON.stringify(body))),
     next: async (command, test = () => true) => {
@@ -166,7 +181,6 @@ describe('frames', () => {
     a.send(2101, 'not json');
     a.send(2101, '[1,2]');
     a.send(2101, { toId: users[1], messageBody: 'no id' });
-    a.send(2101, chat(users[1], newId(), 'x'.repeat(70 * 1024)));
     const bad = encodeImPacket(2101, 'd', '{}');
     new DataView(bad.buffer).setUint32(24, 9999);
     a.ws.send(bad);
@@ -224,6 +238,169 @@ describe('frames', () => {
     await vi.waitFor(() => expect(old.ws.readyState).toBe(WebSocket.CLOSED));
     expect(hub.linksOf(users[3]).map((l) => l.deviceId)).toEqual(['phone-2']);
     await fresh.close();
+  });
+
+  it.each([
+    ['a frame over 64 KiB', () => chat(users[1], newId(), 'x'.repeat(70 * 1024))],
+    ['a text over 16,000 characters', () => chat(users[1], newId(), '字'.repeat(MAX_BODY_CHARS + 1))],
+  ])('closes the link with 1009 on %s instead of dropping it in silence', async (_n, body) => {
+    const a = await open(users[0]);
+    a.send(2101, body());
+    expect((await a.closed).code).toBe(1009);
+    await vi.waitFor(() => expect(hub.linksOf(users[0])).toHaveLength(0));
+  });
+
+  it('accepts a text of exactly 16,000 characters', async () => {
+    const a = await open(users[0]);
+    const sent = await sendAccepted(a, users[1], '字'.repeat(MAX_BODY_CHARS));
+    expect(hub.messages.find((m) => m.messageId === sent.messageId)?.messageBody).toHaveLength(
+      MAX_BODY_CHARS,
+    );
+    await a.close();
+  });
+});
+
+describe('the link follows the session', () => {
+  // Users of their own here: these tests end sessions and bar accounts.
+  const [u7, u8, u9, u10] = ['100007', '100008', '100009', '100010'];
+  const openAs = (user: string, token: string, device = `dev-${user}`) =>
+    open(user, device, `auth=${encodeURIComponent(authOf(token, device))}`);
+  const post = (token: string, p: string, body: unknown = {}, headers: Record<string, string> = {}) =>
+    fetch(server.url + p, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', token, ...headers },
+      body: JSON.stringify(body),
+    }).then(async (r) => ({ status: r.status, json: (await r.json()) as AnyData }));
+  const liftAll = () => {
+    for (const id of [u7, u8, u9, u10]) {
+      const u = server.state.users.get(id)!;
+      server.state.setBan(u, null);
+      u.cancellationRequestedAt = null;
+    }
+  };
+
+  it.each([
+    ['a revoked token', 401, (_id: string, token: string) => server.state.revokeSession(token)],
+    ['a banned account', 403, (id: string) => server.state.setBan(server.state.users.get(id)!, banRecord())],
+    [
+      'a cancelled account',
+      403,
+      (id: string) => {
+        server.state.users.get(id)!.cancellationRequestedAt = Date.now();
+      },
+    ],
+  ])('refuses %s at the upgrade (%i)', async (_n, status, arrange) => {
+    const token = server.state.issueSession(u7);
+    arrange(u7, token);
+    try {
+      expect(await refusedWith(`auth=${encodeURIComponent(authOf(token, 'd'))}`)).toContain(String(status));
+    } finally {
+      liftAll();
+    }
+  });
+
+  it.each([
+    ['sign-out', async (_id: string, token: string) => post(token, '/user/v1/item_logout')],
+    ['account cancellation', async (_id: string, token: string) => post(token, '/user/v1/item_unsubscribe')],
+    ['a ban', async (id: string) => server.state.setBan(server.state.users.get(id)!, banRecord())],
+  ])('%s closes the live link at once and peers see the user go offline', async (_n, act) => {
+    const watcher = await open(users[0]);
+    const token = server.state.issueSession(u8);
+    hub.ensureConversation(users[0], u8, 4);
+    hub.ensureConversation(u8, users[0], 4);
+    const link = await openAs(u8, token);
+    await watcher.next(4104, (m) => m.data.userId === u8 && m.data.status === 1);
+    const offlineBefore = watcher.frames.filter((f) => f.command === 4104 && f.body.data.status === 2).length;
+    try {
+      await act(u8, token);
+      expect((await link.closed).code).toBe(1008);
+      expect(hub.linksOf(u8)).toHaveLength(0);
+      await vi.waitFor(() =>
+        expect(
+          watcher.frames.filter((f) => f.command === 4104 && f.body.data.status === 2).length,
+        ).toBeGreaterThan(offlineBefore),
+      );
+    } finally {
+      liftAll();
+      await watcher.close();
+    }
+  });
+
+  it('a sign-in on another device sends the old link 1003, then closes it; the same device keeps its link', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const first = server.state.issueSession(u9);
+    const old = await openAs(u9, first, 'phone-a');
+    const mobile = server.state.users.get(u9)!.mobile;
+    const signIn = async (device: string) => {
+      await fetch(`${server.url}/user/v1/item_short_code`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', imeiNo: device },
+        body: JSON.stringify({ mobile }),
+      });
+      server.state.smsSentAt.delete(mobile);
+      const code = server.state.smsCodes.get(mobile)!.code;
+      const res = await post(
+        '',
+        '/user/v1/item_login',
+        { loginType: '1', mobile, shortValidCode: code },
+        {
+          imeiNo: device,
+        },
+      );
+      expect(res.json.ok).toBe(true);
+    };
+    await signIn('phone-a');
+    expect(hub.linksOf(u9)).toHaveLength(1);
+    await signIn('phone-b');
+    await old.next(1003);
+    expect((await old.closed).code).toBe(4003);
+    expect(hub.linksOf(u9)).toHaveLength(0);
+    vi.mocked(console.log).mockRestore();
+  });
+});
+
+describe('idle links', () => {
+  it('drops a link that sends nothing for the idle time and tells its peers (4104); heartbeats keep one up', async () => {
+    const idle = await startDevServer({ port: 0, quiet: true, settings: { imIdleTimeoutMs: 300 } });
+    const idleHub = imHubOf(idle.state);
+    const [u1, u2] = [...idle.state.users.keys()];
+    idleHub.ensureConversation(u1, u2, 4);
+    idleHub.ensureConversation(u2, u1, 4);
+    const connect = (user: string) => {
+      const device = `dev-${user}`;
+      const token = idle.state.issueSession(user);
+      const ws = new WebSocket(
+        `${idle.url.replace('http', 'ws')}/imlogic/v1/ws?auth=${encodeURIComponent(authOf(token, device))}`,
+      );
+      ws.binaryType = 'arraybuffer';
+      const got: AnyData[] = [];
+      ws.on('message', (d) => {
+        const p = decodeImPacket(d as ArrayBuffer);
+        if (p?.command === 4104) got.push(JSON.parse(p.msgBody).data);
+      });
+      const closed = new Promise<void>((r) => ws.once('close', () => r()));
+      return { ws, got, closed, beat: () => ws.send(encodeImPacket(1111, device, '')) };
+    };
+    try {
+      const watcher = connect(u1);
+      await new Promise((r) => watcher.ws.once('open', r));
+      const beats = setInterval(watcher.beat, 100);
+      const silent = connect(u2);
+      await vi.waitFor(() =>
+        expect(watcher.got).toContainEqual(expect.objectContaining({ userId: u2, status: 1 })),
+      );
+      await silent.closed;
+      expect(idleHub.isOnline(u2)).toBe(false);
+      await vi.waitFor(() =>
+        expect(watcher.got).toContainEqual(expect.objectContaining({ userId: u2, status: 2 })),
+      );
+      await new Promise((r) => setTimeout(r, 400));
+      expect(watcher.ws.readyState).toBe(WebSocket.OPEN);
+      clearInterval(beats);
+      watcher.ws.close();
+    } finally {
+      await idle.close();
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../app';
 import { BANNED_MOBILE } from '../data/seed';
@@ -191,5 +192,98 @@ describe('photo list', () => {
     expect(res.json).toMatchObject({ code: 400, ok: false });
     expect(res.json.msg).toMatch(msg);
     expect(me.photos).toEqual(before);
+  });
+});
+
+describe('SMS code guessing', () => {
+  let guarded: DevServer;
+  let t = Date.UTC(2025, 6, 1, 8, 0, 0);
+  const HOUR = 60 * 60_000;
+
+  beforeAll(async () => {
+    guarded = await startDevServer({ port: 0, quiet: true, settings: { now: () => t, smsCode: '2468' } });
+  });
+  afterAll(() => guarded.close());
+
+  /** A POST from a chosen loopback address and device id. */
+  const post = (p: string, body: unknown, from = '127.0.0.1', device = '') =>
+    new Promise<AnyData>((resolve, reject) => {
+      const req = request(`${guarded.url}${p}`, {
+        method: 'POST',
+        agent: false,
+        localAddress: from,
+        headers: { 'Content-Type': 'application/json', ...(device ? { imeiNo: device } : {}) },
+      });
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (d) => (text += d));
+        res.on('end', () => resolve(JSON.parse(text)));
+      });
+      req.on('error', reject);
+      req.end(JSON.stringify(body));
+    });
+  const askCode = (mobile: string, from?: string, device?: string) => {
+    t += 61_000;
+    return post('/user/v1/item_short_code', { mobile }, from, device);
+  };
+  const login = (mobile: string, code: string) =>
+    post('/user/v1/item_login', { loginType: '1', mobile, shortValidCode: code });
+  const status = (mobile: string, code: string) =>
+    post('/user/v1/item_login_unsubscribe_status', { loginType: '1', mobile, shortValidCode: code });
+
+  it('spends a code after five wrong tries: even the right one is refused until a new code is asked for', async () => {
+    const mobile = '13800000002';
+    await askCode(mobile, '127.0.0.5');
+    for (let i = 0; i < 5; i++) {
+      const wrong = await (i % 2 ? status : login)(mobile, `000${i}`);
+      expect(wrong).toMatchObject({ code: 4001, ok: false, msg: '验证码错误' });
+    }
+    for (const attempt of [login, status]) {
+      expect(await attempt(mobile, '2468')).toMatchObject({
+        code: 429,
+        ok: false,
+        msg: expect.stringMatching(/重新获取/),
+      });
+    }
+    await askCode(mobile, '127.0.0.5');
+    expect(await login(mobile, '2468')).toMatchObject({ code: 200, ok: true });
+  });
+
+  it('gives a number at most ten wrong tries an hour over all its codes', async () => {
+    const mobile = '13800000003';
+    for (let code = 0; code < 2; code++) {
+      await askCode(mobile, '127.0.0.6');
+      for (let i = 0; i < 5; i++) expect((await login(mobile, '0000')).code).toBe(4001);
+    }
+    await askCode(mobile, '127.0.0.6');
+    expect(await login(mobile, '2468')).toMatchObject({
+      code: 429,
+      ok: false,
+      msg: expect.stringMatching(/1小时/),
+    });
+    t += HOUR;
+    await askCode(mobile, '127.0.0.6');
+    expect(await login(mobile, '2468')).toMatchObject({ code: 200, ok: true });
+  });
+
+  it('lets one device id or one client address ask for at most 30 codes an hour, over all numbers', async () => {
+    const numbers = (from: number) =>
+      Array.from({ length: 40 }, (_, i) => `1390000${String(from + i).padStart(4, '0')}`);
+    const many = numbers(0);
+    for (const mobile of many.slice(0, 30)) {
+      expect((await askCode(mobile, '127.0.0.2', 'device-d')).code).toBe(200);
+    }
+    const cases: [string, string, string, number][] = [
+      ['the same device from a fresh address', '127.0.0.3', 'device-d', 429],
+      ['a fresh device from the same address', '127.0.0.2', 'device-e', 429],
+      ['a fresh device from a fresh address', '127.0.0.4', 'device-f', 200],
+    ];
+    for (const [label, from, device, code] of cases) {
+      const res = await askCode(many[30 + cases.findIndex((c) => c[0] === label)], from, device);
+      expect({ label, code: res.code, ok: res.ok }).toEqual({ label, code, ok: code === 200 });
+      if (code === 429) expect(res.msg).toBe('获取验证码过于频繁，请稍后再试');
+    }
+    t += HOUR;
+    expect((await askCode(many[35], '127.0.0.2', 'device-d')).code).toBe(200);
   });
 });

@@ -1,6 +1,9 @@
 /** The IM frames seen from the server: 8-byte headers go out, 28-byte headers come in. */
 
-export const MAX_FRAME_BYTES = 64 * 1024;
+import { MAX_FRAME_BYTES } from '../../src/im/limits';
+
+export { MAX_FRAME_BYTES };
+
 const CLIENT_HEADER_BYTES = 28;
 const SERVER_HEADER_BYTES = 8;
 

@@ -1,4 +1,5 @@
-import type { DevState, DevUser } from '../data/state';
+import { MAX_BODY_CHARS } from '../../src/im/limits';
+import type { AccountEvent, DevState, DevUser } from '../data/state';
 import type { ServerLog } from '../log';
 import {
   type ClientFrame,
@@ -15,8 +16,10 @@ export const Cmd = {
   chat: 2101,
   accepted: 2103,
   receipt: 2103,
-  blockedByPeer: 1011,
-  blockedPeer: 1012,
+  /** The sender has blocked the peer. */
+  blockedPeer: 1011,
+  /** The peer has blocked the sender. */
+  blockedByPeer: 1012,
   peerNotExist: 2110,
   peerClosed: 2111,
   badWords: 2112,
@@ -26,7 +29,19 @@ export const Cmd = {
 
 export const CHAT_CONVERSATION_TYPE = 4;
 const MAX_MESSAGE_ID_CHARS = 64;
-const MAX_BODY_CHARS = 16_000;
+
+/** Close codes of links the server ends. */
+export const CloseCode = {
+  /** A frame or a chat text over its cap. */
+  tooBig: 1009,
+  /** The session behind the link ended or the account may no longer chat. */
+  sessionEnded: 1008,
+  /** Another device signed in. */
+  signedInElsewhere: 4003,
+} as const;
+
+/** A frame refused for its size: the link is closed with 1009 instead of the frame being dropped. */
+class OversizeError extends Error {}
 
 /** A small list of words the server refuses in chat bodies. */
 export const BAD_WORDS: readonly string[] = ['傻逼', '操你妈', '去死吧', 'fuck'];
@@ -41,8 +56,12 @@ export interface LinkSocket {
 export interface Link {
   userId: string;
   deviceId: string;
+  /** The session token the link signed in with. */
+  token: string;
   socket: LinkSocket;
   openedAt: number;
+  /** Set once the hub let go of the link; later frames from it are ignored. */
+  closed?: boolean;
 }
 
 export interface StoredMessage {
@@ -90,7 +109,26 @@ export class ImHub {
   constructor(
     readonly state: DevState,
     private readonly log: ServerLog,
-  ) {}
+  ) {
+    state.onAccountEvent((e) => this.onAccountEvent(e));
+  }
+
+  /** Links follow the session: sign-out, cancellation and a ban end them, a new device's sign-in kicks the old. */
+  private onAccountEvent(e: AccountEvent): void {
+    const links = this.linksOf(e.userId);
+    switch (e.kind) {
+      case 'sessionEnded':
+        for (const l of links)
+          if (l.token === e.token) this.endLink(l, CloseCode.sessionEnded, 'session ended');
+        return;
+      case 'barred':
+        for (const l of links) this.endLink(l, CloseCode.sessionEnded, 'account barred');
+        return;
+      case 'signedIn':
+        for (const l of links) if (l.deviceId !== e.deviceId) this.kickOff(l);
+        return;
+    }
+  }
 
   // ---- blocks ----
 
@@ -131,12 +169,7 @@ export class ImHub {
     for (const old of [...set]) {
       if (old.deviceId === link.deviceId) continue;
       set.delete(old);
-      this.sendJson(old, Cmd.kickedOff, { code: Cmd.kickedOff, msg: '您的账号已在其他设备登录', data: null });
-      try {
-        old.socket.close(4003, 'signed in elsewhere');
-      } catch {
-        // already closing
-      }
+      this.kickOff(old);
     }
     const first = set.size === 0;
     set.add(link);
@@ -144,7 +177,25 @@ export class ImHub {
     if (first) this.announcePresence(link.userId, 1);
   }
 
+  /** Sends the old device the 1003 notice, then closes its link. */
+  private kickOff(link: Link): void {
+    this.sendJson(link, Cmd.kickedOff, { code: Cmd.kickedOff, msg: '您的账号已在其他设备登录', data: null });
+    this.endLink(link, CloseCode.signedInElsewhere, 'signed in elsewhere');
+  }
+
+  /** Lets go of a link at once (presence follows) and closes its socket with the code. */
+  endLink(link: Link, code: number, reason: string): void {
+    this.log.info(`IM 关闭连接 ${link.userId}: ${code} ${reason}`);
+    this.closeLink(link);
+    try {
+      link.socket.close(code, reason);
+    } catch {
+      // already closing
+    }
+  }
+
   closeLink(link: Link): void {
+    link.closed = true;
     const set = this.links.get(link.userId);
     if (!set?.delete(link)) return;
     this.log.info(`IM 断开: ${link.userId} (${set.size})`);
@@ -180,10 +231,15 @@ export class ImHub {
 
   // ---- frames from a link ----
 
-  /** Handles one binary frame; anything malformed is logged and dropped, the link stays up. */
+  /**
+   * Handles one binary frame; anything malformed is logged and dropped, the link stays up. A frame
+   * or a chat text over its cap closes the link with 1009, so the sender learns it was refused.
+   */
   onFrame(link: Link, data: Uint8Array): void {
+    if (link.closed) return;
     if (data.byteLength > MAX_FRAME_BYTES) {
-      this.log.warn(`IM 帧过大，已丢弃: ${link.userId} ${data.byteLength} 字节`);
+      this.log.warn(`IM 帧过大: ${link.userId} ${data.byteLength} 字节`);
+      this.endLink(link, CloseCode.tooBig, 'frame too big');
       return;
     }
     let frame: ClientFrame;
@@ -210,6 +266,11 @@ export class ImHub {
           this.log.warn(`IM 未知命令，已丢弃: ${frame.command}`);
       }
     } catch (e) {
+      if (e instanceof OversizeError) {
+        this.log.warn(`IM ${e.message}: ${link.userId}`);
+        this.endLink(link, CloseCode.tooBig, 'message too long');
+        return;
+      }
       this.log.warn(`IM 帧处理失败，已丢弃: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
@@ -226,8 +287,11 @@ export class ImHub {
     if (typeof messageId !== 'string' || messageId === '' || messageId.length > MAX_MESSAGE_ID_CHARS) {
       throw new Error('messageId 无效');
     }
-    if (typeof toId !== 'string' || typeof messageBody !== 'string' || messageBody.length > MAX_BODY_CHARS) {
+    if (typeof toId !== 'string' || typeof messageBody !== 'string') {
       throw new Error('toId 或 messageBody 无效');
+    }
+    if (messageBody.length > MAX_BODY_CHARS) {
+      throw new OversizeError(`消息过长 ${messageBody.length} 字符`);
     }
     const time = Number.isSafeInteger(messageTime) ? (messageTime as number) : this.state.now();
     // The sender is whoever signed this link in, whatever the frame's fromId says.
@@ -281,8 +345,8 @@ export class ImHub {
     const peer = this.state.users.get(toId);
     if (!peer || toId === fromId) return { ok: false, command: Cmd.peerNotExist, msg: '对方不存在' };
     if (isClosed(peer)) return { ok: false, command: Cmd.peerClosed, msg: '对方账号已注销' };
-    if (this.isBlocked(toId, fromId)) return { ok: false, command: Cmd.blockedByPeer, msg: '对方已将你拉黑' };
     if (this.isBlocked(fromId, toId)) return { ok: false, command: Cmd.blockedPeer, msg: '你已将对方拉黑' };
+    if (this.isBlocked(toId, fromId)) return { ok: false, command: Cmd.blockedByPeer, msg: '对方已将你拉黑' };
     const lower = messageBody.toLowerCase();
     if (BAD_WORDS.some((w) => lower.includes(w)))
       return { ok: false, command: Cmd.badWords, msg: '消息含有违规内容' };

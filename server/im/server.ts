@@ -1,13 +1,12 @@
 import type { IncomingMessage } from 'node:http';
 import { WebSocketServer } from 'ws';
+import { activeBan } from '../http/account';
 import type { ServerContext } from '../http/context';
 import { MAX_FRAME_BYTES } from './frames';
-import { imHubOf, type Link } from './hub';
+import { CloseCode, imHubOf, type Link } from './hub';
 
 /** Where the IM WebSocket endpoint listens (under the IM service prefix, so the dev proxy forwards it). */
 export const IM_WS_PATH = '/imlogic/v1/ws';
-/** Frames above the 64 KiB bound are dropped; far larger ones end the link (memory bound). */
-const HARD_PAYLOAD_LIMIT = 4 * MAX_FRAME_BYTES;
 
 export interface ImAuth {
   token: string;
@@ -40,11 +39,15 @@ function refuse(socket: import('node:stream').Duplex, status: number, text: stri
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-/** Attaches the IM WebSocket endpoint to the backend; a bad or unknown auth is refused with 401. */
+/**
+ * Attaches the IM WebSocket endpoint to the backend. The upgrade checks what HTTP checks: a bad,
+ * unknown or revoked token is refused with 401, a banned or cancelled account with 403.
+ */
 export function attachImServer(ctx: ServerContext): void {
-  const { state, log } = ctx;
+  const { state, log, settings } = ctx;
   const hub = imHubOf(state, log);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_PAYLOAD_LIMIT });
+  // ws itself closes a link with 1009 on a frame above the bound, before buffering it.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
 
   ctx.onUpgrade(IM_WS_PATH, (req: IncomingMessage, socket, head) => {
     const auth = readAuthQuery(req.url);
@@ -52,6 +55,11 @@ export function attachImServer(ctx: ServerContext): void {
     if (!auth || !user) {
       log.warn('IM 连接被拒绝：身份验证失败');
       refuse(socket, 401, 'Unauthorized');
+      return;
+    }
+    if (activeBan(state, user) || user.cancellationRequestedAt !== null) {
+      log.warn(`IM 连接被拒绝：账号 ${user.userId} 已封禁或注销`);
+      refuse(socket, 403, 'Forbidden');
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
@@ -71,11 +79,25 @@ export function attachImServer(ctx: ServerContext): void {
       const link: Link = {
         userId: user.userId,
         deviceId: auth.imeiNo,
+        token: auth.token,
         socket: linkSocket,
         openedAt: state.now(),
       };
+      // A link that sends nothing, heartbeats included, is taken for a vanished phone.
+      let idle: NodeJS.Timeout | undefined;
+      const armIdle = () => {
+        clearTimeout(idle);
+        idle = setTimeout(() => {
+          log.info(`IM 连接空闲超过 ${settings.imIdleTimeoutMs} ms，断开: ${user.userId}`);
+          hub.closeLink(link);
+          ws.terminate();
+        }, settings.imIdleTimeoutMs);
+        idle.unref?.();
+      };
+      armIdle();
       ws.binaryType = 'nodebuffer';
       ws.on('message', (data, isBinary) => {
+        armIdle();
         if (!isBinary) {
           log.warn(`IM 文本帧，已丢弃: ${user.userId}`);
           return;
@@ -88,8 +110,15 @@ export function attachImServer(ctx: ServerContext): void {
         hub.onFrame(link, new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength));
         countFrame?.();
       });
-      ws.on('close', () => hub.closeLink(link));
-      ws.on('error', (e) => log.warn(`IM 连接错误 ${user.userId}: ${e.message}`));
+      ws.on('close', () => {
+        clearTimeout(idle);
+        hub.closeLink(link);
+      });
+      ws.on('error', (e: Error & { code?: string }) => {
+        if (e.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') {
+          log.warn(`IM 帧过大，关闭连接(${CloseCode.tooBig}): ${user.userId}`);
+        } else log.warn(`IM 连接错误 ${user.userId}: ${e.message}`);
+      });
       hub.openLink(link);
     });
   });

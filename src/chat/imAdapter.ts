@@ -3,42 +3,14 @@
  * its conversation manager and the online states goes through here; the IM code loads with the
  * services at sign-in, so the screens find it here rather than importing it.
  */
-import { type IObservableArray, makeAutoObservable } from 'mobx';
-import { tryFind } from '../core/registry';
+import { makeAutoObservable } from 'mobx';
+import { tryFind, watchRootScope } from '../core/registry';
 import type { Broadcast } from '../core/stream';
 import type { ChatService } from '../im/ChatService';
 import { FriendOnlineStatusService } from '../im/FriendOnlineStatusService';
-import type { ChatMessage, Conversation, OnlineStatus } from '../im/records';
+import type { ChatServicePort } from '../im/ports';
+import type { OnlineStatus } from '../im/records';
 import type { WebSocketService } from '../im/WebSocketService';
-
-export interface ConversationManagerPort {
-  /** Newest first; replaced on every refresh. */
-  readonly conversations: readonly Conversation[] | IObservableArray<Conversation>;
-  readonly totalUnreadCount: number;
-}
-
-export interface ChatServicePort {
-  readonly isSyncing: boolean;
-  readonly conversationManager: ConversationManagerPort;
-  messagesOf(conversationId: string): IObservableArray<ChatMessage>;
-  conversationMessageStream(conversationId: string): Broadcast<ChatMessage>;
-  sendMessage(
-    conversationId: string,
-    fromId: string,
-    toId: string,
-    messageBody: string,
-    messageId: string,
-    messageTime: number,
-  ): Promise<void>;
-  enqueueForSending(message: ChatMessage): Promise<void>;
-  deleteMessage(message: ChatMessage): Promise<boolean>;
-  findConversation(conversationId: string): Promise<Conversation | null> | Conversation | null;
-  markConversationRead(conversationId: string, userId: string, message?: ChatMessage): Promise<void>;
-  loadMoreMessages(conversationId: string): Promise<void>;
-  getOrCreateConversation(toId: string, conversationType?: number): Promise<Conversation | null>;
-  clearConversationMessages(conversationId: string): Promise<void>;
-  deleteConversation(conversationId: string): Promise<void>;
-}
 
 /**
  * The IM services start at sign-in, possibly after a chat screen is up, and their code loads
@@ -50,14 +22,14 @@ class ImServices {
   private linkClass: typeof WebSocketService | null = null;
   chatClass: typeof ChatService | null = null;
   private watchers = 0;
-  private poll: ReturnType<typeof setInterval> | null = null;
+  private stopWatching: (() => void) | null = null;
 
   constructor() {
-    makeAutoObservable<ImServices, 'linkClass' | 'watchers' | 'poll'>(this, {
+    makeAutoObservable<ImServices, 'linkClass' | 'watchers' | 'stopWatching'>(this, {
       linkClass: false,
       chatClass: false,
       watchers: false,
-      poll: false,
+      stopWatching: false,
     });
   }
 
@@ -68,7 +40,7 @@ class ImServices {
     if (link !== this.link) this.link = link;
   }
 
-  /** A screen that shows IM state watches while it is open. */
+  /** A screen that shows IM state watches while it is open; the registry tells when services come or go. */
   watch(): () => void {
     this.watchers += 1;
     if (!this.linkClass) {
@@ -79,18 +51,16 @@ class ImServices {
       });
     }
     this.refresh();
-    this.poll ??= setInterval(() => this.refresh(), IM_POLL_MS);
+    this.stopWatching ??= watchRootScope(() => this.refresh());
     return () => {
       this.watchers -= 1;
-      if (this.watchers === 0 && this.poll) {
-        clearInterval(this.poll);
-        this.poll = null;
+      if (this.watchers === 0 && this.stopWatching) {
+        this.stopWatching();
+        this.stopWatching = null;
       }
     };
   }
 }
-
-export const IM_POLL_MS = 500;
 
 const registeredChatService = (): ChatServicePort | null =>
   im.chatClass ? ((tryFind(im.chatClass) as ChatServicePort | undefined) ?? null) : null;
@@ -132,6 +102,4 @@ export function findLink(): WebSocketService | null {
   return im.link;
 }
 
-// The running chat service must offer everything the screens use.
-type ChatServiceFits = ChatService extends ChatServicePort ? true : never;
-export const chatServiceFits: ChatServiceFits = true;
+export type { ChatServicePort, ConversationManagerPort } from '../im/ports';

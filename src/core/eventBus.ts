@@ -1,3 +1,4 @@
+import { rootScope } from './registry';
 import { Broadcast } from './stream';
 
 export interface AppEvent {
@@ -7,10 +8,9 @@ export interface AppEvent {
 
 /** The app-wide event bus ("photo_changed" and the like). */
 export class EventBus {
-  private static singleton: EventBus | null = null;
+  /** The app-wide bus: made at first use and kept as the root registry's entry. */
   static get instance(): EventBus {
-    EventBus.singleton ??= new EventBus();
-    return EventBus.singleton;
+    return rootScope.putIfAbsent(EventBus, () => new EventBus());
   }
 
   readonly stream = new Broadcast<AppEvent>();

@@ -23,6 +23,8 @@ export function setConsoleLogging(enabled: boolean): void {
 }
 
 export interface Logger {
+  /** Whether a line of `level` goes anywhere; callers skip building costly texts when it does not. */
+  enabled(level: LogLevel): boolean;
   debug(message: string, detail?: unknown): void;
   info(message: string, detail?: unknown): void;
   warn(message: string, detail?: unknown): void;
@@ -33,8 +35,14 @@ export interface Logger {
  * A developer log under one upper-snake-case tag (an empty tag prints the bare text).
  * Never pass tokens, codes or phone numbers unmasked.
  */
+/** Whether a line of `level` reaches a sink or the console. */
+export function logEnabled(_level: LogLevel): boolean {
+  return consoleEnabled || sinks.size > 0;
+}
+
 export function createLogger(tag: string): Logger {
   const write = (level: LogLevel, message: string, detail?: unknown) => {
+    if (!logEnabled(level)) return;
     const record: LogRecord = { level, tag, message, detail, time: Date.now() };
     for (const s of sinks) s(record);
     if (!consoleEnabled) return;
@@ -44,6 +52,7 @@ export function createLogger(tag: string): Logger {
     else fn(line, detail instanceof Error ? detail.message : detail);
   };
   return {
+    enabled: logEnabled,
     debug: (m, d) => write('debug', m, d),
     info: (m, d) => write('info', m, d),
     warn: (m, d) => write('warn', m, d),

@@ -1,5 +1,103 @@
-import { describe, expect, it } from 'vitest';
-import { Scope, Service } from './registry';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ImServiceManager } from '../im/ImServiceManager';
+import { type OneClickLoginPort, OneClickLoginSdk } from '../platform/oneClickLogin';
+import { EventBus } from './eventBus';
+import {
+  find,
+  type RegistryChange,
+  resetRootScope,
+  rootScope,
+  Scope,
+  Service,
+  watchRootScope,
+} from './registry';
+
+class A extends Service {}
+class B extends Service {
+  closed = false;
+  override onClose(): void {
+    this.closed = true;
+  }
+}
+
+const seen = (changes: RegistryChange[]) => changes.map((c) => `${c.kind} ${c.key.name}`);
+
+describe('registry watch', () => {
+  afterEach(() => {
+    resetRootScope();
+  });
+
+  it('reports puts and removals of its scope in order, and stops when unsubscribed', async () => {
+    const scope = new Scope('s');
+    const changes: RegistryChange[] = [];
+    const stop = scope.watch((c) => changes.push(c));
+    const a = scope.put(new A());
+    const b = scope.put(new B());
+    await scope.delete(A);
+    expect(seen(changes)).toEqual(['put A', 'put B', 'removed A']);
+    expect(changes[0].instance).toBe(a);
+    // The watcher hears a removal before the instance closes, so it never hands out a closing one.
+    scope.watch((c) => {
+      if (c.kind === 'removed') expect((c.instance as B).closed).toBe(false);
+    });
+    await scope.dispose();
+    expect(b.closed).toBe(true);
+    expect(seen(changes).at(-1)).toBe('removed B');
+    stop();
+    new Scope('other').put(new A());
+    expect(changes).toHaveLength(4);
+  });
+
+  it('a failing watcher changes nothing for the scope or the other watchers', () => {
+    const scope = new Scope('s');
+    const heard: string[] = [];
+    scope.watch(() => {
+      throw new Error('boom');
+    });
+    scope.watch((c) => heard.push(c.key.name));
+    expect(() => scope.put(new A())).not.toThrow();
+    expect(scope.find(A)).toBeInstanceOf(A);
+    expect(heard).toEqual(['A']);
+  });
+
+  it('the root watch follows the current root: its puts, not a child scope’s, and a reset root’s entries', () => {
+    const changes: RegistryChange[] = [];
+    const stop = watchRootScope((c) => changes.push(c));
+    rootScope.put(new A());
+    new Scope('page', rootScope).put(new B());
+    resetRootScope();
+    rootScope.put(new B());
+    stop();
+    rootScope.put(new A());
+    expect(seen(changes)).toEqual(['put A', 'removed A', 'put B']);
+  });
+});
+
+describe('the app-wide singletons', () => {
+  const cases = [
+    ['ImServiceManager', ImServiceManager, () => ImServiceManager.instance, () => new ImServiceManager()],
+    ['EventBus', EventBus, () => EventBus.instance, () => new EventBus()],
+    [
+      'OneClickLoginSdk',
+      OneClickLoginSdk,
+      () => OneClickLoginSdk.instance,
+      () => new OneClickLoginSdk({} as OneClickLoginPort),
+    ],
+  ] as const;
+
+  it.each(cases)(
+    '%s.instance is made at first use, is the registry entry and can be replaced',
+    (_, key, instance, make) => {
+      resetRootScope();
+      const first = instance();
+      expect(find(key as never)).toBe(first);
+      expect(instance()).toBe(first);
+      resetRootScope();
+      const replacement = rootScope.put(make() as never, key as never);
+      expect(instance()).toBe(replacement);
+    },
+  );
+});
 
 class Counter extends Service {
   static made = 0;

@@ -13,6 +13,16 @@ export abstract class Service {
 // biome-ignore lint/suspicious/noExplicitAny: constructor keys of any shape
 export type Ctor<T> = abstract new (...args: any[]) => T;
 
+/** One change of a scope: an entry put, or removed (by `delete` or when the scope closes). */
+export interface RegistryChange {
+  scope: Scope;
+  key: Ctor<unknown>;
+  instance: unknown;
+  kind: 'put' | 'removed';
+}
+
+export type RegistryWatcher = (change: RegistryChange) => void;
+
 /**
  * A registry of instances keyed by class. The root scope holds the app-wide services;
  * each open route owns a child scope for its controllers. Lookups walk up to the root.
@@ -20,6 +30,7 @@ export type Ctor<T> = abstract new (...args: any[]) => T;
 export class Scope {
   private readonly items = new Map<Ctor<unknown>, unknown>();
   private readonly order: Ctor<unknown>[] = [];
+  private readonly watchers = new Set<RegistryWatcher>();
   /** Factories registered lazily: the instance is made and put at its first lookup. */
   private readonly factories = new Map<Ctor<unknown>, () => unknown>();
   private closed = false;
@@ -36,6 +47,7 @@ export class Scope {
     this.factories.delete(k);
     this.items.set(k, instance);
     this.order.push(k);
+    this.notify({ scope: this, key: k, instance, kind: 'put' });
     if (instance instanceof Service) {
       try {
         const r = instance.onInit();
@@ -95,6 +107,7 @@ export class Scope {
     const instance = this.items.get(key);
     this.items.delete(key);
     this.order.splice(this.order.indexOf(key), 1);
+    this.notify({ scope: this, key, instance, kind: 'removed' });
     await closeQuietly(key, instance);
     return true;
   }
@@ -108,9 +121,27 @@ export class Scope {
     for (const k of keys) {
       const instance = this.items.get(k);
       this.items.delete(k);
+      this.notify({ scope: this, key: k, instance, kind: 'removed' });
       await closeQuietly(k, instance);
     }
     this.order.length = 0;
+    this.watchers.clear();
+  }
+
+  /** Calls `watcher` after every put into this scope and every removal from it; answers the unsubscribe. */
+  watch(watcher: RegistryWatcher): () => void {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+
+  private notify(change: RegistryChange): void {
+    for (const w of [...this.watchers]) safely(w, change);
+    if (this === rootScope) for (const w of [...rootWatchers]) safely(w, change);
+  }
+
+  /** The keys registered in this scope, oldest first. */
+  keys(): Ctor<unknown>[] {
+    return [...this.order];
   }
 
   get isClosed(): boolean {
@@ -127,12 +158,37 @@ async function closeQuietly(key: Ctor<unknown>, instance: unknown): Promise<void
   }
 }
 
+function safely(w: RegistryWatcher, change: RegistryChange): void {
+  try {
+    w(change);
+  } catch (e) {
+    log.error('registry watcher failed', e);
+  }
+}
+
+const rootWatchers = new Set<RegistryWatcher>();
+
 /** The app-wide registry. Tests make a fresh one with `resetRootScope`. */
 export let rootScope = new Scope('root');
 
 export function resetRootScope(): Scope {
+  const old = rootScope;
   rootScope = new Scope('root');
+  // Whatever the old root held is gone for those who look things up in the root.
+  for (const key of old.keys()) {
+    const change: RegistryChange = { scope: old, key, instance: old.tryFind(key), kind: 'removed' };
+    for (const w of [...rootWatchers]) safely(w, change);
+  }
   return rootScope;
+}
+
+/**
+ * Watches the app-wide registry: every put and removal in the root scope, including the entries
+ * of a root replaced by `resetRootScope`. Answers the unsubscribe.
+ */
+export function watchRootScope(watcher: RegistryWatcher): () => void {
+  rootWatchers.add(watcher);
+  return () => rootWatchers.delete(watcher);
 }
 
 export function find<T>(key: Ctor<T>): T {

@@ -134,8 +134,8 @@ describe('sending', () => {
   });
 
   it.each([
-    ['the peer blocked the sender', 1011, 'block'],
-    ['the sender blocked the peer', 1012, 'blocked'],
+    ['the sender blocked the peer', 1011, 'block'],
+    ['the peer blocked the sender', 1012, 'blocked'],
     ['the peer does not exist', 2110, 'notExist'],
     ['the peer closed the account', 2111, 'closeAccount'],
     ['the body has bad words', 2112, 'badWords'],
@@ -144,8 +144,8 @@ describe('sending', () => {
     await settled(a);
     let to = userB;
     let body = '你好';
-    if (command === 1011) hub.block(userB, userA);
-    if (command === 1012) hub.block(userA, userB);
+    if (command === 1011) hub.block(userA, userB);
+    if (command === 1012) hub.block(userB, userA);
     if (command === 2111) {
       const peer = server.state.users.get(userB);
       if (peer) peer.cancellationRequestedAt = Date.now();
@@ -311,10 +311,10 @@ describe('receiving', () => {
     const pages: number[] = [];
     const api = b.scope.tryFind(LocalDatabaseService);
     expect(api).toBeDefined();
-    const save = b.db.saveMessages.bind(b.db);
-    b.db.saveMessages = async (batch) => {
+    const save = b.db.saveSyncPage.bind(b.db);
+    b.db.saveSyncPage = async (batch) => {
       pages.push(batch.length);
-      await save(batch);
+      return save(batch);
     };
     b.chat.reconnect();
     await settled(b);
@@ -322,6 +322,32 @@ describe('receiving', () => {
     expect(pages).toEqual([100, 100, 30]);
     for (const id of [ids[0], ids[229]]) expect(await stored(b, id)).toBeDefined();
     expect(b.chat.conversations[0].lastMessage).toBe('离线消息229');
+  });
+
+  it('150 messages held on a live link below an own acknowledged one all appear after a cut, with no further reconnect', async () => {
+    const control = socketControl();
+    const b = await signIn(userB, { socket: controlledSocket(control) });
+    await settled(b);
+    control.hold = (cmd) => cmd === 2101;
+    const ids: string[] = [];
+    for (let i = 0; i < 150; i++) {
+      const id = newId();
+      ids.push(id);
+      hub.send(userA, userB, id, `被扣下的${i}`, Date.now() + i);
+    }
+    await vi.waitFor(() => expect(control.held).toHaveLength(150));
+    // B's own message is acknowledged: the highest stored key is now above all 150.
+    const own = await send(b, userA, '我先说一句');
+    await vi.waitFor(async () => expect(await statusOf(b, own)).toBe('delivered'));
+    control.hold = () => false;
+    control.opened.at(-1)?.terminate();
+    const cid = hub.messages.find((m) => m.messageId === ids[0])?.conversationId ?? '';
+    await vi.waitFor(
+      () => expect(b.chat.messagesOf(cid).filter((m) => ids.includes(m.messageId))).toHaveLength(150),
+      { timeout: 5_000 },
+    );
+    expect(control.opened).toHaveLength(2);
+    expect(b.link.status).toBe(WebSocketStatus.connected);
   });
 
   it('a connect during a running sync starts no second sync but has the running one go round again', async () => {

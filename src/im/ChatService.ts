@@ -9,6 +9,7 @@ import { LocalDatabaseService } from './db/LocalDatabaseService';
 import { FriendOnlineStatusService } from './FriendOnlineStatusService';
 import { ImNotificationManager } from './ImNotificationManager';
 import { MessageManager } from './MessageManager';
+import type { ChatServicePort } from './ports';
 import { ChatMessage, Conversation, SendMessageStatus, WebSocketStatus } from './records';
 import { WebSocketService } from './WebSocketService';
 
@@ -114,7 +115,7 @@ class SendQueue {
  * The one entry point of chat: sends through a queue with delivery states and retries, stores and
  * routes received messages, syncs after every connect, and keeps conversations up to date.
  */
-export class ChatService extends Service {
+export class ChatService extends Service implements ChatServicePort {
   static get instance(): ChatService {
     return find(ChatService);
   }

@@ -353,7 +353,22 @@ export class ConversationManager extends Service {
       await this.database.saveConversations(synced);
       for (const s of synced) {
         const i = this.indexOfConversation(s.conversationId);
-        if (i === -1) {
+        const moved = i === -1 ? this.conversations.findIndex((c) => c.toId === s.toId) : -1;
+        if (moved !== -1) {
+          // The server moved the peer's conversation to a new id: its history goes along (storage
+          // moved it in the same transaction as the conversation).
+          const listed = this.conversations[moved];
+          runInAction(() => {
+            this.conversations[moved] = new Conversation({
+              ...listed,
+              conversationId: s.conversationId,
+              toName: s.toName ?? listed.toName,
+              toPhotoHeader: s.toPhotoHeader ?? listed.toPhotoHeader,
+              conversationSequence: s.conversationSequence,
+            });
+          });
+          this.scope.tryFind(MessageManager)?.moveConversation(listed.conversationId, s.conversationId);
+        } else if (i === -1) {
           runInAction(() => this.conversations.push(s));
           this.sortConversations();
         } else {

@@ -48,7 +48,7 @@ beforeEach(() => {
   banner = new InAppBannerPresenter(clock);
   audio = new FakeAudio();
   haptics = new FakeHaptics();
-  notices = new ImNotificationManager(scope, { audio, haptics, banner });
+  notices = new ImNotificationManager(scope, { audio, haptics, banner, navigator: nav });
   nav.reset();
   nav.configure(routes);
   void nav.offAll('/main');

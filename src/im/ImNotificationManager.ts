@@ -2,10 +2,10 @@ import { isAppInForeground } from '../core/appState';
 import { KeyValueStore, StoreKeys } from '../core/KeyValueStore';
 import { createLogger } from '../core/log';
 import { rootScope, type Scope, Service } from '../core/registry';
-import { nav } from '../navigation/Navigator';
+import { Navigator } from '../navigation/Navigator';
 import { type AudioPlayer, assetUrl, createAudioPlayer } from '../platform/audio';
 import { capacitorHaptics, type HapticsPort } from '../platform/haptics';
-import { type BannerAvatarSource, InAppBannerPresenter } from './InAppBannerPresenter';
+import { type BannerAvatarSource, bannerPresenter, type InAppBannerPresenter } from './InAppBannerPresenter';
 import type { ChatMessage, Conversation } from './records';
 
 const TAG = 'IM_NOTIFICATION_MANAGER';
@@ -41,17 +41,17 @@ export function bannerText(body: string): string {
 }
 
 /** The conversation of the chat page on top, or null when the top page is not a chat. */
-function chatOnTop(): string | null {
-  if (nav.currentRoute !== CHAT_DETAIL_ROUTE) return null;
+function chatOnTop(nav: Navigator | undefined): string | null {
+  if (!nav || nav.currentRoute !== CHAT_DETAIL_ROUTE) return null;
   const fromArgs = nav.topPage?.args?.conversationId;
   return openChat ?? (typeof fromArgs === 'string' ? fromArgs : null);
 }
 
 /** Opens a conversation's chat; over the chat page of another conversation it takes that page's place. */
-export function openChatFromBanner(conversation: Conversation): void {
+export function openChatFromBanner(nav: Navigator, conversation: Conversation): void {
   const args = conversation.toJson();
   if (nav.currentRoute === CHAT_DETAIL_ROUTE) {
-    if (chatOnTop() === conversation.conversationId) return;
+    if (chatOnTop(nav) === conversation.conversationId) return;
     void nav.off(CHAT_DETAIL_ROUTE, args, { sameRoute: true });
   } else void nav.to(CHAT_DETAIL_ROUTE, args);
 }
@@ -60,6 +60,8 @@ export interface ImNotificationOptions {
   audio?: AudioPlayer;
   haptics?: HapticsPort;
   banner?: InAppBannerPresenter;
+  /** The page stack a banner opens chats on; the registry's navigator by default. */
+  navigator?: Navigator;
 }
 
 /** Banner, sound and vibration for received messages, each behind the user's switch. */
@@ -67,6 +69,7 @@ export class ImNotificationManager extends Service {
   private readonly audio: AudioPlayer;
   private readonly haptics: HapticsPort;
   private readonly banner: InAppBannerPresenter;
+  private readonly navigator: Navigator | undefined;
 
   constructor(
     private readonly scope: Scope = rootScope,
@@ -75,7 +78,8 @@ export class ImNotificationManager extends Service {
     super();
     this.audio = options.audio ?? createAudioPlayer();
     this.haptics = options.haptics ?? capacitorHaptics;
-    this.banner = options.banner ?? InAppBannerPresenter.instance;
+    this.banner = options.banner ?? bannerPresenter(scope);
+    this.navigator = options.navigator ?? scope.tryFind(Navigator);
   }
 
   /**
@@ -103,7 +107,7 @@ export class ImNotificationManager extends Service {
     const sound = this.switchOn(StoreKeys.notificationInAppSound);
     const vibration = this.switchOn(StoreKeys.notificationVibration);
     if (banner) {
-      if (chatOnTop() !== conversation.conversationId) this.showBanner(conversation, message);
+      if (chatOnTop(this.navigator) !== conversation.conversationId) this.showBanner(conversation, message);
     }
     if (sound) await this.playSound();
     if (vibration) await this.vibrate();
@@ -116,9 +120,10 @@ export class ImNotificationManager extends Service {
         ? { kind: 'system' }
         : { kind: 'photo', url: conversation.toPhotoHeader ?? '' };
       const title = system ? '系统消息' : (conversation.toName ?? '新消息');
-      this.banner.show(message.fromId, avatar, title, bannerText(message.messageBody), () =>
-        openChatFromBanner(conversation),
-      );
+      const nav = this.navigator;
+      this.banner.show(message.fromId, avatar, title, bannerText(message.messageBody), () => {
+        if (nav) openChatFromBanner(nav, conversation);
+      });
     } catch (e) {
       plain.error(`展示消息横幅失败: ${errText(e)}`);
     }

@@ -61,11 +61,9 @@ function disposeOrder(m: ImModules): Ctor<unknown>[] {
  * a registry scope (the app's root scope; tests give a second user a scope of its own).
  */
 export class ImServiceManager {
-  private static singleton: ImServiceManager | null = null;
-
+  /** The app's manager: made at first use and kept as the root registry's entry (tests may replace it). */
   static get instance(): ImServiceManager {
-    ImServiceManager.singleton ??= new ImServiceManager();
-    return ImServiceManager.singleton;
+    return rootScope.putIfAbsent(ImServiceManager, () => new ImServiceManager());
   }
 
   private initRun: Promise<void> | null = null;

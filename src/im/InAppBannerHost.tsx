@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { w } from '../core/screen';
-import { type BannerAvatarSource, InAppBannerPresenter } from './InAppBannerPresenter';
+import { type BannerAvatarSource, bannerPresenter, type InAppBannerPresenter } from './InAppBannerPresenter';
 import './inAppBanner.css';
 
 function PersonIcon({ size }: { size: number }) {
@@ -69,7 +69,7 @@ function Avatar({ source }: { source: BannerAvatarSource }) {
 
 /** The in-app message banner above the pages; tap opens the chat, an upward swipe dismisses it. */
 export const InAppBannerHost = observer(function InAppBannerHost({
-  presenter = InAppBannerPresenter.instance,
+  presenter = bannerPresenter(),
 }: {
   presenter?: InAppBannerPresenter;
 }) {

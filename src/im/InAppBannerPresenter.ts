@@ -1,4 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { rootScope, type Scope } from '../core/registry';
 
 /** The timers the banner uses; tests pass a fake clock. */
 export interface BannerClock {
@@ -29,13 +30,6 @@ export interface InAppBannerItem {
 
 /** Shows one in-app banner at a time; it hides itself 4 s after its last message. */
 export class InAppBannerPresenter {
-  private static singleton: InAppBannerPresenter | null = null;
-
-  static get instance(): InAppBannerPresenter {
-    InAppBannerPresenter.singleton ??= new InAppBannerPresenter();
-    return InAppBannerPresenter.singleton;
-  }
-
   /** What the banner shows (kept after it hides, replaced at the next show). */
   current: InAppBannerItem | null = null;
   /** Whether the banner is on screen. */
@@ -101,4 +95,9 @@ export class InAppBannerPresenter {
     if (this.hideTimer !== null) this.clock.clearTimeout(this.hideTimer);
     this.hideTimer = null;
   }
+}
+
+/** The banner presenter of `scope` (the app's root by default), registered there at first use. */
+export function bannerPresenter(scope: Scope = rootScope): InAppBannerPresenter {
+  return scope.putIfAbsent(InAppBannerPresenter, () => new InAppBannerPresenter());
 }

@@ -321,18 +321,20 @@ export class MessageManager extends Service {
   // ---- offline sync ----
 
   /**
-   * Pulls what arrived while the link was away, page by page from the highest stored key. Stops on
-   * an empty or final page, when the cursor does not advance, after a page cap, or when a page
-   * cannot be stored (so the same page is not asked for again and again).
+   * Pulls what arrived while the link was away, page by page from the highest stored key. Paging
+   * goes on while a page says more follows and brought messages not stored before (a page of
+   * unacknowledged messages below the cursor leaves the cursor where it is). Stops on an empty or
+   * final page, on a page with nothing new, after a page cap, or when a page cannot be stored (so
+   * the same page is not asked for again and again).
    */
   async syncOfflineMessages(): Promise<void> {
     try {
-      let cursor = await this.maxMessageKey();
       for (let pageNo = 1; ; pageNo++) {
         if (pageNo > MAX_SYNC_PAGES) {
           log.warn(`同步消息已达页数上限 ${MAX_SYNC_PAGES}，下次连接继续`);
           return;
         }
+        const cursor = await this.maxMessageKey();
         const res = await this.api.request<SyncPage<ChatMessage>>('/v1/message/syncOfflineMessage', 'POST', {
           serviceKey: 'im_server',
           showErrorToast: false,
@@ -346,19 +348,18 @@ export class MessageManager extends Service {
           return;
         }
         log.info(`从服务端同步消息: ${list.length}条`);
+        let fresh: number;
         try {
-          await this.saveSyncedMessages(list);
+          fresh = await this.saveSyncedMessages(list);
         } catch (e) {
           log.error(`从服务端同步消息失败: 保存失败，停止同步: ${errText(e)}`);
           return;
         }
         if (res.data?.completed) return;
-        const next = await this.maxMessageKey();
-        if (next <= cursor) {
-          log.warn(`从服务端同步消息: 游标未前进(${cursor})，停止同步`);
+        if (fresh === 0) {
+          log.warn(`从服务端同步消息: 本页没有新消息(游标${cursor})，停止同步`);
           return;
         }
-        cursor = next;
       }
     } catch (e) {
       log.error(`从服务端同步消息失败: ${errText(e)}`);
@@ -366,27 +367,33 @@ export class MessageManager extends Service {
   }
 
   /**
-   * Stores a sync page in one transaction and shows it. The user's own messages (sent from here
-   * or from another device) carry their server key, so they are stored as delivered.
+   * Stores a sync page in one transaction and shows it; answers how many of its messages were new
+   * to the database. The user's own messages (sent from here or from another device) carry their
+   * server key, so they are stored as delivered in that same transaction.
    */
-  async saveSyncedMessages(messages: readonly ChatMessage[]): Promise<void> {
-    if (messages.length === 0) return;
+  async saveSyncedMessages(messages: readonly ChatMessage[]): Promise<number> {
+    if (messages.length === 0) return 0;
     try {
       const me = this.currentUserId;
-      const accepted = messages.filter((m) => {
+      const accepted: ChatMessage[] = [];
+      const own = new Set<ChatMessage>();
+      for (const m of messages) {
         const mine = m.fromId === me || m.toId === me;
         if (!mine || m.conversationId === '' || m.messageId === '') {
           log.warn(`同步消息不属于当前用户，已丢弃: ${m.messageId}`);
+          continue;
         }
-        return mine && m.conversationId !== '' && m.messageId !== '';
-      });
-      if (accepted.length === 0) return;
-      await this.database.saveMessages(accepted);
+        const delivered = m.fromId === me && m.messageKey !== null;
+        const stored = m.copyWith({
+          sendStatus: delivered ? SendMessageStatus.delivered : SendMessageStatus.none,
+        });
+        if (delivered) own.add(stored);
+        accepted.push(stored);
+      }
+      if (accepted.length === 0) return 0;
+      const fresh = await this.database.saveSyncPage(accepted);
       const conversations = this.scope.tryFind(ConversationManager);
-      for (const raw of accepted) {
-        const own = raw.fromId === me && raw.messageKey !== null;
-        const message = own ? raw.copyWith({ sendStatus: SendMessageStatus.delivered }) : raw;
-        if (own) await this.database.updateMessage(message);
+      for (const message of accepted) {
         if (conversations) {
           const found = await conversations.findConversation({ conversationId: message.conversationId });
           if (!found) {
@@ -397,12 +404,39 @@ export class MessageManager extends Service {
           }
         }
         this.putInMemory(message);
-        if (own) this.ownMessagesSynced.emit(message);
+        if (own.has(message)) this.ownMessagesSynced.emit(message);
       }
+      return fresh;
     } catch (e) {
       log.error(`批量添加消息失败: ${errText(e)}`);
       throw e;
     }
+  }
+
+  /**
+   * Moves the in-memory messages of a conversation to the new id the server gave it (storage
+   * moved them already), merging with what the new id holds.
+   */
+  moveConversation(fromId: string, toId: string): void {
+    if (fromId === toId) return;
+    const old = this.messageLists.get(fromId);
+    if (!old) return;
+    const moved = old.map((m) => new ChatMessage({ ...m, conversationId: toId }));
+    const count = (this.loadedCounts.get(fromId) ?? 0) + (this.loadedCounts.get(toId) ?? 0);
+    const target = this.messagesOf(toId);
+    const have = new Set(target.map((m) => m.messageId));
+    const merged = [...moved.filter((m) => !have.has(m.messageId)), ...target];
+    merged.sort((a, b) => a.messageTime - b.messageTime);
+    runInAction(() => {
+      old.clear();
+      target.replace(merged);
+    });
+    this.indexes.delete(old);
+    this.indexes.delete(target);
+    this.messageLists.delete(fromId);
+    this.loadedCounts.delete(fromId);
+    this.loadedCounts.set(toId, count);
+    log.info(`会话消息已迁移: ${fromId} -> ${toId}, ${moved.length}条`);
   }
 
   override onClose(): void {

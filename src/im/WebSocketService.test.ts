@@ -130,7 +130,7 @@ function makeLink(opts: { deviceId?: string; register?: boolean; random?: () => 
 }
 
 const connected = (link: WebSocketService) =>
-  vi.waitFor(() => expect(link.status).toBe(WebSocketStatus.connected));
+  vi.waitFor(() => expect(link.status).toBe(WebSocketStatus.connected), { timeout: 5000 });
 
 function toasts(): string[] {
   return find(ToastService).history;
@@ -438,8 +438,8 @@ describe('sending', () => {
   });
 
   it.each([
-    ['the peer blocked the sender', 1011, () => hub.block(userB, userA), 'x'],
-    ['the sender blocked the peer', 1012, () => hub.block(userA, userB), 'x'],
+    ['the sender blocked the peer', 1011, () => hub.block(userA, userB), 'x'],
+    ['the peer blocked the sender', 1012, () => hub.block(userB, userA), 'x'],
     ['a bad word', 2112, () => {}, '你这个傻逼'],
   ])('a send refused because %s returns the body plus its command', async (_n, command, arrange, text) => {
     const { a } = await pair();
@@ -602,6 +602,8 @@ describe('receiving', () => {
       await ImServiceManager.instance.init(tokenB, userB);
       const link = find(WebSocketService);
       await connected(link);
+      // The sync after the connect is done first, so only the link brings the burst.
+      await vi.waitFor(() => expect(ImServiceManager.instance.chatService?.isSyncing).toBe(false));
       const db = find(LocalDatabaseService);
       const batches: number[] = [];
       const save = db.saveMessages.bind(db);

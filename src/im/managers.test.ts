@@ -149,9 +149,9 @@ describe('MessageManager', () => {
   it.each([
     ['an empty page that is not completed', [{ ok: true, data: { dataList: [], completed: false } }], 1],
     ['a page that is not ok', [{ ok: false, msg: 'busy' }], 1],
-    // The same old page again and again: the cursor does not move, so the loop stops.
+    // The same old page again and again: the second brings nothing new, so the loop stops.
     [
-      'a cursor that does not advance',
+      'a page that brings nothing new (the same page served again)',
       Array.from({ length: 5 }, () => ({
         ok: true,
         data: {
@@ -169,7 +169,7 @@ describe('MessageManager', () => {
           completed: false,
         },
       })),
-      1,
+      2,
     ],
   ])('stops on %s', async (_label, answers, requests) => {
     conversations.conversations.push(conv('c1', 0, { toId: 'peer' }));
@@ -179,11 +179,59 @@ describe('MessageManager', () => {
     expect(api.calls.filter((c) => c.path === path)).toHaveLength(requests);
   });
 
+  it('keeps paging below the cursor while pages bring new messages (unacknowledged ones the cursor does not count)', async () => {
+    conversations.conversations.push(conv('c1', 0, { toId: 'peer' }));
+    await db.saveMessages([message({ fromId: ME, toId: 'peer', messageKey: 500 })]);
+    const path = '/v1/message/syncOfflineMessage';
+    const below = Array.from({ length: 5 }, (_, i) => message({ messageKey: 10 + i }));
+    api.answer(
+      path,
+      { ok: true, data: { dataList: below.slice(0, 3).map(wire), completed: false } },
+      { ok: true, data: { dataList: below.slice(3).map(wire), completed: true } },
+    );
+    await messages.syncOfflineMessages();
+    expect(api.calls.filter((c) => c.path === path).map((c) => c.data)).toEqual([
+      { lastSequence: 500, maxLimit: 100 },
+      { lastSequence: 500, maxLimit: 100 },
+    ]);
+    expect(messages.messagesOf('c1').map((m) => m.messageId)).toEqual(below.map((m) => m.messageId));
+  });
+
+  it('stores a page with the user’s own messages in one transaction, those already delivered', async () => {
+    conversations.conversations.push(conv('c1', 0, { toId: 'peer' }));
+    const mine = message({ fromId: ME, toId: 'peer' });
+    const theirs = message();
+    // A copy of the own message was left sending here (its acknowledgement was lost).
+    await db.upsertMessage(mine.copyWith({ sendStatus: SendMessageStatus.sending }));
+    const database = db.database;
+    if (!database) throw new Error('closed');
+    const transaction = database.transaction.bind(database);
+    let transactions = 0;
+    database.transaction = ((...args: unknown[]) => {
+      transactions++;
+      return (transaction as (...a: unknown[]) => unknown)(...args);
+    }) as typeof database.transaction;
+    let updates = 0;
+    const update = db.updateMessage.bind(db);
+    db.updateMessage = async (m) => {
+      updates++;
+      await update(m);
+    };
+    expect(await messages.saveSyncedMessages([mine, theirs])).toBe(1);
+    expect({ transactions, updates }).toEqual({ transactions: 1, updates: 0 });
+    const stored = await db.loadMessages('c1', 10);
+    expect(stored.map((m) => [m.messageId, m.sendStatus.name])).toEqual([
+      [mine.messageId, 'delivered'],
+      [theirs.messageId, 'none'],
+    ]);
+    expect(messages.messagesOf('c1').map((m) => m.sendStatus.name)).toEqual(['delivered', 'none']);
+  });
+
   it('a page that cannot be stored ends the sync instead of asking for it again', async () => {
     const path = '/v1/message/syncOfflineMessage';
     const page = { ok: true, data: { dataList: [wire(message())], completed: false } };
     api.answer(path, page, page, page);
-    db.saveMessages = async () => {
+    db.saveSyncPage = async () => {
       throw new Error('disk full');
     };
     await messages.syncOfflineMessages();
@@ -274,6 +322,32 @@ describe('ConversationManager', () => {
     expect(y?.conversationId).toBe('c9');
     expect(conversations.conversations).toHaveLength(1);
     expect(api.calls.filter((c) => c.path === '/v1/conversation/createConversation')).toHaveLength(1);
+  });
+
+  it('a conversation the server moved to a new id for the same peer keeps its history, stored and shown', async () => {
+    await conversations.addConversation(conv('old', 5, { toId: 'peer', unreadCount: 1, lastMessage: '嗨' }));
+    const history = [message({ conversationId: 'old' }), message({ conversationId: 'old' })];
+    await db.saveMessages(history);
+    await messages.loadLocalMessages(['old']);
+    api.answer('/v1/conversation/syncConversationList', {
+      ok: true,
+      data: {
+        dataList: [{ conversationId: 'new', conversationType: 4, fromId: ME, toId: 'peer', sequence: 9 }],
+        completed: true,
+      },
+    });
+    await conversations.syncConversationList();
+    expect(conversations.conversations.map((c) => [c.conversationId, c.lastMessage, c.unreadCount])).toEqual([
+      ['new', '嗨', 1],
+    ]);
+    const ids = history.map((m) => m.messageId);
+    expect((await db.loadMessages('new', 10)).map((m) => m.messageId)).toEqual(ids);
+    expect(await db.loadMessages('old', 10)).toEqual([]);
+    expect(messages.messagesOf('new').map((m) => [m.messageId, m.conversationId])).toEqual(
+      ids.map((id) => [id, 'new']),
+    );
+    expect(messages.messageLists.has('old')).toBe(false);
+    expect((await db.loadConversations()).map((c) => c.conversationId)).toEqual(['new']);
   });
 
   it('merges a synced page: new ones listed, known ones keep their counters and a missing name', async () => {

@@ -12,8 +12,10 @@ export const ImCommand = {
   chatNoReceipt: 2118,
   accepted: 2103,
   receipt: 2103,
-  blockedByPeer: 1011,
-  blockedPeer: 1012,
+  /** Send refused: the sender has blocked the peer. */
+  blockedPeer: 1011,
+  /** Send refused: the peer has blocked the sender. */
+  blockedByPeer: 1012,
   peerNotExist: 2110,
   peerClosed: 2111,
   badWords: 2112,
@@ -60,13 +62,55 @@ export class ImPacket {
 
 const encoder = new TextEncoder();
 const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+interface NodeBytes {
+  toString(encoding: 'utf8' | 'latin1' | 'utf16le'): string;
+  write(text: string, offset: number, encoding: 'utf8'): number;
+}
+interface NodeBufferModule {
+  Buffer: { from(b: ArrayBufferLike, offset?: number, length?: number): NodeBytes };
+  isUtf8(b: Uint8Array): boolean;
+  isAscii?(b: Uint8Array): boolean;
+  transcode?(b: Uint8Array, from: 'utf8', to: 'utf16le'): NodeBytes;
+}
+/** Node's buffer module where the runtime has one (tests, the backend's tools); none in a browser. */
+const nodeBuffer = (
+  globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }
+).process?.getBuiltinModule?.('node:buffer') as NodeBufferModule | undefined;
+
+/**
+ * Strict UTF-8: malformed bytes throw. In Node the buffer module's decoders are the faster ones but
+ * replace bad bytes, so they run only once `isUtf8` has passed the bytes (text outside ASCII goes
+ * through ICU's transcoder, twice as fast there as a plain UTF-8 decode); elsewhere the fatal
+ * TextDecoder.
+ */
+function decodeUtf8Strict(bytes: Uint8Array): string {
+  if (!nodeBuffer) return strictDecoder.decode(bytes);
+  const { Buffer, isUtf8, isAscii, transcode } = nodeBuffer;
+  if (!isUtf8(bytes)) throw new TypeError('The encoded data was not valid for encoding utf-8');
+  if (isAscii?.(bytes))
+    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+  if (transcode) return transcode(bytes, 'utf8', 'utf16le').toString('utf16le');
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
+}
+
 const SCRATCH_KEEP_BYTES = 64 * 1024;
 let scratch = new Uint8Array(4096);
 let scratchView = new DataView(scratch.buffer);
+/** In Node, the same bytes as a Buffer: its `write` encodes without making a view per call. */
+let scratchNode = nodeBuffer?.Buffer.from(scratch.buffer) ?? null;
 
 function setScratch(size: number): void {
   scratch = new Uint8Array(size);
   scratchView = new DataView(scratch.buffer);
+  scratchNode = nodeBuffer?.Buffer.from(scratch.buffer) ?? null;
+}
+
+/** Writes `text` as UTF-8 into the scratch space at `at`; answers the byte count. */
+function encodeIntoScratch(text: string, at: number): number {
+  if (text.length === 0) return 0;
+  if (scratchNode) return scratchNode.write(text, at, 'utf8');
+  return encoder.encodeInto(text, scratch.subarray(at)).written;
 }
 
 /**
@@ -79,10 +123,10 @@ export function encodeImPacket(command: number, imei: string, body: string): Uin
   const capacity = OUT_HEADER_BYTES + (imei.length + body.length) * 3;
   if (scratch.byteLength < capacity) setScratch(Math.max(capacity, scratch.byteLength * 2));
   const buf = scratch;
-  const imeiLen = imei.length === 0 ? 0 : encoder.encodeInto(imei, buf.subarray(OUT_HEADER_BYTES)).written;
+  const imeiLen = encodeIntoScratch(imei, OUT_HEADER_BYTES);
   const bodyStart = OUT_HEADER_BYTES + imeiLen;
-  const bodyLen = body.length === 0 ? 0 : encoder.encodeInto(body, buf.subarray(bodyStart)).written;
-  logOutgoing(command, imei, imeiLen, bodyLen, body);
+  const bodyLen = encodeIntoScratch(body, bodyStart);
+  if (wsLog.enabled('debug')) logOutgoing(command, imei, imeiLen, bodyLen, body);
   scratchView.setUint32(0, command >>> 0);
   scratchView.setUint32(4, FRAME_VERSION);
   scratchView.setUint32(8, FRAME_CLIENT_TYPE);
@@ -126,10 +170,12 @@ export function decodeImPacket(data: ArrayBuffer | ArrayBufferView): ImPacket | 
       throw new RangeError(`消息体长度无效: ${bodyLen} (帧长 ${bytes.byteLength})`);
     }
     const msgBody =
-      bodyLen === 0 ? '' : strictDecoder.decode(bytes.subarray(IN_HEADER_BYTES, IN_HEADER_BYTES + bodyLen));
-    wsLog.debug(`收到消息command: ${command}`);
-    wsLog.debug(`收到消息bodyLen: ${bodyLen}`);
-    wsLog.debug(`收到消息msgBody: ${msgBody}`);
+      bodyLen === 0 ? '' : decodeUtf8Strict(bytes.subarray(IN_HEADER_BYTES, IN_HEADER_BYTES + bodyLen));
+    if (wsLog.enabled('debug')) {
+      wsLog.debug(`收到消息command: ${command}`);
+      wsLog.debug(`收到消息bodyLen: ${bodyLen}`);
+      wsLog.debug(`收到消息msgBody: ${msgBody}`);
+    }
     return new ImPacket(command, bodyLen, msgBody);
   } catch (e) {
     plainLog.warn(`解析响应二进制消息失败: ${e instanceof Error ? e.message : String(e)}`);

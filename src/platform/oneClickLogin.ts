@@ -1,4 +1,5 @@
 import { appConfig } from '../core/config';
+import { rootScope } from '../core/registry';
 
 /** Result codes of the one-click login SDK that the app relies on; any other code is a failure. */
 export const OneClickCode = {
@@ -153,17 +154,15 @@ let portFactory: () => OneClickLoginPort = () => new UnavailableOneClickLogin();
 
 /** The app's handle on the SDK, kept for the whole run. */
 export class OneClickLoginSdk {
-  private static current: OneClickLoginSdk | null = null;
-
+  /** The app's handle: made at first use and kept as the root registry's entry. */
   static get instance(): OneClickLoginSdk {
-    OneClickLoginSdk.current ??= new OneClickLoginSdk(portFactory());
-    return OneClickLoginSdk.current;
+    return rootScope.putIfAbsent(OneClickLoginSdk, () => new OneClickLoginSdk(portFactory()));
   }
 
   /** Chooses the SDK implementation (start-up, the native shell, tests); starts a fresh run. */
   static install(factory: () => OneClickLoginPort): void {
     portFactory = factory;
-    OneClickLoginSdk.current = null;
+    void rootScope.delete(OneClickLoginSdk);
   }
 
   readonly initCompleter = new Completion<boolean>();

@@ -6,10 +6,12 @@ import { configure } from '../../core/config';
 import { find, resetRootScope, rootScope } from '../../core/registry';
 import { DB_NAME_PREFIX } from '../../im/db/LocalDatabaseService';
 import { ImServiceManager } from '../../im/ImServiceManager';
+import { MAX_BODY_CHARS } from '../../im/limits';
 import { SendMessageStatus, WebSocketStatus } from '../../im/records';
 import { nav } from '../../navigation/Navigator';
 import { ImClient, LinkTestClock } from '../../test/imClients';
 import { setChatServiceLocator } from '../imAdapter';
+import { sendStateLine } from '../messageBody';
 import { MessagesTabController } from '../messages/MessagesTabController';
 import { confirmClearHistory } from './ChatActionSheet';
 import { ChatDetailController, type ChatTimers } from './ChatDetailController';
@@ -91,6 +93,49 @@ describe('chat page against the chat service and the backend', () => {
     await vi.waitFor(() => expect(ctl.messages.at(-1)?.messageBody).toBe('收到'));
     await vi.waitFor(() =>
       expect(a.chat.conversationManager.conversations.find((c) => c.toId === B)?.unreadCount).toBe(0),
+    );
+    ctl.onClose();
+  });
+
+  it('after A blocks B, each side reads its own refusal: A "你已把对方…", B "对方已将你…"', async () => {
+    const ctl = await openSeededChat();
+    const res = await fetch(`${server.url}/user/v1/block/add`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', token: a.options.token },
+      body: JSON.stringify({ blockUserId: B }),
+    });
+    expect(((await res.json()) as { ok: boolean }).ok).toBe(true);
+    await ctl.sendText('还在吗');
+    await vi.waitFor(() => expect(ctl.messages.at(-1)?.sendStatus).toBe(SendMessageStatus.block));
+    expect(sendStateLine(SendMessageStatus.block)).toBe('你已把对方加入黑名单，发送失败');
+
+    const bc = b.chat.conversationManager.conversations.find((c) => c.toId === A);
+    const cid = bc?.conversationId ?? '';
+    await b.chat.sendMessage(cid, B, A, '在的', 'to-blocker', Date.now());
+    await vi.waitFor(() => expect(b.chat.messagesOf(cid).at(-1)?.sendStatus).toBe(SendMessageStatus.blocked));
+    expect(sendStateLine(SendMessageStatus.blocked)).toBe('对方已将你加入黑名单，发送失败');
+    ctl.onClose();
+  });
+
+  it('refuses a text over the server’s cap with a toast and keeps it in the field; one at exactly the cap is delivered', async () => {
+    const ctl = await openSeededChat();
+    const before = ctl.messages.length;
+    const tooLong = '长'.repeat(MAX_BODY_CHARS + 1);
+    ctl.textController.reportEdit(tooLong, tooLong.length, tooLong.length);
+    ctl.sendInput();
+    await vi.waitFor(() => expect(find(ToastService).history.at(-1)).toBe('消息过长，请分段发送'));
+    expect(ctl.textController.text).toBe(tooLong);
+    expect(ctl.messages).toHaveLength(before);
+
+    const atCap = '长'.repeat(MAX_BODY_CHARS);
+    ctl.textController.reportEdit(atCap, atCap.length, atCap.length);
+    ctl.sendInput();
+    await vi.waitFor(() => expect(ctl.messages.at(-1)?.sendStatus).toBe(SendMessageStatus.delivered));
+    expect(ctl.messages.at(-1)?.messageBody).toBe(atCap);
+    expect(ctl.textController.text).toBe('');
+    const bc = b.chat.conversationManager.conversations.find((c) => c.toId === A);
+    await vi.waitFor(() =>
+      expect(b.chat.messagesOf(bc?.conversationId ?? '').at(-1)?.messageBody).toBe(atCap),
     );
     ctl.onClose();
   });

@@ -3,6 +3,7 @@ import { showToast } from '../../components/toast';
 import { createLogger } from '../../core/log';
 import { Service, tryFind } from '../../core/registry';
 import { SessionService } from '../../core/session/SessionService';
+import { fitsOneMessage } from '../../im/limits';
 import type { ChatMessage } from '../../im/records';
 import { nav } from '../../navigation/Navigator';
 import { findChatService, isPeerOnline, watchOnlineStatus } from '../imAdapter';
@@ -15,6 +16,7 @@ import { PanelController, PanelType } from './panel';
 const log = createLogger('');
 
 export const HISTORY_COOLDOWN_MS = 1000;
+export const TOO_LONG_TEXT = '消息过长，请分段发送';
 export const HISTORY_TRIGGER_PX = 100;
 
 export interface ChatTimers {
@@ -173,6 +175,11 @@ export class ChatDetailController extends Service {
   async sendText(text: string): Promise<void> {
     const t = text.trim();
     if (t === '') return;
+    if (!fitsOneMessage(t)) {
+      // Nothing is sent and the field keeps its text, so the user can split it.
+      showToast(TOO_LONG_TEXT);
+      return;
+    }
     const messageId = crypto.randomUUID();
     const messageTime = Date.now();
     const chat = findChatService();

@@ -1,23 +1,17 @@
 import { ImageViewer } from 'antd-mobile';
-import {
-  ExclamationCircleFill,
-  PictureOutline,
-  PictureWrongOutline,
-  SmileOutline,
-  TeamOutline,
-  UserOutline,
-} from 'antd-mobile-icons';
+import { ExclamationCircleFill, PictureOutline, PictureWrongOutline } from 'antd-mobile-icons';
 import { memo, type ReactNode, useRef, useState } from 'react';
-import { NetworkImage } from '../../components/NetworkImage';
 import { tryFind } from '../../core/registry';
 import { SessionService } from '../../core/session/SessionService';
 import type { ChatMessage } from '../../im/records';
 import { nav } from '../../navigation/Navigator';
+import { type ChatAvatar, ChatAvatarView } from '../ChatAvatar';
 import { formatMessageTime, messageTimeOf, shouldShowTimeDivider } from '../chatTime';
 import { buildChatSpans, type ChatSpan } from '../emoji/chatTextSpans';
 import { emojiImageUri, stickerImageUri } from '../emoji/glyphs';
-import { classifyBody, emojiSizeForCount, hasErrorMark, sendStateLine } from '../messageBody';
+import { emojiSizeForCount, hasErrorMark, sendStateLine } from '../messageBody';
 import { openChatLink } from '../openChatLink';
+import { parsedBodyOf } from './parsedBody';
 
 const argText = (args: Record<string, unknown>, key: string): string => {
   const v = args[key];
@@ -28,13 +22,16 @@ const argText = (args: Record<string, unknown>, key: string): string => {
 export function ChatRichText({
   text,
   links,
+  spans,
   className,
 }: {
   text: string;
   links: boolean;
+  /** The text's spans when the caller has them already. */
+  spans?: readonly ChatSpan[] | null;
   className?: string;
 }) {
-  const parts = buildChatSpans(text, links).map((s: ChatSpan) => {
+  const parts = (spans ?? buildChatSpans(text, links)).map((s: ChatSpan) => {
     if (s.kind === 'emoji') {
       return (
         <img key={s.offset} className="chat-emoji-inline" src={emojiImageUri(s.path) ?? ''} alt={s.text} />
@@ -84,24 +81,10 @@ export const ChatTimeDivider = memo(function ChatTimeDivider({
   );
 });
 
-function AvatarBox({ children, onClick }: { children: ReactNode; onClick?: () => void }) {
-  return (
-    <span className="chat-avatar" onClick={onClick}>
-      {children}
-    </span>
-  );
-}
-
-export function ChatPeerAvatar({ args }: { args: Record<string, unknown> }) {
+/** The peer's avatar from the chat page's arguments. */
+export function peerAvatarOf(args: Record<string, unknown>): ChatAvatar {
   const type = args.conversationType;
-  if (type === 5 || type === 6) {
-    return (
-      <AvatarBox>
-        <span className="chat-avatar__tile">{type === 5 ? <SmileOutline /> : <TeamOutline />}</span>
-      </AvatarBox>
-    );
-  }
-  const photo = argText(args, 'toPhotoHeader');
+  if (type === 5 || type === 6) return { photo: '', tile: type === 5 ? 'service' : 'group' };
   const open =
     type === 4
       ? () => {
@@ -110,33 +93,16 @@ export function ChatPeerAvatar({ args }: { args: Record<string, unknown> }) {
             void nav.to('/user', { fromMessageOrBlackListOrDeeplink: { userId: id, nickName: args.toName } });
         }
       : undefined;
-  return (
-    <AvatarBox onClick={open}>
-      {photo ? (
-        <NetworkImage src={photo} className="chat-avatar__img" />
-      ) : (
-        <span className="chat-avatar__placeholder">
-          <UserOutline />
-        </span>
-      )}
-    </AvatarBox>
-  );
+  return { photo: argText(args, 'toPhotoHeader'), open };
 }
 
-export function ChatOwnAvatar() {
+/** The signed-in user's own avatar. */
+export function ownAvatarOf(): ChatAvatar {
   const user = tryFind(SessionService)?.currentUser ?? null;
-  const photo = user?.photos?.[0]?.viewUrl ?? '';
-  return (
-    <AvatarBox onClick={() => void nav.to('/user', { userFromEditPreview: user ? user.toJson() : null })}>
-      {photo ? (
-        <NetworkImage src={photo} className="chat-avatar__img" />
-      ) : (
-        <span className="chat-avatar__placeholder">
-          <UserOutline />
-        </span>
-      )}
-    </AvatarBox>
-  );
+  return {
+    photo: user?.photos?.[0]?.viewUrl ?? '',
+    open: () => void nav.to('/user', { userFromEditPreview: user ? user.toJson() : null }),
+  };
 }
 
 export function ChatStickerContent({ path }: { path: string }) {
@@ -233,6 +199,8 @@ export function ChatImageContent({ url }: { url: string }) {
 export interface ChatMessageBubbleProps {
   message: ChatMessage;
   args: Record<string, unknown>;
+  peerAvatar: ChatAvatar;
+  ownAvatar: ChatAvatar;
   onLongPress: (message: ChatMessage, rect: DOMRect) => void;
   onResend: (message: ChatMessage) => void;
 }
@@ -242,11 +210,13 @@ const LONG_PRESS_MS = 500;
 export const ChatMessageBubble = memo(function ChatMessageBubble({
   message,
   args,
+  peerAvatar,
+  ownAvatar,
   onLongPress,
   onResend,
 }: ChatMessageBubbleProps) {
   const own = message.fromId === argText(args, 'fromId');
-  const kind = classifyBody(message.messageBody);
+  const { kind, spans } = parsedBodyOf(message);
   const bubble = useRef<HTMLDivElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const cancel = () => {
@@ -273,7 +243,7 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
       content = <ChatImageContent url={kind.url} />;
       break;
     default:
-      content = <ChatRichText text={kind.text} links className="chat-text" />;
+      content = <ChatRichText text={kind.text} links spans={spans} className="chat-text" />;
   }
   const stateLine = own ? sendStateLine(message.sendStatus) : null;
   const mark = own && hasErrorMark(message.sendStatus);
@@ -284,7 +254,7 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
       data-message-id={message.messageId}
       data-status={message.sendStatus.name}
     >
-      {!own && <ChatPeerAvatar args={args} />}
+      {!own && <ChatAvatarView avatar={peerAvatar} />}
       <div className="chat-row__middle">
         <div className="chat-row__line">
           {mark && (
@@ -323,7 +293,7 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
           </span>
         )}
       </div>
-      {own && <ChatOwnAvatar />}
+      {own && <ChatAvatarView avatar={ownAvatar} />}
     </div>
   );
 });

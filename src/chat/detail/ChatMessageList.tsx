@@ -2,9 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { createLogger } from '../../core/log';
+import { h, w } from '../../core/screen';
 import type { ChatMessage } from '../../im/records';
 import type { ChatDetailController } from './ChatDetailController';
-import { ChatMessageBubble, ChatTimeDivider } from './ChatMessageBubble';
+import { ChatMessageBubble, ChatTimeDivider, ownAvatarOf, peerAvatarOf } from './ChatMessageBubble';
 import { hideMessageMenu } from './messageMenu';
 
 const log = createLogger('message_list');
@@ -32,6 +33,9 @@ export function messageListCacheKey(messages: readonly ChatMessage[], showFullTi
   h = combine(h, last ? hashText(last.messageId) : 0);
   return h;
 }
+
+/** A one-line text bubble beside its avatar: the height most rows have. */
+const CHAT_ROW_HEIGHT = () => w(46) + 2 * h(6);
 
 /** Virtuoso needs a stable index for the first row; prepending older messages lowers it. */
 const START_INDEX = 1_000_000_000;
@@ -70,6 +74,8 @@ export const ChatMessageList = observer(function ChatMessageList({ ctl }: { ctl:
   }, [ctl]);
 
   const args = ctl.arguments;
+  const peerAvatar = useMemo(() => peerAvatarOf(args), [args]);
+  const ownAvatar = useMemo(() => ownAvatarOf(), []);
   const handlers = useMemo(
     () => ({
       toggle: () => {
@@ -96,13 +102,15 @@ export const ChatMessageList = observer(function ChatMessageList({ ctl }: { ctl:
           <ChatMessageBubble
             message={m}
             args={args}
+            peerAvatar={peerAvatar}
+            ownAvatar={ownAvatar}
             onLongPress={handlers.longPress}
             onResend={handlers.resend}
           />
         </div>
       );
     },
-    [args, showFullTime, handlers],
+    [args, showFullTime, handlers, peerAvatar, ownAvatar],
   );
 
   const onScroll = useMemo(() => () => void ctl.loadHistoryOnScroll(), [ctl]);
@@ -140,6 +148,7 @@ export const ChatMessageList = observer(function ChatMessageList({ ctl }: { ctl:
         itemContent={itemContent}
         followOutput={(atBottom) => (atBottom ? 'auto' : false)}
         atBottomThreshold={48}
+        defaultItemHeight={CHAT_ROW_HEIGHT()}
         increaseViewportBy={{ top: 400, bottom: 200 }}
       />
     </div>

@@ -4,15 +4,15 @@ import {
   MessageOutline,
   SmileOutline,
   TeamOutline,
-  UserOutline,
 } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
+import { memo, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { NetworkImage } from '../../components/NetworkImage';
 import { h, w } from '../../core/screen';
 import { type Conversation, WebSocketStatus } from '../../im/records';
 import { useController } from '../../navigation/context';
 import { nav } from '../../navigation/Navigator';
+import { ChatAvatarView } from '../ChatAvatar';
 import { formatConversationTime } from '../chatTime';
 import { isPeerOnline } from '../imAdapter';
 import { previewOf } from '../messageBody';
@@ -61,45 +61,55 @@ function Avatar({ c }: { c: Conversation }) {
     );
   }
   if (c.conversationType !== 4) return <span className="msg-row__avatar-none" />;
-  if (!c.toPhotoHeader) {
-    return (
-      <span className="msg-row__default">
-        <UserOutline />
-      </span>
-    );
-  }
-  return <NetworkImage src={c.toPhotoHeader} className="msg-row__avatar" />;
+  return <ChatAvatarView avatar={{ photo: c.toPhotoHeader ?? '' }} className="msg-row__avatar" />;
 }
 
-const Row = observer(function Row({ c, ctl }: { c: Conversation; ctl: MessagesTabController }) {
-  void ctl.minuteTick;
-  void ctl.onlineTick;
+const READ_TEXT = (
+  <span className="msg-row__action">
+    <CheckCircleOutline />
+    标记已读
+  </span>
+);
+const DELETE_TEXT = (
+  <span className="msg-row__action">
+    <DeleteOutline />
+    删除
+  </span>
+);
+
+/**
+ * One conversation. Not an observer: the list reads the minute and online ticks once and hands them
+ * down, and a changed conversation is a new record.
+ */
+const Row = memo(function Row({
+  c,
+  ctl,
+}: {
+  c: Conversation;
+  ctl: MessagesTabController;
+  minuteTick: number;
+  onlineTick: number;
+}) {
   const unread = c.unreadCount ?? 0;
   const online = c.conversationType === 4 && isPeerOnline(c.toId);
-  const read: SwipeActionItem = {
-    key: 'read',
-    text: (
-      <span className="msg-row__action">
-        <CheckCircleOutline />
-        标记已读
-      </span>
-    ),
-    color: 'primary',
-    onClick: () => ctl.markConversationRead(c),
-  };
-  const del: SwipeActionItem = {
-    key: 'delete',
-    text: (
-      <span className="msg-row__action">
-        <DeleteOutline />
-        删除
-      </span>
-    ),
-    color: 'danger',
-    onClick: () => void ctl.deleteConversation(c),
-  };
+  const actions = useMemo(() => {
+    const del: SwipeActionItem = {
+      key: 'delete',
+      text: DELETE_TEXT,
+      color: 'danger',
+      onClick: () => void ctl.deleteConversation(c),
+    };
+    if (unread === 0) return [del];
+    const read: SwipeActionItem = {
+      key: 'read',
+      text: READ_TEXT,
+      color: 'primary',
+      onClick: () => ctl.markConversationRead(c),
+    };
+    return [read, del];
+  }, [c, ctl, unread]);
   return (
-    <SwipeRow actions={unread > 0 ? [read, del] : [del]} paneFraction={unread > 0 ? 0.44 : 0.22}>
+    <SwipeRow actions={actions} paneFraction={unread > 0 ? 0.44 : 0.22}>
       <div
         className="msg-row"
         data-testid="conversation-row"
@@ -143,7 +153,8 @@ export function ConversationEmptyView() {
 }
 
 const ConversationList = observer(function ConversationList({ ctl }: { ctl: MessagesTabController }) {
-  void ctl.minuteTick;
+  const minuteTick = ctl.minuteTick;
+  const onlineTick = ctl.onlineTick;
   const list = ctl.conversations;
   if (list.length === 0) return <ConversationEmptyView />;
   const items = list.slice();
@@ -152,7 +163,7 @@ const ConversationList = observer(function ConversationList({ ctl }: { ctl: Mess
       className="msg-tab__list"
       data={items}
       computeItemKey={(_, c) => c.conversationId}
-      itemContent={(_, c) => <Row c={c} ctl={ctl} />}
+      itemContent={(_, c) => <Row c={c} ctl={ctl} minuteTick={minuteTick} onlineTick={onlineTick} />}
       increaseViewportBy={120}
       fixedItemHeight={ROW_HEIGHT()}
     />

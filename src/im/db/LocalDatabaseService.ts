@@ -205,8 +205,20 @@ export class LocalDatabaseService extends Service {
    * rethrown so that nothing is acknowledged as stored when it is not.
    */
   async saveMessages(messages: readonly ChatMessage[]): Promise<void> {
-    if (!this.ensureReady(`批量保存/更新消息: ${messages.length}个`)) return;
-    if (messages.length === 0) return;
+    await this.saveBatch(messages, false);
+  }
+
+  /**
+   * `saveMessages` for a sync page whose messages carry the state to store (one's own come back
+   * delivered); answers how many of them were not stored before.
+   */
+  saveSyncPage(messages: readonly ChatMessage[]): Promise<number> {
+    return this.saveBatch(messages, true);
+  }
+
+  private async saveBatch(messages: readonly ChatMessage[], keepStatus: boolean): Promise<number> {
+    if (!this.ensureReady(`批量保存/更新消息: ${messages.length}个`)) return 0;
+    if (messages.length === 0) return 0;
     let inserted = 0;
     let updated = 0;
     try {
@@ -226,7 +238,7 @@ export class LocalDatabaseService extends Service {
         const queued = new Set<PersistedMessage>();
         for (const m of messages) {
           const next = PersistedMessage.fromChatMessage(m);
-          next.sendStatus = SendMessageStatus.none.index;
+          if (!keepStatus) next.sendStatus = SendMessageStatus.none.index;
           const found = byId.get(m.messageId);
           if (!found) inserted++;
           else updated++;
@@ -246,6 +258,7 @@ export class LocalDatabaseService extends Service {
     plain.info(
       `[${TAG}]批量保存/更新消息完成: 总数${messages.length}个, 新增${inserted}个, 更新${updated}个`,
     );
+    return inserted;
   }
 
   /** The stored row of this conversation: by conversationId, else by peer. */
@@ -330,7 +343,8 @@ export class LocalDatabaseService extends Service {
   /**
    * Saves a sync page in one transaction. A stored conversation (same id, else same peer) gets the
    * server's name, avatar and sequence, nulls included; its read key, counters and preview stay.
-   * A failure is logged and rethrown.
+   * When the server moved the peer's conversation to a new id, its stored messages move with it in
+   * the same transaction. A failure is logged and rethrown.
    */
   async saveConversations(conversations: readonly Conversation[]): Promise<void> {
     if (!this.ensureReady(`批量保存会话: ${conversations.length}个`)) return;
@@ -339,7 +353,8 @@ export class LocalDatabaseService extends Service {
     let updated = 0;
     try {
       const t = this.d.PersistedConversation;
-      await this.d.transaction('rw', t, async () => {
+      const messages = this.d.PersistedMessage;
+      await this.d.transaction('rw', t, messages, async () => {
         inserted = 0;
         updated = 0;
         for (const c of conversations) {
@@ -354,6 +369,11 @@ export class LocalDatabaseService extends Service {
           found.conversationSequence = c.conversationSequence;
           if (found.conversationId !== c.conversationId && found.toId === c.toId) {
             // The server knows this peer's conversation under another id now: follow the server.
+            plain.info(`[${TAG}]会话已更换ID: ${found.conversationId} -> ${c.conversationId}`);
+            await messages
+              .where('conversationId')
+              .equals(found.conversationId)
+              .modify({ conversationId: c.conversationId });
             found.conversationId = c.conversationId;
           }
           await t.put(found);

@@ -1,0 +1,168 @@
+// Send: user A's page sends a message in the built app and user B's page shows its bubble, over the
+// real backend on loopback, against a bare WebSocket echo between two pages through the same server.
+// Times are taken in the pages on one clock (time origin + now), message after message.
+import type { Page } from 'playwright-core';
+import { type WebSocket as NodeSocket, WebSocketServer } from 'ws';
+import { E2E_SMS_CODE, launchBrowser, newPhonePage, signInViaApi, waitForRoute } from '../e2e/harness';
+import { type DevServer, startDevServer } from '../server/app';
+import { imHubOf } from '../server/im/hub';
+import { buildApp, modeLine } from './build';
+
+const MESSAGES = 200;
+const A = { id: '100001', mobile: '13800000001' };
+const B = { id: '100002', mobile: '13800000002' };
+const ECHO_PATH = '/bench/echo';
+
+const pct = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
+const figures = (xs: number[]) => `median ${pct(xs, 0.5).toFixed(1)} ms, p95 ${pct(xs, 0.95).toFixed(1)} ms`;
+
+/** Relays every binary message of one side's socket to the other side's. */
+function attachEcho(server: DevServer): () => void {
+  const wss = new WebSocketServer({ noServer: true });
+  const sides = new Map<string, NodeSocket>();
+  server.onUpgrade(ECHO_PATH, (req, socket, head) => {
+    const side = new URL(req.url ?? '/', 'http://localhost').searchParams.get('side') ?? '';
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      sides.set(side, ws);
+      ws.on('message', (data, isBinary) =>
+        sides.get(side === 'a' ? 'b' : 'a')?.send(data, { binary: isBinary }),
+      );
+    });
+  });
+  return () => {
+    for (const ws of wss.clients) ws.terminate();
+    wss.close();
+  };
+}
+
+async function echoRoundTrips(a: Page, b: Page, url: string): Promise<number[]> {
+  const connect = (p: Page, side: string) =>
+    p.evaluate(
+      ([u, s]) =>
+        new Promise<void>((resolve, reject) => {
+          const ws = new WebSocket(`${u}?side=${s}`);
+          ws.binaryType = 'arraybuffer';
+          ws.onopen = () => resolve();
+          ws.onerror = () => reject(new Error('echo socket failed'));
+          (window as unknown as { __echo: WebSocket }).__echo = ws;
+          if (s === 'b') ws.onmessage = (e) => ws.send(e.data);
+        }),
+      [url, side] as const,
+    );
+  await connect(b, 'b');
+  await connect(a, 'a');
+  return a.evaluate(async (n) => {
+    const ws = (window as unknown as { __echo: WebSocket }).__echo;
+    // About the size of a chat frame with a line of Chinese.
+    const frame = new Uint8Array(260).fill(7);
+    const out: number[] = [];
+    for (let i = 0; i < n + 10; i++) {
+      const t = performance.now();
+      await new Promise<void>((resolve) => {
+        ws.onmessage = () => resolve();
+        ws.send(frame);
+      });
+      if (i >= 10) out.push(performance.now() - t);
+    }
+    return out;
+  }, MESSAGES);
+}
+
+async function openChatWith(page: Page, peerName: string): Promise<void> {
+  await waitForRoute(page, '/main', 30_000);
+  await page.getByTestId('tab-1').tap();
+  await page.getByText('已连接').waitFor({ timeout: 30_000 });
+  await page.getByTestId('conversation-row').filter({ hasText: peerName }).tap();
+  await waitForRoute(page, '/chat/detail');
+}
+
+export default async function run(): Promise<string[]> {
+  const built = await buildApp();
+  const server = await startDevServer({
+    port: 0,
+    staticDir: built.outDir,
+    quiet: true,
+    settings: { smsCode: E2E_SMS_CODE, smsRateLimitMs: 0 },
+  });
+  const closeEcho = attachEcho(server);
+  const browser = await launchBrowser();
+  try {
+    imHubOf(server.state).send(B.id, A.id, 'send-bench-hello', '你好', Date.now() - 60_000);
+    const pages = [];
+    for (const u of [A, B]) {
+      const { token, user } = await signInViaApi(server, u.mobile);
+      const p = await newPhonePage(browser, { storage: { token, userKey: JSON.stringify(user) } });
+      // The functions handed to the pages keep their names under tsx, through a helper the pages lack.
+      await p.context.addInitScript('globalThis.__name = (f) => f;');
+      await p.page.goto(server.url);
+      pages.push(p);
+    }
+    const [a, b] = pages;
+    const nameOf = (id: string) => server.state.users.get(id)?.profile.nickName ?? '';
+    await openChatWith(a.page, nameOf(B.id));
+    await openChatWith(b.page, nameOf(A.id));
+
+    // B notes when each bubble is on screen: the frame after it entered the list.
+    await b.page.evaluate(() => {
+      const shown = new Map<string, number>();
+      (window as unknown as { __shown: Map<string, number> }).__shown = shown;
+      new MutationObserver(() => {
+        for (const row of document.querySelectorAll('[data-testid="chat-row"]')) {
+          const m = /send-bench-(\d+)/.exec(row.textContent ?? '');
+          if (!m || shown.has(m[1])) continue;
+          shown.set(m[1], 0);
+          requestAnimationFrame(() => shown.set(m[1], performance.timeOrigin + performance.now()));
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    // A notes when each send is tapped.
+    await a.page.evaluate(() => {
+      const taps: number[] = [];
+      (window as unknown as { __taps: number[] }).__taps = taps;
+      document.addEventListener(
+        'touchstart',
+        (e) => {
+          if ((e.target as Element).closest?.('[data-testid="chat-send"]'))
+            taps.push(performance.timeOrigin + e.timeStamp);
+        },
+        true,
+      );
+    });
+    const input = a.page.getByTestId('chat-input');
+    const send = a.page.getByTestId('chat-send');
+    const latencies: number[] = [];
+    for (let i = 0; i < MESSAGES + 10; i++) {
+      await input.tap();
+      await a.page.keyboard.insertText(`send-bench-${i}`);
+      await send.tap();
+      await b.page.waitForFunction(
+        (k) => ((window as unknown as { __shown: Map<string, number> }).__shown.get(k) ?? 0) > 0,
+        String(i),
+        { polling: 'raf' },
+      );
+      const tapped = await a.page.evaluate((k) => (window as unknown as { __taps: number[] }).__taps[k], i);
+      const shown = await b.page.evaluate(
+        (k) => (window as unknown as { __shown: Map<string, number> }).__shown.get(k) ?? 0,
+        String(i),
+      );
+      if (i >= 10) latencies.push(shown - tapped);
+    }
+
+    const echoA = await a.context.newPage();
+    const echoB = await b.context.newPage();
+    const echo = await echoRoundTrips(echoA, echoB, `${server.url.replace('http', 'ws')}${ECHO_PATH}`);
+    const errors = [...a.errors, ...b.errors];
+    if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+    return [
+      modeLine(built),
+      `A taps send to B's bubble on screen, ${MESSAGES} messages one after another: ${figures(latencies)}`,
+      `bare WebSocket echo A → B → A through the same server: ${figures(echo)}`,
+      `ratio (goal <= 3x): median ${(pct(latencies, 0.5) / pct(echo, 0.5)).toFixed(2)}x, p95 ${(pct(latencies, 0.95) / pct(echo, 0.95)).toFixed(2)}x`,
+    ];
+  } finally {
+    await browser.close();
+    closeEcho();
+    await server.close();
+  }
+}
