@@ -49,6 +49,8 @@ export interface ServerSettings {
   dailyLikeLimit: number;
   /** Seed likes and visits between users at start (the dev commands turn it on). */
   seedDiscovery: boolean;
+  /** A new search's history entry stays out of the history list for this long. */
+  searchHistoryLagMs: number;
 }
 
 export const defaultSettings: ServerSettings = {
@@ -73,6 +75,7 @@ export const defaultSettings: ServerSettings = {
   generatedUsers: 300,
   dailyLikeLimit: 30,
   seedDiscovery: false,
+  searchHistoryLagMs: 0,
 };
 
 export function resolveSettings(overrides?: Partial<ServerSettings>): ServerSettings {

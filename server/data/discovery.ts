@@ -1,8 +1,11 @@
+import { HOBBY_OPTIONS } from '../../src/core/options/hobbies';
+import { PROFESSION_OPTIONS } from '../../src/core/options/profession';
 import { findCityWithProvince } from '../../src/core/options/regions';
 import { CITY_POINTS, type CityPoint } from './cities';
 import { drawPhoto } from './photos';
 import type { PhotoSlot, StoredProfile } from './profile';
 import { isLike, type Relations, relationsOf } from './relations';
+import { ageOn } from './seed';
 import type { DevState, DevUser } from './state';
 
 /** One slide as it was sent, for the log of slides. */
@@ -134,14 +137,27 @@ const QUOTES = ['家里催得紧', '过年回家压力好大', '爸妈天天问'
 
 const DAY_S = 86_400;
 
+const SIGNATURES = ['今年一定脱单', '慢慢来，比较快', '真诚交友', ''];
+/** About twenty home cities; every fourth user lives in the first, so it has a crowd to search. */
+const HOME_CITIES: readonly CityPoint[] = CITY_POINTS.filter((_, k) => k % 2 === 0).slice(0, 20);
+/** Top of each salary bracket in 万 ("101": above a million). */
+const SALARY_END = ['', '10', '20', '30', '60', '100', '101'];
+const MARITAL = ['', '单身', '已婚', '离婚', '丧偶'];
+/** Keeps the home within this distance of the city's centre. */
+const MAX_HOME_KM = 38;
+
 /**
  * Makes `count` users with one fixed generator (same input, same users): both genders,
  * cities of the region table with positions, 0–6 photos (some with the first slot empty),
  * every pressure level, register and login times on both sides of 30 and 7 days.
- * `spread` widens the cities' radius (in degrees) for callers that want users farther out.
+ * Search widens the rest: genders 1–3, ages 18–60, heights 150–195, every salary bracket and
+ * none, every education, marital, child and plan value, 1–5 hobbies, jobs of every industry,
+ * about twenty cities. Homes lie within `spread` degrees of latitude (at most 38 km) of the centre.
  */
 export function generateUsers(state: DevState, count: number, opts: { spread?: number } = {}): DevUser[] {
-  const spread = opts.spread ?? 0.4;
+  const spread = Math.min(opts.spread ?? 0.3, MAX_HOME_KM / 111);
+  const hobbyIds = HOBBY_OPTIONS.filter((o) => o.level === 1).map((o) => o.id);
+  const jobIds = PROFESSION_OPTIONS.filter((o) => o.level === 1).map((o) => o.id);
   const d = discoveryOf(state);
   const nowMs = state.now();
   const nowS = Math.floor(nowMs / 1000);
@@ -157,12 +173,19 @@ export function generateUsers(state: DevState, count: number, opts: { spread?: n
   const out: DevUser[] = [];
   for (let i = 0; i < count; i++) {
     const userId = String(200001 + i);
-    const gender = (i % 2 === 0 ? 2 : 1) as 1 | 2;
-    const city = CITY_POINTS[i % CITY_POINTS.length];
+    // Every searchable fact is spread so that each filter value matches someone.
+    const gender = i % 10 === 9 ? 3 : i % 2 === 0 ? 2 : 1;
+    const city = i % 4 === 0 ? HOME_CITIES[0] : HOME_CITIES[(i >> 1) % HOME_CITIES.length];
     const region = findCityWithProvince(city.cid);
-    const age = 22 + Math.floor(rnd() * 18);
-    const year = new Date(nowMs).getFullYear() - age;
-    const birth = `${year}${String(1 + Math.floor(rnd() * 12)).padStart(2, '0')}${String(1 + Math.floor(rnd() * 28)).padStart(2, '0')}`;
+    const age = 18 + ((i * 7) % 43);
+    const month = String(1 + Math.floor(rnd() * 12)).padStart(2, '0');
+    const day = String(1 + Math.floor(rnd() * 28)).padStart(2, '0');
+    let birth = `${new Date(nowMs).getFullYear() - age}${month}${day}`;
+    if (ageOn(birth, nowMs) !== age) birth = `${new Date(nowMs).getFullYear() - age - 1}${month}${day}`;
+    const salary = i % 7; // 0: none
+    const marital = 1 + ((i + (i >> 2)) % 4);
+    const hobbies = new Set<number>();
+    for (let k = 0; k <= i % 5; k++) hobbies.add(hobbyIds[(i * 3 + k * 29) % hobbyIds.length]);
     const photoCount = i % 7; // 0..6
     const photos: (PhotoSlot | null)[] = [];
     for (let p = 0; p < photoCount; p++) {
@@ -182,8 +205,8 @@ export function generateUsers(state: DevState, count: number, opts: { spread?: n
       onlineStatus: i % 6 === 0 ? '1' : '0',
       registerTimeStamp: String(nowS - registerAgo),
       loginTimeStamp: String(nowS - loginAgo),
-      intro: pick(INTROS),
-      salaryEnd: String(10 + Math.floor(rnd() * 90)),
+      intro: i % 9 === 4 ? null : pick(INTROS),
+      salaryEnd: salary ? SALARY_END[salary] : null,
       viewDuration: null,
       likeMeTimes: null,
       viewTimes: null,
@@ -192,26 +215,26 @@ export function generateUsers(state: DevState, count: number, opts: { spread?: n
       nickName: nick,
       birthDate: birth,
       gender,
-      height: gender === 2 ? 155 + Math.floor(rnd() * 18) : 165 + Math.floor(rnd() * 20),
-      planChild: 1 + (i % 4),
+      height: 150 + ((i * 11) % 46),
+      planChild: 1 + ((i * 3 + (i >> 2)) % 4),
       personalityStatus: 1 + (i % 3),
       bodyShapeStatus: 1 + (i % 4),
-      hasChild: 1,
+      hasChild: 1 + ((i >> 1) % 2),
       isSmoke: 1 + (i % 2),
       isDrink: 1 + (i % 4),
-      salary: 1 + (i % 6),
+      salary: salary || null,
       zodiac: 1 + (i % 12),
       schoolId: null,
       schoolName: null,
-      education: 1 + (i % 5),
-      profession: 1 + (i % 50),
+      education: 1 + ((i * 5) % 6),
+      profession: jobIds[(i * 37) % jobIds.length],
       fromCity: region?.city.cid ?? null,
       fromCityName: region?.city.cname ?? city.name,
       currentCityId: region?.city.cid ?? city.cid,
       currentCityName: region?.city.cname ?? city.name,
       currentCityProLevelId: region?.province.cid ?? null,
       fromCityProLevelId: region?.province.cid ?? null,
-      signature: null,
+      signature: i % 3 === 0 ? null : SIGNATURES[i % SIGNATURES.length],
       introduction: null,
       lifeAttitudeStatus: 1 + (i % 3),
       economyStatus: 1 + (i % 3),
@@ -224,11 +247,11 @@ export function generateUsers(state: DevState, count: number, opts: { spread?: n
       banStatus: 0,
       mobile: null,
       weChatNo: null,
-      maritalStatus: 1,
-      maritalDesc: '单身',
-      aimIds: [1 + (i % 3)],
+      maritalStatus: marital,
+      maritalDesc: MARITAL[marital],
+      aimIds: [1 + (i % 6), ...(i % 3 === 0 ? [1 + ((i + 2) % 6)] : [])],
       beliefIds: null,
-      hobbyIds: null,
+      hobbyIds: [...hobbies],
       marriageUrgeIndex: i % 11, // every level 0..10
       marriageUrgeQuote: pick(QUOTES),
       singleDeadlineDate: null,
@@ -238,9 +261,12 @@ export function generateUsers(state: DevState, count: number, opts: { spread?: n
     // No mobile: the user is not in the sign-in index and cannot sign in.
     const user: DevUser = { userId, mobile: '', profile, photos, ban: null, cancellationRequestedAt: null };
     state.users.set(userId, user);
+    // A point in a disc around the city's centre (longitude degrees shrink with latitude).
+    const angle = rnd() * 2 * Math.PI;
+    const r = Math.sqrt(rnd()) * spread;
     setHomePosition(user, {
-      lat: city.lat + (rnd() * 2 - 1) * spread,
-      lng: city.lng + (rnd() * 2 - 1) * spread,
+      lat: city.lat + r * Math.sin(angle),
+      lng: city.lng + (r * Math.cos(angle)) / Math.cos((city.lat * Math.PI) / 180),
     });
     d.generatedIds.add(userId);
     out.push(user);

@@ -340,7 +340,7 @@ export const UNREGISTERED_MOBILE = '13800000099';
 
 const DAY_S = 86_400;
 
-function ageOn(birth: string, nowMs: number): number {
+export function ageOn(birth: string, nowMs: number): number {
   const now = new Date(nowMs);
   const y = Number(birth.slice(0, 4));
   const m = Number(birth.slice(4, 6));

@@ -35,6 +35,13 @@ export interface RegisterTicket {
   expiresAt: number;
 }
 
+/** A position a user reported; `at` in ms since the epoch. */
+export interface ReportedLocation {
+  lat: number;
+  lng: number;
+  at: number;
+}
+
 export interface Session {
   userId: string;
   createdAt: number;
@@ -77,6 +84,8 @@ export class DevState {
   /** one-click login token (issued by the carrier stand-in) → the number it vouches for */
   readonly oneClickTokens = new Map<string, RegisterTicket>();
   readonly objects = new ObjectStore();
+  /** userId → the position the user reported last */
+  readonly locations = new Map<string, ReportedLocation>();
   readonly smsGuard: SmsGuard = { wrongTries: new Map(), requests: new Map() };
   private readonly listeners = new Set<(e: AccountEvent) => void>();
 

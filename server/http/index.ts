@@ -8,6 +8,7 @@ import * as imlogic from './imlogic';
 import * as location from './location';
 import * as profileLists from './profileLists';
 import * as recommend from './recommend';
+import * as search from './search';
 import * as user from './user';
 import * as userApi from './userApi';
 import * as web from './web';
@@ -22,6 +23,7 @@ const modules: { register(app: DevApp, ctx: ServerContext): void }[] = [
   file,
   location,
   recommend,
+  search,
   imlogic,
   profileLists,
   appVersion,

@@ -1,19 +1,13 @@
 import { nearestCity } from '../data/cities';
-import type { DevState } from '../data/state';
+import type { DevState, ReportedLocation } from '../data/state';
 import type { DevApp, ServerContext } from './context';
 import { ApiError, Code, fail, ok, readBody, requireUser } from './envelope';
 
-export interface ReportedLocation {
-  lat: number;
-  lng: number;
-  at: number;
-}
-
-const reported = new WeakMap<DevState, Map<string, ReportedLocation>>();
+export type { ReportedLocation };
 
 /** The last position a user reported, if any. */
 export function lastReportedLocation(state: DevState, userId: string): ReportedLocation | undefined {
-  return reported.get(state)?.get(userId);
+  return state.locations.get(userId);
 }
 
 /** A coordinate sent as decimal text; anything else is refused. */
@@ -35,12 +29,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
     const me = requireUser(c);
     const body = await readBody(c, { lng: 'string', lat: 'string' });
     const entry = { lat: coordinate(body.lat, 'lat'), lng: coordinate(body.lng, 'lng'), at: ctx.state.now() };
-    let map = reported.get(ctx.state);
-    if (!map) {
-      map = new Map();
-      reported.set(ctx.state, map);
-    }
-    map.set(me.userId, entry);
+    ctx.state.locations.set(me.userId, entry);
     return ok(c, null);
   });
 

@@ -231,7 +231,7 @@ describe('generated users', () => {
     expect(gen).toHaveLength(300);
     const first = gen.map((u) => [u.profile.nickName, homePosition(u)]);
     const nowS = Date.now() / 1000;
-    expect(new Set(gen.map((u) => u.profile.gender))).toEqual(new Set([1, 2]));
+    expect(new Set(gen.map((u) => u.profile.gender))).toEqual(new Set([1, 2, 3]));
     expect(new Set(gen.map((u) => u.profile.marriageUrgeIndex)).size).toBe(11);
     expect(new Set(gen.map((u) => u.photos.filter(Boolean).length))).toEqual(new Set([0, 1, 2, 3, 4, 5, 6]));
     expect(gen.some((u) => u.photos[0] === null && u.photos.some(Boolean))).toBe(true);

@@ -26,6 +26,8 @@ const gallery = lazyPage(() => import('../components/gallery/ImageGalleryPage'))
 const webview = lazyPage(() => import('../components/webview/WebViewPage'));
 const mainPage = lazyPage(() => import('../discover/main/MainPage'));
 const chatDetail = lazyPage(() => import('../chat/detail/ChatDetailPage'));
+const searchPage = lazyPage(() => import('../search/SearchPage'));
+const searchResultPage = lazyPage(() => import('../search/SearchResultPage'));
 
 const guarded = [AuthRouteGuard];
 
@@ -136,6 +138,16 @@ const ChatDetailBinding = lazyBinding(
   ({ ChatDetailBinding }, ctx) => ChatDetailBinding.register(ctx),
 );
 
+const SearchBinding = lazyBinding(
+  () => import('../search/SearchBinding'),
+  ({ SearchBinding }, ctx) => SearchBinding.register(ctx),
+);
+
+const SearchResultBinding = lazyBinding(
+  () => import('../search/SearchBinding'),
+  ({ SearchResultBinding }, ctx) => SearchResultBinding.register(ctx),
+);
+
 const settings = (name: string) =>
   route(name, Placeholder, undefined, 'default', { curve: EASE_IN_OUT, guards: guarded });
 
@@ -156,8 +168,14 @@ export function routeTable(): RouteEntry[] {
       preload: mainPage.preload,
     }),
     route('/favorate', Placeholder, undefined, 'default', { guards: guarded }),
-    route('/search', Placeholder, undefined, 'default', { guards: guarded }),
-    route('/search/result', Placeholder, undefined, 'default', { guards: guarded }),
+    route('/search', searchPage.page, SearchBinding, 'default', {
+      guards: guarded,
+      preload: searchPage.preload,
+    }),
+    route('/search/result', searchResultPage.page, SearchResultBinding, 'default', {
+      guards: guarded,
+      preload: searchResultPage.preload,
+    }),
     route('/user', Placeholder, undefined, 'default', { guards: guarded }),
     route('/user/report', Placeholder, undefined, 'slideFromRight', { guards: guarded }),
     route('/chat/detail', chatDetail.page, ChatDetailBinding, 'default', {

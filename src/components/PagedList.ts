@@ -104,6 +104,12 @@ export class PagedListStore<T> {
     return run;
   }
 
+  /** Loads the first page again even while one is under way: the newer request wins. */
+  reload(): Promise<void> {
+    this.pendingRefresh = null;
+    return this.refresh();
+  }
+
   /** Loads the next page; joins a load already under way, and does nothing once there is no more. */
   loadMore(): Promise<void> {
     if (this.pendingRefresh) return this.pendingRefresh;

@@ -30,6 +30,8 @@ export type RegistryWatcher = (change: RegistryChange) => void;
 export class Scope {
   private readonly items = new Map<Ctor<unknown>, unknown>();
   private readonly order: Ctor<unknown>[] = [];
+  /** What `dispose` closed, still readable by a page drawn during its exit animation. */
+  private readonly retired = new Map<Ctor<unknown>, unknown>();
   private readonly watchers = new Set<RegistryWatcher>();
   /** Factories registered lazily: the instance is made and put at its first lookup. */
   private readonly factories = new Map<Ctor<unknown>, () => unknown>();
@@ -100,6 +102,11 @@ export class Scope {
     return found;
   }
 
+  /** An instance this scope held before it was disposed (the closing page's controllers). */
+  findRetired<T>(key: Ctor<T>): T | undefined {
+    return this.retired.get(key) as T | undefined;
+  }
+
   /** Removes one entry of this scope and runs its onClose; a missing key does nothing. */
   async delete(key: Ctor<unknown>): Promise<boolean> {
     if (this.factories.delete(key) && !this.items.has(key)) return true;
@@ -120,6 +127,7 @@ export class Scope {
     const keys = [...this.order].reverse();
     for (const k of keys) {
       const instance = this.items.get(k);
+      this.retired.set(k, instance);
       this.items.delete(k);
       this.notify({ scope: this, key: k, instance, kind: 'removed' });
       await closeQuietly(k, instance);

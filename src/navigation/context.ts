@@ -8,7 +8,8 @@ export const PageLayerContext = createContext<PageLayer | null>(null);
 /** The nearest registered instance of `key`: the page's scope first, then the app-wide one. */
 export function useController<T>(key: Ctor<T>): T {
   const scope = useContext(ScopeContext) ?? rootScope;
-  return scope.find(key);
+  // A closed page is drawn once more for its exit animation, after its scope was disposed.
+  return scope.tryFind(key) ?? scope.findRetired(key) ?? scope.find(key);
 }
 
 /** The open page's route arguments. */

@@ -15,33 +15,23 @@ export function bindBrowserHistory(navigator: Navigator, win: Window = window): 
   const path = () => navigator.currentRoute ?? win.location.pathname;
   h.replaceState(BASE, '', win.location.pathname + win.location.search);
   h.pushState(TOP, '', path());
-  // Back lands on the base entry; we step forward onto our top entry again and close the top
-  // layer once there. Pushing a new top entry instead would be made without a user gesture, and
-  // browsers skip the entry below such an entry on the next back, leaving the app.
-  let backPending = false;
+  // While a pop is handled the browser sits on the base entry, which must stay the base.
+  let popping = false;
   const onPop = (e: PopStateEvent) => {
-    const atTop = (e.state as { tovela?: string } | null)?.tovela === 'top';
-    if (!atTop) {
-      backPending = true;
-      h.forward();
-      // No top entry ahead (history was cut): make one.
-      setTimeout(() => {
-        if (!backPending || (h.state as { tovela?: string } | null)?.tovela === 'top') return;
-        backPending = false;
-        navigator.goBack();
-        h.pushState(TOP, '', path());
-      }, 300);
-      return;
+    if ((e.state as { tovela?: string } | null)?.tovela === 'top') return;
+    popping = true;
+    try {
+      navigator.goBack();
+    } finally {
+      popping = false;
     }
-    if (!backPending) return;
-    backPending = false;
-    navigator.goBack();
-    if (win.location.pathname !== path()) h.replaceState(TOP, '', path());
+    h.pushState(TOP, '', path());
   };
   win.addEventListener('popstate', onPop);
   const stop = reaction(
     () => navigator.currentRoute,
     (route) => {
+      if (popping) return;
       if (route && win.location.pathname !== route) h.replaceState(TOP, '', route);
     },
   );

@@ -1,0 +1,248 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DevServer } from '../server/app';
+import { CITY_POINTS } from '../server/data/cities';
+import { matchUsers, readQuery } from '../server/http/search';
+import { findCityWithProvince } from '../src/core/options/regions';
+import {
+  back,
+  drag,
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  signInViaApi,
+  startStack,
+  tap,
+  waitForRoute,
+} from './harness';
+
+let server: DevServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startStack({ smsRateLimitMs: 0 }), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function signedIn(stack: DevServer, mobile: string, colorScheme: 'light' | 'dark' = 'light') {
+  const { token, user } = await signInViaApi(stack, mobile);
+  const phone = await newPhonePage(browser, {
+    colorScheme,
+    storage: { token, userKey: JSON.stringify(user), privacy_agreed: true },
+  });
+  await phone.page.goto(stack.url);
+  await waitForRoute(phone.page, '/main');
+  await declineThemePrompt(phone.page);
+  return phone;
+}
+
+/** The main page offers the theme of the time of day a few seconds after it opens; decline it. */
+async function declineThemePrompt(page: Page): Promise<void> {
+  const offer = page.getByText('切换主题');
+  try {
+    await offer.waitFor({ timeout: 4500 });
+  } catch {
+    return;
+  }
+  await tap(page, page.getByRole('button', { name: '取消' }));
+  await offer.waitFor({ state: 'detached' });
+}
+
+const sheet = (page: Page) => page.getByTestId('search-filter-sheet');
+
+/** From the home tab to the search page, the way a user gets there. */
+async function openSearch(page: Page): Promise<void> {
+  await tap(page, page.getByTestId('tab-0'));
+  await tap(page, page.getByTestId('home-search'));
+  await waitForRoute(page, '/search');
+}
+
+/** Drags a slider handle by touch until the card's value line starts with `want`. */
+async function dragHandle(page: Page, card: string, index: number, value: number, range: [number, number]) {
+  const track = page.getByTestId(card).locator('.adm-slider-track');
+  const thumb = page.getByTestId(card).locator('.adm-slider-thumb-container').nth(index);
+  const box = (await track.boundingBox())!;
+  const target = box.x + ((value - range[0]) / (range[1] - range[0])) * box.width;
+  await drag(page, thumb, (a) => ({ x: target, y: a.y + 3 }), { steps: 12, ms: 240 });
+}
+
+async function valueLine(page: Page, card: string): Promise<string> {
+  return (await page.getByTestId(card).locator('.filter-card__value').textContent()) ?? '';
+}
+
+/** Sets both age handles by touch, correcting by a step where a drag lands one off. */
+async function setAges(page: Page, lo: number, hi: number): Promise<void> {
+  const aim = [lo, hi];
+  await dragHandle(page, 'age-card', 0, lo, [18, 80]);
+  await dragHandle(page, 'age-card', 1, hi, [18, 80]);
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const [a, b] = (await valueLine(page, 'age-card')).replace('岁', '').split('-').map(Number);
+    if (a === lo && b === hi) break;
+    if (a !== lo) {
+      aim[0] += lo - a;
+      await dragHandle(page, 'age-card', 0, aim[0], [18, 80]);
+    }
+    if (b !== hi) {
+      aim[1] += hi - b;
+      await dragHandle(page, 'age-card', 1, aim[1], [18, 80]);
+    }
+  }
+  expect(await valueLine(page, 'age-card')).toBe(`${lo}-${hi}岁`);
+}
+
+describe('search', () => {
+  it('from the home tab: the sheet rises, touch filters narrow the results, the history keeps the search', async () => {
+    const { page } = await signedIn(server, '13800000001');
+    await openSearch(page);
+    // The sheet opens by itself and stays.
+    await sheet(page).waitFor();
+    await page.waitForTimeout(2000);
+    expect(await sheet(page).isVisible()).toBe(true);
+    await page.getByText('暂无搜索记录').waitFor({ state: 'attached' });
+    await screenshot(page, 'search-sheet-light');
+
+    await setAges(page, 25, 30);
+    await page.waitForTimeout(300);
+    await tap(page, page.getByRole('tab', { name: '高级筛选' }));
+    await page.waitForTimeout(400);
+    expect(await page.getByRole('tab', { name: '高级筛选' }).getAttribute('aria-selected')).toBe('true');
+
+    // City sheet, then the region picker over it: back closes only the picker.
+    await tap(page, page.getByTestId('city-chips'));
+    await page.getByTestId('location-filter-sheet').waitFor();
+    expect(await page.getByText('暂未选择位置').isVisible()).toBe(true);
+    await tap(page, page.getByRole('button', { name: '添加一个新位置' }));
+    await page.getByTestId('region-picker').waitFor();
+    await page.goBack();
+    await page.getByTestId('region-picker').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('location-filter-sheet').isVisible()).toBe(true);
+    await tap(page, page.getByRole('button', { name: '添加一个新位置' }));
+    await page.getByTestId('region-picker').waitFor();
+    await page.waitForTimeout(300);
+    await tap(page, page.getByRole('button', { name: '完成' }));
+    await page.getByTestId('region-picker').waitFor({ state: 'detached' });
+    const city = findCityWithProvince(CITY_POINTS[0].cid)!;
+    await page.getByText('已选位置（1/5）').waitFor();
+    await screenshot(page, 'search-city-sheet');
+    await tap(page, page.getByTestId('location-filter-sheet').getByRole('button', { name: '确定' }));
+    await page.getByTestId('location-filter-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('city-chips').getByText(city.city.cname).waitFor();
+    await screenshot(page, 'search-sheet-advanced');
+
+    await tap(page, page.getByRole('button', { name: '确认' }));
+    await waitForRoute(page, '/search/result');
+    await page.getByTestId('result-card').first().waitFor();
+    await screenshot(page, 'search-results-light');
+
+    // Everyone the backend finds is listed once, and every card satisfies the filter.
+    const me = server.state.userByMobile('13800000001')!;
+    const total = matchUsers(
+      server.state,
+      me,
+      readQuery({ ageMin: 25, ageMax: 30, cities: [city.city.cid] }),
+    ).length;
+    expect(total).toBeGreaterThan(3);
+    const scroller = page.getByTestId('result-scroll');
+    for (let i = 0; i < 30; i++) {
+      if (await page.getByText('没有更多了...').isVisible()) break;
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(150);
+    }
+    await page.getByText('没有更多了...').waitFor();
+    const cards = page.getByTestId('result-card');
+    expect(await cards.count()).toBe(total);
+    const ages = await cards.locator('.result-card__age').allTextContents();
+    expect(ages).toHaveLength(total);
+    for (const a of ages) expect(Number(a.replace('岁', ''))).toBeGreaterThanOrEqual(25);
+    for (const a of ages) expect(Number(a.replace('岁', ''))).toBeLessThanOrEqual(30);
+    for (const f of await cards.locator('.result-card__facts').allTextContents()) {
+      expect(f.startsWith(city.city.cname)).toBe(true);
+    }
+    for (const box of await cards.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()))) {
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(375);
+    }
+
+    // A card opens the user; back, back: the search is in today's history.
+    await tap(page, cards.first());
+    await waitForRoute(page, '/user');
+    await back(page, '/search/result');
+    await back(page, '/search');
+    const panel = page.getByTestId('filter-panel');
+    await panel.first().waitFor();
+    expect(
+      await page.getByTestId('history-group').first().locator('.search-history__day').textContent(),
+    ).toBe('今天');
+    expect(await panel.first().locator('.filter-panel__summary').textContent()).toMatch(/^25-30岁 · /);
+    await tap(page, panel.first().getByRole('button', { expanded: false }));
+    await panel.first().getByText('1. 年龄范围：25-30岁').waitFor();
+    await screenshot(page, 'search-history-light');
+
+    // Search again starts from that filter; a second search makes a second record.
+    await tap(page, panel.first().getByRole('button', { name: '再次搜索' }));
+    await sheet(page).waitFor();
+    expect(await valueLine(page, 'age-card')).toBe('25-30岁');
+    await tap(page, page.getByRole('button', { name: '确认' }));
+    await waitForRoute(page, '/search/result');
+    await back(page, '/search');
+    await expect.poll(() => panel.count()).toBe(2);
+
+    await tap(page, panel.first().getByRole('button', { name: '删除' }));
+    await expect.poll(() => panel.count()).toBe(1);
+    await tap(page, page.getByRole('button', { name: '清空' }));
+    await page.getByText('历史记录清空后无法恢复，你是否要清空全部搜索历史？').waitFor();
+    await tap(page, page.getByTestId('clear-history-sheet').getByRole('button', { name: '确定' }));
+    await page.getByText('暂无搜索记录').waitFor();
+    await back(page, '/main');
+    expect(await page.getByTestId('home-tab').getAttribute('aria-hidden')).not.toBe('true');
+
+    // Another user sees none of it.
+    const other = await signedIn(server, '13800000002');
+    await openSearch(other.page);
+    await sheet(other.page).waitFor();
+    await other.page.goBack();
+    await sheet(other.page).waitFor({ state: 'detached' });
+    await other.page.getByText('暂无搜索记录').waitFor();
+  });
+
+  it('a search the server lists late shows at once as pending, and once only; dark theme', async () => {
+    const lagged = await startStack({ smsRateLimitMs: 0, searchHistoryLagMs: 2500 });
+    try {
+      const { page } = await signedIn(lagged, '13800000003', 'dark');
+      await openSearch(page);
+      await sheet(page).waitFor();
+      await page.waitForTimeout(400);
+      await screenshot(page, 'search-sheet-dark');
+      await tap(page, page.getByRole('button', { name: '确认' }));
+      await waitForRoute(page, '/search/result');
+      await page.getByTestId('result-card').first().waitFor();
+      await screenshot(page, 'search-results-dark');
+      await back(page, '/search');
+      await expect.poll(() => page.getByTestId('filter-panel').count()).toBe(1);
+      // Listed from the local cache: the server does not list it yet.
+      const cached = await page.evaluate(() =>
+        JSON.parse(
+          JSON.parse(localStorage.getItem('CapacitorStorage.pending_search_history_records_v1') ?? '"[]"'),
+        ),
+      );
+      expect(cached).toHaveLength(1);
+      await screenshot(page, 'search-history-dark');
+      await page.waitForTimeout(2600);
+      await back(page, '/main');
+      await openSearch(page);
+      await sheet(page).waitFor();
+      await page.goBack();
+      await sheet(page).waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      expect(await page.getByTestId('filter-panel').count()).toBe(1);
+      expect(
+        await page.evaluate(() => localStorage.getItem('CapacitorStorage.pending_search_history_records_v1')),
+      ).toBe(JSON.stringify('[]'));
+    } finally {
+      await lagged.close();
+    }
+  });
+});

@@ -1,0 +1,131 @@
+import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { CheckShieldFill, PicturesOutline, UserOutline } from 'antd-mobile-icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { NetworkImage } from '../components/NetworkImage';
+import type { UserProfile } from '../core/records/UserProfile';
+import { useController } from '../navigation/context';
+import { openSearchFilterSheet } from './SearchFilterSheet';
+import { SearchAppBar } from './SearchPage';
+import { SearchResultController } from './SearchResultController';
+import './search.css';
+
+const hasUrl = (p: { viewUrl?: string | null } | null) => !!p?.viewUrl;
+
+/** The text under the name: intro, or the signature only when there is no intro at all. */
+export function blurbOf(u: Pick<UserProfile, 'intro' | 'signature'>): string {
+  return u.intro ?? u.signature ?? '';
+}
+
+/** City and distance, each when present, joined by " · ". */
+export function factsOf(u: Pick<UserProfile, 'currentCityName' | 'distance'>): string {
+  return [u.currentCityName, u.distance].filter((x): x is string => !!x).join(' · ');
+}
+
+export function SearchResultItem({ user, onTap }: { user: UserProfile; onTap: () => void }) {
+  const cover = user.photos[0];
+  const anyPhoto = user.photos.some(hasUrl);
+  const facts = factsOf(user);
+  const blurb = blurbOf(user);
+  return (
+    <button type="button" className="result-card" data-testid="result-card" onClick={onTap}>
+      {cover && hasUrl(cover) ? (
+        <NetworkImage className="result-card__cover" src={cover.viewUrl} />
+      ) : (
+        <span className="result-card__placeholder">
+          <UserOutline />
+        </span>
+      )}
+      <span className="result-card__shade" />
+      {(user.authStatus === 2 || anyPhoto) && (
+        <span className="result-card__badges">
+          {user.authStatus === 2 && (
+            <span className="result-card__verified" data-testid="verified-badge">
+              <CheckShieldFill />
+            </span>
+          )}
+          {anyPhoto && (
+            <span className="result-card__photo" data-testid="photo-badge">
+              <PicturesOutline />
+            </span>
+          )}
+        </span>
+      )}
+      <span className="result-card__text">
+        <span className="result-card__line">
+          <span className="result-card__name">@{user.nickName ?? ''}</span>
+          {user.age != null && <span className="result-card__age">{user.age}岁</span>}
+        </span>
+        {facts && <span className="result-card__facts">{facts}</span>}
+        {blurb && <span className="result-card__blurb">{blurb}</span>}
+      </span>
+    </button>
+  );
+}
+
+export function SearchResultSkeleton() {
+  return (
+    <div className="result-grid" data-testid="result-skeleton">
+      {[0, 1, 2].map((i) => (
+        <div key={i} className="result-card result-card--skeleton">
+          <span className="skeleton-block skeleton-block--badge" />
+          <span className="result-card__text">
+            <span className="skeleton-block skeleton-block--name" />
+            <span className="skeleton-block skeleton-block--line" />
+            <span className="skeleton-block skeleton-block--line skeleton-block--short" />
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const Footer = observer(function Footer({ ctl }: { ctl: SearchResultController }) {
+  const text = ctl.hasMore ? (ctl.loadingMore ? '加载中...' : '加载完成') : '没有更多了...';
+  return <div className="result-footer">{text}</div>;
+});
+
+/** "/search/result": the matching users, two columns, pull to refresh and load more at the end. */
+const SearchResultPage = observer(function SearchResultPage() {
+  const ctl = useController(SearchResultController);
+  useEffect(() => {
+    ctl.sheetOpener = (start, onConfirm, enterMs) => void openSearchFilterSheet(start, onConfirm, enterMs);
+  }, [ctl]);
+  const results = ctl.results;
+  let content: React.ReactNode;
+  if (ctl.loading) content = <SearchResultSkeleton />;
+  else if (results.length > 0)
+    content = (
+      <>
+        <div className="result-grid">
+          {results.map((u) => (
+            <SearchResultItem key={u.userId ?? ''} user={u} onTap={() => ctl.openUser(u)} />
+          ))}
+        </div>
+        <InfiniteScroll hasMore={ctl.hasMore && results.length > 0} loadMore={() => ctl.loadMore()}>
+          <Footer ctl={ctl} />
+        </InfiniteScroll>
+      </>
+    );
+  else
+    content = (
+      <div className="search-empty" data-testid="result-empty">
+        <UserOutline className="search-empty__icon" />
+        <div className="search-empty__title">暂无匹配用户</div>
+        <div className="search-empty__hint">试试调整筛选条件</div>
+        <button type="button" className="search-empty__button" onClick={() => ctl.openFilterSheet()}>
+          调整筛选条件
+        </button>
+      </div>
+    );
+  return (
+    <div className="search-page" data-testid="search-result-page">
+      <SearchAppBar title="搜索结果" />
+      <div className="result-scroll" data-testid="result-scroll">
+        <PullToRefresh onRefresh={() => ctl.refreshResults()}>{content}</PullToRefresh>
+      </div>
+    </div>
+  );
+});
+
+export default SearchResultPage;
