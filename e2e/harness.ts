@@ -78,11 +78,14 @@ export function unexpectedErrors(phones: readonly PhonePage[] = openedThisTest):
   return phones.flatMap((p) => p.errors.filter((e) => !(allowed.get(p) ?? []).some((r) => r.test(e))));
 }
 
-afterEach(() => {
-  const stray = unexpectedErrors();
-  openedThisTest.length = 0;
-  if (stray.length > 0) throw new Error(`console or page errors during the flow:\n${stray.join('\n')}`);
-});
+// Only under the test runner: the benchmarks use these helpers too.
+if (process.env.VITEST) {
+  afterEach(() => {
+    const stray = unexpectedErrors();
+    openedThisTest.length = 0;
+    if (stray.length > 0) throw new Error(`console or page errors during the flow:\n${stray.join('\n')}`);
+  });
+}
 
 /** A fresh browser profile at the 375 × 812 design size, zh-CN, with a touch screen. */
 export async function newPhonePage(
