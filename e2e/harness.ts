@@ -90,7 +90,7 @@ if (process.env.VITEST) {
 /** A fresh browser profile at the 375 × 812 design size, zh-CN, with a touch screen. */
 export async function newPhonePage(
   browser: Browser,
-  opts: { colorScheme?: 'light' | 'dark'; storage?: Record<string, unknown> } = {},
+  opts: { colorScheme?: 'light' | 'dark'; storage?: Record<string, unknown>; timezoneId?: string } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -99,6 +99,7 @@ export async function newPhonePage(
     hasTouch: true,
     locale: 'zh-CN',
     colorScheme: opts.colorScheme ?? 'light',
+    timezoneId: opts.timezoneId,
   });
   if (opts.storage) await context.addInitScript(seedPreferences, opts.storage);
   const page = await context.newPage();
@@ -144,7 +145,8 @@ function cdp(page: Page): Promise<CDPSession> {
 /** The centre of a locator's box (scrolled into view), or the point itself. */
 export async function pointOf(target: Target, offset?: Point): Promise<Point> {
   if (!('boundingBox' in target)) return target;
-  await target.scrollIntoViewIfNeeded();
+  // Visible, still (not sliding in), and the one that the touch would hit.
+  await target.click({ trial: true });
   const box = await target.boundingBox();
   if (!box) throw new Error('touch target has no box (not visible)');
   return offset
@@ -196,9 +198,34 @@ export async function drag(
   if (!opts.hold) await touch(page, 'touchEnd', []);
 }
 
-/** A quick horizontal or vertical swipe by `dx`, `dy` starting on the target. */
+/** A quick horizontal or vertical swipe by `dx`, `dy` starting on the target; waits for what it set moving. */
 export async function swipe(page: Page, from: Target, dx: number, dy = 0): Promise<void> {
-  await drag(page, from, (a) => ({ x: a.x + dx, y: a.y + dy }), { steps: 8, ms: 160 });
+  let end: Point = { x: 0, y: 0 };
+  await drag(
+    page,
+    from,
+    (a) => {
+      end = { x: a.x + dx, y: a.y + dy };
+      return end;
+    },
+    { steps: 8, ms: 160, hold: true },
+  );
+  // The finger stops before it lifts: no fling, which would swallow the next tap.
+  for (let i = 0; i < 3; i++) {
+    await page.waitForTimeout(40);
+    await touch(page, 'touchMove', [end]);
+  }
+  await touch(page, 'touchEnd', []);
+  await settle(page);
+}
+
+/** Waits until no finite animation or transition runs on the page (a finger waits for motion to end). */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
 }
 
 /** Two fingers moving apart (scale > 1) or together around the target's centre. */
@@ -223,6 +250,15 @@ export async function back(page: Page, route: string): Promise<void> {
   await waitForRoute(page, route);
 }
 
+/** A time zone where it is now around noon (no time-of-day theme offer on a light screen). */
+export function noonTimeZone(now = new Date()): string {
+  let offset = 12 - now.getUTCHours();
+  if (offset > 14) offset -= 24;
+  if (offset < -12) offset += 24;
+  // Etc/GMT names count the other way round: Etc/GMT-8 is eight hours ahead of UTC.
+  return offset === 0 ? 'Etc/UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+}
+
 /** Writes values into the app's key-value store the way it persists them (once per context). */
 function seedPreferences(values: Record<string, unknown>) {
   if (sessionStorage.getItem('__seeded')) return;
@@ -231,12 +267,15 @@ function seedPreferences(values: Record<string, unknown>) {
     localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
 }
 
-/** Waits until the top page is `route`. */
+/** Waits until the top page is `route` and has finished sliding in. */
 export async function waitForRoute(page: Page, route: string, timeout = 10_000): Promise<void> {
   await page.waitForFunction(
-    (r) =>
-      location.pathname === r &&
-      !!document.querySelector(`.nav-page[data-route="${r}"]:not([aria-hidden="true"])`),
+    (r) => {
+      if (location.pathname !== r) return false;
+      const pages = document.querySelectorAll(`.nav-page[data-route="${r}"]:not([aria-hidden="true"])`);
+      const top = pages[pages.length - 1];
+      return !!top && top.getAnimations().every((a) => a.playState !== 'running');
+    },
     route,
     { timeout },
   );

@@ -90,6 +90,8 @@ describe('sign-in', () => {
 
     // No sign-out button exists yet: a session the server no longer knows signs out the same way.
     server.state.revokeSession(JSON.parse(token!));
+    // The chat link may try the revoked token before the sign-out; the browser logs its refusal.
+    phone.allowError(/WebSocket connection to .* failed: HTTP Authentication failed/);
     await page.reload();
     await waitForRoute(page, '/login');
     expect(await stored(page, 'token')).toBeNull();

@@ -124,9 +124,14 @@ const MainBinding = lazyBinding(
       import('../discover/main/MainController'),
       import('../chat/messages/MessagesTabBinding'),
       import('../profile/my/ProfileBinding'),
+      import('../discover/home/RecommendBinding'),
     ]),
-  ([{ MainController }, { MessagesTabBinding }, { ProfileBinding, ProfileController }], { scope }) => {
+  (
+    [{ MainController }, { MessagesTabBinding }, { ProfileBinding, ProfileController }, { RecommendBinding }],
+    { scope },
+  ) => {
     const main = scope.putIfAbsent(MainController, () => new MainController());
+    RecommendBinding.register(scope);
     MessagesTabBinding.register(scope);
     ProfileBinding.dependencies(scope);
     main.registerTab(2, { onShow: (args) => scope.find(ProfileController).onShow(args) });

@@ -54,6 +54,11 @@ export function objectStoreOrigin(): string | null {
   }
 }
 
+/** Whether a body claims to be an image ("img:…"), whatever its address. */
+export function isImageBody(body: string): boolean {
+  return body.trim().startsWith(IMAGE_PREFIX);
+}
+
 /** The image address of an "img:" body, only when it is one of the backend's own view URLs. */
 export function imageUrlOf(body: string): string | null {
   const t = body.trim();

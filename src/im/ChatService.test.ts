@@ -264,6 +264,16 @@ describe('receiving', () => {
     expect(b.chat.totalUnreadCount).toBe(1);
   });
 
+  it('marks a conversation read from the list before its chat was ever opened', async () => {
+    const sent = hub.send(userA, userB, newId(), '离线时收到', Date.now());
+    if (!sent.ok) throw new Error('not sent');
+    const b = await signIn(userB);
+    await settled(b);
+    await vi.waitFor(() => expect(b.chat.totalUnreadCount).toBe(1));
+    await b.chat.markConversationRead(sent.message.conversationId, userB);
+    expect(b.chat.totalUnreadCount).toBe(0);
+  });
+
   it('hands a message to the open chat page stream and drops frames not meant for this user', async () => {
     const b = await signIn(userB);
     await settled(b);

@@ -178,15 +178,24 @@ describe('delete and copy', () => {
     expect(toasts.history.at(-1)).toBe(toast);
   });
 
-  it('copy puts the raw body on the clipboard', () => {
+  it('copy puts the raw body on the clipboard', async () => {
     const written: string[] = [];
     Object.defineProperty(globalThis, 'navigator', {
       value: { clipboard: { writeText: async (t: string) => void written.push(t) } },
       configurable: true,
     });
-    open().copyMessage(msg('m1', SendMessageStatus.delivered, 'sticker:assets/stickers/2.png'));
+    await open().copyMessage(msg('m1', SendMessageStatus.delivered, 'sticker:assets/stickers/2.png'));
     expect(written).toEqual(['sticker:assets/stickers/2.png']);
     expect(toasts.history.at(-1)).toBe('复制成功');
+  });
+
+  it('a refused clipboard with no other way to copy says so', async () => {
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { clipboard: { writeText: async () => Promise.reject(new Error('NotAllowedError')) } },
+      configurable: true,
+    });
+    await open().copyMessage(msg('m1', SendMessageStatus.delivered, '你好'));
+    expect(toasts.history.at(-1)).toBe('复制失败');
   });
 });
 

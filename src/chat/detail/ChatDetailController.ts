@@ -6,6 +6,7 @@ import { SessionService } from '../../core/session/SessionService';
 import { fitsOneMessage } from '../../im/limits';
 import type { ChatMessage } from '../../im/records';
 import { nav } from '../../navigation/Navigator';
+import { copyText } from '../../platform/clipboard';
 import { findChatService, isPeerOnline, watchOnlineStatus } from '../imAdapter';
 import { deleteBackward as deleteBackwardEdit, insertToken } from '../inputEditing';
 import { RESENDABLE } from '../messageBody';
@@ -229,9 +230,8 @@ export class ChatDetailController extends Service {
     }
   }
 
-  copyMessage(message: ChatMessage): void {
-    void globalThis.navigator?.clipboard?.writeText(message.messageBody).catch(() => {});
-    showToast('复制成功');
+  async copyMessage(message: ChatMessage): Promise<void> {
+    showToast((await copyText(message.messageBody)) ? '复制成功' : '复制失败');
   }
 
   insertEmoji(token: string): void {
@@ -265,7 +265,7 @@ export class ChatDetailController extends Service {
       bubbleOffset,
       bubbleSize,
       screenSize,
-      onCopy: () => this.copyMessage(message),
+      onCopy: () => void this.copyMessage(message),
       onDelete: () => void this.deleteMessage(message),
     });
   }

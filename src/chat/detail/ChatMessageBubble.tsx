@@ -1,6 +1,6 @@
 import { ImageViewer } from 'antd-mobile';
 import { ExclamationCircleFill, PictureOutline, PictureWrongOutline } from 'antd-mobile-icons';
-import { memo, type ReactNode, useRef, useState } from 'react';
+import { type MouseEvent, memo, type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import { tryFind } from '../../core/registry';
 import { SessionService } from '../../core/session/SessionService';
 import type { ChatMessage } from '../../im/records';
@@ -142,7 +142,16 @@ export function ChatEmojiTextContent({ clusters }: { clusters: string[] }) {
 /** Opens the full-screen, zoomable view of a chat image; a tap closes it. */
 export function openChatImageViewer(url: string): void {
   void nav.dialog(
-    (close) => <ImageViewer image={url} visible onClose={() => close()} getContainer={null} />,
+    // On the body, not inside the stack's (transformed) layer, so it covers the whole screen.
+    (close) => (
+      <ImageViewer
+        image={url}
+        visible
+        onClose={() => close()}
+        getContainer={() => document.body}
+        classNames={{ mask: 'chat-image-viewer__mask' }}
+      />
+    ),
     {
       transparent: true,
       className: 'chat-image-viewer',
@@ -205,7 +214,68 @@ export interface ChatMessageBubbleProps {
   onResend: (message: ChatMessage) => void;
 }
 
-const LONG_PRESS_MS = 500;
+/** The platform's long-press time. */
+export const LONG_PRESS_MS = 500;
+/** A finger that moves further than this while pressing is scrolling, not pressing. */
+export const PRESS_SLOP_PX = 10;
+
+/** Swallows the click that the release of a long press produces (it would hide the menu). */
+function swallowClickAfterRelease(): void {
+  const stop = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  window.addEventListener(
+    'pointerup',
+    () => {
+      window.addEventListener('click', stop, { capture: true, once: true });
+      setTimeout(() => window.removeEventListener('click', stop, { capture: true }), 400);
+    },
+    { capture: true, once: true },
+  );
+}
+
+/**
+ * Press handlers: `fire` runs after the long-press time if the pointer stayed down and still;
+ * a right click (or the platform's own long-press menu event) fires at once.
+ */
+function useLongPress(fire: () => void) {
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  const firedAt = useRef(0);
+  const cancel = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  const trigger = () => {
+    cancel();
+    firedAt.current = Date.now();
+    fire();
+  };
+  return {
+    onPointerDown: (e: PointerEvent<HTMLElement>) => {
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      cancel();
+      const timer = setTimeout(() => {
+        press.current = null;
+        swallowClickAfterRelease();
+        trigger();
+      }, LONG_PRESS_MS);
+      press.current = { timer, x: e.clientX, y: e.clientY };
+    },
+    onPointerMove: (e: PointerEvent<HTMLElement>) => {
+      const p = press.current;
+      if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > PRESS_SLOP_PX) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (e: MouseEvent<HTMLElement>) => {
+      e.preventDefault();
+      // A touch long press raises this too, about when the timer fires: one menu, not two.
+      if (Date.now() - firedAt.current < 1000) return;
+      trigger();
+    },
+  };
+}
 
 export const ChatMessageBubble = memo(function ChatMessageBubble({
   message,
@@ -218,16 +288,15 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
   const own = message.fromId === argText(args, 'fromId');
   const { kind, spans } = parsedBodyOf(message);
   const bubble = useRef<HTMLDivElement>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  const fire = () => {
-    cancel();
-    const el = bubble.current;
+  const press = useLongPress(() => {
+    // The list may have re-mounted the row while the finger was down: find it by its message.
+    const el = bubble.current?.isConnected
+      ? bubble.current
+      : document.querySelector(
+          `[data-message-id="${CSS.escape(message.messageId)}"] [data-testid="chat-bubble"]`,
+        );
     if (el) onLongPress(message, el.getBoundingClientRect());
-  };
+  });
   let content: ReactNode;
   switch (kind.kind) {
     case 'sticker':
@@ -272,17 +341,7 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
             ref={bubble}
             className={`chat-bubble chat-bubble--${kind.kind} ${own ? 'chat-bubble--own' : 'chat-bubble--peer'}`}
             data-testid="chat-bubble"
-            onContextMenu={(e) => {
-              e.preventDefault();
-              fire();
-            }}
-            onPointerDown={() => {
-              cancel();
-              timer.current = setTimeout(fire, LONG_PRESS_MS);
-            }}
-            onPointerUp={cancel}
-            onPointerLeave={cancel}
-            onPointerCancel={cancel}
+            {...press}
           >
             {content}
           </div>

@@ -1,11 +1,17 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef } from 'react';
+import { type TouchEvent, useEffect, useMemo, useRef } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { createLogger } from '../../core/log';
 import { h, w } from '../../core/screen';
 import type { ChatMessage } from '../../im/records';
 import type { ChatDetailController } from './ChatDetailController';
-import { ChatMessageBubble, ChatTimeDivider, ownAvatarOf, peerAvatarOf } from './ChatMessageBubble';
+import {
+  ChatMessageBubble,
+  ChatTimeDivider,
+  ownAvatarOf,
+  PRESS_SLOP_PX,
+  peerAvatarOf,
+} from './ChatMessageBubble';
 import { hideMessageMenu } from './messageMenu';
 
 const log = createLogger('message_list');
@@ -119,6 +125,15 @@ export const ChatMessageList = observer(function ChatMessageList({ ctl }: { ctl:
     hideMessageMenu();
     ctl.closePanel();
   };
+  // A drag hides the menu; the tremble of a finger holding still does not.
+  const touchStart = useRef<{ x: number; y: number } | null>(null);
+  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
+    const t = e.touches[0];
+    const s = touchStart.current;
+    if (!t || !s || Math.hypot(t.clientX - s.x, t.clientY - s.y) <= PRESS_SLOP_PX) return;
+    touchStart.current = null;
+    onUserDrag();
+  };
 
   return (
     <div
@@ -128,7 +143,11 @@ export const ChatMessageList = observer(function ChatMessageList({ ctl }: { ctl:
         hideMessageMenu();
         ctl.closePanel();
       }}
-      onTouchMove={onUserDrag}
+      onTouchStart={(e) => {
+        const t = e.touches[0];
+        touchStart.current = t ? { x: t.clientX, y: t.clientY } : null;
+      }}
+      onTouchMove={onTouchMove}
       onWheel={onUserDrag}
     >
       <Virtuoso

@@ -1,6 +1,6 @@
 import type { ChatMessage } from '../../im/records';
 import { buildChatSpans, type ChatSpan } from '../emoji/chatTextSpans';
-import { type BodyKind, classifyBody } from '../messageBody';
+import { type BodyKind, classifyBody, isImageBody } from '../messageBody';
 
 /** How a bubble draws a message: its body kind and, for text, its spans with links. */
 export interface ParsedBody {
@@ -16,7 +16,8 @@ export function parsedBodyOf(message: ChatMessage): ParsedBody {
   let p = parsed.get(message);
   if (!p) {
     const kind = classifyBody(message.messageBody);
-    p = { kind, spans: kind.kind === 'text' ? buildChatSpans(kind.text, true) : null };
+    // An "img:" body that is not one of our uploads is shown as it came, with nothing to tap.
+    p = { kind, spans: kind.kind === 'text' ? buildChatSpans(kind.text, !isImageBody(kind.text)) : null };
     parsed.set(message, p);
   }
   return p;

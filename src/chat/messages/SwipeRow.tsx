@@ -28,6 +28,7 @@ export function SwipeRow({
       ref={row}
       className="swipe-row"
       onPointerDown={(e) => {
+        if ((e.target as Element).closest('.swipe-row__actions')) return;
         start.current = { x: e.clientX, y: e.clientY, width: pane(), horizontal: null };
       }}
       onPointerMove={(e) => {
@@ -51,6 +52,8 @@ export function SwipeRow({
         setDx(null);
       }}
       onClickCapture={(e) => {
+        // A tap on an action is the action's own; a tap on the row closes the open pane.
+        if ((e.target as Element).closest('.swipe-row__actions')) return;
         if (open) {
           e.stopPropagation();
           setOpen(false);

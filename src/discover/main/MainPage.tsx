@@ -1,11 +1,11 @@
-import { AppOutline, HeartOutline, SearchOutline, UserOutline } from 'antd-mobile-icons';
+import { AppOutline, HeartOutline, UserOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { findChatService } from '../../chat/imAdapter';
 import { MessagesTabPage } from '../../chat/messages/MessagesTabPage';
 import { TabBadgeIcon } from '../../components/painters/TabBadgeIcon';
 import { useController } from '../../navigation/context';
-import { nav } from '../../navigation/Navigator';
+import { HomeTab } from '../home/HomeTab';
 import { MainController } from './MainController';
 import './mainPage.css';
 
@@ -111,15 +111,7 @@ const MainPage = observer(function MainPage() {
           style={{ transform: `translateX(${-ctl.currentIndex * 100}%)` }}
         >
           <section className="main-pages__page" data-testid="home-tab" aria-hidden={ctl.currentIndex !== 0}>
-            <button
-              type="button"
-              className="main-home__search"
-              data-testid="home-search"
-              aria-label="搜索"
-              onClick={() => void nav.to('/search')}
-            >
-              <SearchOutline />
-            </button>
+            <HomeTab />
           </section>
           <section className="main-pages__page" aria-hidden={ctl.currentIndex !== 1}>
             <MessagesTabPage />

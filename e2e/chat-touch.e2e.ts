@@ -1,0 +1,212 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DevServer } from '../server/app';
+import { imHubOf } from '../server/im/hub';
+import { encodePng } from '../server/objects/png';
+import {
+  back,
+  drag,
+  launchBrowser,
+  longPress,
+  newPhonePage,
+  noonTimeZone,
+  type PhonePage,
+  pinch,
+  screenshot,
+  settle,
+  signInViaApi,
+  startStack,
+  swipe,
+  tap,
+  waitForRoute,
+} from './harness';
+
+// Users 100006 (reader) and 100007, 100008 (writers): nobody else's tests touch them.
+const READER = { id: '100006', mobile: '13800000006' };
+const WRITER = '100007';
+const OTHER = '100008';
+
+let server: DevServer;
+let browser: Browser;
+let seq = 0;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startStack({ smsRateLimitMs: 0 }), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const nameOf = (id: string) => server.state.users.get(id)?.profile.nickName ?? '';
+const say = (from: string, body: string, to = READER.id) =>
+  imHubOf(server.state).send(from, to, `touch-${++seq}`, body, Date.now());
+
+async function openReader(): Promise<PhonePage> {
+  const { token, user } = await signInViaApi(server, READER.mobile);
+  const phone = await newPhonePage(browser, {
+    storage: { token, userKey: JSON.stringify(user) },
+    timezoneId: noonTimeZone(),
+  });
+  await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  await phone.page.goto(server.url);
+  await waitForRoute(phone.page, '/main');
+  await tap(phone.page, phone.page.getByTestId('tab-1'));
+  await phone.page.getByText('已连接').waitFor();
+  return phone;
+}
+
+const row = (page: Page, name: string) => page.getByTestId('conversation-row').filter({ hasText: name });
+
+/** Box of an element in CSS pixels. */
+async function boxOf(page: Page, selector: string) {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} has no box`);
+  return box;
+}
+
+describe('messages tab by touch', () => {
+  it('a swipe shows the actions over the right share of the row, and each action works by a tap', async () => {
+    say(WRITER, '左滑试试');
+    say(OTHER, '另一条');
+    const { page } = await openReader();
+    const writerRow = row(page, nameOf(WRITER));
+    await writerRow.getByTestId('unread-badge').waitFor();
+
+    // A tap on the row while its pane is open closes the pane and opens nothing.
+    await swipe(page, writerRow, -220);
+    const pane = page.locator('.swipe-row__actions');
+    await pane.waitFor();
+    const rowBox = await writerRow.boundingBox();
+    const paneBox = await pane.boundingBox();
+    expect(Math.abs((paneBox?.width ?? 0) / (rowBox?.width ?? 1) - 0.44)).toBeLessThan(0.01);
+    // Each action is an icon above its label.
+    const readButton = pane.getByRole('button', { name: '标记已读' });
+    const icon = await readButton.locator('svg').boundingBox();
+    const button = await readButton.boundingBox();
+    expect((icon?.y ?? 0) + (icon?.height ?? 0)).toBeLessThan(
+      (button?.y ?? 0) + (button?.height ?? 0) / 2 + 4,
+    );
+    await page.waitForTimeout(250);
+    await screenshot(page, 'messages-swipe-two-actions');
+    await tap(page, { x: 60, y: (paneBox?.y ?? 0) + (paneBox?.height ?? 0) / 2 });
+    await pane.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => location.pathname)).toBe('/main');
+
+    // "标记已读" clears the badge.
+    await swipe(page, writerRow, -220);
+    await tap(page, pane.getByRole('button', { name: '标记已读' }));
+    await writerRow.getByTestId('unread-badge').waitFor({ state: 'detached' });
+
+    // Read now: one action over 0.22 of the row; "删除" removes the conversation.
+    await swipe(page, writerRow, -220);
+    await pane.waitFor();
+    const oneBox = await pane.boundingBox();
+    expect(Math.abs((oneBox?.width ?? 0) / (rowBox?.width ?? 1) - 0.22)).toBeLessThan(0.01);
+    expect(await pane.getByRole('button').count()).toBe(1);
+    await tap(page, pane.getByRole('button', { name: '删除' }));
+    await writerRow.waitFor({ state: 'detached' });
+    await page.getByText('删除成功').waitFor();
+    await row(page, nameOf(OTHER)).waitFor();
+  });
+});
+
+describe('chat by touch', () => {
+  it('long-press menu, copy and delete by touch; the image viewer fills the screen; back twice', async () => {
+    const png = (() => {
+      const w = 800;
+      const h = 600;
+      const rgb = new Uint8Array(w * h * 3);
+      for (let i = 0; i < w * h; i++) rgb.set([i % w < 400 ? 230 : 40, 120, i / w < 300 ? 200 : 30], i * 3);
+      return encodePng(w, h, rgb);
+    })();
+    server.state.objects.put('chat/touch/photo.png', png, 'image/png');
+    say(WRITER, `img:${server.url}/file/v1/object/chat/touch/photo.png`);
+    say(WRITER, 'img:https://elsewhere.example/file/v1/object/x.png');
+    say(WRITER, '长按复制这一句');
+    say(WRITER, '这一句会被删除');
+    const phone = await openReader();
+    const { page } = phone;
+    await tap(page, row(page, nameOf(WRITER)));
+    await waitForRoute(page, '/chat/detail');
+    const bubble = (text: string) => page.getByTestId('chat-bubble').filter({ hasText: text });
+    await bubble('这一句会被删除').waitFor();
+
+    // A foreign image address is plain text, not a link and not an image.
+    const foreign = bubble('elsewhere.example');
+    expect(await foreign.locator('a').count()).toBe(0);
+    expect(await foreign.locator('img').count()).toBe(0);
+
+    // The menu opens after the hold and stays after the finger lifts; it lies on screen.
+    const menu = page.getByTestId('bubble-menu');
+    await longPress(page, bubble('长按复制这一句'));
+    await menu.waitFor();
+    await page.waitForTimeout(400);
+    expect(await menu.isVisible()).toBe(true);
+    const m = await menu.boundingBox();
+    expect(m && m.x >= 0 && m.y >= 0 && m.x + m.width <= 375 && m.y + m.height <= 812).toBe(true);
+    await screenshot(page, 'chat-bubble-menu-touch');
+    await tap(page, menu.getByRole('button', { name: '复制' }));
+    await page.getByText('复制成功').waitFor();
+    await menu.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('长按复制这一句');
+
+    // A finger that moves while pressing scrolls; no menu.
+    await drag(page, bubble('长按复制这一句'), (a) => ({ x: a.x, y: a.y - 40 }), { ms: 700, steps: 14 });
+    await page.waitForTimeout(200);
+    expect(await menu.count()).toBe(0);
+
+    // A tap on the list hides the menu at once.
+    await longPress(page, bubble('这一句会被删除'));
+    await menu.waitFor();
+    const spare = await bubble('这一句会被删除').boundingBox();
+    await tap(page, { x: 355, y: (spare?.y ?? 0) + (spare?.height ?? 0) / 2 });
+    await menu.waitFor({ state: 'detached' });
+
+    await longPress(page, bubble('这一句会被删除'));
+    await menu.waitFor();
+    await tap(page, menu.getByRole('button', { name: '删除' }));
+    await bubble('这一句会被删除').waitFor({ state: 'detached' });
+
+    // The viewer: black, full screen, the photo fitted and centred; a pinch zooms, a tap closes.
+    const image = page.getByTestId('chat-image');
+    await image.locator('img').waitFor();
+    await tap(page, image);
+    const shown = page.locator('.adm-image-viewer-image-wrapper img');
+    await shown.waitFor();
+    await page.waitForTimeout(400);
+    const box = await boxOf(page, '.adm-image-viewer-image-wrapper img');
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(375.5);
+    // Wider than the screen: fitted to its width, centred both ways.
+    expect(Math.abs(box.width - 375)).toBeLessThan(1);
+    expect(Math.abs(box.height - 281.25)).toBeLessThan(1);
+    expect(Math.abs(box.y + box.height / 2 - 406)).toBeLessThan(2);
+    const mask = await page
+      .locator('.chat-image-viewer__mask')
+      .evaluate((el) => [getComputedStyle(el).backgroundColor, el.getBoundingClientRect().width]);
+    expect(mask).toEqual(['rgb(0, 0, 0)', 375]);
+    await screenshot(page, 'chat-image-viewer');
+    await pinch(page, { x: 187, y: 406 }, 2.2);
+    await page.waitForTimeout(300);
+    const zoomed = await boxOf(page, '.adm-image-viewer-image-wrapper img');
+    expect(zoomed.width).toBeGreaterThan(box.width * 1.5);
+    await tap(page, { x: 187, y: 406 });
+    await shown.waitFor({ state: 'detached' });
+
+    // Back, open again through the row, back again: the stack and the address agree every time.
+    await back(page, '/main');
+    await tap(page, row(page, nameOf(WRITER)));
+    await waitForRoute(page, '/chat/detail');
+    await back(page, '/main');
+    await tap(page, row(page, nameOf(WRITER)));
+    await waitForRoute(page, '/chat/detail');
+    await tap(page, page.getByTestId('chat-back'));
+    await waitForRoute(page, '/main');
+    await back(page, '/main');
+    await settle(page);
+    expect(await page.locator('.nav-page').count()).toBe(1);
+    expect(await page.getByText('页面加载失败').count()).toBe(0);
+  });
+});

@@ -1,0 +1,249 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { DevServer, ServerSettings } from '../server/app';
+import { discoveryOf } from '../server/data/discovery';
+import {
+  back,
+  drag,
+  launchBrowser,
+  newPhonePage,
+  type PhonePage,
+  screenshot,
+  signInViaApi,
+  startStack,
+  tap,
+  waitForRoute,
+} from './harness';
+
+let browser: Browser;
+let server: DevServer | null = null;
+
+const A_MOBILE = '13800000001';
+const B_MOBILE = '13800000002';
+const A_ID = '100001';
+const B_ID = '100002';
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
+async function stack(settings: Partial<ServerSettings> = {}) {
+  server = await startStack({ generatedUsers: 60, ...settings });
+  return server;
+}
+
+async function openAs(mobile: string, opts: { slowFeedMs?: number } = {}): Promise<PhonePage> {
+  const s = server as DevServer;
+  const { token, user } = await signInViaApi(s, mobile);
+  const p = await newPhonePage(browser, { storage: { token, userKey: JSON.stringify(user) } });
+  if (opts.slowFeedMs) {
+    const ms = opts.slowFeedMs;
+    await p.page.route('**/recmda/v1/recommendation/next', async (route) => {
+      await new Promise((r) => setTimeout(r, ms));
+      await route.continue();
+    });
+  }
+  await p.page.goto(s.url);
+  await waitForRoute(p.page, '/main');
+  return p;
+}
+
+const topCard = (page: Page) => page.locator('[data-testid="top-card"]');
+const topUserId = (page: Page) => topCard(page).getAttribute('data-user-id');
+
+/** Waits until the top card is a user other than `before`, its photo cover gone. */
+async function waitTopChange(page: Page, before: string | null) {
+  await page.waitForFunction(
+    (b) => {
+      const el = document.querySelector('[data-testid="top-card"]');
+      return !!el && el.getAttribute('data-user-id') !== b && !document.querySelector('.card-area__cover');
+    },
+    before,
+    { timeout: 10_000 },
+  );
+}
+
+async function settledTop(page: Page) {
+  await page.waitForSelector('[data-testid="top-card"].stack-card--shown');
+  await page.waitForFunction(() => !document.querySelector('.card-area__cover'));
+  // Both cards are built once the first has shown its photo.
+  await page.waitForSelector('[data-testid="under-card"]');
+}
+
+const slidesBy = (userId: string) =>
+  discoveryOf((server as DevServer).state)
+    .slides.filter((s) => s.fromId === userId)
+    .map((s) => [s.toId, s.likeType]);
+
+async function inViewportAboveBar(page: Page, selector: string) {
+  const bar = await page.locator('.main-bar').boundingBox();
+  const box = await page.locator(selector).boundingBox();
+  expect(box && bar).toBeTruthy();
+  expect(box!.x).toBeGreaterThanOrEqual(0);
+  expect(box!.y).toBeGreaterThanOrEqual(0);
+  expect(box!.x + box!.width).toBeLessThanOrEqual(375.5);
+  expect(box!.y + box!.height).toBeLessThanOrEqual(bar!.y + 0.5);
+}
+
+describe('home tab: the card stack', () => {
+  it('two people: B likes A; A drags, passes, likes by button, and matches with B', async () => {
+    await stack();
+    const b = await openAs(B_MOBILE);
+    // B goes to 首页 through the tab bar and drags A's card to the right.
+    await tap(b.page, b.page.getByTestId('tab-1'));
+    await tap(b.page, b.page.getByTestId('tab-0'));
+    await settledTop(b.page);
+    expect(await topUserId(b.page)).toBe(A_ID);
+    await drag(b.page, topCard(b.page), (p) => ({ x: p.x + 150, y: p.y }), { steps: 12, ms: 240 });
+    await waitTopChange(b.page, A_ID);
+    await expect.poll(() => slidesBy(B_ID)).toEqual([[A_ID, 2]]);
+
+    const a = await openAs(A_MOBILE, { slowFeedMs: 700 });
+    await a.page.waitForSelector('[data-testid="card-loading"] >> text=雷达搜索中');
+    await screenshot(a.page, 'home-radar');
+    await settledTop(a.page);
+    expect(await topUserId(a.page)).toBe(B_ID);
+    await screenshot(a.page, 'home-cards');
+    await inViewportAboveBar(a.page, '[data-testid="stack-actions"]');
+
+    // 40 px springs back.
+    await drag(a.page, topCard(a.page), (p) => ({ x: p.x + 40, y: p.y }), { steps: 8, ms: 160 });
+    await a.page.waitForTimeout(450);
+    expect(await topUserId(a.page)).toBe(B_ID);
+    const rest = await topCard(a.page).evaluate((el) => getComputedStyle(el).transform);
+    expect(rest === 'none' || rest === 'matrix(1, 0, 0, 1, 0, 0)').toBe(true);
+    expect(slidesBy(A_ID)).toEqual([]);
+
+    // While dragged right the like button lights up and the under card grows; released, it likes B.
+    const card = await topCard(a.page).boundingBox();
+    await drag(a.page, { x: card!.x + 100, y: card!.y + 150 }, (p) => ({ x: p.x + 90, y: p.y + 5 }), {
+      steps: 10,
+      ms: 200,
+      hold: true,
+    });
+    await a.page.waitForTimeout(50);
+    expect(await a.page.getByTestId('like-button').getAttribute('class')).toContain(
+      'stack-actions__like--lit',
+    );
+    const grown = await a.page
+      .locator('[data-testid="under-card"]')
+      .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+    expect(grown).toBeGreaterThan(0.99);
+    await screenshot(a.page, 'home-dragging');
+    await drag(a.page, { x: card!.x + 190, y: card!.y + 155 }, (p) => ({ x: p.x + 60, y: p.y }), {
+      steps: 4,
+      ms: 60,
+    });
+    await waitForRoute(a.page, '/match');
+    await expect.poll(() => slidesBy(A_ID)).toEqual([[B_ID, 2]]);
+
+    // Back twice: the home tab with the next card, never an error page.
+    await back(a.page, '/main');
+    await back(a.page, '/main');
+    await settledTop(a.page);
+    const second = await topUserId(a.page);
+    expect(second).not.toBe(B_ID);
+    expect(await a.page.locator('.nav-page-error').count()).toBe(0);
+
+    // 150 px to the left passes.
+    await drag(a.page, topCard(a.page), (p) => ({ x: p.x - 150, y: p.y }), { steps: 10, ms: 200 });
+    await waitTopChange(a.page, second);
+    const third = await topUserId(a.page);
+    // The like button nudges the card and likes.
+    await settledTop(a.page);
+    await tap(a.page, a.page.getByTestId('like-button'));
+    await waitTopChange(a.page, third);
+    await expect.poll(() => slidesBy(A_ID).length).toBe(3);
+    expect(slidesBy(A_ID)).toEqual([
+      [B_ID, 2],
+      [second, 1],
+      [third, 2],
+    ]);
+  });
+
+  it('a refused like comes back from the right, then the dialog; its buttons and back', async () => {
+    await stack({ dailyLikeLimit: 1 });
+    const a = await openAs(A_MOBILE);
+    await settledTop(a.page);
+    const first = await topUserId(a.page);
+    await tap(a.page, a.page.getByTestId('like-button'));
+    await waitTopChange(a.page, first);
+    await settledTop(a.page);
+    const second = await topUserId(a.page);
+    await drag(a.page, topCard(a.page), (p) => ({ x: p.x + 160, y: p.y }), { steps: 10, ms: 200 });
+    // It leaves, is refused, and slides back in from the right edge.
+    await a.page.waitForFunction((id) => {
+      const el = document.querySelector('[data-testid="top-card"]');
+      return el?.getAttribute('data-user-id') === id && new DOMMatrix(getComputedStyle(el).transform).e > 40;
+    }, second);
+    const dialog = a.page.getByTestId('home-action-dialog');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('今日喜欢次数已用完，明天再来吧');
+    expect(await topUserId(a.page)).toBe(second);
+    await screenshot(a.page, 'home-action-dialog');
+    await inViewportAboveBar(a.page, '[data-testid="home-action-dialog"]');
+    // Back closes the dialog and stays on the home tab.
+    await back(a.page, '/main');
+    await dialog.waitFor({ state: 'detached' });
+
+    await tap(a.page, a.page.getByTestId('like-button'));
+    await dialog.waitFor();
+    await tap(a.page, a.page.getByText('去看看谁喜欢我'));
+    await waitForRoute(a.page, '/favorate');
+    await back(a.page, '/main');
+    await back(a.page, '/main');
+    await dialog.waitFor({ state: 'detached' });
+    expect(slidesBy(A_ID)).toEqual([[first, 2]]);
+  });
+
+  it('a dropped slide: one toast from the client, the next card on top, no dialog', async () => {
+    await stack();
+    const a = await openAs(A_MOBILE);
+    a.allowError(/Failed to load resource|ERR_FAILED|net::/);
+    await a.page.route('**/recmda/v1/lrs/lrslide', (route) => route.abort());
+    await settledTop(a.page);
+    const first = await topUserId(a.page);
+    await drag(a.page, topCard(a.page), (p) => ({ x: p.x - 150, y: p.y }), { steps: 10, ms: 200 });
+    await waitTopChange(a.page, first);
+    await a.page.getByTestId('toast').waitFor();
+    await a.page.waitForTimeout(1000);
+    expect(await a.page.getByTestId('home-action-dialog').count()).toBe(0);
+    expect(await a.page.getByTestId('toast').count()).toBe(1);
+    expect(await topUserId(a.page)).not.toBe(first);
+  });
+
+  it('同城推荐 asks for location; once granted the nearest users come first', async () => {
+    await stack({ generatedUsers: 200 });
+    const a = await openAs(A_MOBILE);
+    await settledTop(a.page);
+    await tap(a.page, a.page.getByText('同城推荐'));
+    const prompt = a.page.getByTestId('location-prompt');
+    await prompt.waitFor();
+    await screenshot(a.page, 'home-location-prompt');
+    await a.page.context().grantPermissions(['geolocation']);
+    await a.page.context().setGeolocation({ latitude: 39.95, longitude: 116.3 });
+    await tap(a.page, a.page.getByText('继续'));
+    await prompt.waitFor({ state: 'detached' });
+    await waitTopChange(a.page, null);
+    const km = async () =>
+      Number(
+        ((await a.page.locator('[data-testid="top-card"] .match-card__chip').textContent()) ?? '').replace(
+          /.*•\s*|km/g,
+          '',
+        ),
+      );
+    const nearest = await km();
+    expect(nearest).toBeLessThan(100);
+    const id = await topUserId(a.page);
+    await drag(a.page, topCard(a.page), (p) => ({ x: p.x - 150, y: p.y }), { steps: 10, ms: 200 });
+    await waitTopChange(a.page, id);
+    expect(await km()).toBeGreaterThanOrEqual(nearest);
+  });
+});
