@@ -1,18 +1,67 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 // Everything the development backend serves sits under these prefixes; the app's own
 // routes ("/user", "/user/report" ...) never start with a service prefix followed by "/v1/".
 export const BACKEND_PATHS = '^/((user|file|recmda|imlogic|wt|carrier)/v1/|web/)';
 
+/**
+ * The modules a fresh start shows first (the sign-in page, its controller and the consent dialog over
+ * it). Their chunks load through dynamic imports, one hop after another; listed as module preloads in
+ * the page, they download while the entry chunk runs.
+ */
+const FIRST_SCREEN_MODULES = [
+  'src/auth/login/LoginPage.tsx',
+  'src/auth/login/LoginController.ts',
+  'src/auth/login/PrivacyConsentDialog.tsx',
+];
+
+function preloadFirstScreen(modules: readonly string[]): Plugin {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const entryFiles = new Set<string>();
+        const files: string[] = [];
+        const walk = (fileName: string, into: (f: string) => void, seen: Set<string>) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || seen.has(fileName)) return;
+          seen.add(fileName);
+          into(fileName);
+          for (const i of chunk.imports) walk(i, into, seen);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) walk(chunk.fileName, () => {}, entryFiles);
+        }
+        const seen = new Set(entryFiles);
+        for (const chunk of Object.values(bundle)) {
+          const id = chunk.type === 'chunk' ? (chunk.facadeModuleId ?? '') : '';
+          if (modules.some((m) => id.endsWith(m))) walk(chunk.fileName, (f) => files.push(f), seen);
+        }
+        const styles = files.flatMap((f) => {
+          const chunk = bundle[f];
+          return chunk.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+        });
+        return [
+          ...files.map((f) => ({ rel: 'modulepreload', href: `/${f}` })),
+          ...styles.map((f) => ({ rel: 'preload', as: 'style', href: `/${f}` })),
+        ].map((attrs) => ({ tag: 'link', attrs: { ...attrs, crossorigin: '' }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 export default defineConfig(() => {
   const apiPort = Number(process.env.API_PORT ?? 8787);
   const target = `http://127.0.0.1:${apiPort}`;
   return {
-    plugins: [react()],
+    plugins: [react(), preloadFirstScreen(FIRST_SCREEN_MODULES)],
     build: {
       target: 'es2022',
-      chunkSizeWarningLimit: 1500,
     },
     server: {
       host: '127.0.0.1',

@@ -14,6 +14,8 @@ const CHAT_PX_PER_FRAME = Number(process.env.SCROLL_BENCH_CHAT_PX ?? 2000);
 /** Frames of the measured fling in the chat. */
 const CHAT_FLING_FRAMES = 600;
 const MESSAGES_N = Number(process.env.SCROLL_BENCH_MESSAGES ?? MESSAGES);
+const OPEN_CLOSE_CHATS = 50;
+const OPEN_CLOSE_MESSAGES = 200;
 
 function buildPage() {
   return buildForBench('scroll-page', {
@@ -87,6 +89,16 @@ export default async function run(): Promise<string[]> {
     );
     lines.push(
       `JS heap after passing through the whole chat (${CHAT_PX_PER_FRAME} px a frame): ${heap1.toFixed(1)} MB (goal <= 60), after a second pass back down ${heap2.toFixed(1)} MB (growth ${(heap2 - heap1).toFixed(1)} MB)`,
+    );
+
+    // Chat pages opened and closed: what a closed page leaves behind.
+    await call('unmount');
+    await call('openAndClose', 2, OPEN_CLOSE_MESSAGES);
+    const before = await heapMb();
+    await call('openAndClose', OPEN_CLOSE_CHATS, OPEN_CLOSE_MESSAGES);
+    const after = await heapMb();
+    lines.push(
+      `JS heap around opening and closing ${OPEN_CLOSE_CHATS} chat pages of ${OPEN_CLOSE_MESSAGES} messages: ${before.toFixed(1)} MB before, ${after.toFixed(1)} MB after (difference ${(after - before).toFixed(1)} MB, goal within 5)`,
     );
     return lines;
   } finally {

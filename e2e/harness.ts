@@ -78,7 +78,7 @@ export function unexpectedErrors(phones: readonly PhonePage[] = openedThisTest):
   return phones.flatMap((p) => p.errors.filter((e) => !(allowed.get(p) ?? []).some((r) => r.test(e))));
 }
 
-// Only under the test runner: the benchmarks use these helpers too.
+// Only under the test runner: the benchmarks drive pages through this harness too.
 if (process.env.VITEST) {
   afterEach(() => {
     const stray = unexpectedErrors();

@@ -1,13 +1,21 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server/app';
-import { launchBrowser, newPhonePage, screenshot, signInViaApi, startStack, waitForRoute } from './harness';
+import {
+  back,
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  signInViaApi,
+  startStack,
+  waitForRoute,
+} from './harness';
 
 let server: DevServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startStack(), launchBrowser()]);
+  [server, browser] = await Promise.all([startStack({ smsRateLimitMs: 0 }), launchBrowser()]);
 });
 
 afterAll(async () => {
@@ -65,6 +73,37 @@ describe('app shell', () => {
     // Back at the bottom page does not leave the app.
     await page.goBack();
     await waitForRoute(page, '/login');
+    await context.close();
+  });
+
+  it.each([
+    ['a token alone', (_user: unknown) => ({})],
+    ['a corrupt stored user', (_user: unknown) => ({ userKey: '{broken' })],
+    ['a stored user of the wrong shape', (_user: unknown) => ({ userKey: JSON.stringify([1, 2]) })],
+  ])('%s restores nothing: the splash lands on /login', async (_case, extra) => {
+    const { token, user } = await signInViaApi(server, '13800000005');
+    const { page, context } = await newPhonePage(browser, { storage: { token, ...extra(user) } });
+    await page.goto(server.url);
+    await waitForRoute(page, '/splash');
+    await waitForRoute(page, '/login');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => location.pathname)).toBe('/login');
+    await context.close();
+  });
+
+  it('a reload on an inner page keeps a way home: back leads to /main, and stays there', async () => {
+    const { token, user } = await signInViaApi(server, '13800000005');
+    const { page, context } = await newPhonePage(browser, {
+      storage: { token, userKey: JSON.stringify(user) },
+    });
+    await page.goto(`${server.url}/my/about`);
+    await waitForRoute(page, '/my/about');
+    await page.getByText('关于我们').first().waitFor();
+    await screenshot(page, 'placeholder-title');
+    await back(page, '/main');
+    await back(page, '/main');
+    await page.reload();
+    await waitForRoute(page, '/main');
     await context.close();
   });
 

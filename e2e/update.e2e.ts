@@ -1,7 +1,16 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server/app';
-import { launchBrowser, newPhonePage, screenshot, startStack, waitForRoute } from './harness';
+import {
+  back,
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  signInViaApi,
+  startStack,
+  tap,
+  waitForRoute,
+} from './harness';
 
 let server: DevServer;
 let browser: Browser;
@@ -40,6 +49,39 @@ describe('update check', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it('at a signed-in start the dialog outlives the landing; a forced one outlives back', async () => {
+    const { token, user } = await signInViaApi(server, '13800000004');
+    const storage = { privacy_agreed: true, token, userKey: JSON.stringify(user) };
+    const optional = await newPhonePage(browser, { storage });
+    await optional.page.goto(server.url);
+    await waitForRoute(optional.page, '/main');
+    const dialog = optional.page.getByTestId('update-dialog');
+    await dialog.waitFor();
+    await optional.page.waitForTimeout(500);
+    expect(await dialog.isVisible()).toBe(true);
+    await tap(optional.page, dialog.getByLabel('关闭'));
+    await dialog.waitFor({ state: 'detached' });
+    await optional.context.close();
+
+    const before = server.settings.appVersion;
+    server.settings.appVersion = { ...before, type: 'force' };
+    try {
+      const forced = await newPhonePage(browser, { storage });
+      await forced.page.goto(server.url);
+      await waitForRoute(forced.page, '/main');
+      const locked = forced.page.getByTestId('update-dialog');
+      await locked.waitFor();
+      expect(await locked.getByLabel('关闭').count()).toBe(0);
+      await back(forced.page, '/main');
+      await back(forced.page, '/main');
+      expect(await locked.isVisible()).toBe(true);
+      await screenshot(forced.page, 'update-dialog-forced');
+      await forced.context.close();
+    } finally {
+      server.settings.appVersion = before;
+    }
   });
 
   it('before consent nothing is asked and no dialog shows', async () => {

@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { inflateSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
 import { type DevServer, startDevServer } from './app';
@@ -348,6 +348,54 @@ describe('static app and upgrades', () => {
     expect(await api.json()).toMatchObject({ code: 404, ok: false });
     expect((await get('/missing.js', '*/*')).status).toBe(404);
     expect((await get('/%2e%2e/%2e%2e/etc/passwd', '*/*')).status).toBe(404);
+  });
+
+  it('serves text assets compressed by what the request accepts, images as they are', async () => {
+    const script = `export const rows = [${'"第一行消息", '.repeat(200)}];\n`;
+    await writeFile(path.join(staticDir, 'big.js'), script);
+    await writeFile(path.join(staticDir, 'big.png'), Buffer.alloc(4096, 7));
+    const raw = (p: string, acceptEncoding?: string) =>
+      new Promise<{ encoding?: string; vary?: string; type?: string; body: Buffer }>((resolve, reject) => {
+        const req = request(
+          `${server.url}${p}`,
+          { headers: acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding } },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () =>
+              resolve({
+                encoding: res.headers['content-encoding'],
+                vary: res.headers.vary,
+                type: res.headers['content-type'],
+                body: Buffer.concat(chunks),
+              }),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+    for (const [accept, expected] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['identity', undefined],
+      [undefined, undefined],
+    ] as const) {
+      const res = await raw('/big.js', accept);
+      expect([accept, res.encoding, res.vary, res.type]).toEqual([
+        accept,
+        expected,
+        'Accept-Encoding',
+        'text/javascript; charset=utf-8',
+      ]);
+      const text = (expected ? decode[expected](res.body) : res.body).toString('utf8');
+      expect(text).toBe(script);
+      if (expected) expect(res.body.byteLength).toBeLessThan(Buffer.byteLength(script) / 4);
+    }
+    const png = await raw('/big.png', 'gzip, br');
+    expect([png.encoding, png.body.byteLength]).toEqual([undefined, 4096]);
   });
 
   it('hands claimed WebSocket upgrades to their handler and refuses others', async () => {

@@ -1,5 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import type { Context } from 'hono';
 import type { AppEnv } from './http/context';
 import { isApiPath } from './http/envelope';
@@ -45,13 +47,73 @@ async function fileAt(root: string, urlPath: string): Promise<string | undefined
   }
 }
 
+/** Text assets go out compressed, as a web deployment serves them; images and sounds as they are. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.txt',
+  '.webmanifest',
+]);
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+/** Compressed bodies by encoding, file, size and modification time: each is made once. */
+const compressed = new Map<string, Promise<Buffer>>();
+
+type Encoding = 'br' | 'gzip';
+
+/** The best encoding the request accepts (a q=0 entry refuses one). */
+function acceptedEncoding(header: string | undefined): Encoding | null {
+  const accepted = new Set<string>();
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p))) continue;
+    accepted.add(name.trim());
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
+  return null;
+}
+
+function compress(file: string, bytes: Buffer, mtimeMs: number, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding}:${file}:${bytes.byteLength}:${mtimeMs}`;
+  let body = compressed.get(key);
+  if (!body) {
+    body =
+      encoding === 'br'
+        ? brotli(bytes, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: 9,
+              [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.byteLength,
+            },
+          })
+        : gzipped(bytes, { level: 9 });
+    compressed.set(key, body);
+    body.catch(() => compressed.delete(key));
+  }
+  return body;
+}
+
 async function send(c: Context<AppEnv>, file: string): Promise<Response> {
-  const bytes = await readFile(file);
-  const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const [bytes, info] = await Promise.all([readFile(file), stat(file)]);
+  const ext = path.extname(file).toLowerCase();
+  const type = CONTENT_TYPES[ext] ?? 'application/octet-stream';
   const cache = file.includes(`${path.sep}assets${path.sep}`)
     ? 'public, max-age=31536000, immutable'
     : 'no-cache';
-  return c.body(new Uint8Array(bytes), 200, { 'Content-Type': type, 'Cache-Control': cache });
+  const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': cache };
+  if (!COMPRESSIBLE.has(ext)) return c.body(new Uint8Array(bytes), 200, headers);
+  headers.Vary = 'Accept-Encoding';
+  const encoding = bytes.byteLength >= 256 ? acceptedEncoding(c.req.header('accept-encoding')) : null;
+  if (!encoding) return c.body(new Uint8Array(bytes), 200, headers);
+  const body = await compress(file, bytes, info.mtimeMs, encoding);
+  headers['Content-Encoding'] = encoding;
+  return c.body(new Uint8Array(body), 200, headers);
 }
 
 /**

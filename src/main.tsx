@@ -11,7 +11,8 @@ import './components/theme/theme.css';
 import { installImageLoadState } from './components/NetworkImage';
 import { KeyValueStore, StoreKeys } from './core/KeyValueStore';
 import { createLogger } from './core/log';
-import { rootScope } from './core/registry';
+import { rootScope, tryFind } from './core/registry';
+import { SessionService } from './core/session/SessionService';
 import { registerAlbumBrowser } from './device/media/picker/registerAlbumBrowser';
 import { OneClickLoginSdk } from './platform/oneClickLogin';
 import { WebOneClickLogin } from './platform/web/WebOneClickLogin';
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
   OneClickLoginSdk.install(() => new WebOneClickLogin(undefined, oneClickAuthPresenter));
   registerAlbumBrowser();
   nav.configure(routeTable());
-  void nav.to(initialRoute);
+  openInitialRoute(initialRoute);
   // A handle for developer tools and the browser tests; shipped builds have none.
   if (import.meta.env.DEV || import.meta.env.MODE === 'test') {
     Object.defineProperty(window, '__tovela', {
@@ -66,6 +67,21 @@ async function main(): Promise<void> {
   }
   createRoot(document.getElementById('root')!).render(<AppRoot />);
   performance.mark('tovela:render');
+}
+
+/**
+ * The first page. A signed-in start on an inner page (a reload) puts "/main" below it, so back
+ * leads home; an address that is no route starts at the splash.
+ */
+function openInitialRoute(route: string): void {
+  const entry = routeTable().find((r) => r.name === route);
+  if (!entry) {
+    void nav.to('/splash');
+    return;
+  }
+  const inner = route !== '/splash' && route !== '/main' && (entry.guards?.length ?? 0) > 0;
+  if (inner && tryFind(SessionService)?.sessionToken) void nav.to('/main');
+  void nav.to(route);
 }
 
 async function lockPortrait(): Promise<void> {

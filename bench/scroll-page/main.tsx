@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { ScopeContext } from '../../src/navigation/context';
 import '../../src/components/theme/theme.css';
 import { ChatDetailController } from '../../src/chat/detail/ChatDetailController';
+import ChatDetailPage from '../../src/chat/detail/ChatDetailPage';
 import { ChatMessageList } from '../../src/chat/detail/ChatMessageList';
 import { updateScreenFactors } from '../../src/core/screen';
 import '../../src/chat/detail/chatDetail.css';
@@ -48,15 +49,15 @@ function conversations(n: number): Conversation[] {
   );
 }
 
-function messages(n: number): ChatMessage[] {
+function messages(n: number, conversationId = 'c0'): ChatMessage[] {
   const start = Date.now() - n * 120_000;
   return Array.from(
     { length: n },
     (_, i) =>
       new ChatMessage({
-        messageId: `m${i}`,
+        messageId: `${conversationId}-m${i}`,
         messageKey: i + 1,
-        conversationId: 'c0',
+        conversationId,
         fromId: i % 2 ? '100001' : '200000',
         toId: i % 2 ? '200000' : '100001',
         messageBody: `${BODIES[i % BODIES.length]} #${i}`,
@@ -67,13 +68,25 @@ function messages(n: number): ChatMessage[] {
 }
 
 let root: Root | null = null;
+let openChat: ChatDetailController | null = null;
+
+function unmountAll(): void {
+  root?.unmount();
+  root = null;
+  openChat?.onClose();
+  openChat = null;
+}
+
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
 const api = {
-  mount(kind: 'list' | 'chat', count: number): void {
-    root?.unmount();
+  mount(kind: 'list' | 'chat' | 'page', count: number, conversationId = 'c0'): void {
+    unmountAll();
     const scope = resetRootScope();
     scope.put(new ToastService());
-    const list = observable.array<ChatMessage>(kind === 'chat' ? messages(count) : [], { deep: false });
+    const list = observable.array<ChatMessage>(kind === 'list' ? [] : messages(count, conversationId), {
+      deep: false,
+    });
     const chat: ChatServicePort = {
       isSyncing: false,
       conversationManager: {
@@ -108,13 +121,25 @@ const api = {
     } else {
       const ctl = scope.put(
         new ChatDetailController({
-          conversationId: 'c0',
+          conversationId,
           toId: '200000',
           fromId: '100001',
           toName: '用户0',
           conversationType: 4,
         }),
       );
+      openChat = ctl;
+      if (kind === 'page') {
+        ctl.onInit();
+        root.render(
+          <ScopeContext.Provider value={scope}>
+            <div style={{ height: '100%' }}>
+              <ChatDetailPage />
+            </div>
+          </ScopeContext.Provider>,
+        );
+        return;
+      }
       root.render(
         <div className="chat-page" style={{ height: '100%' }}>
           <ChatMessageList ctl={ctl} />
@@ -125,7 +150,7 @@ const api = {
 
   /** The reference: static rows of text in a plain scroller (what the machine manages without the app). */
   mountPlain(count: number): void {
-    root?.unmount();
+    unmountAll();
     const el = document.getElementById('root');
     if (!el) return;
     root = createRoot(el);
@@ -149,8 +174,22 @@ const api = {
   },
 
   unmount(): void {
-    root?.unmount();
-    root = null;
+    unmountAll();
+  },
+
+  /** Opens the whole chat page of `n` conversations one after another, each shown, then closed. */
+  async openAndClose(n: number, perChat: number): Promise<void> {
+    for (let i = 0; i < n; i++) {
+      api.mount('page', perChat, `c${i}`);
+      const t0 = performance.now();
+      while (!document.querySelector('[data-testid="chat-row"]')) {
+        if (performance.now() - t0 > 5000) throw new Error(`chat c${i} showed no rows`);
+        await frame();
+      }
+      await frame();
+      unmountAll();
+      await frame();
+    }
   },
 
   /**

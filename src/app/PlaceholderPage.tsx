@@ -11,9 +11,9 @@ export default function PlaceholderPage() {
         <button type="button" className="placeholder-back" aria-label="返回" onClick={() => nav.goBack()}>
           ‹
         </button>
-        <span>{layer?.name}</span>
+        <span>{layer?.route.title ?? layer?.name}</span>
       </header>
-      <main className="placeholder-body">{layer?.name}</main>
+      <main className="placeholder-body">{layer?.route.title ?? layer?.name}</main>
     </div>
   );
 }

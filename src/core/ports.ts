@@ -13,6 +13,8 @@ export interface ToastPort {
 
 export interface OverlayPortOptions {
   dismissible?: boolean;
+  /** Stays on top of every page change (see the navigator's overlay options). */
+  keepOnTop?: boolean;
   transparent?: boolean;
   className?: string;
 }

@@ -62,6 +62,24 @@ describe('Navigator', () => {
     expect(n.topPage).toBe(before);
   });
 
+  it('a stay-on-top dialog outlives off(), offAll() and back; pages open below it', async () => {
+    const n = makeNav();
+    void n.to('/a');
+    const plain = n.dialog(() => null);
+    const kept = n.dialog(() => null, { dismissible: false, keepOnTop: true });
+    void n.off('/b');
+    expect(n.stack).toEqual(['/b', '<dialog>']);
+    expect(await plain).toBeUndefined();
+    void n.to('/c');
+    expect(n.stack).toEqual(['/b', '/c', '<dialog>']);
+    expect(n.goBack()).toBe(false);
+    void n.offAll('/login');
+    expect(n.stack).toEqual(['/login', '<dialog>']);
+    n.closeOverlay('done');
+    expect(await kept).toBe('done');
+    expect(n.stack).toEqual(['/login']);
+  });
+
   it('offAll() replaces the whole stack and closes every scope', () => {
     const n = makeNav();
     void n.to('/a');

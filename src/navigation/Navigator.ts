@@ -27,6 +27,10 @@ function fulfilled(p: Promise<void>): Promise<void> {
   return Object.assign(p, { status: 'fulfilled', value: undefined });
 }
 
+function isKeptOnTop(l: Layer): boolean {
+  return l.kind !== 'page' && l.options.keepOnTop === true;
+}
+
 export interface ExitingLayer {
   layer: Layer;
   durationMs: number;
@@ -159,7 +163,23 @@ export class Navigator {
   }
 
   private pushLayer(layer: Layer): void {
-    this.layers.push(layer);
+    // A page opens below the dialogs that stay on top.
+    if (layer.kind === 'page') this.layers.splice(this.keptOnTopIndex(), 0, layer);
+    else this.layers.push(layer);
+  }
+
+  /** Where the run of stay-on-top dialogs at the top of the stack begins. */
+  private keptOnTopIndex(): number {
+    let i = this.layers.length;
+    while (i > 0 && isKeptOnTop(this.layers[i - 1])) i--;
+    return i;
+  }
+
+  /** Closes the removed layers (top first), except the stay-on-top dialogs, which it returns. */
+  private closeReplaced(removed: Layer[]): Layer[] {
+    const kept = removed.filter(isKeptOnTop);
+    for (const l of removed.reverse()) if (!isKeptOnTop(l)) this.closeLayer(l, undefined, 0);
+    return kept;
   }
 
   /** Opens a route on top; resolves with what the page's `back(result)` gives. */
@@ -216,12 +236,9 @@ export class Navigator {
       const page = this.makePage(route, args, resolve as (v: unknown) => void);
       action(() => {
         const idx = this.topPageIndex();
-        if (idx >= 0) {
-          // Close what sits on the replaced page too (its dialogs), then the page itself.
-          const removed = this.layers.splice(idx);
-          for (const l of removed.reverse()) this.closeLayer(l, undefined, 0);
-        }
-        this.layers.push(page);
+        // Close what sits on the replaced page too (its dialogs), then the page itself.
+        const kept = idx >= 0 ? this.closeReplaced(this.layers.splice(idx)) : [];
+        this.layers.push(page, ...kept);
       })();
     });
   }
@@ -232,9 +249,8 @@ export class Navigator {
     if (!route) return Promise.resolve(undefined);
     return new Promise<R | undefined>((resolve) => {
       const page = this.makePage(route, args, resolve as (v: unknown) => void);
-      const removed = this.layers.splice(0);
-      for (const l of removed.reverse()) this.closeLayer(l, undefined, 0);
-      this.layers.push(page);
+      const kept = this.closeReplaced(this.layers.splice(0));
+      this.layers.push(page, ...kept);
     });
   }
 

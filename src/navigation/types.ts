@@ -31,6 +31,8 @@ export interface RouteEntry {
   presentation?: boolean;
   /** Opened directly with `Navigator.push`, not through the route table. */
   unnamed?: boolean;
+  /** The page's name as users read it (pages not built yet show it as their title). */
+  title?: string;
 }
 
 interface LayerBase {
@@ -54,6 +56,11 @@ export interface PageLayer extends LayerBase {
 export interface OverlayOptions {
   /** Tapping the mask or going back closes it (default true). */
   dismissible?: boolean;
+  /**
+   * Stays on top when the pages below it are replaced (`off`, `offAll`) and when a page opens
+   * (the page goes below it): a dialog that no navigation may take away.
+   */
+  keepOnTop?: boolean;
   /** Sheets: the body's own background is transparent. */
   transparent?: boolean;
   className?: string;

@@ -1,18 +1,24 @@
-import { type RefObject, useLayoutEffect, useState } from 'react';
+import { type RefObject, useEffect, useState } from 'react';
 
-/** The element's content size, kept current as it changes. */
+/**
+ * The element's content size, kept current as it changes. Sizes come from the resize observer,
+ * which reports after the browser's own layout, so reading them never forces a layout of its own.
+ */
 export function useSize(ref: RefObject<HTMLElement | null>): { w: number; h: number } {
   const [size, setSize] = useState({ w: 0, h: 0 });
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const read = () => {
+    const set = (w: number, h: number) => setSize((s) => (s.w === w && s.h === h ? s : { w, h }));
+    if (typeof ResizeObserver === 'undefined') {
       const r = el.getBoundingClientRect();
-      setSize((s) => (s.w === r.width && s.h === r.height ? s : { w: r.width, h: r.height }));
-    };
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(read);
+      set(r.width, r.height);
+      return;
+    }
+    const ro = new ResizeObserver((entries) => {
+      const r = entries[entries.length - 1]?.contentRect;
+      if (r) set(r.width, r.height);
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, [ref]);

@@ -11,7 +11,7 @@ import { SessionService } from '../session/SessionService';
 import { DeepLinkService } from './DeepLinkService';
 
 const Page = () => null;
-const routes: RouteEntry[] = ['/main', '/user', '/login'].map((name) => ({ name, page: Page }));
+const routes: RouteEntry[] = ['/splash', '/main', '/user', '/login'].map((name) => ({ name, page: Page }));
 
 class FakeLinks implements AppLinkSource {
   listener: ((url: string) => void) | null = null;
@@ -34,10 +34,10 @@ class FakeLinks implements AppLinkSource {
   }
 }
 
-async function setup(opts: { token?: string; links?: FakeLinks } = {}) {
+async function setup(opts: { token?: string; links?: FakeLinks; first?: string } = {}) {
   const navigator = new Navigator();
   navigator.configure(routes);
-  void navigator.to('/main');
+  void navigator.to(opts.first ?? '/main');
   const store = await KeyValueStore.open(new MemoryKeyValueBackend());
   const session = new SessionService(sessionPorts(), store, new AccountApi(new ApiClient(apiClientPorts())));
   session.setToken(opts.token ?? 'tok-1');
@@ -106,6 +106,20 @@ describe('DeepLinkService', () => {
     await flushFrames();
     expect(userArgs(navigator)).toEqual({ fromMessageOrBlackListOrDeeplink: { userId: '5' } });
     expect(links.listener).not.toBeNull();
+  });
+
+  it('a cold start opens the link above the page the splash lands on', async () => {
+    const { navigator, service, flushFrames } = await setup({
+      links: new FakeLinks('tovela://open?id=5'),
+      first: '/splash',
+    });
+    await service.listen();
+    await flushFrames();
+    expect(navigator.stack).toEqual(['/splash']);
+    void navigator.off('/main');
+    await vi.waitFor(() => expect(navigator.stack).toEqual(['/main', '/user']));
+    navigator.goBack();
+    expect(navigator.currentRoute).toBe('/main');
   });
 
   it('still listens when the launch link cannot be read, and survives stream errors', async () => {

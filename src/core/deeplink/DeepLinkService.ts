@@ -1,3 +1,4 @@
+import { when } from 'mobx';
 import { appConfig } from '../config';
 import { afterNextFrame } from '../frame';
 import { createLogger } from '../log';
@@ -11,6 +12,8 @@ export const APP_LINK_SCHEME = 'tovela';
 export const APP_LINK_HOST = 'open';
 /** The backend's user ids are decimal numbers. */
 const USER_ID = /^\d{1,20}$/;
+const SPLASH_ROUTE = '/splash';
+const LANDING_WAIT_MS = 10_000;
 
 export interface DeepLinkDeps {
   links: AppLinkSource;
@@ -97,6 +100,15 @@ export class DeepLinkService extends Service {
 
   async openFromLink(uri: string): Promise<void> {
     if (!this.isAcceptedLink(uri)) return;
+    // A cold start's link opens above the page the splash lands on, not below the landing.
+    if (this.navigator.currentRoute === SPLASH_ROUTE) {
+      try {
+        await when(() => this.navigator.currentRoute !== SPLASH_ROUTE, { timeout: LANDING_WAIT_MS });
+      } catch {
+        log.warn('启动页未按时离开，忽略链接');
+        return;
+      }
+    }
     if (!this.session()?.sessionToken) return;
     const id = this.userIdOf(uri);
     if (!id) return;

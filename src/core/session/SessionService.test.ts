@@ -24,17 +24,19 @@ describe('SessionService restore', () => {
     expect(session.sessionToken).toBe('');
     expect(session.currentUser).toBeNull();
     expect(session.token).toBe('t1');
+    // Reading the header token does not sign anyone in.
+    expect(session.sessionToken).toBe('');
   });
 
   it.each([
     ['text that is no JSON', '{oops'],
     ['JSON that is no map', '[1,2]'],
     ['a map with a wrong type', JSON.stringify({ userId: 5 })],
-  ])('a userKey holding %s keeps the token and no user', async (_k, raw) => {
+  ])('a userKey holding %s restores nothing', async (_k, raw) => {
     const { session } = await bootCoreServices({
       stored: { token: storedText('t1'), userKey: storedText(raw) },
     });
-    expect(session.sessionToken).toBe('t1');
+    expect(session.sessionToken).toBe('');
     expect(session.currentUser).toBeNull();
   });
 

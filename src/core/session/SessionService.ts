@@ -89,13 +89,14 @@ export class SessionService extends Service {
     void this.resumeSession();
   }
 
-  /** The observable token, falling back to the stored one. */
+  /**
+   * The observable token, falling back to the stored one (for request headers). Reading never
+   * writes: whether a session exists is decided by `restoreSession` and the sign-in steps alone.
+   */
   get token(): string {
     if (this.tokenValue) return this.tokenValue;
     try {
-      const stored = this.store.getString(StoreKeys.token) ?? '';
-      if (stored) runInAction(() => (this.tokenValue = stored));
-      return stored;
+      return this.store.getString(StoreKeys.token) ?? '';
     } catch {
       return '';
     }
@@ -138,13 +139,14 @@ export class SessionService extends Service {
     }
   }
 
+  /** A stored token counts only with a readable stored user; otherwise nothing is restored. */
   restoreSession(): void {
     const token = this.store.getString(StoreKeys.token);
-    const userJson = this.store.getString(StoreKeys.userKey);
-    if (token === undefined || userJson === undefined) return;
-    this.setToken(token);
+    if (!token) return;
     const user = this.readStoredUser();
-    if (user) this.setCurrentUser(user);
+    if (!user) return;
+    this.setToken(token);
+    this.setCurrentUser(user);
   }
 
   async resumeSession(): Promise<void> {

@@ -139,7 +139,8 @@ export class AppUpdateService extends Service {
               void this.openUpdateUrl(info.url);
             },
           }),
-        { dismissible: false, className: 'update-dialog-layer' },
+        // Opened at start-up, it outlives the splash's landing; a forced one outlives everything.
+        { dismissible: false, keepOnTop: true, className: 'update-dialog-layer' },
       );
     } finally {
       this.dialogShown = false;
