@@ -30,6 +30,7 @@ const chatDetail = lazyPage(() => import('../chat/detail/ChatDetailPage'));
 const userDetail = lazyPage(() => import('../user/detail/UserDetailPage'));
 const userReport = lazyPage(() => import('../user/report/UserReportPage'));
 const matchPage = lazyPage(() => import('../discover/match/MatchSuccessPage'));
+const favoratePage = lazyPage(() => import('../discover/favorate/FavoratePage'));
 const searchPage = lazyPage(() => import('../search/SearchPage'));
 const searchResultPage = lazyPage(() => import('../search/SearchResultPage'));
 
@@ -151,6 +152,24 @@ const MainBinding = lazyBinding(
   },
 );
 
+const FavorateBinding = lazyBinding(
+  () => Promise.all([import('../discover/favorate/FavorateController'), import('../discover/api')]),
+  ([{ FavorateController, FavorateApi, NearbyApi }, { RefreshStatusApi }], { scope, args }) => {
+    scope.putLazyIfAbsent(FavorateApi, () => new FavorateApi());
+    scope.putLazyIfAbsent(NearbyApi, () => new NearbyApi());
+    scope.putLazyIfAbsent(RefreshStatusApi, () => new RefreshStatusApi());
+    scope.putLazyIfAbsent(
+      FavorateController,
+      () =>
+        new FavorateController(args, {
+          favorateApi: scope.find(FavorateApi),
+          nearbyApi: scope.find(NearbyApi),
+          refreshStatusApi: scope.find(RefreshStatusApi),
+        }),
+    );
+  },
+);
+
 const MatchSuccessBinding = lazyBinding(
   () => import('../discover/match/MatchSuccessController'),
   ({ MatchSuccessController }, { scope, args }) => {
@@ -204,7 +223,11 @@ export function routeTable(): RouteEntry[] {
       guards: guarded,
       preload: mainPage.preload,
     }),
-    route('/favorate', Placeholder, undefined, 'default', { title: '我的喜欢', guards: guarded }),
+    route('/favorate', favoratePage.page, FavorateBinding, 'default', {
+      title: '我的喜欢',
+      guards: guarded,
+      preload: favoratePage.preload,
+    }),
     route('/search', searchPage.page, SearchBinding, 'default', {
       guards: guarded,
       preload: searchPage.preload,
