@@ -24,6 +24,7 @@ const A_MOBILE = '13800000001';
 const B_MOBILE = '13800000002';
 const A_ID = '100001';
 const B_ID = '100002';
+const HOSTILE = '<img src=x onerror=alert(1)>';
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([
@@ -37,8 +38,13 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function openAs(mobile: string, colorScheme: 'light' | 'dark' = 'light'): Promise<PhonePage> {
+async function openAs(
+  mobile: string,
+  colorScheme: 'light' | 'dark' = 'light',
+  edit: (user: Record<string, unknown>) => void = () => {},
+): Promise<PhonePage> {
   const { token, user } = await signInViaApi(server, mobile);
+  edit(user as Record<string, unknown>);
   const p = await newPhonePage(browser, { colorScheme, storage: { token, userKey: JSON.stringify(user) } });
   await p.page.goto(server.url);
   await waitForRoute(p.page, '/main');
@@ -109,6 +115,10 @@ async function scrollUntilCollapsed(page: Page): Promise<void> {
 
 describe('user profile', () => {
   it('from the chat: photos by touch, the bar collapses, a block acts on both chats at once, unblock', async () => {
+    const peer = server.state.users.get(B_ID);
+    if (!peer) throw new Error('no seeded peer');
+    const intro = peer.profile.introduction;
+    peer.profile.introduction = HOSTILE;
     const a = await openAs(A_MOBILE);
     const b = await openAs(B_MOBILE, 'dark');
     await openChatWith(a.page, nameOf(B_ID));
@@ -117,6 +127,11 @@ describe('user profile', () => {
     const page = a.page;
     expect(await page.getByTestId('ud-title').textContent()).toBe(nameOf(B_ID));
     await page.getByTestId('ud-wechat-no').waitFor({ state: 'attached' });
+    // Profile texts are text, never markup.
+    expect(await page.getByTestId('ud-about').textContent()).toContain(HOSTILE);
+    expect(await page.locator('.ud-page img[src="x"]').count()).toBe(0);
+    expect(a.dialogs).toEqual([]);
+    peer.profile.introduction = intro;
     await screenshot(page, 'profile-expanded-light');
 
     // Swipe left by finger: the next photo; tap halves move and wrap around.
@@ -182,7 +197,7 @@ describe('user profile', () => {
     await screenshot(page, 'profile-expanded-dark');
     await tap(page, page.getByTestId('ud-gallery-chip').first());
     await page.waitForFunction(() => location.pathname === '/image_gallery');
-    await page.waitForTimeout(400);
+    await expect.poll(() => page.getByTestId('gallery-counter').textContent()).toMatch(/^1\/[3-9]$/);
     await back(page, '/user');
     await back(page, '/chat/detail');
 
@@ -199,6 +214,29 @@ describe('user profile', () => {
     await back(page, '/main');
     await page.getByTestId('conversation-row').first().waitFor();
     await a.context.close();
+  });
+
+  it('a viewer without an avatar sees the first photo only; the rest ask for an avatar', async () => {
+    const c = await openAs('13800000003', 'light', (u) => {
+      u.photos = [];
+    });
+    const page = c.page;
+    await openChatWith(page, nameOf(A_ID));
+    await openPeerProfile(page);
+    const pages = page.getByTestId('ud-photo-page');
+    expect(await pages.count()).toBeGreaterThan(2);
+    expect(await pages.nth(0).getByTestId('add-avatar-prompt').count()).toBe(0);
+    expect(await pages.nth(1).getByTestId('add-avatar-prompt').count()).toBe(1);
+    expect(await page.locator('.ud-thumb__lock').count()).toBe((await pages.count()) - 1);
+    await tap(page, page.getByTestId('ud-gallery-chip'));
+    await page.waitForFunction(() => location.pathname === '/image_gallery');
+    await expect.poll(() => page.getByTestId('gallery-counter').textContent()).toBe('1/1');
+    await back(page, '/user');
+    // Swiped to a locked photo, the chip is gone and the prompt shows.
+    await swipe(page, { x: 300, y: 300 }, -220);
+    await expect.poll(() => selectedThumb(page)).toBe(1);
+    expect(await page.getByTestId('ud-gallery-chip').count()).toBe(0);
+    await c.context.close();
   });
 
   it('report with one evidence image', async () => {
