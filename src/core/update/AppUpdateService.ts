@@ -8,7 +8,6 @@ import type { NavigatorPort, ToastPort } from '../ports';
 import { Service, tryFind } from '../registry';
 import { AppVersionInfo } from './AppVersionInfo';
 import { compareVersions } from './compareVersions';
-import { UpdateDialog } from './UpdateDialog';
 
 const log = createLogger('AppUpdateService');
 
@@ -126,6 +125,8 @@ export class AppUpdateService extends Service {
     this.dialogShown = true;
     this.deps.toast.dismissAll();
     try {
+      // The dialog's view loads when it is first needed.
+      const { UpdateDialog } = await import('./UpdateDialog');
       await this.deps.navigator.dialog<void>(
         (close) =>
           createElement(UpdateDialog, {
