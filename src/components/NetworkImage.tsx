@@ -12,8 +12,7 @@ export const onImageLoadState: LoadStateView = (state, image, retry) => {
     <span
       className={`net-img-box ${state === 'failed' ? 'net-img-box--failed' : ''}`}
       onClick={state === 'failed' ? retry : undefined}
-      role={state === 'failed' ? 'button' : undefined}
-      aria-label={state === 'failed' ? '图片加载失败，点击重试' : undefined}
+      {...(state === 'failed' ? { role: 'button', 'aria-label': '图片加载失败，点击重试' } : {})}
     >
       {state === 'failed' && (
         <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">

@@ -83,7 +83,7 @@ const SubmitButton = observer(function SubmitButton({ c }: { c: AppealController
       disabled={c.submitting}
       onClick={() => void c.submit()}
     >
-      {c.submitting ? <span className="ac-spinner" aria-label="提交中" /> : '提交申诉'}
+      {c.submitting ? <span role="status" className="ac-spinner" aria-label="提交中" /> : '提交申诉'}
     </button>
   );
 });

@@ -75,7 +75,7 @@ const Body = observer(function Body({ c }: { c: BanNoticeController }) {
   if (c.loading) {
     return (
       <div className="bn-center">
-        <span className="ac-spinner bn-brand" aria-label="加载中" />
+        <span role="status" className="ac-spinner bn-brand" aria-label="加载中" />
       </div>
     );
   }

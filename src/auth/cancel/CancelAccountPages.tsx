@@ -240,7 +240,11 @@ const CancelAccountConfirmPage = observer(function CancelAccountConfirmPage() {
           disabled={c.confirming}
           onClick={() => void c.confirmCancellation()}
         >
-          {c.confirming ? <span className="ac-spinner" aria-label="提交中" /> : '完成并退出Tovela'}
+          {c.confirming ? (
+            <span role="status" className="ac-spinner" aria-label="提交中" />
+          ) : (
+            '完成并退出Tovela'
+          )}
         </button>
         <button type="button" className="ac-text-btn" onClick={() => nav.goBack()}>
           取消注销申请

@@ -30,7 +30,7 @@ const CodeButton = observer(function CodeButton({ c }: { c: PhoneLoginController
 const NextButton = observer(function NextButton({ c }: { c: PhoneLoginController }) {
   return (
     <button type="button" className="pl-next" disabled={c.signingIn} onClick={() => void c.login()}>
-      {c.signingIn ? <span className="pl-spinner" aria-label="登录中" /> : '下一步'}
+      {c.signingIn ? <span role="status" className="pl-spinner" aria-label="登录中" /> : '下一步'}
     </button>
   );
 });

@@ -50,7 +50,11 @@ const SubmitButton = observer(function SubmitButton({ c }: { c: RealNameVerifica
       disabled={c.submitting}
       onClick={() => void c.submit()}
     >
-      {c.submitting ? <span className="ac-spinner ac-spinner--small" aria-label="提交中" /> : '实名认证'}
+      {c.submitting ? (
+        <span role="status" className="ac-spinner ac-spinner--small" aria-label="提交中" />
+      ) : (
+        '实名认证'
+      )}
     </button>
   );
 });

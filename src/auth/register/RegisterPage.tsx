@@ -305,7 +305,7 @@ const StepContent = observer(function StepContent({ c }: { c: RegisterController
 
 const StepIndicator = observer(function StepIndicator({ c }: { c: RegisterController }) {
   return (
-    <div className="rg-indicator" aria-label={`第${c.step + 1}步，共5步`}>
+    <div className="rg-indicator" role="img" aria-label={`第${c.step + 1}步，共5步`}>
       {[0, 1, 2, 3, 4].map((i) => (
         <span key={i} className={i <= c.step ? 'rg-seg rg-seg--on' : 'rg-seg'} />
       ))}
@@ -327,7 +327,7 @@ const NavigationBar = observer(function NavigationBar({ c }: { c: RegisterContro
       </button>
       <button type="button" className="ac-btn" disabled={!c.canGoForward} onClick={() => c.forward()}>
         {last && c.submitting ? (
-          <span className="ac-spinner" aria-label="提交中" />
+          <span role="status" className="ac-spinner" aria-label="提交中" />
         ) : last ? (
           '完成'
         ) : (

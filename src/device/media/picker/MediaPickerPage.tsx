@@ -35,6 +35,7 @@ function Spinner({ size, color }: { size: number; color: string }) {
   return (
     <span
       className="mp-spinner"
+      role="status"
       style={{ width: w(size), height: w(size), borderColor: `${color}33`, borderTopColor: color }}
       aria-label="加载中"
     />
