@@ -12,7 +12,7 @@ import { NavigatorView } from '../navigation/NavigatorView';
 import { TeenModeLock } from '../settings/teen/TeenModeLock';
 import { AppLifecycle, observeLifecycle } from './lifecycle';
 
-export const appLifecycle = new AppLifecycle();
+const appLifecycle = new AppLifecycle();
 
 const InAppBannerHost = lazy(() =>
   import('../im/InAppBannerHost').then((m) => ({ default: m.InAppBannerHost })),
@@ -31,7 +31,7 @@ function BannerLayer() {
   }, [imUp]);
   return imUp ? (
     <Suspense fallback={null}>
-      <BannerLayer />
+      <InAppBannerHost />
     </Suspense>
   ) : null;
 }

@@ -7,9 +7,7 @@ import SplashPage from './splash/SplashPage';
 const EASE_IN_OUT = 'cubic-bezier(0.42, 0, 0.58, 1)';
 
 /** A page whose code loads when first needed. */
-export function lazyPage(
-  load: () => Promise<{ default: ComponentType }>,
-): Pick<RouteEntry, 'page' | 'preload'> {
+function lazyPage(load: () => Promise<{ default: ComponentType }>): Pick<RouteEntry, 'page' | 'preload'> {
   return { page: lazy(load), preload: load };
 }
 

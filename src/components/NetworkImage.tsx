@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import './networkImage.css';
 
-export type ImageLoadState = 'loading' | 'completed' | 'failed';
+type ImageLoadState = 'loading' | 'completed' | 'failed';
 
 type LoadStateView = (state: ImageLoadState, image: ReactNode, retry: () => void) => ReactNode;
 
@@ -32,7 +32,7 @@ export function installImageLoadState(view: LoadStateView = onImageLoadState): v
   loadStateView = view;
 }
 
-export interface NetworkImageProps {
+interface NetworkImageProps {
   src: string | null | undefined;
   alt?: string;
   className?: string;

@@ -22,7 +22,7 @@ export function setConsoleLogging(enabled: boolean): void {
   consoleEnabled = enabled;
 }
 
-export interface Logger {
+interface Logger {
   /** Whether a line of `level` goes anywhere; callers skip building costly texts when it does not. */
   enabled(level: LogLevel): boolean;
   debug(message: string, detail?: unknown): void;
@@ -51,7 +51,7 @@ export function logLevel(): LogLevel {
 }
 
 /** Whether a line of `level` reaches a sink or the console. */
-export function logEnabled(level: LogLevel): boolean {
+function logEnabled(level: LogLevel): boolean {
   return ORDER[level] >= ORDER[threshold] && (consoleEnabled || sinks.size > 0);
 }
 

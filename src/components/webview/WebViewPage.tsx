@@ -7,7 +7,7 @@ import { isOwnWebPage, parseWebUrl } from './webPages';
 import './webview.css';
 
 /** The frame may run the page's scripts and open links in a new window; it gets no origin of its own. */
-export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
 
 function textArg(v: unknown, fallback: string): string {
   return typeof v === 'string' ? v : fallback;

@@ -12,11 +12,11 @@ import { compareVersions } from './compareVersions';
 const log = createLogger('AppUpdateService');
 
 /** A recommended update closed with "later" stays quiet this long. */
-export const LATER_QUIET_MS = 2 * 60 * 60 * 1000;
+const LATER_QUIET_MS = 2 * 60 * 60 * 1000;
 /** Schemes an update address may have: the store's web page or the store app. */
 export const UPDATE_SCHEMES: ReadonlySet<string> = new Set(['https:', 'market:']);
 
-export interface AppUpdateDeps {
+interface AppUpdateDeps {
   api?: ApiClient;
   store?: () => KeyValueStore | undefined;
   navigator: NavigatorPort;
