@@ -14,6 +14,7 @@ import {
 } from './RegisterController';
 import '../account.css';
 import './register.css';
+import { ChevronRightIcon } from '../../components/icons';
 
 const FIRST_DATE = new Date(1900, 0, 1);
 
@@ -43,11 +44,7 @@ function Notice({ text, error }: { text: string; error: boolean }) {
   return <div className={`rg-notice${error ? ' rg-notice--error' : ''}`}>{text}</div>;
 }
 
-const Chevron = () => (
-  <svg viewBox="0 0 24 24" aria-hidden="true" className="rg-row-icon">
-    <path d="M9 5 L16 12 L9 19" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-  </svg>
-);
+const Chevron = () => <ChevronRightIcon className="rg-row-icon" />;
 
 const LocateIcon = () => (
   <svg viewBox="0 0 24 24" aria-hidden="true" className="rg-row-icon">

@@ -24,7 +24,7 @@ export default function WebViewPage() {
   const [progress, setProgress] = useState(inside ? 0.1 : 0);
 
   return (
-    <div className="webview-page" data-testid="webview-page">
+    <div className="full-page webview-page" data-testid="webview-page">
       <div className="webview-bar">
         <NavBar onBack={goBack} className="webview-nav">
           <span className="webview-title">{title}</span>

@@ -327,7 +327,7 @@ export const MediaPickerPage = observer(function MediaPickerPage() {
   const accent = config.accentColor;
   const hasBottom = state.selected.length > 0;
   return (
-    <div className="mp-page" data-testid="media-picker">
+    <div className="full-page mp-page" data-testid="media-picker">
       <div className="mp-top">
         <button
           type="button"
