@@ -3,7 +3,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server/app';
 import { BANNED_MOBILE, UNREGISTERED_MOBILE } from '../server/data/seed';
 import { encodePng } from '../server/objects/png';
-import { E2E_SMS_CODE, launchBrowser, newPhonePage, screenshot, startStack, waitForRoute } from './harness';
+import {
+  E2E_SMS_CODE,
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  startStack,
+  tap,
+  waitForRoute,
+} from './harness';
 
 let server: DevServer;
 let browser: Browser;
@@ -151,9 +159,18 @@ describe('real-name verification', () => {
     await page.getByAltText('头像').waitFor();
     await page.getByLabel('真实姓名').fill('张三');
     const id = page.getByLabel('身份证号码');
-    await id.fill('11010519491231002X');
-    await page.getByLabel('真实姓名').click();
-    expect(await id.inputValue()).toBe('110***********002X');
+    const mask = page.getByTestId('id-mask');
+    // Typed, left, come back to and typed again at once: the field only ever holds the number.
+    await tap(page, id);
+    await id.fill('110105194912');
+    await tap(page, page.getByLabel('真实姓名'));
+    expect(await mask.textContent()).toBe('110*****4912');
+    await tap(page, id);
+    await mask.waitFor({ state: 'detached' });
+    await page.keyboard.type('31002X');
+    await tap(page, page.getByLabel('真实姓名'));
+    expect(await id.inputValue()).toBe('11010519491231002X');
+    expect(await mask.textContent()).toBe('110***********002X');
     await screenshot(page, 'real-name');
     await page.getByRole('button', { name: '实名认证', exact: true }).click();
     await page.getByText('请阅读并同意以下协议').waitFor();
