@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { drag, launchBrowser, newPhonePage, ROOT, screenshot, tap } from './harness';
+import { drag, launchBrowser, newPhonePage, pinch, ROOT, screenshot, settle, tap } from './harness';
 
 // The album browser and the photo editor on a test page of their own (e2e/pages/media.html).
 let vite: ViteDevServer;
@@ -123,7 +123,10 @@ describe('album browser and photo editor in Chromium', () => {
     await page.waitForTimeout(400);
     // 旋转 and 还原 are told apart by their icons too.
     const iconOf = (label: string) =>
-      crop.getByRole('button', { name: label }).locator('svg').evaluate((el) => el.innerHTML);
+      crop
+        .getByRole('button', { name: label })
+        .locator('svg')
+        .evaluate((el) => el.innerHTML);
     expect(await iconOf('旋转')).not.toBe(await iconOf('还原'));
     await screenshot(page, 'crop-editor');
     await crop.getByText('确认', { exact: true }).click();
@@ -278,6 +281,46 @@ describe('media preview in Chromium', () => {
     await preview.waitFor({ state: 'detached' });
     expect(await tiles.nth(2).getAttribute('data-selected')).toBe('true');
     expect(await page.locator('.mp-strip-item').count()).toBe(1);
+    await context.close();
+  });
+});
+
+describe('media preview by touch', () => {
+  it('a pinch zooms the photo; a drag pans it only as far as its edges', async () => {
+    const { page, context } = await openMediaPage();
+    const buffer = await bytesOf(page, 1600, 1200);
+    await run(page, (d) => {
+      d.result = d.openBrowser(true);
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page, page.getByLabel('添加照片'));
+    await (await chooser).setFiles({ name: 'wide.jpg', mimeType: 'image/jpeg', buffer });
+    const tile = page.getByTestId('mp-tile').first();
+    await tile.locator('img').waitFor();
+    // Thumbnails are made in device pixels (the tile's CSS size × 2 here).
+    const thumb = await tile
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.getBoundingClientRect().width]);
+    expect(thumb[0]).toBeGreaterThanOrEqual(Math.floor(thumb[1] * 2) - 2);
+    await tap(page, tile, { x: 20, y: 60 });
+    const preview = page.getByTestId('media-preview');
+    const image = preview.getByTestId('preview-image').first();
+    await image.waitFor();
+    await settle(page);
+    await pinch(page, { x: 187, y: 406 }, 3);
+    await settle(page);
+    const zoomed = (await image.boundingBox())!;
+    expect(zoomed.width).toBeGreaterThan(375 * 1.5);
+    for (const dx of [600, -1200]) {
+      await drag(page, { x: 187, y: 406 }, (a) => ({ x: a.x + dx, y: a.y + dx }), { ms: 300 });
+      await settle(page);
+      const b = (await image.boundingBox())!;
+      // Wider than the screen: its edges never come inside it; shorter: it stays on screen.
+      expect(b.x).toBeLessThanOrEqual(0.5);
+      expect(b.x + b.width).toBeGreaterThanOrEqual(374.5);
+      if (b.height <= 812) expect(b.y >= -0.5 && b.y + b.height <= 812.5).toBe(true);
+    }
+    await screenshot(page, 'preview-zoomed-pan');
     await context.close();
   });
 });
