@@ -2,7 +2,7 @@
 // touch (20 moves over 330 ms, released past the threshold) and 10 liked by the button: frame times
 // while dragging and flying, long tasks, React commits during drags, and whether the next card's
 // photo was already painted when it came up.
-import { launchBrowser, signInViaApi } from '../e2e/harness';
+import { E2E_SMS_CODE, launchBrowser, signInViaApi } from '../e2e/harness';
 import { startDevServer } from '../server/app';
 import { buildApp, modeLine } from './build';
 
@@ -30,15 +30,19 @@ function installProbes() {
     onPostCommitFiberRoot: () => {},
     checkDCE: () => {},
   };
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (probe.recording) probe.longTasks.push(e.duration);
-  }).observe({ entryTypes: ['longtask'] });
   let last = 0;
-  const loop = (t: number) => {
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (probe.recording) probe.longTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+  } catch {
+    // No long-task timing in this browser: none are counted.
+  }
+  function loop(t: number) {
     if (probe.recording && last > 0) probe.frames.push(t - last);
     last = t;
     requestAnimationFrame(loop);
-  };
+  }
   requestAnimationFrame(loop);
 }
 
@@ -50,7 +54,7 @@ export default async function run(): Promise<string[]> {
     port: 0,
     staticDir: built.outDir,
     quiet: true,
-    settings: { generatedUsers: 300 },
+    settings: { generatedUsers: 300, smsCode: E2E_SMS_CODE },
   });
   const browser = await launchBrowser();
   try {
@@ -70,7 +74,8 @@ export default async function run(): Promise<string[]> {
       },
       [token, JSON.stringify(user)] as const,
     );
-    await context.addInitScript(installProbes);
+    // The runner's compiler may wrap named functions in a helper the page does not have.
+    await context.addInitScript(`var __name = (f) => f; (${installProbes.toString()})()`);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(server.url);

@@ -143,9 +143,22 @@ describe('home tab: the card stack', () => {
     });
     await waitForRoute(a.page, '/match');
     await expect.poll(() => slidesBy(A_ID)).toEqual([[B_ID, 2]]);
+    // The match page: both avatars and the button inside the viewport; one tap opens the chat.
+    const pair = a.page.getByTestId('match-pair');
+    await pair.waitFor();
+    expect(await pair.textContent()).toContain('晴天的猫');
+    expect(await pair.textContent()).toContain('小林同学');
+    for (const sel of ['[data-testid="match-pair"]', '[data-testid="match-start-chat"]']) {
+      const box = await a.page.locator(sel).boundingBox();
+      expect(box!.y + box!.height).toBeLessThanOrEqual(812);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(375.5);
+    }
+    await screenshot(a.page, 'match-page');
+    await tap(a.page, a.page.getByTestId('match-start-chat'));
+    await waitForRoute(a.page, '/chat/detail');
 
-    // Back twice: the home tab with the next card, never an error page.
-    await back(a.page, '/main');
+    // Back twice: the match page, then the home tab with the next card, never an error page.
+    await back(a.page, '/match');
     await back(a.page, '/main');
     await settledTop(a.page);
     const second = await topUserId(a.page);

@@ -7,9 +7,11 @@ import { setConsoleLogging } from '../../src/core/log';
 import { resetRootScope } from '../../src/core/registry';
 import { AccountApi } from '../../src/core/session/AccountApi';
 import { SessionService } from '../../src/core/session/SessionService';
+import { Batcher } from '../../src/im/Batcher';
 import { LocalDatabaseService, MessagesDatabase } from '../../src/im/db/LocalDatabaseService';
 import type { PersistedMessage } from '../../src/im/db/persisted';
-import { WebSocketStatus } from '../../src/im/records';
+import { INCOMING_BATCH_MAX, INCOMING_BATCH_WINDOW_MS } from '../../src/im/MessageManager';
+import { type ChatMessage, WebSocketStatus } from '../../src/im/records';
 import { WebSocketService } from '../../src/im/WebSocketService';
 import { type BodyKind, measureCodec } from '../codecMeasure';
 
@@ -51,9 +53,20 @@ const api = {
   async connect(token: string): Promise<void> {
     if (!db) throw new Error('not set up');
     const store = db;
-    link = new WebSocketService({ deviceId: 'bench-device' });
+    const live = new WebSocketService({ deviceId: 'bench-device' });
+    link = live;
     link.onInit();
-    link.setIncomingPersister((batch) => store.saveMessages(batch));
+    const incoming = new Batcher<ChatMessage>({
+      maxWaitMs: INCOMING_BATCH_WINDOW_MS,
+      maxItems: INCOMING_BATCH_MAX,
+      flush: (batch) => store.saveMessages(batch),
+    });
+    link.messageStream.subscribe(({ message, receipt }) => {
+      incoming.add(message).then(
+        () => receipt && live.acknowledge(message),
+        () => {},
+      );
+    });
     void link.connect(token);
     await link.statusStream.next((s) => s === WebSocketStatus.connected);
   },

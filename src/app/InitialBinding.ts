@@ -15,6 +15,7 @@ import { CameraService } from '../device/media/CameraService';
 import { UploadService } from '../device/upload/UploadService';
 import { FriendOnlineStatusService } from '../im/FriendOnlineStatusService';
 import { ImServiceManager } from '../im/ImServiceManager';
+import type { LinkPorts } from '../im/linkSupport';
 import { nav } from '../navigation/Navigator';
 import { deviceBrand, installedAppVersion } from '../platform/appInfo';
 import { capacitorAppLinks } from '../platform/appLinks';
@@ -42,12 +43,24 @@ export function apiClientPorts(): ApiClientPorts {
   };
 }
 
+/** The IM link's notices, and the sign-out when another device takes over the account. */
+export function imLinkPorts(): LinkPorts {
+  return {
+    toast: (text) => showToast(text),
+    onKickedOff: () => void tryFind(SessionService)?.logout(),
+  };
+}
+
 /** Sign-in and sign-out move the page stack, start and stop IM, and report the location. */
 export function sessionPorts(): SessionPorts {
   return {
     navigator: nav,
     toast: toastPort,
-    startIm: (token, userId) => ImServiceManager.instance.init(token, userId),
+    startIm: (token, userId) => {
+      const im = ImServiceManager.instance;
+      im.linkPorts ??= imLinkPorts();
+      return im.init(token, userId);
+    },
     stopIm: () => ImServiceManager.instance.dispose(),
     // Location registers after the session: it is looked up when a sign-in needs it.
     reportLocation: async () => {

@@ -26,6 +26,7 @@ const gallery = lazyPage(() => import('../components/gallery/ImageGalleryPage'))
 const webview = lazyPage(() => import('../components/webview/WebViewPage'));
 const mainPage = lazyPage(() => import('../discover/main/MainPage'));
 const chatDetail = lazyPage(() => import('../chat/detail/ChatDetailPage'));
+const matchPage = lazyPage(() => import('../discover/match/MatchSuccessPage'));
 const searchPage = lazyPage(() => import('../search/SearchPage'));
 const searchResultPage = lazyPage(() => import('../search/SearchResultPage'));
 
@@ -138,6 +139,13 @@ const MainBinding = lazyBinding(
   },
 );
 
+const MatchSuccessBinding = lazyBinding(
+  () => import('../discover/match/MatchSuccessController'),
+  ({ MatchSuccessController }, { scope, args }) => {
+    scope.putLazyIfAbsent(MatchSuccessController, () => new MatchSuccessController(args));
+  },
+);
+
 const ChatDetailBinding = lazyBinding(
   () => import('../chat/detail/ChatDetailBinding'),
   ({ ChatDetailBinding }, ctx) => ChatDetailBinding.register(ctx),
@@ -187,10 +195,11 @@ export function routeTable(): RouteEntry[] {
       guards: guarded,
       preload: chatDetail.preload,
     }),
-    route('/match', Placeholder, undefined, 'fadeIn', {
+    route('/match', matchPage.page, MatchSuccessBinding, 'fadeIn', {
       title: '配对成功',
       durationMs: 300,
       guards: guarded,
+      preload: matchPage.preload,
     }),
     route('/my/edit', Placeholder, undefined, 'default', { title: '编辑资料', guards: guarded }),
     settings('/my/system-setting', '设置'),

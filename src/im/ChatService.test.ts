@@ -19,8 +19,9 @@ import {
 import { ChatService } from './ChatService';
 import { DB_NAME_PREFIX, LocalDatabaseService } from './db/LocalDatabaseService';
 import { ImServiceManager } from './ImServiceManager';
+import type { WebSocketConstructor } from './linkSupport';
 import { ChatMessage, WebSocketStatus } from './records';
-import { type WebSocketConstructor, WebSocketService } from './WebSocketService';
+import { WebSocketService } from './WebSocketService';
 
 let server: DevServer;
 let hub: ImHub;
@@ -102,6 +103,12 @@ function recordStatuses(c: ImClient): string[] {
   db.updateMessage = async (m) => {
     seen.push(m.sendStatus.name);
     await update(m);
+  };
+  // State changes are written in batches.
+  const updateAll = db.updateMessages.bind(db);
+  db.updateMessages = async (ms) => {
+    for (const m of ms) seen.push(m.sendStatus.name);
+    await updateAll(ms);
   };
   return seen;
 }

@@ -5,8 +5,9 @@ import type { ConversationManager } from './ConversationManager';
 import type { LocalDatabaseService } from './db/LocalDatabaseService';
 import { FriendOnlineStatusService } from './FriendOnlineStatusService';
 import type { ImNotificationManager, ImNotificationOptions } from './ImNotificationManager';
+import type { LinkPorts, WebSocketServiceOptions } from './linkSupport';
 import type { MessageManager } from './MessageManager';
-import type { WebSocketService, WebSocketServiceOptions } from './WebSocketService';
+import type { WebSocketService } from './WebSocketService';
 
 const log = createLogger('IM_SERVICE_MANAGER');
 
@@ -71,6 +72,8 @@ export class ImServiceManager {
   private generation = 0;
   /** Settings for the link created at the next init (tests and benchmarks inject timers or a socket class). */
   linkOptions: WebSocketServiceOptions = {};
+  /** What the link reaches outside the IM code (notices, the sign-out of a kick-off); handed in at start-up. */
+  linkPorts: LinkPorts | undefined;
   /** Audio and vibration for the notice manager created at the next init (tests pass fakes). */
   notificationOptions: ImNotificationOptions = {};
 
@@ -154,7 +157,7 @@ export class ImServiceManager {
       scope.put(new m.MessageManager(scope));
       scope.put(new m.ConversationManager(scope)).setCurrentUserId(userId);
       scope.put(new m.ImNotificationManager(scope, this.notificationOptions));
-      scope.put(new m.WebSocketService({ ...this.linkOptions, scope }));
+      scope.put(new m.WebSocketService({ ports: this.linkPorts, ...this.linkOptions, scope }));
       const chat = scope.put(new m.ChatService(scope));
       await chat.syncLocalData(token);
     } catch (e) {

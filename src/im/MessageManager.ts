@@ -3,6 +3,7 @@ import { ApiClient } from '../core/http/ApiClient';
 import { createLogger } from '../core/log';
 import { rootScope, type Scope, Service } from '../core/registry';
 import { Broadcast } from '../core/stream';
+import { Batcher } from './Batcher';
 import { ConversationManager } from './ConversationManager';
 import { LocalDatabaseService } from './db/LocalDatabaseService';
 import { ChatMessage, SendMessageStatus, type SyncPage, syncPageDecoder } from './records';
@@ -15,6 +16,12 @@ export const PAGE_SIZE = 30;
 export const SYNC_PAGE_LIMIT = 100;
 /** Upper bound of pages one offline sync fetches (the rest follows at the next connect). */
 export const MAX_SYNC_PAGES = 1000;
+/** Received messages that arrive within this window are stored together. */
+export const INCOMING_BATCH_WINDOW_MS = 10;
+export const INCOMING_BATCH_MAX = 500;
+/** State changes of outgoing messages are written together within this window. */
+export const STATE_BATCH_WINDOW_MS = 5;
+export const STATE_BATCH_MAX = 200;
 
 function errText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -61,6 +68,18 @@ export class MessageManager extends Service {
   private readonly indexes = new WeakMap<IObservableArray<ChatMessage>, ListIndex>();
   /** The user's own messages that a sync brought back with their key (their send is over). */
   readonly ownMessagesSynced = new Broadcast<ChatMessage>();
+  /** Received messages, one transaction per burst. */
+  private readonly incoming = new Batcher<ChatMessage>({
+    maxWaitMs: INCOMING_BATCH_WINDOW_MS,
+    maxItems: INCOMING_BATCH_MAX,
+    flush: (batch) => this.storeReceived(batch),
+  });
+  /** Send-state changes, one transaction per batch. */
+  private readonly stateWrites = new Batcher<ChatMessage>({
+    maxWaitMs: STATE_BATCH_WINDOW_MS,
+    maxItems: STATE_BATCH_MAX,
+    flush: (batch) => this.database.updateMessages(batch),
+  });
 
   constructor(private readonly scope: Scope = rootScope) {
     super();
@@ -191,14 +210,38 @@ export class MessageManager extends Service {
     }
   }
 
-  /** Shows a message that is already stored (a received one the link saved before handing it on). */
-  showStoredMessage(message: ChatMessage): void {
+  /**
+   * Stores a received message with those arriving together. False when it could not be stored (the
+   * database is not open, or the write failed): then it must be neither shown nor acknowledged.
+   */
+  async receiveMessage(message: ChatMessage): Promise<boolean> {
+    try {
+      await this.incoming.add(message);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async storeReceived(batch: ChatMessage[]): Promise<void> {
+    if (!this.database.ensureReady(`保存收到的消息: ${batch.length}个`)) throw new Error('数据库未打开');
+    try {
+      await this.database.saveMessages(batch);
+    } catch (e) {
+      log.error(`保存收到的消息失败，不发送回执: ${errText(e)}`);
+      throw e;
+    }
+  }
+
+  /** Shows a received message once `receiveMessage` has stored it. */
+  showReceived(message: ChatMessage): void {
     this.putInMemory(message);
   }
 
+  /** Stores a send-state change (batched with others), then shows it. */
   async updateMessage(message: ChatMessage): Promise<void> {
     try {
-      await this.database.updateMessage(message);
+      await this.stateWrites.add(message);
       const list = this.messagesOf(message.conversationId);
       const i = this.positionOf(list, message.messageId);
       if (i < 0) {
@@ -439,7 +482,8 @@ export class MessageManager extends Service {
     log.info(`会话消息已迁移: ${fromId} -> ${toId}, ${moved.length}条`);
   }
 
-  override onClose(): void {
+  override async onClose(): Promise<void> {
+    await Promise.all([this.incoming.close(), this.stateWrites.close()]);
     this.clearAll();
     this.ownMessagesSynced.close();
     log.info(' ✅ 清空所有消息 onClose');

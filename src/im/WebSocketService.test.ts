@@ -1,4 +1,4 @@
-import { apiClientPorts, sessionPorts } from '../app/InitialBinding';
+import { apiClientPorts, imLinkPorts, sessionPorts } from '../app/InitialBinding';
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
@@ -9,6 +9,7 @@ import { ToastService } from '../components/toast';
 import { configure } from '../core/config';
 import { ApiClient } from '../core/http/ApiClient';
 import { KeyValueStore, MemoryKeyValueBackend, StoreKeys } from '../core/KeyValueStore';
+import { addLogSink } from '../core/log';
 import { NetworkService } from '../core/network/NetworkService';
 import { find, resetRootScope, rootScope, tryFind } from '../core/registry';
 import { AccountApi } from '../core/session/AccountApi';
@@ -17,15 +18,15 @@ import { FakeClock } from '../test/FakeClock';
 import { LocalDatabaseService } from './db/LocalDatabaseService';
 import { FriendOnlineStatusService } from './FriendOnlineStatusService';
 import { ImServiceManager } from './ImServiceManager';
-import { type ChatMessage, WebSocketStatus } from './records';
 import {
   authenticatedUrl,
   base64Utf8,
   reconnectDelayMs,
   type WebSocketConstructor,
   type WebSocketLike,
-  WebSocketService,
-} from './WebSocketService';
+} from './linkSupport';
+import { type ChatMessage, WebSocketStatus } from './records';
+import { WebSocketService } from './WebSocketService';
 
 let server: DevServer;
 let hub: ImHub;
@@ -117,11 +118,16 @@ function makeLink(opts: { deviceId?: string; register?: boolean; random?: () => 
     WebSocketImpl: socketClass(control),
     deviceId: opts.deviceId ?? 'device-a',
     random: opts.random ?? (() => 0),
+    ports: imLinkPorts(),
   });
   const statuses: string[] = [];
   const messages: ChatMessage[] = [];
   link.statusStream.subscribe((s) => statuses.push(s.name));
-  link.messageStream.subscribe((m) => messages.push(m));
+  // A bare link's reader stores nothing and acknowledges at once what asks for a receipt.
+  link.messageStream.subscribe(({ message, receipt }) => {
+    messages.push(message);
+    if (receipt) link.acknowledge(message);
+  });
   if (opts.register === false) {
     link.onInit();
     extraLinks.push(link);
@@ -521,28 +527,38 @@ describe('receiving', () => {
     for (const l of hub.linksOf(userId)) l.socket.send(frame);
   }
 
+  /** B's IM services on a scripted socket, synced, with its database's batch writes wrapped. */
+  async function imServicesOfB(
+    wrap: (save: LocalDatabaseService['saveMessages']) => LocalDatabaseService['saveMessages'],
+  ) {
+    const control = socketControl();
+    ImServiceManager.instance.linkOptions = { WebSocketImpl: socketClass(control), deviceId: 'dev-b' };
+    // The REST calls of the chat service (sync, conversations) go out as B as well.
+    find(SessionService).setToken(tokenB);
+    await ImServiceManager.instance.init(tokenB, userB);
+    ImServiceManager.instance.linkOptions = {};
+    const link = find(WebSocketService);
+    await connected(link);
+    // The sync after the connect is done first, so only the link brings what follows.
+    await vi.waitFor(() => expect(ImServiceManager.instance.chatService?.isSyncing).toBe(false));
+    const db = find(LocalDatabaseService);
+    db.saveMessages = wrap(db.saveMessages.bind(db));
+    return { link, db };
+  }
+
   it('a receipt goes out only after the message is stored', async () => {
-    const { link } = makeLink({ deviceId: 'dev-b', register: false });
-    const sender = makeLink({ deviceId: 'dev-a' });
     let release!: () => void;
     const stored: string[] = [];
-    link.setIncomingPersister(async (batch) => {
+    const { link } = await imServicesOfB((save) => async (batch) => {
       await new Promise<void>((r) => {
         release = r;
       });
+      await save(batch);
       stored.push(...batch.map((m) => m.messageId));
     });
-    void link.connect(tokenB);
-    void sender.link.connect(tokenA);
-    await connected(link);
-    await connected(sender.link);
     const id = newId();
-    await sender.link.sendMessageAndWait(chatBody(id, userB));
+    hub.send(userA, userB, id, '在吗', Date.now());
     const serverCopy = hub.messages.find((m) => m.messageId === id)!;
-    // The frame waits out the short batch window on the link's clock, then the store runs.
-    const clock = (link as unknown as { clock: FakeClock }).clock;
-    await vi.waitFor(() => expect(clock.pendingDelays()).toContain(10));
-    clock.advance(10);
     await vi.waitFor(() => expect(release).toBeTypeOf('function'));
     // A round trip on the same link: the server has seen everything the link sent before it.
     await link.sendMessageAndWait(chatBody(newId(), userA));
@@ -594,53 +610,43 @@ describe('receiving', () => {
   });
 
   it('the IM services store a burst in few transactions and acknowledge only what is stored', async () => {
-    const control = socketControl();
-    ImServiceManager.instance.linkOptions = { WebSocketImpl: socketClass(control), deviceId: 'dev-b' };
-    // The REST calls of the chat service (sync, conversations) go out as B as well.
-    find(SessionService).setToken(tokenB);
-    try {
-      await ImServiceManager.instance.init(tokenB, userB);
-      const link = find(WebSocketService);
-      await connected(link);
-      // The sync after the connect is done first, so only the link brings the burst.
-      await vi.waitFor(() => expect(ImServiceManager.instance.chatService?.isSyncing).toBe(false));
-      const db = find(LocalDatabaseService);
-      const batches: number[] = [];
-      const save = db.saveMessages.bind(db);
-      db.saveMessages = async (batch) => {
-        batches.push(batch.length);
-        await save(batch);
-      };
-      const shown: string[] = [];
-      link.messageStream.subscribe((m) => shown.push(m.messageId));
-      const ids = Array.from({ length: 50 }, () => newId());
-      for (const id of ids) hub.send(userA, userB, id, '一起吃饭吗', Date.now());
-      const copies = hub.messages.filter((m) => ids.includes(m.messageId));
-      await vi.waitFor(() => expect(copies.every((m) => m.delivered)).toBe(true));
-      expect(shown).toEqual(ids);
-      expect((await db.loadMessages(copies[0].conversationId, 100)).map((m) => m.messageId)).toEqual(
-        expect.arrayContaining(ids),
-      );
-      expect(batches.length).toBeLessThan(10);
-      expect(batches.reduce((a, b) => a + b, 0)).toBe(50);
-    } finally {
-      ImServiceManager.instance.linkOptions = {};
-    }
+    const batches: number[] = [];
+    const { link, db } = await imServicesOfB((save) => async (batch) => {
+      batches.push(batch.length);
+      await save(batch);
+    });
+    const shown: string[] = [];
+    link.messageStream.subscribe((r) => shown.push(r.message.messageId));
+    const ids = Array.from({ length: 50 }, () => newId());
+    for (const id of ids) hub.send(userA, userB, id, '一起吃饭吗', Date.now());
+    const copies = hub.messages.filter((m) => ids.includes(m.messageId));
+    await vi.waitFor(() => expect(copies.every((m) => m.delivered)).toBe(true));
+    expect(shown).toEqual(ids);
+    expect((await db.loadMessages(copies[0].conversationId, 100)).map((m) => m.messageId)).toEqual(
+      expect.arrayContaining(ids),
+    );
+    expect(batches.length).toBeLessThan(10);
+    expect(batches.reduce((a, b) => a + b, 0)).toBe(50);
   });
 
-  it('a failed store sends no receipts', async () => {
-    const b = makeLink({ deviceId: 'dev-b', register: false });
-    b.link.setIncomingPersister(async () => {
-      throw new Error('disk full');
-    });
-    void b.link.connect(tokenB);
-    await connected(b.link);
+  it.each([
+    ['the store fails', () => Promise.reject(new Error('disk full'))],
+    ['the database is not open', null],
+  ])('no receipt and nothing shown when %s', async (_, failing) => {
+    const { link, db } = await imServicesOfB((save) => failing ?? save);
+    const logged: string[] = [];
+    const off = addLogSink((r) => logged.push(r.message));
+    if (!failing) db.isInitialized = false;
     const id = newId();
     hub.send(userA, userB, id, 'x', Date.now());
-    await vi.waitFor(() => expect(b.clock.pendingDelays()).toContain(10));
-    b.clock.advance(10);
-    await vi.waitFor(() => expect(b.messages.map((m) => m.messageId)).toContain(id));
-    await b.link.sendMessageAndWait(chatBody(newId(), userA));
+    const conversationId = hub.messages.find((m) => m.messageId === id)!.conversationId;
+    await link.sendMessageAndWait(chatBody(newId(), userA));
+    await new Promise((r) => setTimeout(r, 50));
+    await link.sendMessageAndWait(chatBody(newId(), userA));
     expect(hub.messages.find((m) => m.messageId === id)?.delivered).toBe(false);
+    const chat = ImServiceManager.instance.chatService!;
+    expect(chat.messagesOf(conversationId).map((m) => m.messageId)).not.toContain(id);
+    off();
+    if (!failing) expect(logged.some((l) => l.includes('未初始化，跳过操作: 保存收到的消息'))).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import type { LinkClock } from '../im/WebSocketService';
+import type { LinkClock } from '../im/clock';
 
 interface Timer {
   id: number;

@@ -1,7 +1,7 @@
 // Signed-in IM clients for tests and benchmarks: several users in one process, each with its own
 // registry scope, talking to the development backend over loopback.
 import WebSocket from 'ws';
-import { apiClientPorts, sessionPorts } from '../app/InitialBinding';
+import { apiClientPorts, imLinkPorts, sessionPorts } from '../app/InitialBinding';
 import { ToastService } from '../components/toast';
 import { ApiClient } from '../core/http/ApiClient';
 import { KeyValueStore, MemoryKeyValueBackend, StoreKeys } from '../core/KeyValueStore';
@@ -11,18 +11,14 @@ import { AccountApi } from '../core/session/AccountApi';
 import { SessionService } from '../core/session/SessionService';
 import type { ChatService } from '../im/ChatService';
 import type { ConversationManager } from '../im/ConversationManager';
+import { type LinkClock, systemClock } from '../im/clock';
 import type { LocalDatabaseService } from '../im/db/LocalDatabaseService';
 import { FriendOnlineStatusService } from '../im/FriendOnlineStatusService';
 import type { ImNotificationOptions } from '../im/ImNotificationManager';
 import { ImServiceManager } from '../im/ImServiceManager';
+import type { WebSocketConstructor, WebSocketLike } from '../im/linkSupport';
 import type { MessageManager } from '../im/MessageManager';
-import {
-  type LinkClock,
-  systemClock,
-  type WebSocketConstructor,
-  type WebSocketLike,
-  type WebSocketService,
-} from '../im/WebSocketService';
+import type { WebSocketService } from '../im/WebSocketService';
 import type { AudioPlayer } from '../platform/audio';
 import type { HapticsPort } from '../platform/haptics';
 import { FakeClock } from './FakeClock';
@@ -177,6 +173,7 @@ export class ImClient {
       rootScope.put(new AccountApi());
       rootScope.put(new SessionService(sessionPorts())).setToken(token);
       this.im = ImServiceManager.instance;
+      this.im.linkPorts = imLinkPorts();
     } else {
       this.scope = new Scope(`user-${userId}`);
       this.scope.put(this.store);

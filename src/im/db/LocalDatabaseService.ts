@@ -123,6 +123,25 @@ export class LocalDatabaseService extends Service {
     }
   }
 
+  /** Writes the send states and keys of several messages in one transaction; unknown ones are skipped. */
+  async updateMessages(messages: readonly ChatMessage[]): Promise<void> {
+    if (!this.ensureReady(`批量更新消息: ${messages.length}个`)) return;
+    try {
+      const t = this.d.PersistedMessage;
+      await this.d.transaction('rw', t, async () => {
+        for (const message of messages) {
+          const found = await this.firstMessage(message.messageId);
+          if (!found) continue;
+          found.sendStatus = message.sendStatus.index;
+          found.messageKey = message.messageKey;
+          await t.put(found);
+        }
+      });
+    } catch (e) {
+      log.error(`批量更新消息失败: ${err(e)}`);
+    }
+  }
+
   async deleteMessage(messageId: string): Promise<void> {
     if (!this.ensureReady('删除指定消息')) return;
     try {

@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { MAX_BODY_CHARS } from '../../src/im/limits';
 import { decodeImPacket, encodeImPacket } from '../../src/im/packet';
 import { type DevServer, startDevServer } from '../app';
-import { type ImHub, imHubOf } from '../im/hub';
+import { type ImHub, imHubOf } from './hub';
 
 let server: DevServer;
 let hub: ImHub;
