@@ -165,8 +165,8 @@ describe('real-name verification', () => {
     await id.fill('110105194912');
     await tap(page, page.getByLabel('真实姓名'));
     expect(await mask.textContent()).toBe('110*****4912');
-    await tap(page, id);
-    await mask.waitFor({ state: 'detached' });
+    await id.focus();
+    await page.keyboard.press('End');
     await page.keyboard.type('31002X');
     await tap(page, page.getByLabel('真实姓名'));
     expect(await id.inputValue()).toBe('11010519491231002X');
