@@ -10,7 +10,11 @@ export interface BenchBuild {
   mode: string;
 }
 
-/** Builds `config` in production mode into bench/out/<name> and reports the mode it resolved. */
+/**
+ * Builds `config` for production into bench/out/<name> and reports the mode it resolved. The mode is
+ * "production" unless `config.mode` names another (the "test" build: production code plus the
+ * developer handle the browser tests use).
+ */
 export async function buildForBench(name: string, config: InlineConfig): Promise<BenchBuild> {
   process.env.NODE_ENV = 'production';
   const outDir = join(ROOT, 'bench', 'out', name);
@@ -24,7 +28,7 @@ export async function buildForBench(name: string, config: InlineConfig): Promise
   };
   await build({
     ...config,
-    mode: 'production',
+    mode: config.mode ?? 'production',
     logLevel: 'silent',
     plugins: [...(config.plugins ?? []), report],
     build: { target: 'es2022', ...config.build, outDir, emptyOutDir: true },
@@ -37,6 +41,11 @@ export async function buildForBench(name: string, config: InlineConfig): Promise
 /** The app itself, as `npm run build` makes it, into bench/out/app (dist/ is left to the tests). */
 export function buildApp(): Promise<BenchBuild> {
   return buildForBench('app', { root: ROOT });
+}
+
+/** The app as the browser tests build it: production code with the developer handle. */
+export function buildAppWithHandle(): Promise<BenchBuild> {
+  return buildForBench('app-handle', { root: ROOT, mode: 'test' });
 }
 
 export const modeLine = (b: BenchBuild) => `build: ${b.mode}`;

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { E2E_SMS_CODE, launchBrowser, newPhonePage, signInViaApi, waitForRoute } from '../e2e/harness';
 import { startDevServer } from '../server/app';
 import { imHubOf } from '../server/im/hub';
-import { buildApp, modeLine } from './build';
+import { buildAppWithHandle, modeLine } from './build';
 
 const TOTAL = 100_000;
 const ME = '100001';
@@ -166,7 +166,7 @@ function serviceAgainstBare({ rounds, limit }: { rounds: number; limit: number }
 }
 
 export default async function run(): Promise<string[]> {
-  const built = await buildApp();
+  const built = await buildAppWithHandle();
   const server = await startDevServer({
     port: 0,
     staticDir: built.outDir,

@@ -1,7 +1,11 @@
 // Runs one benchmark (its name on the command line) and prints its figures; exits non-zero when it
 // cannot run, with the reason.
+import { register } from 'node:module';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+
+// App code imports its stylesheets; in Node they load as empty modules.
+register('./cssAsEmpty.mjs', import.meta.url);
 
 const name = process.argv[2];
 const t0 = performance.now();

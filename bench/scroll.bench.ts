@@ -30,7 +30,7 @@ function percentile(values: number[], p: number): number {
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? 0;
 }
 
-type Fling = { frames: number[]; mounted: number; maxLive: number };
+type Fling = { frames: number[]; mounted: number; maxLive: number; placeholders: number };
 
 export default async function run(): Promise<string[]> {
   const built = await buildPage();
@@ -85,7 +85,7 @@ export default async function run(): Promise<string[]> {
     const heap2 = await heapMb();
     const frames = fling.frames;
     lines.push(
-      `chat, ${MESSAGES_N} messages: rows live at most ${Math.max(fling.maxLive, up.maxLive, down.maxLive)} (goal <= 100); fling of ${PX_PER_FRAME} px a frame: p95 frame ${percentile(frames, 95).toFixed(1)} ms (goal <= 16.7), median ${percentile(frames, 50).toFixed(1)} ms over ${frames.length} frames`,
+      `chat, ${MESSAGES_N} messages: rows live at most ${Math.max(fling.maxLive, up.maxLive, down.maxLive)} (goal <= 100); fling of ${PX_PER_FRAME} px a frame: p95 frame ${percentile(frames, 95).toFixed(1)} ms (goal <= 16.7), median ${percentile(frames, 50).toFixed(1)} ms over ${frames.length} frames; ${fling.mounted} rows and ${fling.placeholders} fling placeholders mounted`,
     );
     lines.push(
       `JS heap after passing through the whole chat (${CHAT_PX_PER_FRAME} px a frame): ${heap1.toFixed(1)} MB (goal <= 60), after a second pass back down ${heap2.toFixed(1)} MB (growth ${(heap2 - heap1).toFixed(1)} MB)`,

@@ -1,6 +1,8 @@
-// Chaos soak: 10,000 messages each way between two signed-in clients while the backend cuts their
-// links every few dozen frames and one client's IM services restart mid-run. Prints messages lost,
-// duplicated and out of order on each side (goal 0, 0, 0) and the time it took.
+// Chaos soak: 10,000 messages each way between two signed-in clients while their links are cut,
+// frames are held on live links, links are left half-open and sync calls fail, and one client's
+// IM services restart mid-run; then a quiet phase on healthy links. Prints, from what each user
+// sees: lost, duplicated, out of order, left unsent, wrong unread/preview, held beyond 5 s in the
+// quiet phase (all goal 0), and the chaos it made: cuts, held frames, half-open links.
 import 'fake-indexeddb/auto';
 import { setConsoleLogging } from '../src/core/log';
 import { rootScope } from '../src/core/registry';
@@ -10,14 +12,20 @@ const PER_SIDE = 10_000;
 
 export default async function run(): Promise<string[]> {
   setConsoleLogging(false);
-  const r = await runSoak({ perSide: PER_SIDE, dropAfterFrames: [20, 60], timeoutMs: 600_000, seed: 2026 });
+  const r = await runSoak({
+    perSide: PER_SIDE,
+    quietPerSide: 200,
+    heldBacklog: 300,
+    timeoutMs: 900_000,
+    seed: 2026,
+  });
   await rootScope.dispose();
-  const side = (name: string, s: typeof r.a) =>
-    `${name}: lost ${s.lost}, duplicated ${s.duplicated}, out of order ${s.outOfOrder}, left unsent ${s.unsent}`;
+  const sum = (k: keyof typeof r.a) => r.a[k] + r.b[k];
   return [
-    `${PER_SIDE} messages each way, ${r.drops} link cuts, one restart${r.settled ? '' : ' (did not settle)'}`,
-    side('client A', r.a),
-    side('client B', r.b),
+    `${PER_SIDE} messages each way, one restart${r.settled ? '' : ' (did not settle)'}`,
+    `lost ${sum('lost')}, duplicated ${sum('duplicated')}, out of order ${sum('outOfOrder')}, left unsent ${sum('unsent')}, wrong unread/preview ${sum('wrongViews')}`,
+    `quiet phase: held beyond 5 s ${r.heldBeyond5s}, slowest ${r.quietWorstMs} ms, extra reconnects ${r.quietReconnects}`,
+    `chaos: cuts ${r.cuts}, held frames ${r.heldFrames}, half-open links ${r.halfOpenLinks}, failed sync calls ${r.failedSyncCalls}`,
     `time ${(r.ms / 1000).toFixed(1)} s (${Math.round((2 * PER_SIDE) / (r.ms / 1000))} messages/s)`,
   ];
 }

@@ -157,6 +157,26 @@ describe('chat between two people', () => {
     await Promise.all([a.context.close(), b.context.close()]);
   });
 
+  it('a text longer than one message may be is refused with a toast and stays in the field', async () => {
+    const peerName = server.state.users.get(B_ID)?.profile.nickName ?? '';
+    const a = await openAs(A_MOBILE);
+    await declineThemePrompt(a.page);
+    await row(a.page, peerName).click();
+    await waitForRoute(a.page, '/chat/detail');
+    await bubbles(a.page, '欢迎来到Tovela').waitFor();
+    const rows = await a.page.getByTestId('chat-row').count();
+    const tooLong = `${'长'.repeat(16_000)}多`;
+    await a.page.getByTestId('chat-input').click();
+    await a.page.keyboard.insertText(tooLong);
+    await a.page.getByTestId('chat-send').click();
+    await a.page.getByText('消息过长，请分段发送').waitFor();
+    await screenshot(a.page, 'chat-too-long');
+    expect(await a.page.getByTestId('chat-input').textContent()).toBe(tooLong);
+    expect(await a.page.getByTestId('chat-row').count()).toBe(rows);
+    expect(a.errors).toEqual([]);
+    await a.context.close();
+  });
+
   it('a photo from the album and a sticker; the peer sees "[图片]" and "[动画表情]"', async () => {
     const a = await openAs('13800000003');
     const b = await openAs('13800000001');

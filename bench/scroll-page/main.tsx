@@ -201,16 +201,19 @@ const api = {
     direction: 1 | -1,
     pxPerFrame: number,
     maxFrames = Number.POSITIVE_INFINITY,
-  ): Promise<{ frames: number[]; mounted: number; maxLive: number }> {
+  ): Promise<{ frames: number[]; mounted: number; maxLive: number; placeholders: number }> {
     const scroller = [...document.querySelectorAll<HTMLElement>('[data-virtuoso-scroller="true"]')][0];
     if (!scroller) throw new Error('no scroller');
     let mounted = 0;
     let maxLive = 0;
+    let placeholders = 0;
     const obs = new MutationObserver((records) => {
       for (const r of records)
         for (const n of r.addedNodes) {
-          if (n instanceof HTMLElement)
+          if (n instanceof HTMLElement) {
             mounted += (n.matches(rowSelector) ? 1 : 0) + n.querySelectorAll(rowSelector).length;
+            placeholders += (n.matches('.chat-seek') ? 1 : 0) + n.querySelectorAll('.chat-seek').length;
+          }
         }
       maxLive = Math.max(maxLive, document.querySelectorAll(rowSelector).length);
     });
@@ -231,7 +234,7 @@ const api = {
       requestAnimationFrame(step);
     });
     obs.disconnect();
-    return { frames: frames.slice(1), mounted, maxLive };
+    return { frames: frames.slice(1), mounted, maxLive, placeholders };
   },
 };
 

@@ -56,11 +56,20 @@ const SplashBinding = ({ scope }: BindingContext) => {
 /**
  * A binding whose controllers' code loads with the page (the page waits for it), so the first
  * screen does not carry every page's controller. Nothing is registered once the page has closed.
+ * Once the code is loaded, later openings register at once: a page that waits, even for a resolved
+ * promise, shows its loading state first and is revealed only after React's fallback delay.
  */
 function lazyBinding<M>(load: () => Promise<M>, register: (m: M, ctx: BindingContext) => void) {
-  return async (ctx: BindingContext): Promise<void> => {
-    const m = await load();
-    if (!ctx.scope.isClosed) register(m, ctx);
+  let loaded: M | null = null;
+  return (ctx: BindingContext): void | Promise<void> => {
+    if (loaded !== null) {
+      register(loaded, ctx);
+      return;
+    }
+    return load().then((m) => {
+      loaded = m;
+      if (!ctx.scope.isClosed) register(m, ctx);
+    });
   };
 }
 

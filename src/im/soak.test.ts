@@ -6,9 +6,24 @@ afterEach(async () => {
   await rootScope.dispose();
 });
 
-it('500 messages through random link cuts and a restart of one side: each stored once, in order, none unsent', async () => {
-  const r = await runSoak({ perSide: 250, dropAfterFrames: [20, 60], timeoutMs: 45_000, seed: 11 });
-  expect(r.drops).toBeGreaterThan(5);
+it('a few hundred messages through cuts, held frames, half-open links, failing syncs and a restart, then a quiet phase: all seen once, in order, in time', async () => {
+  const r = await runSoak({
+    perSide: 150,
+    sendGapMs: 20,
+    quietPerSide: 20,
+    heldBacklog: 120,
+    timeoutMs: 60_000,
+    seed: 11,
+  });
   expect(r.settled).toBe(true);
-  for (const side of [r.a, r.b]) expect(side).toEqual({ lost: 0, duplicated: 0, outOfOrder: 0, unsent: 0 });
-}, 60_000);
+  expect(r.cuts).toBeGreaterThan(5);
+  expect(r.heldFrames).toBeGreaterThan(0);
+  expect(r.halfOpenLinks).toBeGreaterThan(0);
+  expect(r.failedSyncCalls).toBeGreaterThan(0);
+  for (const side of [r.a, r.b])
+    expect(side).toEqual({ lost: 0, duplicated: 0, outOfOrder: 0, unsent: 0, wrongViews: 0 });
+  expect({ heldBeyond5s: r.heldBeyond5s, quietReconnects: r.quietReconnects }).toEqual({
+    heldBeyond5s: 0,
+    quietReconnects: 0,
+  });
+}, 90_000);

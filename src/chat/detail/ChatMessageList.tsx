@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type TouchEvent, useEffect, useMemo, useRef } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { type ScrollSeekPlaceholderProps, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { createLogger } from '../../core/log';
 import { h, w } from '../../core/screen';
 import type { ChatMessage } from '../../im/records';
@@ -42,6 +42,42 @@ export function messageListCacheKey(messages: readonly ChatMessage[], showFullTi
 
 /** A one-line text bubble beside its avatar: the height most rows have. */
 const CHAT_ROW_HEIGHT = () => w(46) + 2 * h(6);
+
+/** Rows become placeholders above this fling speed (px per 100 ms) and real again below the second. */
+const SEEK_ENTER_VELOCITY = 300;
+const SEEK_EXIT_VELOCITY = 40;
+const scrollSeek = {
+  enter: (velocity: number) => Math.abs(velocity) > SEEK_ENTER_VELOCITY,
+  exit: (velocity: number) => Math.abs(velocity) < SEEK_EXIT_VELOCITY,
+};
+
+/** A bubble's outline at the row's own height, on its sender's side, while a fling passes over it. */
+function SeekPlaceholder({ height, own, index }: { height: number; own: boolean; index: number }) {
+  // A width that varies from row to row the way text bubbles do.
+  const width = 38 + ((index * 37) % 40);
+  return (
+    <div className="chat-item chat-seek" style={{ height }} aria-hidden="true">
+      <div className={`chat-seek__row ${own ? 'chat-seek__row--own' : ''}`}>
+        <span className="chat-seek__avatar" />
+        <span className="chat-seek__bubble" style={{ width: `${width}%` }} />
+      </div>
+    </div>
+  );
+}
+
+interface SeekContext {
+  isOwn(index: number): boolean;
+}
+
+const SEEK_COMPONENTS = {
+  ScrollSeekPlaceholder: ({
+    height,
+    index,
+    context,
+  }: ScrollSeekPlaceholderProps & { context: SeekContext }) => (
+    <SeekPlaceholder height={height} index={index} own={context.isOwn(index)} />
+  ),
+};
 
 /** Virtuoso needs a stable index for the first row; prepending older messages lowers it. */
 const START_INDEX = 1_000_000_000;
@@ -121,6 +157,12 @@ export const ChatMessageList = observer(function ChatMessageList({ ctl }: { ctl:
 
   const onScroll = useMemo(() => () => void ctl.loadHistoryOnScroll(), [ctl]);
 
+  const ownId = typeof args.fromId === 'string' ? args.fromId : '';
+  const seekContext = useMemo<SeekContext>(
+    () => ({ isOwn: (index) => cache.current.items[index - first.current.index]?.fromId === ownId }),
+    [ownId],
+  );
+
   const onUserDrag = () => {
     hideMessageMenu();
     ctl.closePanel();
@@ -168,6 +210,9 @@ export const ChatMessageList = observer(function ChatMessageList({ ctl }: { ctl:
         followOutput={(atBottom) => (atBottom ? 'auto' : false)}
         atBottomThreshold={48}
         defaultItemHeight={CHAT_ROW_HEIGHT()}
+        scrollSeekConfiguration={scrollSeek}
+        components={SEEK_COMPONENTS}
+        context={seekContext}
         increaseViewportBy={{ top: 400, bottom: 200 }}
       />
     </div>
