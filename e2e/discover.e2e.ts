@@ -259,4 +259,55 @@ describe('home tab: the card stack', () => {
     await waitTopChange(a.page, id);
     expect(await km()).toBeGreaterThanOrEqual(nearest);
   });
+
+  it('the likes button opens who liked me: reasons, pull to refresh, page 2 by scrolling, a swipe to the next tab', async () => {
+    const s = await stack({ generatedUsers: 60 });
+    const d = discoveryOf(s.state);
+    const fans = [...s.state.users.values()]
+      .filter((u) => u.mobile === '' && u.photos.some(Boolean))
+      .slice(0, 14);
+    fans.forEach((f, i) => {
+      d.recordSlide({ fromId: f.userId, toId: A_ID, likeType: 2, source: 1, at: i });
+    });
+    d.recordSlide({ fromId: B_ID, toId: A_ID, likeType: 2, source: 1, at: 20 });
+    d.recordSlide({ fromId: B_ID, toId: A_ID, likeType: 2, source: 2, at: 21 });
+    const a = await openAs(A_MOBILE);
+    const asked: string[] = [];
+    await a.page.route('**/recmda/v1/**', async (route) => {
+      const url = route.request().url();
+      if (/lks\/lm|v\/me/.test(url))
+        asked.push(`${url.replace(/.*v1\//, '')}:${JSON.parse(route.request().postData() ?? '{}').page}`);
+      await route.continue();
+    });
+    await settledTop(a.page);
+    await tap(a.page, a.page.getByTestId('likes-button'));
+    await waitForRoute(a.page, '/favorate');
+    const first = a.page.locator('[data-testid="user-list-card"]').first();
+    await first.waitFor();
+    expect(await first.getAttribute('data-user-id')).toBe(B_ID);
+    expect(await first.textContent()).toContain('多次喜欢了你');
+    expect(await first.textContent()).not.toContain('仔细看了你的资料');
+    await screenshot(a.page, 'favorate-likes-me');
+    expect(asked).toEqual(['lks/lm:1']);
+
+    // Pull down by touch: page 1 again.
+    const scroll = a.page.getByTestId('favorate-scroll-0');
+    await drag(a.page, scroll, (p) => ({ x: p.x, y: p.y + 260 }), { steps: 14, ms: 420 });
+    await expect.poll(() => asked.filter((x) => x === 'lks/lm:1').length).toBe(2);
+    await first.waitFor();
+    // Scrolling to the end loads page 2.
+    for (let i = 0; i < 30 && !asked.includes('lks/lm:2'); i++) {
+      await drag(a.page, { x: 187, y: 700 }, (p) => ({ x: p.x, y: p.y - 560 }), { steps: 8, ms: 120 });
+      await a.page.waitForTimeout(150);
+    }
+    expect(asked).toContain('lks/lm:2');
+    // A swipe to the left shows 看过我.
+    await drag(a.page, { x: 330, y: 400 }, (p) => ({ x: p.x - 260, y: p.y }), { steps: 10, ms: 200 });
+    await expect.poll(() => asked.some((x) => x.startsWith('v/me:1'))).toBe(true);
+    expect(await a.page.locator('.adm-tabs-tab-active').textContent()).toBe('看过我');
+
+    await back(a.page, '/main');
+    await back(a.page, '/main');
+    await topCard(a.page).waitFor();
+  });
 });

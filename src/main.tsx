@@ -16,6 +16,8 @@ import { SessionService } from './core/session/SessionService';
 import { registerAlbumBrowser } from './device/media/picker/registerAlbumBrowser';
 import { OneClickLoginSdk } from './platform/oneClickLogin';
 import { WebOneClickLogin } from './platform/web/WebOneClickLogin';
+import { WebWeChatShare } from './platform/web/WebWeChatShare';
+import { installWeChatShare } from './platform/weChatShare';
 
 const log = createLogger('MAIN');
 
@@ -50,6 +52,8 @@ async function main(): Promise<void> {
   InitialBinding.register();
   performance.mark('tovela:services');
   OneClickLoginSdk.install(() => new WebOneClickLogin(undefined, oneClickAuthPresenter));
+  // No WeChat SDK in this build (the Android shell too, for now): the backend plays WeChat.
+  installWeChatShare(() => new WebWeChatShare());
   registerAlbumBrowser();
   nav.configure(routeTable());
   openInitialRoute(initialRoute);

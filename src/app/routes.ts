@@ -1,4 +1,5 @@
 import { type ComponentType, lazy } from 'react';
+import { appStateStream } from '../core/appState';
 import type { BindingContext, RouteEntry, TransitionKind } from '../navigation/types';
 import { AuthRouteGuard } from './AuthRouteGuard';
 import { SplashController } from './splash/SplashController';
@@ -26,7 +27,10 @@ const gallery = lazyPage(() => import('../components/gallery/ImageGalleryPage'))
 const webview = lazyPage(() => import('../components/webview/WebViewPage'));
 const mainPage = lazyPage(() => import('../discover/main/MainPage'));
 const chatDetail = lazyPage(() => import('../chat/detail/ChatDetailPage'));
+const userDetail = lazyPage(() => import('../user/detail/UserDetailPage'));
+const userReport = lazyPage(() => import('../user/report/UserReportPage'));
 const matchPage = lazyPage(() => import('../discover/match/MatchSuccessPage'));
+const favoratePage = lazyPage(() => import('../discover/favorate/FavoratePage'));
 const searchPage = lazyPage(() => import('../search/SearchPage'));
 const searchResultPage = lazyPage(() => import('../search/SearchResultPage'));
 
@@ -148,6 +152,24 @@ const MainBinding = lazyBinding(
   },
 );
 
+const FavorateBinding = lazyBinding(
+  () => Promise.all([import('../discover/favorate/FavorateController'), import('../discover/api')]),
+  ([{ FavorateController, FavorateApi, NearbyApi }, { RefreshStatusApi }], { scope, args }) => {
+    scope.putLazyIfAbsent(FavorateApi, () => new FavorateApi());
+    scope.putLazyIfAbsent(NearbyApi, () => new NearbyApi());
+    scope.putLazyIfAbsent(RefreshStatusApi, () => new RefreshStatusApi());
+    scope.putLazyIfAbsent(
+      FavorateController,
+      () =>
+        new FavorateController(args, {
+          favorateApi: scope.find(FavorateApi),
+          nearbyApi: scope.find(NearbyApi),
+          refreshStatusApi: scope.find(RefreshStatusApi),
+        }),
+    );
+  },
+);
+
 const MatchSuccessBinding = lazyBinding(
   () => import('../discover/match/MatchSuccessController'),
   ({ MatchSuccessController }, { scope, args }) => {
@@ -158,6 +180,18 @@ const MatchSuccessBinding = lazyBinding(
 const ChatDetailBinding = lazyBinding(
   () => import('../chat/detail/ChatDetailBinding'),
   ({ ChatDetailBinding }, ctx) => ChatDetailBinding.register(ctx),
+);
+
+const UserDetailBinding = lazyBinding(
+  () => import('../user/detail/UserDetailBinding'),
+  ({ UserDetailBinding }, ctx) => UserDetailBinding.register(ctx, { lifecycle: appStateStream() }),
+);
+
+const UserReportBinding = lazyBinding(
+  () => import('../user/report/UserReportController'),
+  ({ UserReportController }, { scope, args }) => {
+    scope.put(new UserReportController(args));
+  },
 );
 
 const SearchBinding = lazyBinding(
@@ -189,7 +223,11 @@ export function routeTable(): RouteEntry[] {
       guards: guarded,
       preload: mainPage.preload,
     }),
-    route('/favorate', Placeholder, undefined, 'default', { title: '我的喜欢', guards: guarded }),
+    route('/favorate', favoratePage.page, FavorateBinding, 'default', {
+      title: '我的喜欢',
+      guards: guarded,
+      preload: favoratePage.preload,
+    }),
     route('/search', searchPage.page, SearchBinding, 'default', {
       guards: guarded,
       preload: searchPage.preload,
@@ -198,8 +236,14 @@ export function routeTable(): RouteEntry[] {
       guards: guarded,
       preload: searchResultPage.preload,
     }),
-    route('/user', Placeholder, undefined, 'default', { title: '用户详情', guards: guarded }),
-    route('/user/report', Placeholder, undefined, 'slideFromRight', { title: '举报', guards: guarded }),
+    route('/user', userDetail.page, UserDetailBinding, 'default', {
+      guards: guarded,
+      preload: userDetail.preload,
+    }),
+    route('/user/report', userReport.page, UserReportBinding, 'slideFromRight', {
+      guards: guarded,
+      preload: userReport.preload,
+    }),
     route('/chat/detail', chatDetail.page, ChatDetailBinding, 'default', {
       guards: guarded,
       preload: chatDetail.preload,

@@ -14,6 +14,8 @@ export interface WebpOptions {
 export interface ImageEnginePort {
   /** Re-encodes an image as WebP. Fails with ImageInputError for empty, oversized or undecodable input. */
   compressToWebp(bytes: Uint8Array, options: WebpOptions): Promise<Uint8Array>;
+  /** Re-encodes an image as JPEG with the same size rule as `compressToWebp`. */
+  compressToJpeg(bytes: Uint8Array, options: WebpOptions): Promise<Uint8Array>;
   /** Shrinks an image to fit within the box (aspect kept), as JPEG; input that already fits is kept as is. */
   fitWithin(bytes: Uint8Array, maxWidth: number, maxHeight: number): Promise<Uint8Array>;
 }
@@ -103,6 +105,18 @@ export const canvasImageEngine: ImageEnginePort = {
     try {
       const size = webpTargetSize(bitmap, minWidth, minHeight);
       return await encode(draw(bitmap, size), 'image/webp', quality / 100);
+    } finally {
+      bitmap.close();
+    }
+  },
+  async compressToJpeg(bytes, { quality, minWidth, minHeight }) {
+    const bitmap = await decodeImage(bytes);
+    try {
+      return await encode(
+        draw(bitmap, webpTargetSize(bitmap, minWidth, minHeight)),
+        'image/jpeg',
+        quality / 100,
+      );
     } finally {
       bitmap.close();
     }

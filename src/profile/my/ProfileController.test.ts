@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../../../server/app';
 import { relationsOf } from '../../../server/data/relations';
 import type { ApiResponse } from '../../core/http/ApiResponse';
@@ -85,8 +85,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** Waits until the backend has been idle for a while (the client's follow-up requests included). */
 async function settle(): Promise<void> {
   let quiet = 0;
-  while (quiet < 4) {
-    await sleep(15);
+  while (quiet < 10) {
+    await sleep(20);
     quiet = inFlight === 0 ? quiet + 1 : 0;
   }
 }
@@ -98,6 +98,7 @@ describe('ProfileController', () => {
   it('first show loads tab 0 without asking the refresh status, the counters and the user', async () => {
     const ctl = controller();
     ctl.onShow(null);
+    await vi.waitFor(() => expect(ctl.myLikes).toHaveLength(10));
     await settle();
     expect(count(ML)).toBe(1);
     expect(count(STATUS)).toBe(0);
