@@ -24,6 +24,7 @@ const A_MOBILE = '13800000001';
 const B_MOBILE = '13800000002';
 const A_ID = '100001';
 const B_ID = '100002';
+const HOSTILE = '<img src=x onerror=alert(1)>';
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([
@@ -109,6 +110,10 @@ async function scrollUntilCollapsed(page: Page): Promise<void> {
 
 describe('user profile', () => {
   it('from the chat: photos by touch, the bar collapses, a block acts on both chats at once, unblock', async () => {
+    const peer = server.state.users.get(B_ID);
+    if (!peer) throw new Error('no seeded peer');
+    const intro = peer.profile.introduction;
+    peer.profile.introduction = HOSTILE;
     const a = await openAs(A_MOBILE);
     const b = await openAs(B_MOBILE, 'dark');
     await openChatWith(a.page, nameOf(B_ID));
@@ -117,6 +122,11 @@ describe('user profile', () => {
     const page = a.page;
     expect(await page.getByTestId('ud-title').textContent()).toBe(nameOf(B_ID));
     await page.getByTestId('ud-wechat-no').waitFor({ state: 'attached' });
+    // Profile texts are text, never markup.
+    expect(await page.getByTestId('ud-about').textContent()).toContain(HOSTILE);
+    expect(await page.locator('.ud-page img[src="x"]').count()).toBe(0);
+    expect(a.dialogs).toEqual([]);
+    peer.profile.introduction = intro;
     await screenshot(page, 'profile-expanded-light');
 
     // Swipe left by finger: the next photo; tap halves move and wrap around.

@@ -22,9 +22,10 @@ import { installWeChatShare } from './platform/weChatShare';
 const log = createLogger('MAIN');
 
 async function main(): Promise<void> {
-  // The first page's code loads while start-up runs.
+  // The first page's code (and its controllers') loads while start-up runs; the page opens once it
+  // is there, so its first render does not wait behind a loading state.
   const initialRoute = initialRouteFor(location.pathname);
-  void routeTable()
+  const firstPageCode = routeTable()
     .find((r) => r.name === initialRoute)
     ?.preload?.()
     .catch(() => {});
@@ -56,6 +57,7 @@ async function main(): Promise<void> {
   installWeChatShare(() => new WebWeChatShare());
   registerAlbumBrowser();
   nav.configure(routeTable());
+  await firstPageCode;
   openInitialRoute(initialRoute);
   // A handle for developer tools and the browser tests; shipped builds have none.
   if (import.meta.env.DEV || import.meta.env.MODE === 'test') {

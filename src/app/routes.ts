@@ -1,4 +1,4 @@
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, createElement, lazy, useState } from 'react';
 import { appStateStream } from '../core/appState';
 import type { BindingContext, RouteEntry, TransitionKind } from '../navigation/types';
 import { AuthRouteGuard } from './AuthRouteGuard';
@@ -7,11 +7,27 @@ import SplashPage from './splash/SplashPage';
 
 const EASE_IN_OUT = 'cubic-bezier(0.42, 0, 0.58, 1)';
 
-/** A page whose code loads when first needed. */
+/**
+ * A page whose code loads when first needed. Once loaded (by a preload or an earlier opening) it
+ * renders at once: a page that suspends, even on code already there, shows its loading state first
+ * and is revealed only after React's fallback delay.
+ */
 export function lazyPage(
   load: () => Promise<{ default: ComponentType }>,
 ): Pick<RouteEntry, 'page' | 'preload'> {
-  return { page: lazy(load), preload: load };
+  let loaded: ComponentType | null = null;
+  const remember = () =>
+    load().then((m) => {
+      loaded = m.default;
+      return m;
+    });
+  const Lazy = lazy(remember);
+  // Chosen once per mount: switching from the lazy wrapper to the loaded page would remount it.
+  const page = () => {
+    const [Page] = useState(() => loaded ?? Lazy);
+    return createElement(Page);
+  };
+  return { page, preload: remember };
 }
 
 const placeholder = lazyPage(() => import('./PlaceholderPage'));
@@ -43,13 +59,17 @@ function route(
   transition: TransitionKind,
   extra: Partial<RouteEntry> = {},
 ): RouteEntry {
+  const pagePreload = extra.preload ?? (page === Placeholder ? placeholder.preload : undefined);
+  const bindingPreload = (binding as { preload?: () => Promise<unknown> } | undefined)?.preload;
   return {
     name,
     page,
-    preload: page === Placeholder ? placeholder.preload : undefined,
     binding,
     transition,
     ...extra,
+    // The page's code and its controllers' code, fetched together.
+    preload:
+      pagePreload || bindingPreload ? () => Promise.all([pagePreload?.(), bindingPreload?.()]) : undefined,
   };
 }
 
@@ -65,16 +85,21 @@ const SplashBinding = ({ scope }: BindingContext) => {
  */
 function lazyBinding<M>(load: () => Promise<M>, register: (m: M, ctx: BindingContext) => void) {
   let loaded: M | null = null;
-  return (ctx: BindingContext): void | Promise<void> => {
+  const remember = () =>
+    load().then((m) => {
+      loaded = m;
+      return m;
+    });
+  const binding = (ctx: BindingContext): void | Promise<void> => {
     if (loaded !== null) {
       register(loaded, ctx);
       return;
     }
-    return load().then((m) => {
-      loaded = m;
+    return remember().then((m) => {
       if (!ctx.scope.isClosed) register(m, ctx);
     });
   };
+  return Object.assign(binding, { preload: remember });
 }
 
 const LoginBinding = lazyBinding(

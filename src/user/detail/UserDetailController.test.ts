@@ -9,6 +9,7 @@ import { apiClientPorts } from '../../app/InitialBinding';
 import { configure } from '../../core/config';
 import { ApiClient } from '../../core/http/ApiClient';
 import type { JsonMap } from '../../core/json';
+import { UserProfile } from '../../core/records/UserProfile';
 import { SlideApi } from '../../discover/api';
 import { nav } from '../../navigation/Navigator';
 import { bootCoreServices, type TestApp } from '../../test/services';
@@ -273,6 +274,53 @@ describe('like', () => {
     const c = openWith({ fromMessageOrBlackListOrDeeplink: { nickName: 'x' } });
     await c.like();
     expect(app.toasts.history.at(-1)).toBe('用户信息不完整~');
+  });
+});
+
+describe('tip and report', () => {
+  it.each([
+    ['the own id', ME, '不能给自己打赏', 0],
+    ['no id', '', '用户信息不完整', 0],
+    ['another user', PEER, null, 1],
+  ])('%s', async (_n, id, toast, sheets) => {
+    app.session.setCurrentUser(UserProfile.fromJson({ userId: ME }));
+    let opened = 0;
+    const c = new UserDetailController(
+      { fromMessageOrBlackListOrDeeplink: { nickName: 'x' } },
+      {
+        userApi: api,
+        slideApi: app.scope.find(SlideApi),
+        openTipSheet: async () => {
+          opened += 1;
+        },
+      },
+    );
+    const before = app.toasts.history.length;
+    await c.openTipSheet(id);
+    expect(opened).toBe(sheets);
+    expect(app.toasts.history.slice(before)).toEqual(toast ? [toast] : []);
+  });
+
+  it('block and report without an id: the toast, no dialog, no page', async () => {
+    let asked = 0;
+    const c = new UserDetailController(
+      { fromMessageOrBlackListOrDeeplink: { nickName: 'x' } },
+      {
+        userApi: api,
+        slideApi: app.scope.find(SlideApi),
+        confirmBlock: async () => {
+          asked += 1;
+          return true;
+        },
+      },
+    );
+    c.onInit();
+    await c.confirmBlockUser(c.user);
+    c.openUserReport();
+    expect(asked).toBe(0);
+    expect(app.toasts.history.slice(-2)).toEqual(['用户信息不完整~', '用户信息不完整~']);
+    expect(nav.currentRoute).not.toBe('/user/report');
+    c.onClose();
   });
 });
 
