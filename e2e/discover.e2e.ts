@@ -310,4 +310,64 @@ describe('home tab: the card stack', () => {
     await back(a.page, '/main');
     await topCard(a.page).waitFor();
   });
+
+  it('a re-tap of 首页 shows four bubbles; 下个催友 replaces the oldest; a drag stops at the edge; a tap opens the user', async () => {
+    await stack();
+    const a = await openAs(A_MOBILE);
+    await settledTop(a.page);
+    await tap(a.page, a.page.getByTestId('tab-0'));
+    const bubbles = a.page.getByTestId('orbit-bubble');
+    await expect.poll(() => bubbles.count()).toBe(4);
+    await a.page.waitForTimeout(300);
+    await screenshot(a.page, 'home-orbit');
+    const button = await a.page.getByTestId('next-user').boundingBox();
+    const bar = await a.page.locator('.main-bar').boundingBox();
+    expect(button!.y + button!.height).toBeLessThanOrEqual(bar!.y);
+    for (let i = 0; i < 4; i++) {
+      const b = await bubbles.nth(i).boundingBox();
+      expect(b!.y).toBeGreaterThanOrEqual(0);
+      expect(b!.y + b!.height).toBeLessThanOrEqual(bar!.y);
+    }
+    const oldest = await a.page
+      .locator('[data-testid="orbit-bubble"][data-slot="0"]')
+      .getAttribute('data-user-id');
+    await tap(a.page, a.page.getByTestId('next-user'));
+    await expect.poll(() => slidesBy(A_ID)).toEqual([[oldest, 4]]);
+    const incoming = a.page.locator('[data-testid="orbit-bubble"][data-slot="0"]');
+    await expect.poll(() => incoming.getAttribute('data-user-id')).not.toBe(oldest);
+    // It flies in: faint at first, in place after a second.
+    expect(Number(await incoming.evaluate((el) => getComputedStyle(el).opacity))).toBeLessThan(1);
+    await a.page.waitForTimeout(1100);
+    expect(Number(await incoming.evaluate((el) => getComputedStyle(el).opacity))).toBe(1);
+
+    // Dragged far right, slot 1's bubble stops with a third of it past the edge.
+    // Bubbles never stand still, so the finger goes to where one is now.
+    const centre = async (sel: string) => {
+      const b = (await a.page.locator(sel).boundingBox())!;
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+    const one = a.page.locator('[data-testid="orbit-bubble"][data-slot="1"]');
+    await drag(
+      a.page,
+      await centre('[data-testid="orbit-bubble"][data-slot="1"]'),
+      (p) => ({ x: p.x + 400, y: p.y + 10 }),
+      {
+        steps: 12,
+        ms: 240,
+      },
+    );
+    await a.page.waitForTimeout(100);
+    const after = await one.boundingBox();
+    const side = 166 * (375 / 375);
+    expect(Math.abs(after!.x - (375 - side + side / 3))).toBeLessThan(1.5);
+
+    // A tap opens the user's page; back returns with the same bubbles.
+    const before = await bubbles.evaluateAll((els) => els.map((e) => e.getAttribute('data-user-id')));
+    await tap(a.page, await centre('[data-testid="orbit-bubble"][data-slot="3"]'));
+    await waitForRoute(a.page, '/user');
+    await back(a.page, '/main');
+    expect(await bubbles.evaluateAll((els) => els.map((e) => e.getAttribute('data-user-id')))).toEqual(
+      before,
+    );
+  });
 });

@@ -38,8 +38,13 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function openAs(mobile: string, colorScheme: 'light' | 'dark' = 'light'): Promise<PhonePage> {
+async function openAs(
+  mobile: string,
+  colorScheme: 'light' | 'dark' = 'light',
+  edit: (user: Record<string, unknown>) => void = () => {},
+): Promise<PhonePage> {
   const { token, user } = await signInViaApi(server, mobile);
+  edit(user as Record<string, unknown>);
   const p = await newPhonePage(browser, { colorScheme, storage: { token, userKey: JSON.stringify(user) } });
   await p.page.goto(server.url);
   await waitForRoute(p.page, '/main');
@@ -192,7 +197,7 @@ describe('user profile', () => {
     await screenshot(page, 'profile-expanded-dark');
     await tap(page, page.getByTestId('ud-gallery-chip').first());
     await page.waitForFunction(() => location.pathname === '/image_gallery');
-    await page.waitForTimeout(400);
+    await expect.poll(() => page.getByTestId('gallery-counter').textContent()).toMatch(/^1\/[3-9]$/);
     await back(page, '/user');
     await back(page, '/chat/detail');
 
@@ -209,6 +214,29 @@ describe('user profile', () => {
     await back(page, '/main');
     await page.getByTestId('conversation-row').first().waitFor();
     await a.context.close();
+  });
+
+  it('a viewer without an avatar sees the first photo only; the rest ask for an avatar', async () => {
+    const c = await openAs('13800000003', 'light', (u) => {
+      u.photos = [];
+    });
+    const page = c.page;
+    await openChatWith(page, nameOf(A_ID));
+    await openPeerProfile(page);
+    const pages = page.getByTestId('ud-photo-page');
+    expect(await pages.count()).toBeGreaterThan(2);
+    expect(await pages.nth(0).getByTestId('add-avatar-prompt').count()).toBe(0);
+    expect(await pages.nth(1).getByTestId('add-avatar-prompt').count()).toBe(1);
+    expect(await page.locator('.ud-thumb__lock').count()).toBe((await pages.count()) - 1);
+    await tap(page, page.getByTestId('ud-gallery-chip'));
+    await page.waitForFunction(() => location.pathname === '/image_gallery');
+    await expect.poll(() => page.getByTestId('gallery-counter').textContent()).toBe('1/1');
+    await back(page, '/user');
+    // Swiped to a locked photo, the chip is gone and the prompt shows.
+    await swipe(page, { x: 300, y: 300 }, -220);
+    await expect.poll(() => selectedThumb(page)).toBe(1);
+    expect(await page.getByTestId('ud-gallery-chip').count()).toBe(0);
+    await c.context.close();
   });
 
   it('report with one evidence image', async () => {

@@ -113,6 +113,14 @@ describe('details and visits', () => {
 });
 
 describe('the WeChat stand-in', () => {
+  it('serves the shared profile page', async () => {
+    const res = await fetch(`${server.url}/web/call/index.html?id=1&nickName=%3Cb%3E`);
+    expect(res.status).toBe(200);
+    const html = await res.text();
+    expect(html).toContain('来Tovela看看TA');
+    expect(html).toContain('textContent');
+  });
+
   it('checks the app id and link, keeps accepted shares, refuses a thumbnail over 32 KB', async () => {
     const s = server.state.settings;
     expect(
