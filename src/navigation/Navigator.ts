@@ -31,7 +31,7 @@ function isKeptOnTop(l: Layer): boolean {
   return l.kind !== 'page' && l.options.keepOnTop === true;
 }
 
-export interface ExitingLayer {
+interface ExitingLayer {
   layer: Layer;
   durationMs: number;
 }
