@@ -153,6 +153,8 @@ describe('real-name verification', () => {
     });
     await waitForRoute(page, '/my/real-name-verification');
     await page.getByAltText('头像').waitFor();
+    // The page puts the caret in the name field a moment after the photo shows.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '真实姓名');
     await page.getByLabel('真实姓名').fill('张三');
     const id = page.getByLabel('身份证号码');
     const mask = page.getByTestId('id-mask');
