@@ -73,6 +73,14 @@ export class Navigator {
     return this.routes.has(name);
   }
 
+  /** Fetches a route's code ahead of its opening (a page the user is likely to open next). */
+  preload(name: string): void {
+    void this.routes
+      .get(name)
+      ?.preload?.()
+      .catch(() => {});
+  }
+
   get topPage(): PageLayer | null {
     for (let i = this.layers.length - 1; i >= 0; i--) {
       const l = this.layers[i];
