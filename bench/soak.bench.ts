@@ -18,6 +18,7 @@ export default async function run(): Promise<string[]> {
     heldBacklog: 300,
     timeoutMs: 900_000,
     seed: 2026,
+    chaosEveryMs: [150, 600],
   });
   await rootScope.dispose();
   const sum = (k: keyof typeof r.a) => r.a[k] + r.b[k];

@@ -29,6 +29,8 @@ export interface SoakOptions {
   /** Give up waiting for the exchange to settle after this long. */
   timeoutMs: number;
   seed?: number;
+  /** Time between two chaos events, ms (drawn in this range). Default [40, 200]. */
+  chaosEveryMs?: readonly [number, number];
   /** Pause after each message of the chaos phase (a short run then still lasts long enough for chaos). */
   sendGapMs?: number;
   /** Link timers (heartbeat, send timeout, reconnect delays) run this many times faster. */
@@ -308,11 +310,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     return id;
   };
   const linkUp = (c: ImClient) => c.link.status === WebSocketStatus.connected && !c.chat.isSyncing;
-  const waitFor = async (check: () => boolean | Promise<boolean>, ms: number) => {
+  const waitFor = async (check: () => boolean | Promise<boolean>, ms: number, every = 25) => {
     const deadline = performance.now() + ms;
     while (performance.now() < deadline) {
       if (await check()) return true;
-      await pause(25);
+      await pause(every);
     }
     return false;
   };
@@ -322,11 +324,12 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
 
     // ---- chaos ----
     let chaosOn = true;
+    const every = options.chaosEveryMs ?? [40, 200];
     const chaosLoop = (async () => {
       // The first rounds go through every kind on both sides, so even a short run sees each.
       const firstRolls = [0.1, 0.1, 0.5, 0.5, 0.7, 0.7, 0.9, 0.9];
       for (let round = 0; chaosOn; round++) {
-        await pause(40 + Math.floor(random() * 160));
+        await pause(every[0] + Math.floor(random() * (every[1] - every[0])));
         if (!chaosOn) break;
         const side =
           round < firstRolls.length ? (round % 2 ? chaos.B : chaos.A) : random() < 0.5 ? chaos.A : chaos.B;
@@ -388,11 +391,15 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     for (const s of [chaos.A, chaos.B]) s.cut();
     const deadline = t0 + options.timeoutMs;
     const settle = () =>
-      waitFor(async () => {
-        if (!linkUp(a) || !linkUp(b)) return false;
-        const [ra, rb] = await Promise.all([rowsOf(a), rowsOf(b)]);
-        return storedComplete(ra, expected) && storedComplete(rb, expected);
-      }, deadline - performance.now());
+      waitFor(
+        async () => {
+          if (!linkUp(a) || !linkUp(b)) return false;
+          const [ra, rb] = await Promise.all([rowsOf(a), rowsOf(b)]);
+          return storedComplete(ra, expected) && storedComplete(rb, expected);
+        },
+        deadline - performance.now(),
+        200,
+      );
     let settled = await settle();
 
     // ---- quiet phase: healthy links; every message must be seen within 5 s ----
@@ -411,10 +418,14 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     const backlog: string[] = [];
     for (let i = 0; i < options.heldBacklog; i++) backlog.push(await sendOne(a, 'A', userB, cidA));
     await waitFor(() => a.chat.queueLength === 0, 30_000);
-    await waitFor(async () => {
-      const rows = await rowsOf(a);
-      return backlog.every((id) => rows.some((r) => r.messageId === id && r.messageKey !== null));
-    }, 30_000);
+    await waitFor(
+      async () => {
+        const keyed = new Set((await rowsOf(a)).filter((r) => r.messageKey !== null).map((r) => r.messageId));
+        return backlog.every((id) => keyed.has(id));
+      },
+      30_000,
+      100,
+    );
     const own = await sendOne(b, 'B', userA, cidB);
     await waitFor(async () => {
       const row = (await rowsOf(b)).find((r) => r.messageId === own);
