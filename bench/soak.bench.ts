@@ -19,6 +19,7 @@ export default async function run(): Promise<string[]> {
     timeoutMs: 900_000,
     seed: 2026,
     chaosEveryMs: [150, 600],
+    onProgress: (line) => console.log(`soak: ${line}`),
   });
   await rootScope.dispose();
   const sum = (k: keyof typeof r.a) => r.a[k] + r.b[k];

@@ -33,6 +33,8 @@ export interface SoakOptions {
   chaosEveryMs?: readonly [number, number];
   /** Pause after each message of the chaos phase (a short run then still lasts long enough for chaos). */
   sendGapMs?: number;
+  /** Told what the run is doing (benchmarks print it as progress). */
+  onProgress?: (line: string) => void;
   /** Link timers (heartbeat, send timeout, reconnect delays) run this many times faster. */
   timeScale?: number;
 }
@@ -294,7 +296,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     lastStamp = Math.max(Date.now(), lastStamp + 1);
     return lastStamp;
   };
-  let counter = { A: 0, B: 0 };
+  const counter = { A: 0, B: 0 };
   const conversationOf = async (c: ImClient, peer: string) => {
     for (;;) {
       const conv = await c.chat.getOrCreateConversation(peer);
@@ -320,9 +322,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
   };
   try {
     await Promise.all([a.start(), b.start()]);
-    counter = { A: 0, B: 0 };
 
     // ---- chaos ----
+    const say = (what: string) =>
+      options.onProgress?.(`${what} after ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     let chaosOn = true;
     const every = options.chaosEveryMs ?? [40, 200];
     const chaosLoop = (async () => {
@@ -381,6 +384,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     };
     await Promise.all([sender(a, 'A', userB, null), sender(b, 'B', userA, Math.floor(options.perSide / 2))]);
     chaosOn = false;
+    say('chaos phase sent');
     await chaosLoop;
     for (const s of [chaos.A, chaos.B]) {
       s.holding = new Set();
@@ -401,6 +405,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
         200,
       );
     let settled = await settle();
+    say(settled ? 'settled' : 'did not settle');
 
     // ---- quiet phase: healthy links; every message must be seen within 5 s ----
     const cidA = await conversationOf(a, userB);
@@ -469,6 +474,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     const quietReconnects =
       chaos.A.sockets.length - quietSockets.A + Math.max(0, chaos.B.sockets.length - quietSockets.B - 1);
 
+    say('quiet phase over');
     settled = (await settle()) && settled;
     const ms = performance.now() - t0;
     const ja = await judgeView(a, userB, expected);
