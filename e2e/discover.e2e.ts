@@ -112,6 +112,18 @@ describe('home tab: the card stack', () => {
     expect(await topUserId(a.page)).toBe(B_ID);
     await screenshot(a.page, 'home-cards');
     await inViewportAboveBar(a.page, '[data-testid="stack-actions"]');
+    // A tap on the right half shows the next photo, on the left half the one before (wrapping).
+    const lit = () =>
+      topCard(a.page)
+        .locator('.match-card__bar')
+        .evaluateAll((bars) => bars.findIndex((b) => b.classList.contains('match-card__bar--on')));
+    await tap(a.page, { x: 300, y: 350 });
+    await expect.poll(lit).toBe(1);
+    await tap(a.page, { x: 60, y: 350 });
+    await tap(a.page, { x: 60, y: 350 });
+    await expect.poll(lit).toBe(5);
+    await tap(a.page, { x: 300, y: 350 });
+    await expect.poll(lit).toBe(0);
 
     // 40 px springs back.
     await drag(a.page, topCard(a.page), (p) => ({ x: p.x + 40, y: p.y }), { steps: 8, ms: 160 });
@@ -258,5 +270,116 @@ describe('home tab: the card stack', () => {
     await drag(a.page, topCard(a.page), (p) => ({ x: p.x - 150, y: p.y }), { steps: 10, ms: 200 });
     await waitTopChange(a.page, id);
     expect(await km()).toBeGreaterThanOrEqual(nearest);
+  });
+
+  it('the likes button opens who liked me: reasons, pull to refresh, page 2 by scrolling, a swipe to the next tab', async () => {
+    const s = await stack({ generatedUsers: 60 });
+    const d = discoveryOf(s.state);
+    const fans = [...s.state.users.values()]
+      .filter((u) => u.mobile === '' && u.photos.some(Boolean))
+      .slice(0, 14);
+    fans.forEach((f, i) => {
+      d.recordSlide({ fromId: f.userId, toId: A_ID, likeType: 2, source: 1, at: i });
+    });
+    d.recordSlide({ fromId: B_ID, toId: A_ID, likeType: 2, source: 1, at: 20 });
+    d.recordSlide({ fromId: B_ID, toId: A_ID, likeType: 2, source: 2, at: 21 });
+    const a = await openAs(A_MOBILE);
+    const asked: string[] = [];
+    await a.page.route('**/recmda/v1/**', async (route) => {
+      const url = route.request().url();
+      if (/lks\/lm|v\/me/.test(url))
+        asked.push(`${url.replace(/.*v1\//, '')}:${JSON.parse(route.request().postData() ?? '{}').page}`);
+      await route.continue();
+    });
+    await settledTop(a.page);
+    await tap(a.page, a.page.getByTestId('likes-button'));
+    await waitForRoute(a.page, '/favorate');
+    const first = a.page.locator('[data-testid="user-list-card"]').first();
+    await first.waitFor();
+    expect(await first.getAttribute('data-user-id')).toBe(B_ID);
+    expect(await first.textContent()).toContain('多次喜欢了你');
+    expect(await first.textContent()).not.toContain('仔细看了你的资料');
+    await screenshot(a.page, 'favorate-likes-me');
+    expect(asked).toEqual(['lks/lm:1']);
+
+    // Pull down by touch: page 1 again.
+    const scroll = a.page.getByTestId('favorate-scroll-0');
+    await drag(a.page, scroll, (p) => ({ x: p.x, y: p.y + 260 }), { steps: 14, ms: 420 });
+    await expect.poll(() => asked.filter((x) => x === 'lks/lm:1').length).toBe(2);
+    await first.waitFor();
+    // Scrolling to the end loads page 2.
+    for (let i = 0; i < 30 && !asked.includes('lks/lm:2'); i++) {
+      await drag(a.page, { x: 187, y: 700 }, (p) => ({ x: p.x, y: p.y - 560 }), { steps: 8, ms: 120 });
+      await a.page.waitForTimeout(150);
+    }
+    expect(asked).toContain('lks/lm:2');
+    // A swipe to the left shows 看过我.
+    await drag(a.page, { x: 330, y: 400 }, (p) => ({ x: p.x - 260, y: p.y }), { steps: 10, ms: 200 });
+    await expect.poll(() => asked.some((x) => x.startsWith('v/me:1'))).toBe(true);
+    expect(await a.page.locator('.adm-tabs-tab-active').textContent()).toBe('看过我');
+
+    await back(a.page, '/main');
+    await back(a.page, '/main');
+    await topCard(a.page).waitFor();
+  });
+
+  it('a re-tap of 首页 shows four bubbles; 下个催友 replaces the oldest; a drag stops at the edge; a tap opens the user', async () => {
+    await stack();
+    const a = await openAs(A_MOBILE);
+    await settledTop(a.page);
+    await tap(a.page, a.page.getByTestId('tab-0'));
+    const bubbles = a.page.getByTestId('orbit-bubble');
+    await expect.poll(() => bubbles.count()).toBe(4);
+    await a.page.waitForTimeout(300);
+    await screenshot(a.page, 'home-orbit');
+    const button = await a.page.getByTestId('next-user').boundingBox();
+    const bar = await a.page.locator('.main-bar').boundingBox();
+    expect(button!.y + button!.height).toBeLessThanOrEqual(bar!.y);
+    for (let i = 0; i < 4; i++) {
+      const b = await bubbles.nth(i).boundingBox();
+      expect(b!.y).toBeGreaterThanOrEqual(0);
+      expect(b!.y + b!.height).toBeLessThanOrEqual(bar!.y);
+    }
+    const oldest = await a.page
+      .locator('[data-testid="orbit-bubble"][data-slot="0"]')
+      .getAttribute('data-user-id');
+    await tap(a.page, a.page.getByTestId('next-user'));
+    await expect.poll(() => slidesBy(A_ID)).toEqual([[oldest, 4]]);
+    const incoming = a.page.locator('[data-testid="orbit-bubble"][data-slot="0"]');
+    await expect.poll(() => incoming.getAttribute('data-user-id')).not.toBe(oldest);
+    // It flies in: faint at first, in place after a second.
+    expect(Number(await incoming.evaluate((el) => getComputedStyle(el).opacity))).toBeLessThan(1);
+    await a.page.waitForTimeout(1100);
+    expect(Number(await incoming.evaluate((el) => getComputedStyle(el).opacity))).toBe(1);
+
+    // Dragged far right, slot 1's bubble stops with a third of it past the edge.
+    // Bubbles never stand still, so the finger goes to where one is now.
+    const centre = async (sel: string) => {
+      const b = (await a.page.locator(sel).boundingBox())!;
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+    const one = a.page.locator('[data-testid="orbit-bubble"][data-slot="1"]');
+    await drag(
+      a.page,
+      await centre('[data-testid="orbit-bubble"][data-slot="1"]'),
+      (p) => ({ x: p.x + 400, y: p.y + 10 }),
+      {
+        steps: 12,
+        ms: 240,
+      },
+    );
+    await a.page.waitForTimeout(100);
+    const after = await one.boundingBox();
+    const side = 166 * (375 / 375);
+    expect(Math.abs(after!.x - (375 - side + side / 3))).toBeLessThan(1.5);
+
+    // A tap opens the user's page; back returns with the same bubbles.
+    const before = await bubbles.evaluateAll((els) => els.map((e) => e.getAttribute('data-user-id')));
+    await tap(a.page, await centre('[data-testid="orbit-bubble"][data-slot="3"]'));
+    await waitForRoute(a.page, '/user');
+    await back(a.page, '/main');
+    expect(await bubbles.evaluateAll((els) => els.map((e) => e.getAttribute('data-user-id')))).toEqual(
+      before,
+    );
   });
 });

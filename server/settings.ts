@@ -43,6 +43,10 @@ export interface ServerSettings {
   imDropLinkAfterFrames?: readonly [min: number, max: number];
   /** Random source of the fault injection, [0, 1). */
   imFaultRandom?: () => number;
+  /** The WeChat stand-in: the application id and universal link it accepts, and whether WeChat is installed. */
+  weChatAppId: string;
+  weChatUniversalLink: string;
+  weChatInstalled: boolean;
   /** How many generated users (who cannot sign in) fill discovery. */
   generatedUsers: number;
   /** Likes a day for a user who is not a member; beyond it a like is refused with 429. */
@@ -72,6 +76,9 @@ export const defaultSettings: ServerSettings = {
   maxUploadBytes: 10 * 1024 * 1024,
   objectSigningSecret: undefined,
   seedChats: false,
+  weChatAppId: 'wx7c4e2a9d1b5f3086',
+  weChatUniversalLink: 'https://link.tovela.app/wechat/',
+  weChatInstalled: true,
   generatedUsers: 300,
   dailyLikeLimit: 30,
   seedDiscovery: false,

@@ -16,13 +16,16 @@ import { SessionService } from './core/session/SessionService';
 import { registerAlbumBrowser } from './device/media/picker/registerAlbumBrowser';
 import { OneClickLoginSdk } from './platform/oneClickLogin';
 import { WebOneClickLogin } from './platform/web/WebOneClickLogin';
+import { WebWeChatShare } from './platform/web/WebWeChatShare';
+import { installWeChatShare } from './platform/weChatShare';
 
 const log = createLogger('MAIN');
 
 async function main(): Promise<void> {
-  // The first page's code loads while start-up runs.
+  // The first page's code (and its controllers') loads while start-up runs; the page opens once it
+  // is there, so its first render does not wait behind a loading state.
   const initialRoute = initialRouteFor(location.pathname);
-  void routeTable()
+  const firstPageCode = routeTable()
     .find((r) => r.name === initialRoute)
     ?.preload?.()
     .catch(() => {});
@@ -50,8 +53,11 @@ async function main(): Promise<void> {
   InitialBinding.register();
   performance.mark('tovela:services');
   OneClickLoginSdk.install(() => new WebOneClickLogin(undefined, oneClickAuthPresenter));
+  // No WeChat SDK in this build (the Android shell too, for now): the backend plays WeChat.
+  installWeChatShare(() => new WebWeChatShare());
   registerAlbumBrowser();
   nav.configure(routeTable());
+  await firstPageCode;
   openInitialRoute(initialRoute);
   // A handle for developer tools and the browser tests; shipped builds have none.
   if (import.meta.env.DEV || import.meta.env.MODE === 'test') {

@@ -3,7 +3,6 @@ import { apiClientPorts, sessionPorts } from '../../src/app/InitialBinding';
 import { ToastService } from '../../src/components/toast';
 import { ApiClient } from '../../src/core/http/ApiClient';
 import { KeyValueStore, MemoryKeyValueBackend } from '../../src/core/KeyValueStore';
-import { setConsoleLogging } from '../../src/core/log';
 import { resetRootScope } from '../../src/core/registry';
 import { AccountApi } from '../../src/core/session/AccountApi';
 import { SessionService } from '../../src/core/session/SessionService';
@@ -15,7 +14,7 @@ import { type ChatMessage, WebSocketStatus } from '../../src/im/records';
 import { WebSocketService } from '../../src/im/WebSocketService';
 import { type BodyKind, measureCodec } from '../codecMeasure';
 
-setConsoleLogging(false);
+// Logging follows the app's own switch for the build, so the page does the work the app does.
 
 let db: LocalDatabaseService | null = null;
 let link: WebSocketService | null = null;

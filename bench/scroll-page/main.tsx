@@ -12,12 +12,11 @@ import { type ChatServicePort, setChatServiceLocator } from '../../src/chat/imAd
 import { MessagesTabController } from '../../src/chat/messages/MessagesTabController';
 import { MessagesTabPage } from '../../src/chat/messages/MessagesTabPage';
 import { ToastService } from '../../src/components/toast';
-import { setConsoleLogging } from '../../src/core/log';
 import { resetRootScope } from '../../src/core/registry';
 import { Broadcast } from '../../src/core/stream';
 import { ChatMessage, Conversation, SendMessageStatus } from '../../src/im/records';
 
-setConsoleLogging(false);
+// Logging follows the app's own switch for the build, so the page does the work the app does.
 configureMobx({ enforceActions: 'never' });
 updateScreenFactors();
 

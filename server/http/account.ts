@@ -4,6 +4,7 @@ import { nearestCity } from '../data/cities';
 import { objectUrl, type StoredProfile } from '../data/profile';
 import type { BanRecord, DevState, DevUser } from '../data/state';
 import { maskPhone } from '../log';
+import { ownImageUploadKey } from '../objects/evidence';
 import type { AppEnv, DevApp, ServerContext } from './context';
 import { ApiError, Code, fail, ok, publicOrigin, readBody, requireMobile, requireUser } from './envelope';
 
@@ -21,7 +22,6 @@ const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const MAX_APPEAL_TEXT = 500;
 const MAX_EVIDENCE = 3;
 const MAX_REASON_OTHER = 200;
-const OBJECT_PATH_PREFIX = '/file/v1/object/';
 
 /** The user's ban while it lasts; null once it ended or when there is none. */
 export function activeBan(state: DevState, user: DevUser): BanRecord | null {
@@ -140,26 +140,7 @@ function newProfile(userId: string, mobile: string, fields: Partial<StoredProfil
 
 /** The stored object behind an evidence path, when it is the caller's own appeal upload and an image. */
 function evidenceKey(state: DevState, me: DevUser, path: string): string | null {
-  if (!path.startsWith(OBJECT_PATH_PREFIX)) return null;
-  let key: string;
-  try {
-    key = path.slice(OBJECT_PATH_PREFIX.length).split('/').map(decodeURIComponent).join('/');
-  } catch {
-    return null;
-  }
-  if (!key.startsWith(`uploads/${me.userId}/4/`) || key.split('/').includes('..')) return null;
-  const obj = state.objects.get(key);
-  if (!obj?.contentType.startsWith('image/')) return null;
-  return looksLikeImage(obj.bytes) ? key : null;
-}
-
-/** WebP, JPEG, PNG or GIF by their leading bytes. */
-function looksLikeImage(b: Buffer): boolean {
-  const ascii = (from: number, to: number) => b.subarray(from, to).toString('latin1');
-  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return true;
-  if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return true;
-  if (b[0] === 0x89 && ascii(1, 4) === 'PNG') return true;
-  return ascii(0, 4) === 'GIF8';
+  return ownImageUploadKey(state, me, path, 4);
 }
 
 /** Registration, real-name verification, ban appeal, server sign-out and account cancellation. */

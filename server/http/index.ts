@@ -12,6 +12,7 @@ import * as search from './search';
 import * as user from './user';
 import * as userApi from './userApi';
 import * as web from './web';
+import * as wechat from './wechat';
 
 /** Every service-area module, one line each: `register(app, ctx)` adds its routes. */
 const modules: { register(app: DevApp, ctx: ServerContext): void }[] = [
@@ -28,6 +29,7 @@ const modules: { register(app: DevApp, ctx: ServerContext): void }[] = [
   profileLists,
   appVersion,
   web,
+  wechat,
 ];
 
 export function registerRoutes(app: DevApp, ctx: ServerContext): void {

@@ -249,3 +249,81 @@ describe('generated users', () => {
     expect(again).toEqual(first);
   });
 });
+
+describe('favourites lists', () => {
+  const page = (path: string, token: string, body: Record<string, unknown> = {}) =>
+    post(path, { page: 1, pageSize: 10, ...body }, token);
+
+  it('likes me: latest likers first in pages, with their like counts; a changed answer leaves the list', async () => {
+    await start({ generatedUsers: 60 });
+    const me = seeded(1);
+    const fans = [...server.state.users.values()].filter((u) => u.profile.gender === 2).slice(0, 25);
+    const d = discoveryOf(server.state);
+    fans.forEach((f, i) => {
+      d.recordSlide({ fromId: f.userId, toId: me, likeType: 2, source: 1, at: i });
+    });
+    d.recordSlide({ fromId: fans[0].userId, toId: me, likeType: 3, source: 1, at: 99 });
+    d.recordSlide({ fromId: fans[1].userId, toId: me, likeType: 1, source: 1, at: 100 });
+    const token = tokenOf(me);
+    const seen: Listed[] = [];
+    for (let p = 1; p <= 3; p++) {
+      const r = await page('/recmda/v1/lks/lm', token, { page: p });
+      expect(r.ok).toBe(true);
+      seen.push(...records(r));
+      expect(r.data?.hasMore).toBe(p < 3);
+      expect(r.data?.total).toBe(24);
+    }
+    const ids = seen.map((u) => u.userId);
+    expect(ids[0]).toBe(fans[0].userId);
+    expect(ids).not.toContain(fans[1].userId);
+    expect(ids.slice(1)).toEqual(
+      fans
+        .slice(2)
+        .map((f) => f.userId)
+        .reverse(),
+    );
+    expect((seen[0] as unknown as { likeMeTimes: number }).likeMeTimes).toBe(2);
+    expect(seen.every((u) => u.mobile === null)).toBe(true);
+  });
+
+  it('visited me: each detail fetch is a visit, view seconds add up', async () => {
+    await start({ generatedUsers: 0 });
+    const viewer = tokenOf(seeded(2));
+    await post('/recmda/v1/udt/item', { userId: seeded(1) }, viewer);
+    await post('/recmda/v1/udt/item', { userId: seeded(1) }, viewer);
+    await post('/recmda/v1/udt/upvd4u', { userId: seeded(1), duration: 12 }, viewer);
+    const r = await page('/recmda/v1/v/me', tokenOf(seeded(1)));
+    expect(records(r).map((u) => u.userId)).toEqual([seeded(2)]);
+    expect(records(r)[0]).toMatchObject({ viewTimes: 2, viewDuration: 12 });
+  });
+
+  it('nearby: within 100 km of the body position, nearest first; the position is stored', async () => {
+    await start({ generatedUsers: 120 });
+    const token = tokenOf(seeded(1));
+    const r = await page('/recmda/v1/recommendation/nearby', token, {
+      lat: '31.2304',
+      lng: '121.4737',
+      pageSize: 50,
+    });
+    const km = records(r).map((u) => Number(u.distance?.replace('km', '')));
+    expect(km.length).toBeGreaterThan(0);
+    expect(km.every((x) => x <= 100)).toBe(true);
+    expect([...km].sort((a, b) => a - b)).toEqual(km);
+    expect(server.state.locations.get(seeded(1))).toMatchObject({ lat: 31.2304, lng: 121.4737 });
+  });
+
+  it.each([
+    [{ page: 0, pageSize: 10 }, '参数错误：page 应为不小于1的整数'],
+    [{ page: 1, pageSize: 51 }, '参数错误：pageSize 应在1到50之间'],
+    [{ page: 1 }, '缺少参数：pageSize'],
+    [{ page: '1', pageSize: 10 }, '参数类型错误：page 应为整数'],
+    [{ page: 1, pageSize: 10, lat: '95', lng: '121' }, '参数错误：lat 应为纬度数值'],
+  ])('%j → 400 %s, nothing stored', async (body, msg) => {
+    await start({ generatedUsers: 0 });
+    for (const path of ['/recmda/v1/lks/lm', '/recmda/v1/v/me', '/recmda/v1/recommendation/nearby']) {
+      const r = await post(path, body, tokenOf(seeded(1)));
+      expect(r).toMatchObject({ code: 400, ok: false, msg });
+    }
+    expect(server.state.locations.size).toBe(0);
+  });
+});

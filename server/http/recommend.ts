@@ -1,10 +1,11 @@
 import { distanceKm } from '../data/cities';
 import { discoveryOf, type GeoPoint, homePosition } from '../data/discovery';
+import { relationsOf } from '../data/relations';
 import type { DevState, DevUser } from '../data/state';
 import type { DevApp, ServerContext } from './context';
 import { ApiError, Code, fail, ok, readBody, requireUser } from './envelope';
 import { coordinate, lastReportedLocation } from './location';
-import { distanceText, listable, userPosition } from './profileLists';
+import { distanceText, listable, readPageQuery, userPage, userPosition } from './profileLists';
 import { publicProfile } from './userApi';
 
 /** Users in a batch of the feed. */
@@ -160,5 +161,71 @@ export function register(app: DevApp, ctx: ServerContext): void {
     if (target.userId === me.userId) throw new ApiError(Code.BAD_REQUEST, '不能对自己操作');
     d.countExposure(me.userId, target.userId);
     return ok(c, null);
+  });
+
+  const relations = relationsOf(state);
+  /** What the pair's own records say of `u` towards the caller: likes and visits. */
+  const pairStats = (u: DevUser, me: DevUser) => {
+    const v = relations.visit(u.userId, me.userId);
+    return {
+      likeMeTimes: relations.slide(u.userId, me.userId)?.likeTimes ?? null,
+      viewTimes: v?.times ?? null,
+      viewDuration: v?.seconds ?? null,
+    };
+  };
+
+  /** Users who like the caller now (their latest answer is a like), the latest like first. */
+  app.post('/recmda/v1/lks/lm', async (c) => {
+    const me = requireUser(c);
+    const q = await readPageQuery(c);
+    if (q.page === 1) relations.markListed(me.userId, 'likesMe');
+    const users = relations
+      .likersOf(me.userId)
+      .map((s) => state.users.get(s.fromId))
+      .filter((u): u is DevUser => listable(state, me, u));
+    const from = callerPosition(state, me, q.position);
+    return ok(
+      c,
+      userPage(c, state, users, { ...q, position: from }, (u) => pairStats(u, me)),
+    );
+  });
+
+  /** Users who opened the caller's profile, the latest visit first, with that pair's counts. */
+  app.post('/recmda/v1/v/me', async (c) => {
+    const me = requireUser(c);
+    const q = await readPageQuery(c);
+    if (q.page === 1) relations.markListed(me.userId, 'visitedMe');
+    const users = relations
+      .visitorsOf(me.userId)
+      .map((v) => state.users.get(v.viewerId))
+      .filter((u): u is DevUser => listable(state, me, u));
+    const from = callerPosition(state, me, q.position);
+    return ok(
+      c,
+      userPage(c, state, users, { ...q, position: from }, (u) => pairStats(u, me)),
+    );
+  });
+
+  /** Users within 100 km, nearest first; a position in the body is stored as the caller's. */
+  app.post('/recmda/v1/recommendation/nearby', async (c) => {
+    const me = requireUser(c);
+    const q = await readPageQuery(c);
+    if (q.position) state.locations.set(me.userId, { ...q.position, at: state.now() });
+    const pos = callerPosition(state, me, q.position);
+    const users = pos
+      ? [...state.users.values()]
+          .filter((u) => listable(state, me, u))
+          .map((u) => {
+            const at = userPosition(state, u);
+            return { u, km: at ? distanceKm(pos.lat, pos.lng, at.lat, at.lng) : Number.POSITIVE_INFINITY };
+          })
+          .filter((x) => x.km <= NEARBY_RADIUS_KM)
+          .sort((a, b) => a.km - b.km)
+          .map((x) => x.u)
+      : [];
+    return ok(
+      c,
+      userPage(c, state, users, { ...q, position: pos }, (u) => pairStats(u, me)),
+    );
   });
 }

@@ -3,14 +3,22 @@ import { profileJson } from '../data/profile';
 import { relationsOf } from '../data/relations';
 import type { DevState, DevUser } from '../data/state';
 import { blockUser, isBlocked, unblockUser } from '../im/hub';
+import { ownImageUploadKey } from '../objects/evidence';
 import type { AppEnv, DevApp, ServerContext } from './context';
 import { ApiError, Code, ok, publicOrigin, readBody, requireUser } from './envelope';
 
 /** Private fields that other users never see. */
-const PRIVATE_KEYS = ['mobile', 'idCard', 'weChatNo'] as const;
+const PRIVATE_KEYS = ['mobile', 'idCard'] as const;
+/** Left out of list rows; a profile's own page shows it ("联系方式": what its owner filled in). */
+const LIST_HIDDEN_KEYS = ['weChatNo'] as const;
 
-const MAX_REASON = 500;
-const MAX_EVIDENCE = 9;
+/** Codes of the detail fetches. */
+export const UserDetailCode = { NOT_FOUND: 209, CANCELLED: 5097 } as const;
+
+const MAX_REASON = 255;
+const MAX_EVIDENCE = 3;
+const REPORT_EVIDENCE_KIND = 3;
+const MAX_VIEW_SECONDS = 86_400;
 
 export interface ReportRecord {
   reporterId: string;
@@ -34,6 +42,12 @@ export function reportsOf(state: DevState): ReportRecord[] {
   return list;
 }
 
+function requireId(id: string, field: string): string {
+  const t = id.trim();
+  if (t === '') throw new ApiError(Code.BAD_REQUEST, `${field} 不能为空`);
+  return t;
+}
+
 function peer(state: DevState, id: string, me: DevUser): DevUser {
   const u = state.users.get(id);
   if (!u) throw new ApiError(Code.NOT_FOUND, '用户不存在');
@@ -43,9 +57,27 @@ function peer(state: DevState, id: string, me: DevUser): DevUser {
 
 /** Another user's profile as the API shows it: private fields left out. */
 export function publicProfile(c: Context<AppEnv>, u: DevUser): Record<string, unknown> {
+  const json = detailProfile(c, u);
+  for (const k of LIST_HIDDEN_KEYS) json[k] = null;
+  return json;
+}
+
+/** Another user's profile as their detail page shows it. */
+function detailProfile(c: Context<AppEnv>, u: DevUser): Record<string, unknown> {
   const json = profileJson(u.profile, u.photos, publicOrigin(c)) as unknown as Record<string, unknown>;
   for (const k of PRIVATE_KEYS) json[k] = null;
   return json;
+}
+
+/** The user a detail fetch asks for; opening another user's profile counts as a visit. */
+function detailTarget(state: DevState, rawId: string, me: DevUser): DevUser {
+  const u = state.users.get(requireId(rawId, 'userId'));
+  if (!u) throw new ApiError(UserDetailCode.NOT_FOUND, '该用户不存在');
+  if (u.userId !== me.userId && u.cancellationRequestedAt !== null) {
+    throw new ApiError(UserDetailCode.CANCELLED, '该用户已注销');
+  }
+  if (u.userId !== me.userId) relationsOf(state).recordVisit(me.userId, u.userId);
+  return u;
 }
 
 /** Other users: details, block relations, reports, profile view time. */
@@ -55,20 +87,23 @@ export function register(app: DevApp, ctx: ServerContext): void {
   app.post('/user/v1/block/status', async (c) => {
     const me = requireUser(c);
     const { targetUserId } = await readBody(c, { targetUserId: 'string' });
-    return ok(c, isBlocked(state, me.userId, peer(state, targetUserId, me).userId));
+    return ok(
+      c,
+      isBlocked(state, me.userId, peer(state, requireId(targetUserId, 'targetUserId'), me).userId),
+    );
   });
 
   app.post('/user/v1/block/add', async (c) => {
     const me = requireUser(c);
     const { blockUserId } = await readBody(c, { blockUserId: 'string' });
-    blockUser(state, me.userId, peer(state, blockUserId, me).userId);
+    blockUser(state, me.userId, peer(state, requireId(blockUserId, 'blockUserId'), me).userId);
     return ok(c, true);
   });
 
   app.post('/user/v1/block/remove', async (c) => {
     const me = requireUser(c);
     const { blockUserId } = await readBody(c, { blockUserId: 'string' });
-    unblockUser(state, me.userId, peer(state, blockUserId, me).userId);
+    unblockUser(state, me.userId, peer(state, requireId(blockUserId, 'blockUserId'), me).userId);
     return ok(c);
   });
 
@@ -81,15 +116,18 @@ export function register(app: DevApp, ctx: ServerContext): void {
       reportReason: 'string?',
       evidenceUrls: 'array?',
     });
-    const target = peer(state, body.targetId, me);
+    const target = peer(state, requireId(body.targetId, 'targetId'), me);
+    if (body.reportType < 1 || body.reportType > 10) throw new ApiError(Code.BAD_REQUEST, 'reportType 无效');
     if (body.scene < 1 || body.scene > 5) throw new ApiError(Code.BAD_REQUEST, 'scene 无效');
-    if (body.reportType < 1) throw new ApiError(Code.BAD_REQUEST, 'reportType 无效');
     const reason = body.reportReason?.trim() ?? '';
-    if (reason.length > MAX_REASON) throw new ApiError(Code.BAD_REQUEST, '举报理由过长');
+    if (reason.length > MAX_REASON) throw new ApiError(Code.BAD_REQUEST, '举报原因最多255个字符');
     const urls = body.evidenceUrls ?? [];
-    if (urls.length > MAX_EVIDENCE || !urls.every((u) => typeof u === 'string')) {
-      throw new ApiError(Code.BAD_REQUEST, 'evidenceUrls 必须是至多9个字符串');
-    }
+    if (urls.length > MAX_EVIDENCE) throw new ApiError(Code.BAD_REQUEST, '最多上传3张图片');
+    urls.forEach((u, i) => {
+      if (typeof u !== 'string' || !ownImageUploadKey(state, me, u, REPORT_EVIDENCE_KIND)) {
+        throw new ApiError(Code.BAD_REQUEST, `evidenceUrls[${i}] 不是你上传的证据图片`);
+      }
+    });
     reportsOf(state).push({
       reporterId: me.userId,
       targetId: target.userId,
@@ -105,11 +143,10 @@ export function register(app: DevApp, ctx: ServerContext): void {
   app.post('/user/v1/item_u_dts', async (c) => {
     const me = requireUser(c);
     const { userId } = await readBody(c, { userId: 'string' });
-    const u = state.users.get(userId);
-    if (!u) throw new ApiError(Code.NOT_FOUND, '用户不存在');
+    const u = detailTarget(state, userId, me);
     return ok(
       c,
-      u.userId === me.userId ? profileJson(u.profile, u.photos, publicOrigin(c)) : publicProfile(c, u),
+      u.userId === me.userId ? profileJson(u.profile, u.photos, publicOrigin(c)) : detailProfile(c, u),
     );
   });
 
@@ -117,18 +154,26 @@ export function register(app: DevApp, ctx: ServerContext): void {
     app.post(path, async (c) => {
       const me = requireUser(c);
       const { userId } = await readBody(c, { userId: 'string' });
-      const target = peer(state, userId, me);
-      relationsOf(state).recordVisit(me.userId, target.userId);
-      return ok(c, publicProfile(c, target));
+      const u = detailTarget(state, userId, me);
+      return ok(
+        c,
+        u.userId === me.userId ? profileJson(u.profile, u.photos, publicOrigin(c)) : detailProfile(c, u),
+      );
     });
   }
 
   app.post('/recmda/v1/udt/upvd4u', async (c) => {
     const me = requireUser(c);
     const body = await readBody(c, { userId: 'string', duration: 'integer' });
-    peer(state, body.userId, me);
-    if (body.duration < 0) throw new ApiError(Code.BAD_REQUEST, 'duration 无效');
-    relationsOf(state).addViewSeconds(me.userId, body.userId, body.duration);
+    const id = requireId(body.userId, 'userId');
+    if (body.duration < 1 || body.duration > MAX_VIEW_SECONDS) {
+      throw new ApiError(Code.BAD_REQUEST, 'duration 应为1到86400秒');
+    }
+    // The owner's own preview is never a visit.
+    if (id === me.userId) return ok(c);
+    const target = state.users.get(id);
+    if (!target) throw new ApiError(UserDetailCode.NOT_FOUND, '该用户不存在');
+    relationsOf(state).addViewSeconds(me.userId, target.userId, body.duration);
     return ok(c);
   });
 }

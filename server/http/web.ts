@@ -6,7 +6,7 @@ import { Code, fail } from './envelope';
 const WEB_ROOT = path.resolve(import.meta.dirname, '..', 'web');
 /** The service's own pages, by path under "/web". */
 const PAGES = new Map(
-  ['protocol', 'privacy', 'sdk', 'face', 'rule', 'diamond-service'].map((name) => [
+  ['protocol', 'privacy', 'sdk', 'face', 'rule', 'diamond-service', 'call'].map((name) => [
     `/web/${name}/index.html`,
     path.join(WEB_ROOT, `${name}.html`),
   ]),

@@ -1,4 +1,5 @@
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, createElement, lazy, useState } from 'react';
+import { appStateStream } from '../core/appState';
 import type { BindingContext, RouteEntry, TransitionKind } from '../navigation/types';
 import { AuthRouteGuard } from './AuthRouteGuard';
 import { SplashController } from './splash/SplashController';
@@ -6,11 +7,27 @@ import SplashPage from './splash/SplashPage';
 
 const EASE_IN_OUT = 'cubic-bezier(0.42, 0, 0.58, 1)';
 
-/** A page whose code loads when first needed. */
+/**
+ * A page whose code loads when first needed. Once loaded (by a preload or an earlier opening) it
+ * renders at once: a page that suspends, even on code already there, shows its loading state first
+ * and is revealed only after React's fallback delay.
+ */
 export function lazyPage(
   load: () => Promise<{ default: ComponentType }>,
 ): Pick<RouteEntry, 'page' | 'preload'> {
-  return { page: lazy(load), preload: load };
+  let loaded: ComponentType | null = null;
+  const remember = () =>
+    load().then((m) => {
+      loaded = m.default;
+      return m;
+    });
+  const Lazy = lazy(remember);
+  // Chosen once per mount: switching from the lazy wrapper to the loaded page would remount it.
+  const page = () => {
+    const [Page] = useState(() => loaded ?? Lazy);
+    return createElement(Page);
+  };
+  return { page, preload: remember };
 }
 
 const placeholder = lazyPage(() => import('./PlaceholderPage'));
@@ -26,7 +43,10 @@ const gallery = lazyPage(() => import('../components/gallery/ImageGalleryPage'))
 const webview = lazyPage(() => import('../components/webview/WebViewPage'));
 const mainPage = lazyPage(() => import('../discover/main/MainPage'));
 const chatDetail = lazyPage(() => import('../chat/detail/ChatDetailPage'));
+const userDetail = lazyPage(() => import('../user/detail/UserDetailPage'));
+const userReport = lazyPage(() => import('../user/report/UserReportPage'));
 const matchPage = lazyPage(() => import('../discover/match/MatchSuccessPage'));
+const favoratePage = lazyPage(() => import('../discover/favorate/FavoratePage'));
 const searchPage = lazyPage(() => import('../search/SearchPage'));
 const searchResultPage = lazyPage(() => import('../search/SearchResultPage'));
 
@@ -39,13 +59,17 @@ function route(
   transition: TransitionKind,
   extra: Partial<RouteEntry> = {},
 ): RouteEntry {
+  const pagePreload = extra.preload ?? (page === Placeholder ? placeholder.preload : undefined);
+  const bindingPreload = (binding as { preload?: () => Promise<unknown> } | undefined)?.preload;
   return {
     name,
     page,
-    preload: page === Placeholder ? placeholder.preload : undefined,
     binding,
     transition,
     ...extra,
+    // The page's code and its controllers' code, fetched together.
+    preload:
+      pagePreload || bindingPreload ? () => Promise.all([pagePreload?.(), bindingPreload?.()]) : undefined,
   };
 }
 
@@ -61,16 +85,21 @@ const SplashBinding = ({ scope }: BindingContext) => {
  */
 function lazyBinding<M>(load: () => Promise<M>, register: (m: M, ctx: BindingContext) => void) {
   let loaded: M | null = null;
-  return (ctx: BindingContext): void | Promise<void> => {
+  const remember = () =>
+    load().then((m) => {
+      loaded = m;
+      return m;
+    });
+  const binding = (ctx: BindingContext): void | Promise<void> => {
     if (loaded !== null) {
       register(loaded, ctx);
       return;
     }
-    return load().then((m) => {
-      loaded = m;
+    return remember().then((m) => {
       if (!ctx.scope.isClosed) register(m, ctx);
     });
   };
+  return Object.assign(binding, { preload: remember });
 }
 
 const LoginBinding = lazyBinding(
@@ -148,6 +177,24 @@ const MainBinding = lazyBinding(
   },
 );
 
+const FavorateBinding = lazyBinding(
+  () => Promise.all([import('../discover/favorate/FavorateController'), import('../discover/api')]),
+  ([{ FavorateController, FavorateApi, NearbyApi }, { RefreshStatusApi }], { scope, args }) => {
+    scope.putLazyIfAbsent(FavorateApi, () => new FavorateApi());
+    scope.putLazyIfAbsent(NearbyApi, () => new NearbyApi());
+    scope.putLazyIfAbsent(RefreshStatusApi, () => new RefreshStatusApi());
+    scope.putLazyIfAbsent(
+      FavorateController,
+      () =>
+        new FavorateController(args, {
+          favorateApi: scope.find(FavorateApi),
+          nearbyApi: scope.find(NearbyApi),
+          refreshStatusApi: scope.find(RefreshStatusApi),
+        }),
+    );
+  },
+);
+
 const MatchSuccessBinding = lazyBinding(
   () => import('../discover/match/MatchSuccessController'),
   ({ MatchSuccessController }, { scope, args }) => {
@@ -158,6 +205,18 @@ const MatchSuccessBinding = lazyBinding(
 const ChatDetailBinding = lazyBinding(
   () => import('../chat/detail/ChatDetailBinding'),
   ({ ChatDetailBinding }, ctx) => ChatDetailBinding.register(ctx),
+);
+
+const UserDetailBinding = lazyBinding(
+  () => import('../user/detail/UserDetailBinding'),
+  ({ UserDetailBinding }, ctx) => UserDetailBinding.register(ctx, { lifecycle: appStateStream() }),
+);
+
+const UserReportBinding = lazyBinding(
+  () => import('../user/report/UserReportController'),
+  ({ UserReportController }, { scope, args }) => {
+    scope.put(new UserReportController(args));
+  },
 );
 
 const SearchBinding = lazyBinding(
@@ -189,7 +248,11 @@ export function routeTable(): RouteEntry[] {
       guards: guarded,
       preload: mainPage.preload,
     }),
-    route('/favorate', Placeholder, undefined, 'default', { title: '我的喜欢', guards: guarded }),
+    route('/favorate', favoratePage.page, FavorateBinding, 'default', {
+      title: '我的喜欢',
+      guards: guarded,
+      preload: favoratePage.preload,
+    }),
     route('/search', searchPage.page, SearchBinding, 'default', {
       guards: guarded,
       preload: searchPage.preload,
@@ -198,8 +261,14 @@ export function routeTable(): RouteEntry[] {
       guards: guarded,
       preload: searchResultPage.preload,
     }),
-    route('/user', Placeholder, undefined, 'default', { title: '用户详情', guards: guarded }),
-    route('/user/report', Placeholder, undefined, 'slideFromRight', { title: '举报', guards: guarded }),
+    route('/user', userDetail.page, UserDetailBinding, 'default', {
+      guards: guarded,
+      preload: userDetail.preload,
+    }),
+    route('/user/report', userReport.page, UserReportBinding, 'slideFromRight', {
+      guards: guarded,
+      preload: userReport.preload,
+    }),
     route('/chat/detail', chatDetail.page, ChatDetailBinding, 'default', {
       guards: guarded,
       preload: chatDetail.preload,

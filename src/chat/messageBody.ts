@@ -1,11 +1,11 @@
 import { appConfig } from '../core/config';
+import { isBackendViewUrl } from '../core/url';
 import { SendMessageStatus } from '../im/records';
 import { emojiAssetMap, graphemes, isEmojiGrapheme, isOwnStickerPath } from './emoji/emojiTable';
 
 export const STICKER_PREFIX = 'sticker:';
 export const IMAGE_PREFIX = 'img:';
 /** Path under which the object store serves uploaded files. */
-export const OBJECT_VIEW_PATH = '/file/v1/object/';
 
 /** The sticker's asset path, or null; only the app's own sticker assets count. */
 export function stickerPathOf(body: string): string | null {
@@ -45,15 +45,6 @@ export function emojiGraphemesOf(body: string): string[] | null {
   return clusters.every(isEmojiGrapheme) ? clusters : null;
 }
 
-/** The origin of the object store's view URLs (the backend's own). */
-export function objectStoreOrigin(): string | null {
-  try {
-    return new URL(appConfig.apiBaseUrl).origin;
-  } catch {
-    return null;
-  }
-}
-
 /** Whether a body claims to be an image ("img:…"), whatever its address. */
 export function isImageBody(body: string): boolean {
   return body.trim().startsWith(IMAGE_PREFIX);
@@ -65,16 +56,7 @@ export function imageUrlOf(body: string): string | null {
   if (!t.startsWith(IMAGE_PREFIX)) return null;
   const rest = t.slice(IMAGE_PREFIX.length).trim();
   if (rest === '') return null;
-  let u: URL;
-  try {
-    u = new URL(rest);
-  } catch {
-    return null;
-  }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
-  if (u.username || u.password) return null;
-  if (u.origin !== objectStoreOrigin() || !u.pathname.startsWith(OBJECT_VIEW_PATH)) return null;
-  return rest;
+  return isBackendViewUrl(rest, appConfig.apiBaseUrl) ? rest : null;
 }
 
 export type BodyKind =

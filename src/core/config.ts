@@ -49,6 +49,20 @@ export const appConfig = {
       overrides.oneClickCarrierUrl ?? env('VITE_ONE_CLICK_CARRIER_URL') ?? `${this.apiBaseUrl}/carrier`,
     );
   },
+  /** The app's WeChat application id. */
+  get weChatAppId(): string {
+    return overrides.weChatAppId ?? env('VITE_WECHAT_APP_ID') ?? 'wx7c4e2a9d1b5f3086';
+  },
+  /** The service's link address for WeChat, passed at registration. */
+  get weChatUniversalLink(): string {
+    return (
+      overrides.weChatUniversalLink ?? env('VITE_WECHAT_UNIVERSAL_LINK') ?? 'https://link.tovela.app/wechat/'
+    );
+  },
+  /** Where the WeChat stand-in answers while the device has no SDK (the development backend). */
+  get weChatApiUrl(): string {
+    return stripSlash(overrides.weChatApiUrl ?? env('VITE_WECHAT_API_URL') ?? `${this.apiBaseUrl}/wechat`);
+  },
 };
 
 type Overrides = Partial<{
@@ -59,6 +73,9 @@ type Overrides = Partial<{
   probeUrls: [string, string];
   oneClickAppKey: string;
   oneClickCarrierUrl: string;
+  weChatAppId: string;
+  weChatUniversalLink: string;
+  weChatApiUrl: string;
 }>;
 
 const overrides: Overrides = {};

@@ -7,3 +7,21 @@ export function urlPathOf(text: string): string {
     return text;
   }
 }
+
+/** Where the backend serves stored objects. */
+export const OBJECT_VIEW_PATH = '/file/v1/object/';
+
+/** True for a view URL of the backend's own object store (http(s), no credentials, the API origin). */
+export function isBackendViewUrl(text: string, apiBaseUrl: string): boolean {
+  let u: URL;
+  let origin: string;
+  try {
+    u = new URL(text);
+    origin = new URL(apiBaseUrl).origin;
+  } catch {
+    return false;
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
+  if (u.username || u.password) return false;
+  return u.origin === origin && u.pathname.startsWith(OBJECT_VIEW_PATH);
+}

@@ -136,6 +136,45 @@ describe('codec properties', () => {
     );
   });
 
+  it('decodes a body exactly as a fatal UTF-8 decoder does, and refuses what it refuses', () => {
+    const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    // Random bytes are mostly malformed; valid pieces (BOM, CJK, emoji) mixed with bad ones
+    // (surrogates, overlongs, truncations, stray bytes) reach both outcomes.
+    const piece = fc.constantFrom(
+      [0xef, 0xbb, 0xbf],
+      [0x41],
+      [0xe4, 0xbd, 0xa0],
+      [0xf0, 0x9f, 0x98, 0x80],
+      [0xed, 0xa0, 0x80],
+      [0xc0, 0x80],
+      [0xf4, 0x90, 0x80, 0x80],
+      [0xe4, 0xbd],
+      [0x80],
+      [0xff],
+    );
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.oneof(
+            piece,
+            fc.uint8Array({ maxLength: 2 }).map((b) => [...b]),
+          ),
+        ),
+        (parts) => {
+          const body = new Uint8Array(parts.flat());
+          let expected: string | null;
+          try {
+            expected = strict.decode(body);
+          } catch {
+            expected = null;
+          }
+          expect(decodeImPacket(frameIn(2101, body.byteLength, body))?.msgBody ?? null).toBe(expected);
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
   it('never throws on frames with a plausible header and random tail', () => {
     fc.assert(
       fc.property(

@@ -14,6 +14,8 @@ export interface WebpOptions {
 export interface ImageEnginePort {
   /** Re-encodes an image as WebP. Fails with ImageInputError for empty, oversized or undecodable input. */
   compressToWebp(bytes: Uint8Array, options: WebpOptions): Promise<Uint8Array>;
+  /** Re-encodes an image as JPEG with the same size rule as `compressToWebp`. */
+  compressToJpeg(bytes: Uint8Array, options: WebpOptions): Promise<Uint8Array>;
   /** Shrinks an image to fit within the box (aspect kept), as JPEG; input that already fits is kept as is. */
   fitWithin(bytes: Uint8Array, maxWidth: number, maxHeight: number): Promise<Uint8Array>;
 }
@@ -21,7 +23,7 @@ export interface ImageEnginePort {
 /** Photos beyond this are refused before decoding. */
 export const MAX_IMAGE_BYTES = 30 * 1024 * 1024;
 /** Decoded images beyond this many pixels are refused (canvas limits, memory). */
-export const MAX_IMAGE_PIXELS = 100_000_000;
+const MAX_IMAGE_PIXELS = 100_000_000;
 
 export interface Size {
   width: number;
@@ -97,12 +99,24 @@ function encode(canvas: HTMLCanvasElement, type: string, quality: number): Promi
 }
 
 /** The browser's image engine: decode with createImageBitmap, draw on a canvas, encode with toBlob. */
-export const canvasImageEngine: ImageEnginePort = {
+const canvasImageEngine: ImageEnginePort = {
   async compressToWebp(bytes, { quality, minWidth, minHeight }) {
     const bitmap = await decodeImage(bytes);
     try {
       const size = webpTargetSize(bitmap, minWidth, minHeight);
       return await encode(draw(bitmap, size), 'image/webp', quality / 100);
+    } finally {
+      bitmap.close();
+    }
+  },
+  async compressToJpeg(bytes, { quality, minWidth, minHeight }) {
+    const bitmap = await decodeImage(bytes);
+    try {
+      return await encode(
+        draw(bitmap, webpTargetSize(bitmap, minWidth, minHeight)),
+        'image/jpeg',
+        quality / 100,
+      );
     } finally {
       bitmap.close();
     }

@@ -10,7 +10,7 @@ import {
   TeamOutline,
   UserOutline,
 } from 'antd-mobile-icons';
-import { observer } from 'mobx-react-lite';
+import { Observer } from 'mobx-react-lite';
 import { type ReactNode, useRef, useState } from 'react';
 import { showToast } from '../components/toast';
 import type { JsonMap } from '../core/json';
@@ -156,11 +156,11 @@ export interface SearchFilterSheetProps {
   onConfirm: (map: JsonMap | null) => void;
 }
 
-/** "偏好设置": edits a working copy of the filter; confirm hands over the filter map and leaves closing to the caller. */
-export const SearchFilterSheet = observer(function SearchFilterSheet({
-  start,
-  onConfirm,
-}: SearchFilterSheetProps) {
+/**
+ * "偏好设置": edits a working copy of the filter; confirm hands over the filter map and leaves
+ * closing to the caller. Each card observes only its own fields, so a slider drag redraws one card.
+ */
+export function SearchFilterSheet({ start, onConfirm }: SearchFilterSheetProps) {
   const [s] = useState(() => new FilterSheetState(start, showToast));
   const [tab, setTab] = useState(0);
   const listRef = useRef<HTMLDivElement>(null);
@@ -205,129 +205,179 @@ export const SearchFilterSheet = observer(function SearchFilterSheet({
       </div>
       <div className="filter-sheet__list" ref={listRef} data-testid="filter-list">
         <div ref={basicRef} />
-        <Section
-          icon={<UserOutline />}
-          title="对方的年龄"
-          value={ageLine(s.ageMin, s.ageMax)}
-          testId="age-card"
-        >
-          <Slider
-            range
-            min={AGE_RANGE[0]}
-            max={AGE_RANGE[1]}
-            value={[clamp(s.ageMin, AGE_RANGE), clamp(s.ageMax, AGE_RANGE)]}
-            onChange={(v) => {
-              if (Array.isArray(v)) s.setAge(v[0], v[1]);
-            }}
-          />
-        </Section>
-        <Section
-          icon={<EnvironmentOutline />}
-          title="对方和你的距离"
-          value={distanceLine(s.distance)}
-          testId="distance-card"
-        >
-          <Slider
-            min={DISTANCE_RANGE[0]}
-            max={DISTANCE_RANGE[1]}
-            value={clamp(s.distance, DISTANCE_RANGE)}
-            onChange={(v) => {
-              if (typeof v === 'number') s.setDistance(v);
-            }}
-          />
-        </Section>
-        <Section icon={<TeamOutline />} title="你想认识哪些人？">
-          <Choices
-            row
-            options={genderFilterOptions}
-            isSelected={(id) => s.gender === id}
-            onTap={(id) => s.set('gender', id)}
-          />
-        </Section>
+        <Observer>
+          {() => (
+            <Section
+              icon={<UserOutline />}
+              title="对方的年龄"
+              value={ageLine(s.ageMin, s.ageMax)}
+              testId="age-card"
+            >
+              <Slider
+                range
+                min={AGE_RANGE[0]}
+                max={AGE_RANGE[1]}
+                value={[clamp(s.ageMin, AGE_RANGE), clamp(s.ageMax, AGE_RANGE)]}
+                onChange={(v) => {
+                  if (Array.isArray(v)) s.setAge(v[0], v[1]);
+                }}
+              />
+            </Section>
+          )}
+        </Observer>
+        <Observer>
+          {() => (
+            <Section
+              icon={<EnvironmentOutline />}
+              title="对方和你的距离"
+              value={distanceLine(s.distance)}
+              testId="distance-card"
+            >
+              <Slider
+                min={DISTANCE_RANGE[0]}
+                max={DISTANCE_RANGE[1]}
+                value={clamp(s.distance, DISTANCE_RANGE)}
+                onChange={(v) => {
+                  if (typeof v === 'number') s.setDistance(v);
+                }}
+              />
+            </Section>
+          )}
+        </Observer>
+        <Observer>
+          {() => (
+            <Section icon={<TeamOutline />} title="你想认识哪些人？">
+              <Choices
+                row
+                options={genderFilterOptions}
+                isSelected={(id) => s.gender === id}
+                onTap={(id) => s.set('gender', id)}
+              />
+            </Section>
+          )}
+        </Observer>
 
         <div className="filter-sheet__gap" />
         <div ref={advancedRef} className="filter-sheet__section-title">
           <FilterOutline /> 高级筛选
         </div>
-        <Section
-          icon={<UserOutline />}
-          title="对方的身高"
-          value={heightLine(s.heightMin, s.heightMax)}
-          testId="height-card"
-        >
-          <Slider
-            range
-            min={HEIGHT_RANGE[0]}
-            max={HEIGHT_RANGE[1]}
-            value={[clamp(s.heightMin, HEIGHT_RANGE), clamp(s.heightMax, HEIGHT_RANGE)]}
-            onChange={(v) => {
-              if (Array.isArray(v)) s.setHeight(v[0], v[1]);
-            }}
-          />
-        </Section>
-        <Section icon={<HeartOutline />} title="兴趣爱好（最多5个）">
-          <ListChips
-            testId="hobby-chips"
-            labels={s.hobbyIds.map((id, i) => ({ key: `${id}-${i}`, label: hobbyNameById(id) }))}
-            onOpen={() => void openHobbySheet(s.hobbyIds, (ids) => s.applyChoice('hobbyIds', ids))}
-          />
-        </Section>
-        <Section icon={<EnvironmentOutline />} title="对方的城市是？（最多5个）">
-          <ListChips
-            testId="city-chips"
-            icon={<EnvironmentOutline />}
-            labels={cityLabels(s.cities).map((c, i) => ({ key: `${c.id}-${i}`, label: c.label }))}
-            onOpen={() => void openCitySheet(s.cities, (ids) => s.applyChoice('cities', ids))}
-          />
-        </Section>
-        <Section icon={<TagOutline />} title="对方的职业是？（最多5个）">
-          <ListChips
-            testId="profession-chips"
-            labels={s.profession.map((id, i) => ({ key: `${id}-${i}`, label: professionNameById(id) }))}
-            onOpen={() => void openOccupationSheet(s.profession, (ids) => s.applyChoice('profession', ids))}
-          />
-        </Section>
-        <Section icon={<TagOutline />} title="对方的年收入是？">
-          <Choices
-            options={incomeFilterOptions}
-            isSelected={(id) => s.incomeOptionId === id}
-            onTap={(id) => s.selectIncome(id)}
-          />
-        </Section>
-        <Section icon={<TagOutline />} title="你想认识哪些学历的人？（最多3个）">
-          <Choices
-            options={educationFilterOptions}
-            isSelected={(id) => s.education.includes(id)}
-            onTap={(id) => s.toggleEducation(id)}
-          />
-        </Section>
-        <Section icon={<HeartOutline />} title="对方的婚姻状况是？">
-          <Choices
-            options={maritalStatusFilterOptions}
-            isSelected={(id) => s.maritalStatus.includes(id)}
-            onTap={(id) => s.toggleMarital(id)}
-          />
-        </Section>
-        <Section icon={<TeamOutline />} title="对方是否有孩子？">
-          <Choices
-            row
-            options={hasChildFilterOptions}
-            isSelected={(id) => s.hasChild === id}
-            onTap={(id) => s.set('hasChild', id)}
-          />
-        </Section>
-        <Section icon={<TeamOutline />} title="对方的孩子计划是？">
-          <Choices
-            options={planChildFilterOptions}
-            isSelected={(id) => s.planChild === id}
-            onTap={(id) => s.set('planChild', id)}
-          />
-        </Section>
+        <Observer>
+          {() => (
+            <Section
+              icon={<UserOutline />}
+              title="对方的身高"
+              value={heightLine(s.heightMin, s.heightMax)}
+              testId="height-card"
+            >
+              <Slider
+                range
+                min={HEIGHT_RANGE[0]}
+                max={HEIGHT_RANGE[1]}
+                value={[clamp(s.heightMin, HEIGHT_RANGE), clamp(s.heightMax, HEIGHT_RANGE)]}
+                onChange={(v) => {
+                  if (Array.isArray(v)) s.setHeight(v[0], v[1]);
+                }}
+              />
+            </Section>
+          )}
+        </Observer>
+        <Observer>
+          {() => (
+            <Section icon={<HeartOutline />} title="兴趣爱好（最多5个）">
+              <ListChips
+                testId="hobby-chips"
+                labels={s.hobbyIds.map((id, i) => ({ key: `${id}-${i}`, label: hobbyNameById(id) }))}
+                onOpen={() => void openHobbySheet(s.hobbyIds, (ids) => s.applyChoice('hobbyIds', ids))}
+              />
+            </Section>
+          )}
+        </Observer>
+        <Observer>
+          {() => (
+            <Section icon={<EnvironmentOutline />} title="对方的城市是？（最多5个）">
+              <ListChips
+                testId="city-chips"
+                icon={<EnvironmentOutline />}
+                labels={cityLabels(s.cities).map((c, i) => ({ key: `${c.id}-${i}`, label: c.label }))}
+                onOpen={() => void openCitySheet(s.cities, (ids) => s.applyChoice('cities', ids))}
+              />
+            </Section>
+          )}
+        </Observer>
+        <Observer>
+          {() => (
+            <Section icon={<TagOutline />} title="对方的职业是？（最多5个）">
+              <ListChips
+                testId="profession-chips"
+                labels={s.profession.map((id, i) => ({ key: `${id}-${i}`, label: professionNameById(id) }))}
+                onOpen={() =>
+                  void openOccupationSheet(s.profession, (ids) => s.applyChoice('profession', ids))
+                }
+              />
+            </Section>
+          )}
+        </Observer>
+        <Observer>
+          {() => (
+            <Section icon={<TagOutline />} title="对方的年收入是？">
+              <Choices
+                options={incomeFilterOptions}
+                isSelected={(id) => s.incomeOptionId === id}
+                onTap={(id) => s.selectIncome(id)}
+              />
+            </Section>
+          )}
+        </Observer>
+        <Observer>
+          {() => (
+            <Section icon={<TagOutline />} title="你想认识哪些学历的人？（最多3个）">
+              <Choices
+                options={educationFilterOptions}
+                isSelected={(id) => s.education.includes(id)}
+                onTap={(id) => s.toggleEducation(id)}
+              />
+            </Section>
+          )}
+        </Observer>
+        <Observer>
+          {() => (
+            <Section icon={<HeartOutline />} title="对方的婚姻状况是？">
+              <Choices
+                options={maritalStatusFilterOptions}
+                isSelected={(id) => s.maritalStatus.includes(id)}
+                onTap={(id) => s.toggleMarital(id)}
+              />
+            </Section>
+          )}
+        </Observer>
+        <Observer>
+          {() => (
+            <Section icon={<TeamOutline />} title="对方是否有孩子？">
+              <Choices
+                row
+                options={hasChildFilterOptions}
+                isSelected={(id) => s.hasChild === id}
+                onTap={(id) => s.set('hasChild', id)}
+              />
+            </Section>
+          )}
+        </Observer>
+        <Observer>
+          {() => (
+            <Section icon={<TeamOutline />} title="对方的孩子计划是？">
+              <Choices
+                options={planChildFilterOptions}
+                isSelected={(id) => s.planChild === id}
+                onTap={(id) => s.set('planChild', id)}
+              />
+            </Section>
+          )}
+        </Observer>
         <div className="filter-sheet__bottom" />
       </div>
     </div>
   );
-});
+}
 
 /** Opens the filter sheet on the stack; `enterMs` is its rise time. */
 export function openSearchFilterSheet(

@@ -97,12 +97,22 @@ describe('SearchController', () => {
     expect(ctl.history[0].id).toBeGreaterThan(0);
     expect(await api.loadPendingHistory()).toEqual([]);
 
-    // Deleting the server record, then clearing.
+    // A server record goes by its id; a pending one by its request id, from the cache too.
     await ctl.deleteHistory(ctl.history[0]);
     expect(ctl.history).toEqual([]);
     expect(app.toasts.history.at(-1)).toBe('删除成功');
+    await results.refreshResults();
+    await ctl.loadHistory();
+    const pending = ctl.history[0];
+    expect(pending.id).toBe(0);
+    await ctl.deleteHistory(pending);
+    expect(ctl.history).toEqual([]);
+    expect(await api.loadPendingHistory()).toEqual([]);
+    expect(searchHistoryOf(server.state, String(userId - 1))).toHaveLength(0);
+    // Neither id: nothing is sent and nothing shown.
+    const shown = app.toasts.history.length;
     await ctl.deleteHistory(new SearchHistoryRecord(0, '', defaultSearchFilter(), new Date()));
-    expect(app.toasts.history.at(-1)).toBe('删除成功');
+    expect(app.toasts.history.length).toBe(shown);
   });
 
   it('pages through the history five at a time and clears it with the server’s text', async () => {

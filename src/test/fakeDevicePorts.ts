@@ -97,6 +97,11 @@ export class FakeImageEngine implements ImageEnginePort {
     if (this.failure) throw this.failure;
     return new Uint8Array([0x52, 0x49, 0x46, 0x46, ...bytes]);
   }
+  async compressToJpeg(bytes: Uint8Array): Promise<Uint8Array> {
+    this.inputs.push(bytes);
+    if (this.failure) throw this.failure;
+    return new Uint8Array([0xff, 0xd8, 0xff, ...bytes]);
+  }
   async fitWithin(bytes: Uint8Array): Promise<Uint8Array> {
     return bytes;
   }

@@ -59,12 +59,17 @@ describe('block calls against the backend', () => {
   });
 });
 
+const EVIDENCE_KEY = `uploads/${ME}/3/e.png`;
+const EVIDENCE = `/file/v1/object/${EVIDENCE_KEY}`;
+const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
 describe('report', () => {
   it.each([
     ['   ', undefined, null, []],
     ['  太吵了 ', [], '太吵了', []],
-    [null, ['http://x/1.png'], null, ['http://x/1.png']],
+    [null, [EVIDENCE], null, [EVIDENCE]],
   ])('reason %j evidence %j', async (reason, evidence, sentReason, sentUrls) => {
+    server.state.objects.put(EVIDENCE_KEY, PNG_BYTES, 'image/png');
     const before = reportsOf(server.state).length;
     const r = await api.submitReport(PEER, 3, 2, reason, evidence);
     expect(r.ok).toBe(true);

@@ -130,8 +130,9 @@ export function ensureUserApi(): UserApi {
   return rootScope.putIfAbsent(UserApi, () => new UserApi());
 }
 
+/** Only an answer that says ok is a success (a refusal without a code reads as code 200). */
 function succeeded(r: ApiResponse<unknown>): boolean {
-  return r.ok || r.code === 200;
+  return r.ok;
 }
 
 /** Unblocks when `currentlyBlocked`, blocks otherwise, with the outcome as a toast. */

@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import { type BackdropPalette, ThemedBackdropPainter } from '../../components/painters';
 import { useController } from '../../navigation/context';
 import { nav } from '../../navigation/Navigator';
-import { FloatingEmptyView } from '../accents';
 import { MatchCardStack } from '../cards/MatchCardStack';
 import { CardsGlyph, OfflineGlyph, PinGlyph, SearchGlyph } from '../glyphs';
+import { RecommendOrbitView } from '../orbit/RecommendOrbitView';
 import { MiniRadarBadge, RadarScanView } from '../radar';
 import { HomeDisplayMode, RecommendMode } from '../records';
 import { RecommendController } from './RecommendController';
@@ -32,7 +32,9 @@ export function LocationPromptView({
         </div>
       </div>
       <div className="location-prompt__title">需要开启城市定位</div>
-      <div className="location-prompt__text">开启定位以查看同城附近的优质推荐</div>
+      <div className="location-prompt__text">
+        {light ? '开启定位以查看同一城市的优质冒泡' : '开启定位以查看同城附近的优质推荐'}
+      </div>
       <button type="button" className="home-filled-button location-prompt__button" onClick={onContinue}>
         继续
       </button>
@@ -167,14 +169,7 @@ const RecommendOrbitBody = observer(function RecommendOrbitBody({ ctl }: { ctl: 
     );
   }
   if (ctl.error && ctl.users.length === 0) return <ErrorView ctl={ctl} dark />;
-  if (ctl.users.length === 0) {
-    return (
-      <div className="orbit-empty">
-        <FloatingEmptyView />
-      </div>
-    );
-  }
-  return <div className="orbit-body" data-testid="orbit-body" />;
+  return <RecommendOrbitView ctl={ctl} />;
 });
 
 const ModeSwitch = observer(function ModeSwitch({ ctl }: { ctl: RecommendController }) {

@@ -91,6 +91,7 @@ export function VirtualGrid<T>({
       ref={box}
       className="virtual-grid"
       data-testid="virtual-grid"
+      data-count={items.length}
       style={{ position: 'relative', height: rowCount > 0 ? rowCount * rowH - gap : 0 }}
     >
       {cells}

@@ -1,0 +1,310 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DevServer } from '../server/app';
+import { relationsOf } from '../server/data/relations';
+import {
+  back,
+  launchBrowser,
+  newPhonePage,
+  type PhonePage,
+  screenshot,
+  signInViaApi,
+  startStack,
+  swipe,
+  tap,
+  waitForRoute,
+} from './harness';
+
+let server: DevServer;
+let browser: Browser;
+/** Request paths the backend has seen, in order. */
+const seen: string[] = [];
+
+const A_MOBILE = '13800000001';
+const B_MOBILE = '13800000002';
+const A_ID = '100001';
+const B_ID = '100002';
+const HOSTILE = '<img src=x onerror=alert(1)>';
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([
+    startStack({ seedChats: true, smsRateLimitMs: 0 }),
+    launchBrowser(),
+  ]);
+  server.httpServer.on('request', (req) => seen.push(req.url ?? ''));
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openAs(mobile: string, colorScheme: 'light' | 'dark' = 'light'): Promise<PhonePage> {
+  const { token, user } = await signInViaApi(server, mobile);
+  const p = await newPhonePage(browser, { colorScheme, storage: { token, userKey: JSON.stringify(user) } });
+  await p.page.goto(server.url);
+  await waitForRoute(p.page, '/main');
+  if (colorScheme === 'dark') await declineThemePrompt(p.page);
+  return p;
+}
+
+/** In the daytime a dark page is offered the light theme 3 s after /main opens: declined. */
+async function declineThemePrompt(page: Page): Promise<void> {
+  const offer = page.getByText('切换主题');
+  try {
+    await offer.waitFor({ timeout: 5000 });
+  } catch {
+    return;
+  }
+  await tap(page, page.getByRole('button', { name: '取消' }));
+  await offer.waitFor({ state: 'detached' });
+}
+
+const nameOf = (id: string) => server.state.users.get(id)?.profile.nickName ?? '';
+
+/** From the messages tab: the chat with `name`, then the peer's profile from its avatar. */
+async function openPeerProfileFromChat(page: Page, name: string): Promise<void> {
+  await tap(page, page.getByTestId('tab-1'));
+  const row = page.getByTestId('conversation-row').filter({ hasText: name });
+  await tap(page, row);
+  await waitForRoute(page, '/chat/detail');
+  await tap(page, page.getByTestId('chat-peer-avatar'));
+  await waitForRoute(page, '/user');
+  await page.getByTestId('ud-action-bar').waitFor();
+}
+
+const openMyTab = async (page: Page) => {
+  await tap(page, page.getByTestId('tab-2'));
+  await page.getByTestId('profile-page').waitFor();
+};
+const badge = async (page: Page, id: string): Promise<number> => {
+  const el = page.getByTestId(`${id}-badge`);
+  if ((await el.count()) === 0) return 0;
+  return Number((await el.textContent())?.replace(/\D/g, '') ?? 0);
+};
+const topArgs = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __tovela: { nav: { topPage: { args: unknown } } } }).__tovela.nav.topPage.args,
+  );
+const scrollTop = (page: Page) => page.getByTestId('profile-scroll').evaluate((el) => el.scrollTop);
+/** Waits until a fling has come to rest (a tap during one only stops it). */
+async function scrollAtRest(page: Page): Promise<number> {
+  let last = -1;
+  for (;;) {
+    const now = await scrollTop(page);
+    if (now === last) return now;
+    last = now;
+    await page.waitForTimeout(250);
+  }
+}
+
+describe('the 我 tab', () => {
+  it('counters rise by one like and one visit, seen on the next show of the tab', async () => {
+    const a = await openAs(A_MOBILE);
+    await openMyTab(a.page);
+    await a.page.getByTestId('counter-likes-value').waitFor();
+    await a.page.waitForFunction(() => !!document.querySelector('[data-testid="profile-list-0"]'));
+    const likes = await badge(a.page, 'counter-likes');
+    const visits = await badge(a.page, 'counter-visits');
+
+    // B opens A's profile from their chat and likes A.
+    const b = await openAs(B_MOBILE);
+    await openPeerProfileFromChat(b.page, nameOf(A_ID));
+    await tap(b.page, b.page.getByTestId('ud-btn-like'));
+    await expect.poll(() => relationsOf(server.state).likes(B_ID, A_ID)).toBe(true);
+
+    await tap(a.page, a.page.getByTestId('tab-1'));
+    await openMyTab(a.page);
+    await a.page.waitForFunction(
+      ([n, m]) => {
+        const num = (id: string) =>
+          Number(document.querySelector(`[data-testid="${id}-badge"]`)?.textContent?.replace(/\D/g, '') ?? 0);
+        return num('counter-likes') === n && num('counter-visits') === m;
+      },
+      [likes + 1, visits + 1],
+    );
+  });
+
+  it('my likes and my visits list the newest first; a cell opens the profile and back keeps the place', async () => {
+    const rel = relationsOf(server.state);
+    const others = [...server.state.users.values()].filter((u) => Number(u.userId) > 200000).slice(0, 12);
+    for (const u of others) rel.recordSlide(A_ID, u.userId, 2);
+    if (!rel.likes(B_ID, A_ID)) rel.recordSlide(B_ID, A_ID, 2);
+    const bName = nameOf(B_ID);
+
+    // A opens B's profile from their chat and likes B: a match.
+    const a = await openAs(A_MOBILE, 'dark');
+    await openPeerProfileFromChat(a.page, bName);
+    await tap(a.page, a.page.getByTestId('ud-btn-like'));
+    await waitForRoute(a.page, '/match');
+    await tap(a.page, a.page.getByRole('button', { name: '关闭' }));
+    await waitForRoute(a.page, '/user');
+    await back(a.page, '/chat/detail');
+    await back(a.page, '/main');
+    await back(a.page, '/main');
+    await openMyTab(a.page);
+    const likes = a.page.getByTestId('profile-list-0').getByTestId('user-grid-card');
+    await likes.first().waitFor();
+    expect(await likes.first().getAttribute('aria-label')).toBe(bName);
+
+    // Swipe to 浏览历史: B is there; swipe back.
+    await swipe(a.page, likes.first(), -250);
+    const visits = a.page.getByTestId('profile-list-1').getByTestId('user-grid-card');
+    await visits.first().waitFor();
+    expect(await visits.first().getAttribute('aria-label')).toBe(bName);
+    await a.page.waitForFunction(() =>
+      document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.includes('浏览历史'),
+    );
+    await swipe(a.page, visits.first(), 250);
+    await a.page.waitForFunction(() =>
+      document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.includes('我喜欢的人'),
+    );
+
+    // Scroll by touch, open the cell under the finger, come back twice: the place is kept.
+    await swipe(a.page, { x: 187, y: 600 }, 0, -300);
+    const before = await scrollAtRest(a.page);
+    expect(before).toBeGreaterThan(0);
+    const at = { x: 280, y: 520 };
+    const name = await a.page.evaluate(
+      ({ x, y }) =>
+        document
+          .elementFromPoint(x, y)
+          ?.closest('[data-testid="user-grid-card"]')
+          ?.getAttribute('aria-label'),
+      at,
+    );
+    await tap(a.page, at);
+    await waitForRoute(a.page, '/user');
+    const args = (await topArgs(a.page)) as { userFromFavorateOrProfile: { nickName: string } };
+    expect(args.userFromFavorateOrProfile.nickName).toBe(name);
+    await back(a.page, '/main');
+    await back(a.page, '/main');
+    expect(await scrollTop(a.page)).toBe(before);
+    // Another tab and back: the list and its place are kept.
+    await tap(a.page, a.page.getByTestId('tab-1'));
+    await tap(a.page, a.page.getByTestId('tab-2'));
+    await a.page.waitForTimeout(300);
+    expect(await scrollTop(a.page)).toBe(before);
+    expect(await a.page.getByTestId('profile-page').isVisible()).toBe(true);
+  });
+
+  it('25 liked users load page by page by touch, one request per approach to the end', async () => {
+    const fan = '100003';
+    const rel = relationsOf(server.state);
+    const targets = [...server.state.users.values()]
+      .filter((u) => Number(u.userId) > 200000 && u.photos.some(Boolean))
+      .slice(20, 45);
+    for (const u of targets) rel.recordSlide(fan, u.userId, 2);
+    const p = await openAs('13800000003');
+    await p.page.route('**/recmda/v1/lks/ml', async (route) => {
+      await new Promise((r) => setTimeout(r, 300));
+      await route.continue();
+    });
+    const start = seen.length;
+    await openMyTab(p.page);
+    const grid = p.page.getByTestId('profile-list-0').getByTestId('virtual-grid');
+    await grid.waitFor();
+    await p.page.evaluate(() => {
+      const texts: string[] = [];
+      (window as unknown as { footerTexts: string[] }).footerTexts = texts;
+      new MutationObserver(() => {
+        const t = document.querySelector(
+          '[data-testid="profile-list-0"] [data-testid="load-more-footer"]',
+        )?.textContent;
+        if (t && texts.at(-1) !== t) texts.push(t);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const footer = p.page.getByTestId('profile-list-0').getByTestId('load-more-footer');
+    for (let i = 0; i < 30 && (await footer.textContent()) !== '没有更多了'; i++) {
+      await swipe(p.page, { x: 187, y: 650 }, 0, -450);
+      await p.page.waitForTimeout(120);
+    }
+    expect(await footer.textContent()).toBe('没有更多了');
+    expect(await grid.getAttribute('data-count')).toBe('25');
+    // Flinging on at the end asks nothing more.
+    for (let i = 0; i < 3; i++) await swipe(p.page, { x: 187, y: 650 }, 0, -450);
+    await p.page.waitForTimeout(500);
+    const asked = seen.slice(start).filter((u) => u === '/recmda/v1/lks/ml');
+    expect(asked).toHaveLength(3);
+    const texts = await p.page.evaluate(() => (window as unknown as { footerTexts: string[] }).footerTexts);
+    expect(texts).toContain('加载中...');
+    const last = p.page.getByTestId('profile-list-0').getByTestId('user-grid-card').last();
+    expect(await last.getAttribute('aria-label')).toBe(targets[0].profile.nickName);
+  });
+
+  it('the settings icon, the ring, the chips and the tiles each open their page once; hostile text stays text', async () => {
+    const me = server.state.users.get('100004');
+    if (!me) throw new Error('no seeded user');
+    me.profile.nickName = `小周${HOSTILE}`;
+    me.profile.birthDate = '不是日期';
+    me.profile.marriageUrgeIndex = 99;
+    const rel = relationsOf(server.state);
+    for (const u of [...server.state.users.values()].filter((u) => Number(u.userId) > 200100).slice(0, 12))
+      rel.recordSlide(me.userId, u.userId, 2);
+    for (const scheme of ['light', 'dark'] as const) {
+      const p = await openAs('13800000004', scheme);
+      const { page } = p;
+      await openMyTab(page);
+      await page.getByTestId('profile-list-0').waitFor();
+      await page.getByTestId('profile-scroll').evaluate((el) => el.scrollTo(0, 0));
+      expect(await page.getByTestId('profile-nick').textContent()).toBe(`小周${HOSTILE}`);
+      expect(await page.getByTestId('profile-age').count()).toBe(0);
+      expect(await page.getByTestId('pressure-tag').textContent()).toBe('已红温');
+      await page.waitForTimeout(300);
+      await screenshot(page, `profile-tab-${scheme}-expanded`);
+
+      const settings = page.getByTestId('profile-settings');
+      const checkBox = async () => {
+        const box = await settings.boundingBox();
+        if (!box) throw new Error('no settings box');
+        expect(box.width).toBeGreaterThanOrEqual(44);
+        expect(box.height).toBeGreaterThanOrEqual(44);
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.y).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(375);
+      };
+      await checkBox();
+      await swipe(page, { x: 187, y: 650 }, 0, -400);
+      await page.waitForFunction(() =>
+        document
+          .querySelector('[data-testid="profile-topbar"]')
+          ?.classList.contains('profile-topbar--collapsed'),
+      );
+      await scrollAtRest(page);
+      await checkBox();
+      await screenshot(page, `profile-tab-${scheme}-collapsed`);
+
+      // A double tap opens one page.
+      const box = await settings.boundingBox();
+      const centre = { x: (box?.x ?? 0) + 22, y: (box?.y ?? 0) + 22 };
+      await tap(page, centre);
+      await tap(page, centre);
+      await waitForRoute(page, '/my/system-setting');
+      const stack = await page.evaluate(
+        () => (window as unknown as { __tovela: { nav: { stack: string[] } } }).__tovela.nav.stack,
+      );
+      expect(stack.filter((r) => r === '/my/system-setting')).toHaveLength(1);
+      await back(page, '/main');
+      if (scheme === 'dark') {
+        expect(p.dialogs).toEqual([]);
+        continue;
+      }
+      await page.getByTestId('profile-scroll').evaluate((el) => el.scrollTo(0, 0));
+      const opens: [string, string, unknown][] = [
+        ['profile-ring', '/my/edit', {}],
+        ['completion-card', '/my/edit', {}],
+        ['wallet-chip', '/my/wallet', {}],
+        ['counter-likes', '/favorate', { activeTabIndex: 0 }],
+        ['counter-visits', '/favorate', { activeTabIndex: 1 }],
+        ['counter-nearby', '/favorate', { activeTabIndex: 2 }],
+      ];
+      for (const [id, route, args] of opens) {
+        await tap(page, page.getByTestId(id));
+        await waitForRoute(page, route);
+        expect(await topArgs(page)).toEqual(args);
+        await back(page, '/main');
+      }
+      expect(p.dialogs).toEqual([]);
+    }
+  });
+});

@@ -1,0 +1,6 @@
+import { md5Hex } from '../device/upload/md5';
+
+/** The shared-element name of a photo: the card, the search row and the profile page set the same one. */
+export function photoTransitionName(viewUrl: string): string {
+  return `photo-${md5Hex(viewUrl)}`;
+}
