@@ -26,7 +26,7 @@ export interface SoakOptions {
   quietPerSide: number;
   /** Messages held from one side's live link right before the quiet phase (more than a sync page). */
   heldBacklog: number;
-  /** Give up waiting for the exchange to settle after this long. */
+  /** Give up waiting for the exchange to settle after this long once the chaos ends. */
   timeoutMs: number;
   seed?: number;
   /** Time between two chaos events, ms (drawn in this range). Default [40, 200]. */
@@ -393,7 +393,6 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     // What was held on a live link comes back with a connect's sync: one last cut of each link.
     await pause(50);
     for (const s of [chaos.A, chaos.B]) s.cut();
-    const deadline = t0 + options.timeoutMs;
     const settle = () =>
       waitFor(
         async () => {
@@ -401,7 +400,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
           const [ra, rb] = await Promise.all([rowsOf(a), rowsOf(b)]);
           return storedComplete(ra, expected) && storedComplete(rb, expected);
         },
-        deadline - performance.now(),
+        options.timeoutMs,
         200,
       );
     let settled = await settle();
