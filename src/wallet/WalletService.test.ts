@@ -20,6 +20,9 @@ class FakeOrders {
   /** Paid from this query on (per order); 402 when the rule says so. */
   paidAt = new Map<string, number>();
   gone = new Set<string>();
+  /** Answers lost on the way back (a transport failure, code 0). */
+  lostCreate = false;
+  lostStatus = false;
 
   total(): number {
     return [...this.queries.values()].reduce((a, b) => a + b, 0);
@@ -30,6 +33,7 @@ class FakeOrders {
     const reply = (data: unknown) =>
       new ApiResponse<T>(200, '', p.decoder ? p.decoder(data) : (data as T), true);
     if (path.endsWith('/alipay/order') || path.endsWith('/wechat/order')) {
+      if (this.lostCreate) return ApiResponse.failure<T>('网络连接超时');
       const no = `o${++this.created}`;
       return reply({
         order_no: no,
@@ -46,6 +50,7 @@ class FakeOrders {
     const no = String(body.orderNo);
     const n = (this.queries.get(no) ?? 0) + 1;
     this.queries.set(no, n);
+    if (this.lostStatus) return ApiResponse.failure<T>('网络连接超时');
     if (this.gone.has(no)) return new ApiResponse<T>(402, '订单不存在', null, false);
     const at = this.paidAt.get(no);
     return reply({ paid: at !== undefined && n >= at });
@@ -149,6 +154,27 @@ describe('WalletService.pay', () => {
       },
       false,
       1,
+    ],
+    [
+      'lost status answers count as not paid',
+      async (w) => {
+        w.orders.lostStatus = true;
+        return track(w.service.pay(PaymentChannel.alipayApp, 'p1'));
+      },
+      false,
+      10,
+    ],
+    [
+      'a lost order answer: no payment, the message shown',
+      async (w) => {
+        w.orders.lostCreate = true;
+        const r = track(w.service.pay(PaymentChannel.wechatApp, 'p1'));
+        await settle(0);
+        expect(w.toasts).toEqual(['网络连接超时']);
+        return r;
+      },
+      false,
+      0,
     ],
     [
       'WeChat response 0, paid at the second query',

@@ -120,7 +120,8 @@ describe('WalletController against the backend', () => {
     answers.push(false, true);
     w.continueNext();
     await w.ctl.recharge();
-    await until(() => w.ctl.balance.coin_balance === 120, 'second rise');
+    await until(() => w.toasts.length === 2, 'second rise');
+    expect(w.ctl.balance.coin_balance).toBe(120);
     expect(w.dialogs()).toBe(1);
     expect(w.toasts).toEqual(['充值成功', '充值成功']);
     await new Promise((r) => setTimeout(r, 200));
