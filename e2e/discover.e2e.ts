@@ -351,7 +351,9 @@ describe('home tab: the card stack', () => {
     await expect.poll(() => incoming.getAttribute('data-user-id')).not.toBe(oldest);
     // It flies in: faint at first, in place after a second.
     expect(Number(await incoming.evaluate((el) => getComputedStyle(el).opacity))).toBeLessThan(1);
-    await expect.poll(async () => Number(await incoming.evaluate((el) => getComputedStyle(el).opacity))).toBe(1);
+    await expect
+      .poll(async () => Number(await incoming.evaluate((el) => getComputedStyle(el).opacity)))
+      .toBe(1);
 
     // Dragged far right, slot 1's bubble stops with a third of it past the edge.
     // Bubbles never stand still, so the finger goes to where one is now.

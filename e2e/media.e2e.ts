@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage, ROOT, screenshot } from './harness';
+import { launchBrowser, newPhonePage, ROOT, screenshot, settle } from './harness';
 
 // The album browser and the photo editor on a test page of their own (e2e/pages/media.html).
 let vite: ViteDevServer;
@@ -300,7 +300,8 @@ describe('crop and rotate in Chromium', () => {
       if (ratio !== '自由') await crop.getByText(ratio, { exact: true }).click();
       for (let i = 0; i < turns; i++) {
         await crop.getByText('旋转', { exact: true }).click();
-        await page.waitForTimeout(230);
+        // The editor takes the next turn once this one's animation has run.
+        await settle(page);
       }
       await crop.getByText('确认', { exact: true }).click();
       await crop.waitFor({ state: 'detached' });
@@ -334,7 +335,7 @@ describe('crop and rotate in Chromium', () => {
     await crop.locator('.cropper-crop-box').waitFor();
     await crop.getByText('9/16', { exact: true }).click();
     await crop.getByText('旋转', { exact: true }).click();
-    await page.waitForTimeout(230);
+    await settle(page);
     await crop.getByText('还原', { exact: true }).click();
     expect(await crop.locator('[data-selected="true"]').textContent()).toBe('自由');
     await crop.getByText('确认', { exact: true }).click();

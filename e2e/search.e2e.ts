@@ -155,7 +155,9 @@ describe('search', () => {
       const shown = await page.getByTestId('result-card').count();
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await expect
-        .poll(async () => (await noMore.isVisible()) || (await page.getByTestId('result-card').count()) > shown)
+        .poll(
+          async () => (await noMore.isVisible()) || (await page.getByTestId('result-card').count()) > shown,
+        )
         .toBe(true);
     }
     await page.getByText('没有更多了...').waitFor();
@@ -240,9 +242,12 @@ describe('search', () => {
       // Once the server lists it, the next visit drops the pending copy and lists it once.
       const me = lagged.state.userByMobile('13800000003')!;
       await expect
-        .poll(() => searchHistoryOf(lagged.state, me.userId).every((e) => e.visibleAt <= lagged.state.now()), {
-          timeout: 6000,
-        })
+        .poll(
+          () => searchHistoryOf(lagged.state, me.userId).every((e) => e.visibleAt <= lagged.state.now()),
+          {
+            timeout: 6000,
+          },
+        )
         .toBe(true);
       await back(page, '/main');
       await openSearch(page);
