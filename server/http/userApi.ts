@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { applyPrivacy, SHOW_KEYS, type ShowFlags, showFlagsOf, updateShowFlags } from '../data/privacy';
 import { objectUrl, profileJson } from '../data/profile';
 import { relationsOf } from '../data/relations';
 import type { DevState, DevUser } from '../data/state';
@@ -146,6 +147,7 @@ export function publicProfile(c: Context<AppEnv>, u: DevUser): Record<string, un
 function detailProfile(c: Context<AppEnv>, u: DevUser): Record<string, unknown> {
   const json = profileJson(u.profile, u.photos, publicOrigin(c)) as unknown as Record<string, unknown>;
   for (const k of PRIVATE_KEYS) json[k] = null;
+  applyPrivacy(u, json);
   return json;
 }
 
@@ -164,6 +166,28 @@ function detailTarget(state: DevState, rawId: string, me: DevUser): DevUser {
 export function register(app: DevApp, ctx: ServerContext): void {
   const { state } = ctx;
   if (reportsOf(state).length === 0) seedReports(state);
+
+  app.post('/user/v1/item_get_control_show', async (c) => {
+    const me = requireUser(c);
+    await readBody(c, {});
+    return ok(c, showFlagsOf(me));
+  });
+
+  app.post('/user/v1/item_update_control_show', async (c) => {
+    const me = requireUser(c);
+    await readBody(c, {});
+    const raw = (await c.req.json()) as Record<string, unknown>;
+    const keys = Object.keys(raw).filter((k) => raw[k] !== undefined);
+    if (keys.length === 0) throw new ApiError(Code.BAD_REQUEST, '没有要修改的设置');
+    const change: Partial<ShowFlags> = {};
+    for (const k of keys) {
+      if (!(SHOW_KEYS as readonly string[]).includes(k))
+        throw new ApiError(Code.BAD_REQUEST, `未知设置：${k}`);
+      if (typeof raw[k] !== 'boolean') throw new ApiError(Code.BAD_REQUEST, `参数类型错误：${k} 应为布尔值`);
+      change[k as keyof ShowFlags] = raw[k] as boolean;
+    }
+    return ok(c, updateShowFlags(me, change));
+  });
 
   app.post('/user/v1/block/list', async (c) => {
     const me = requireUser(c);

@@ -50,6 +50,7 @@ const favoratePage = lazyPage(() => import('../discover/favorate/FavoratePage'))
 const searchPage = lazyPage(() => import('../search/SearchPage'));
 const searchResultPage = lazyPage(() => import('../search/SearchResultPage'));
 const blacklistPage = lazyPage(() => import('../settings/blacklist/BlacklistPage'));
+const privacyPage = lazyPage(() => import('../settings/privacy/PrivacySettingPage'));
 const reportHistoryPage = lazyPage(() => import('../settings/reports/ReportHistoryPage'));
 
 const guarded = [AuthRouteGuard];
@@ -170,6 +171,14 @@ const ReportHistoryBinding = lazyBinding(
   () => import('../settings/reports/ReportHistoryController'),
   ({ ReportHistoryController }, { scope }) => {
     scope.putLazyIfAbsent(ReportHistoryController, () => new ReportHistoryController());
+  },
+);
+
+const PrivacySettingBinding = lazyBinding(
+  () => import('../settings/privacy/PrivacySettingController'),
+  ({ PrivacyApi, PrivacySettingController }, { scope }) => {
+    scope.putLazyIfAbsent(PrivacyApi, () => new PrivacyApi());
+    scope.putLazyIfAbsent(PrivacySettingController, () => new PrivacySettingController(scope.find(PrivacyApi)));
   },
 );
 
@@ -307,7 +316,12 @@ export function routeTable(): RouteEntry[] {
       title: '黑名单',
       preload: blacklistPage.preload,
     }),
-    settings('/my/privacy', '隐私设置'),
+    route('/my/privacy', privacyPage.page, PrivacySettingBinding, 'default', {
+      curve: EASE_IN_OUT,
+      guards: guarded,
+      title: '隐私保护',
+      preload: privacyPage.preload,
+    }),
     settings('/my/about', '关于我们'),
     settings('/my/customer-service', '在线客服'),
     route('/my/customer-service/report-history', reportHistoryPage.page, ReportHistoryBinding, 'default', {
