@@ -178,7 +178,10 @@ const PrivacySettingBinding = lazyBinding(
   () => import('../settings/privacy/PrivacySettingController'),
   ({ PrivacyApi, PrivacySettingController }, { scope }) => {
     scope.putLazyIfAbsent(PrivacyApi, () => new PrivacyApi());
-    scope.putLazyIfAbsent(PrivacySettingController, () => new PrivacySettingController(scope.find(PrivacyApi)));
+    scope.putLazyIfAbsent(
+      PrivacySettingController,
+      () => new PrivacySettingController(scope.find(PrivacyApi)),
+    );
   },
 );
 
