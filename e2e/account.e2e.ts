@@ -3,7 +3,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server/app';
 import { BANNED_MOBILE, UNREGISTERED_MOBILE } from '../server/data/seed';
 import { encodePng } from '../server/objects/png';
-import { E2E_SMS_CODE, launchBrowser, newPhonePage, screenshot, startStack, waitForRoute } from './harness';
+import {
+  E2E_SMS_CODE,
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  settle,
+  startStack,
+  waitForRoute,
+} from './harness';
 
 let server: DevServer;
 let browser: Browser;
@@ -49,14 +57,12 @@ describe('registration', () => {
     const next = page.getByRole('button', { name: '下一步' });
     await page.getByRole('button', { name: '女生' }).waitFor();
     expect(await next.isDisabled()).toBe(true);
-    await page.waitForTimeout(500);
     await screenshot(page, 'register-gender');
     await page.getByRole('button', { name: '女生' }).click();
     await page.getByText('女', { exact: true }).waitFor();
 
     // The birthday sheet opens on its own; its default date is exactly 18 years back.
     await page.getByText('选择生日').waitFor({ timeout: 6000 });
-    await page.waitForTimeout(400);
     await screenshot(page, 'register-birthday-sheet');
     await page.getByRole('button', { name: '确定' }).click();
     await page.getByText('女士你好，请问你的年龄是？').waitFor();
@@ -64,7 +70,7 @@ describe('registration', () => {
     const nickname = page.getByLabel('昵称');
     await nickname.waitFor({ timeout: 6000 });
     await nickname.fill('小红!');
-    await page.waitForTimeout(600);
+    await settle(page);
     expect(await next.isDisabled()).toBe(true);
     await screenshot(page, 'register-nickname-error');
     await nickname.fill('小红');
@@ -77,7 +83,6 @@ describe('registration', () => {
     await next.click();
 
     await page.getByText('炸毛').waitFor();
-    await page.waitForTimeout(800);
     await screenshot(page, 'register-pressure');
     await page.getByRole('button', { name: '完成' }).click();
     await waitForRoute(page, '/avatar/welcome');
@@ -98,7 +103,7 @@ describe('ban notice and appeal', () => {
     await page.getByText('多次发布违规广告信息').waitFor();
     await screenshot(page, 'ban-notice');
     await page.goBack();
-    await page.waitForTimeout(300);
+    await settle(page);
     await waitForRoute(page, '/ban-notice');
 
     await page.getByRole('button', { name: '提交申诉' }).click();
@@ -117,14 +122,12 @@ describe('ban notice and appeal', () => {
     await page.getByLabel('确认').click();
     await waitForRoute(page, '/appeal');
     await page.getByAltText('证据1').waitFor({ timeout: 8000 });
-    await page.waitForTimeout(400);
     await screenshot(page, 'appeal');
     await page.getByRole('button', { name: '提交申诉' }).click();
 
     await waitForRoute(page, '/ban-notice');
     await page.getByText('申诉审核中').waitFor();
     await page.getByText('我们会在1-3个工作日内完成审核，请耐心等待').waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, 'ban-notice-appeal-pending');
     const appeal = server.state.userByMobile(BANNED_MOBILE)?.ban?.appeal;
     expect(appeal).toMatchObject({ status: 1, description: '我没有发布过广告，请核实。' });
@@ -157,7 +160,6 @@ describe('real-name verification', () => {
     await screenshot(page, 'real-name');
     await page.getByRole('button', { name: '实名认证', exact: true }).click();
     await page.getByText('请阅读并同意以下协议').waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, 'real-name-consent');
     await page.getByRole('button', { name: '同意并继续' }).click();
     await waitForRoute(page, '/main');
@@ -190,10 +192,8 @@ describe('account cancellation', () => {
     await top.getByRole('checkbox', { name: '安全风险审核' }).click();
     await top.getByRole('button', { name: '《Tovela账号注销协议》' }).click();
     await page.getByRole('button', { name: '同意并继续' }).waitFor();
-    await page.waitForTimeout(400);
     await screenshot(page, 'cancel-agreement');
     await page.getByRole('button', { name: '同意并继续' }).click();
-    await page.waitForTimeout(300);
     await screenshot(page, 'cancel-conditions');
     await top.getByRole('button', { name: '确定注销' }).click();
 
@@ -204,12 +204,10 @@ describe('account cancellation', () => {
     await screenshot(page, 'cancel-reason');
     await reasons.getByRole('button', { name: '确认注销' }).click();
     await page.getByText('一经注销，您的账号将不可用，是否确认注销？').waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, 'cancel-confirm-sheet');
     await page.getByRole('button', { name: '注销', exact: true }).click();
     const final = topPage(page);
     await final.getByText('请确认注销申请').waitFor();
-    await page.waitForTimeout(400);
     await screenshot(page, 'cancel-final');
     await final.getByRole('button', { name: '完成并退出Tovela' }).click();
     await waitForRoute(page, '/login');

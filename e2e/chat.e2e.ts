@@ -44,6 +44,18 @@ async function openAs(mobile: string, colorScheme: 'light' | 'dark' = 'light'): 
 }
 
 /** The time-of-day theme offer (3 s after the main page opens) is declined when it shows. */
+/** The link is up and the sync after its reconnect is over: nothing more is on its way to the page. */
+async function linkSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const status = document.querySelector('[data-testid="link-status"]');
+      return status?.textContent === '已连接' && !status.querySelector('.msg-tab__syncing');
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
+}
+
 async function declineThemePrompt(page: Page): Promise<void> {
   const offer = page.getByText('切换主题');
   try {
@@ -75,7 +87,6 @@ describe('chat between two people', () => {
     expect(await row(a.page, peerName).getByTestId('conversation-preview').textContent()).toBe(
       '看了你的资料，感觉我们挺聊得来的',
     );
-    await a.page.waitForTimeout(300);
     await screenshot(a.page, 'chat-messages-tab-light');
 
     await row(a.page, peerName).click();
@@ -103,7 +114,7 @@ describe('chat between two people', () => {
     await bRow.getByTestId('conversation-preview').filter({ hasText: '[微笑]你好，周末见' }).waitFor();
     await bRow.getByTestId('unread-badge').filter({ hasText: '1' }).waitFor();
     // Let the in-app banner of the new message go first.
-    await b.page.waitForTimeout(4500);
+    await b.page.locator('.im-banner').waitFor({ state: 'detached', timeout: 10_000 });
     await screenshot(b.page, 'chat-messages-tab-dark');
     await bRow.click();
     await waitForRoute(b.page, '/chat/detail');
@@ -114,12 +125,10 @@ describe('chat between two people', () => {
     await b.page
       .locator('[data-testid="chat-row"][data-status="delivered"]', { hasText: `好的${HOSTILE}` })
       .waitFor();
-    await b.page.waitForTimeout(300);
     await screenshot(b.page, 'chat-detail-dark');
 
     // A sees the reply as text.
     await bubbles(a.page, `好的${HOSTILE}`).waitFor();
-    await a.page.waitForTimeout(300);
     await screenshot(a.page, 'chat-detail-light');
 
     // The backend drops A's link; B writes meanwhile; A gets it once after reconnecting.
@@ -128,7 +137,7 @@ describe('chat between two people', () => {
     await b.page.keyboard.type('断线期间的消息');
     await b.page.keyboard.press('Enter');
     await bubbles(a.page, '断线期间的消息').waitFor({ timeout: 20_000 });
-    await a.page.waitForTimeout(1000);
+    await linkSettled(a.page);
     expect(await bubbles(a.page, '断线期间的消息').count()).toBe(1);
 
     // A sends while its link is down: it waits as sending and reaches B once the link is back.
@@ -147,7 +156,8 @@ describe('chat between two people', () => {
       .locator('[data-testid="chat-row"][data-status="delivered"]', { hasText: '离线时发出' })
       .waitFor({ timeout: 20_000 });
     await bubbles(b.page, '离线时发出').waitFor({ timeout: 20_000 });
-    await b.page.waitForTimeout(1000);
+    await linkSettled(a.page);
+    await linkSettled(b.page);
     expect(await bubbles(b.page, '离线时发出').count()).toBe(1);
 
     expect(a.dialogs).toEqual([]);
@@ -231,7 +241,6 @@ describe('chat between two people', () => {
     await a.page.getByTestId('sticker').nth(6).click();
     await a.page.locator('[data-testid="chat-row"][data-status="delivered"] .chat-sticker').waitFor();
     await a.page.getByTestId('chat-list').click({ position: { x: 180, y: 200 } });
-    await a.page.waitForTimeout(300);
     await screenshot(a.page, 'chat-detail-photo-sticker');
 
     const peerRow = row(b.page, aName);

@@ -118,7 +118,6 @@ describe('image source sheet in Chromium', () => {
       d.picked = d.upload.pickImage('选择头像生活照');
     });
     await page.getByTestId('image-source-sheet').waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, 'image-source-sheet');
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('相册', { exact: true }).click();
@@ -247,7 +246,6 @@ describe('permission explanation views', () => {
     await banner.waitFor();
     const box = await banner.boundingBox();
     expect(box?.width).toBeCloseTo(300, 0);
-    await page.waitForTimeout(300);
     await screenshot(page, 'permission-banner');
     await run(page, (d) => d.hidePermissionExplanation());
     await banner.waitFor({ state: 'detached' });
@@ -256,7 +254,6 @@ describe('permission explanation views', () => {
       d.dialog = d.camera.showPermissionDeniedDialog();
     });
     await page.getByText('相机权限暂未开启').waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, 'go-to-settings-dialog');
     await page.getByText('去设置').click();
     expect(await run(page, (d) => d.dialog)).toBe(true);

@@ -112,6 +112,18 @@ describe('home tab: the card stack', () => {
     expect(await topUserId(a.page)).toBe(B_ID);
     await screenshot(a.page, 'home-cards');
     await inViewportAboveBar(a.page, '[data-testid="stack-actions"]');
+    // A tap on the right half shows the next photo, on the left half the one before (wrapping).
+    const lit = () =>
+      topCard(a.page)
+        .locator('.match-card__bar')
+        .evaluateAll((bars) => bars.findIndex((b) => b.classList.contains('match-card__bar--on')));
+    await tap(a.page, { x: 300, y: 350 });
+    await expect.poll(lit).toBe(1);
+    await tap(a.page, { x: 60, y: 350 });
+    await tap(a.page, { x: 60, y: 350 });
+    await expect.poll(lit).toBe(5);
+    await tap(a.page, { x: 300, y: 350 });
+    await expect.poll(lit).toBe(0);
 
     // 40 px springs back.
     await drag(a.page, topCard(a.page), (p) => ({ x: p.x + 40, y: p.y }), { steps: 8, ms: 160 });

@@ -282,6 +282,11 @@ export async function waitForRoute(page: Page, route: string, timeout = 10_000):
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {
+  // Whatever the last step set moving (a page sliding in, a sheet, a dialog) comes to rest first.
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+  await settle(page);
   mkdirSync(ARTIFACTS, { recursive: true });
   const path = join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path });

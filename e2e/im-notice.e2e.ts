@@ -34,7 +34,6 @@ describe('in-app message notice', () => {
     await card.waitFor({ timeout: 10_000 });
     await expect(card.textContent()).resolves.toContain('今晚有空一起吃饭吗？');
     // After the slide-in.
-    await page.waitForTimeout(400);
     await screenshot(page, 'im-banner');
     // Stored and acknowledged by the browser's link.
     await expect

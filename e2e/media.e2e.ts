@@ -81,7 +81,6 @@ describe('album browser and photo editor in Chromium', () => {
     await tiles.nth(2).locator('img').waitFor();
     expect(await tiles.count()).toBe(3);
     await expect(picker.locator('.mp-pill-text').textContent()).resolves.toBe('最近项目');
-    await page.waitForTimeout(300);
     await screenshot(page, 'album-grid');
 
     // The first two (in the order chosen).
@@ -93,7 +92,6 @@ describe('album browser and photo editor in Chromium', () => {
     await page.locator('.mp-album-row').count();
     await picker.locator('.mp-pill').click();
     await page.locator('.mp-album-row').getByText('最近项目 (3)').waitFor();
-    await page.waitForTimeout(350);
     await screenshot(page, 'album-chooser');
     await page.locator('.mp-mask').click({ position: { x: 180, y: 600 } });
 
@@ -103,7 +101,6 @@ describe('album browser and photo editor in Chromium', () => {
     await preview.getByTestId('preview-image').first().waitFor();
     await preview.click({ position: { x: 180, y: 400 } });
     await preview.getByText('1/3').waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, 'media-preview');
     await preview.getByText('返回', { exact: true }).click();
     await preview.waitFor({ state: 'detached' });
@@ -111,7 +108,6 @@ describe('album browser and photo editor in Chromium', () => {
     await page.getByText('下一步', { exact: true }).click();
     const hub = page.getByTestId('photo-editor');
     await hub.getByTestId('editor-image').first().waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, 'photo-editor');
 
     // Crop the first: 3/4, one turn (the frame becomes 4/3).
@@ -120,7 +116,6 @@ describe('album browser and photo editor in Chromium', () => {
     await crop.locator('.cropper-crop-box').waitFor();
     await crop.getByText('3/4', { exact: true }).click();
     await crop.getByText('旋转', { exact: true }).click();
-    await page.waitForTimeout(400);
     await screenshot(page, 'crop-editor');
     await crop.getByText('确认', { exact: true }).click();
     await crop.waitFor({ state: 'detached' });
@@ -132,7 +127,6 @@ describe('album browser and photo editor in Chromium', () => {
     await hub.getByText('滤镜', { exact: true }).click();
     const filter = page.getByTestId('filter-editor');
     await filter.locator('[data-preset="noir_punch"]').click();
-    await page.waitForTimeout(300);
     await screenshot(page, 'filter-editor');
     await filter.getByText('确认', { exact: true }).click();
     await filter.waitFor({ state: 'detached' });
@@ -148,11 +142,9 @@ describe('album browser and photo editor in Chromium', () => {
     await hub.getByText('标记', { exact: true }).click();
     const sheet = page.getByTestId('mark-input-sheet');
     await sheet.locator('input').fill('  左边的是我  ');
-    await page.waitForTimeout(300);
     await screenshot(page, 'mark-input');
     await sheet.getByLabel('完成').click();
     await page.getByTestId('mark-label').getByText('左边的是我').waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, 'mark-editor');
     await page.getByTestId('mark-editor').getByText('取消', { exact: true }).click();
 

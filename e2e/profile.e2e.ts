@@ -59,18 +59,17 @@ async function declineThemePrompt(page: Page): Promise<void> {
   await offer.waitFor({ state: 'detached' });
 }
 
-/** The backend as another user's phone: B's own calls with B's token. */
-async function asUser(mobile: string) {
-  const { token } = await signInViaApi(server, mobile);
-  return async (path: string, body: unknown) => {
-    const res = await fetch(server.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', token },
-      body: JSON.stringify(body),
-    });
-    const json = (await res.json()) as { ok: boolean; msg: string };
-    if (!json.ok) throw new Error(`${path}: ${json.msg}`);
-  };
+const nameOf = (id: string) => server.state.users.get(id)?.profile.nickName ?? '';
+
+/** From the messages tab: the chat with `name`, then the peer's profile from its avatar. */
+async function openPeerProfileFromChat(page: Page, name: string): Promise<void> {
+  await tap(page, page.getByTestId('tab-1'));
+  const row = page.getByTestId('conversation-row').filter({ hasText: name });
+  await tap(page, row);
+  await waitForRoute(page, '/chat/detail');
+  await tap(page, page.getByTestId('chat-peer-avatar'));
+  await waitForRoute(page, '/user');
+  await page.getByTestId('ud-action-bar').waitFor();
 }
 
 const openMyTab = async (page: Page) => {
@@ -108,10 +107,11 @@ describe('the 我 tab', () => {
     const likes = await badge(a.page, 'counter-likes');
     const visits = await badge(a.page, 'counter-visits');
 
-    // B looks at A's profile and likes A.
-    const b = await asUser(B_MOBILE);
-    await b('/recmda/v1/udt/item', { userId: A_ID });
-    await b('/recmda/v1/lrs/lrslide', { objectUserId: A_ID, likeType: 2, from: 2 });
+    // B opens A's profile from their chat and likes A.
+    const b = await openAs(B_MOBILE);
+    await openPeerProfileFromChat(b.page, nameOf(A_ID));
+    await tap(b.page, b.page.getByTestId('ud-btn-like'));
+    await expect.poll(() => relationsOf(server.state).likes(B_ID, A_ID)).toBe(true);
 
     await tap(a.page, a.page.getByTestId('tab-1'));
     await openMyTab(a.page);
@@ -129,12 +129,19 @@ describe('the 我 tab', () => {
     const rel = relationsOf(server.state);
     const others = [...server.state.users.values()].filter((u) => Number(u.userId) > 200000).slice(0, 12);
     for (const u of others) rel.recordSlide(A_ID, u.userId, 2);
-    rel.recordSlide(A_ID, B_ID, 2);
-    const visit = await asUser(A_MOBILE);
-    await visit('/recmda/v1/udt/item', { userId: B_ID });
-    const bName = server.state.users.get(B_ID)?.profile.nickName ?? '';
+    if (!rel.likes(B_ID, A_ID)) rel.recordSlide(B_ID, A_ID, 2);
+    const bName = nameOf(B_ID);
 
+    // A opens B's profile from their chat and likes B: a match.
     const a = await openAs(A_MOBILE, 'dark');
+    await openPeerProfileFromChat(a.page, bName);
+    await tap(a.page, a.page.getByTestId('ud-btn-like'));
+    await waitForRoute(a.page, '/match');
+    await tap(a.page, a.page.getByRole('button', { name: '关闭' }));
+    await waitForRoute(a.page, '/user');
+    await back(a.page, '/chat/detail');
+    await back(a.page, '/main');
+    await back(a.page, '/main');
     await openMyTab(a.page);
     const likes = a.page.getByTestId('profile-list-0').getByTestId('user-grid-card');
     await likes.first().waitFor();

@@ -6,6 +6,7 @@ import {
   launchBrowser,
   newPhonePage,
   screenshot,
+  settle,
   signInViaApi,
   startStack,
   waitForRoute,
@@ -86,7 +87,7 @@ describe('app shell', () => {
     await page.goto(server.url);
     await waitForRoute(page, '/splash');
     await waitForRoute(page, '/login');
-    await page.waitForTimeout(300);
+    await settle(page);
     expect(await page.evaluate(() => location.pathname)).toBe('/login');
     await context.close();
   });

@@ -38,7 +38,6 @@ async function consentAndStart(page: Page, shot?: string): Promise<void> {
   await waitForRoute(page, '/login');
   await page.getByTestId('privacy-consent').waitFor();
   if (shot) {
-    await page.waitForTimeout(400); // the dialog's entry animation
     await screenshot(page, shot);
   }
   expect(await stored(page, 'device_unique_id')).toBeNull();
@@ -76,7 +75,6 @@ describe('sign-in', () => {
     await waitForRoute(page, '/auth/phone-login');
     await page.getByTestId('one-click-auth-page').waitFor({ state: 'detached' });
     await page.getByLabel('手机号', { exact: true }).fill('13800000002');
-    await page.waitForTimeout(300);
     await screenshot(page, 'phone-login');
     await smsSignIn(page, '13800000002');
     await waitForRoute(page, '/main');
@@ -104,7 +102,6 @@ describe('sign-in', () => {
     const { page, context, errors } = await newPhonePage(browser);
     await consentAndStart(page);
     await expect(page.getByTestId('one-click-masked-phone').textContent()).resolves.toBe('138****0001');
-    await page.waitForTimeout(400);
     await screenshot(page, 'one-click-auth');
     await page.getByRole('button', { name: '同意以此手机号登录' }).click();
     await waitForRoute(page, '/main');
@@ -120,7 +117,6 @@ describe('sign-in', () => {
     await smsSignIn(page, '13800000012');
     await waitForRoute(page, '/avatar/welcome');
     await page.getByText('小助手提示，需要真实照片，平台需要审核哦~').waitFor();
-    await page.waitForTimeout(600);
     await screenshot(page, 'avatar-welcome');
     await page.getByRole('button', { name: '关闭' }).click();
     await waitForRoute(page, '/main');

@@ -6,6 +6,7 @@ import {
   launchBrowser,
   newPhonePage,
   screenshot,
+  settle,
   signInViaApi,
   startStack,
   tap,
@@ -59,7 +60,7 @@ describe('update check', () => {
     await waitForRoute(optional.page, '/main');
     const dialog = optional.page.getByTestId('update-dialog');
     await dialog.waitFor();
-    await optional.page.waitForTimeout(500);
+    await settle(optional.page);
     expect(await dialog.isVisible()).toBe(true);
     await tap(optional.page, dialog.getByLabel('关闭'));
     await dialog.waitFor({ state: 'detached' });

@@ -111,6 +111,25 @@ async function scrollUntilCollapsed(page: Page): Promise<void> {
     await page.waitForTimeout(150);
   }
   await page.locator('.ud-bar--collapsed').waitFor({ timeout: 2000 });
+  await scrollAtRest(page);
+}
+
+/** Waits until a fling has run out (a touch during one only stops it). */
+async function scrollAtRest(page: Page): Promise<void> {
+  let last = -1;
+  for (let i = 0; i < 50; i++) {
+    const top = await page.getByTestId('ud-scroll').evaluate((el) => el.scrollTop);
+    if (top === last) return;
+    last = top;
+    await page.waitForTimeout(120);
+  }
+}
+
+/** Brings a row of the profile into view and taps it once the page has stopped moving. */
+async function tapRow(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).scrollIntoViewIfNeeded();
+  await scrollAtRest(page);
+  await tap(page, page.getByTestId(testId));
 }
 
 describe('user profile', () => {
@@ -150,7 +169,7 @@ describe('user profile', () => {
 
     await scrollUntilCollapsed(page);
     await screenshot(page, 'profile-collapsed-light');
-    await tap(page, page.getByTestId('ud-row-block'));
+    await tapRow(page, 'ud-row-block');
     await page.getByTestId('block-dialog').waitFor();
     await tap(page, page.getByRole('button', { name: '确定' }));
     await toastSeen(page, '已加入黑名单');
@@ -179,7 +198,7 @@ describe('user profile', () => {
     // Unblock from the profile; messages flow again.
     await openPeerProfile(page);
     await expect.poll(() => page.getByTestId('ud-row-block').textContent()).toContain('解除黑名单');
-    await tap(page, page.getByTestId('ud-row-block'));
+    await tapRow(page, 'ud-row-block');
     await toastSeen(page, '已移出黑名单');
     await back(page, '/chat/detail');
     await send(page, '又能聊了');
@@ -245,7 +264,7 @@ describe('user profile', () => {
     await openChatWith(page, nameOf(B_ID));
     await openPeerProfile(page);
     await scrollUntilCollapsed(page);
-    await tap(page, page.getByTestId('ud-row-report'));
+    await tapRow(page, 'ud-row-report');
     await waitForRoute(page, '/user/report');
     await tap(page, page.getByTestId('report-type').nth(2));
     await tap(page, page.getByTestId('report-reason'));

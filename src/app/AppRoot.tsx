@@ -1,18 +1,40 @@
 import { Capacitor } from '@capacitor/core';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { ToastHost } from '../components/ToastHost';
 import { afterNextFrame } from '../core/frame';
-import { tryFind } from '../core/registry';
+import { tryFind, watchRootScope } from '../core/registry';
 import { watchScreen } from '../core/screen';
 import { AppUpdateService } from '../core/update/AppUpdateService';
-import { InAppBannerHost } from '../im/InAppBannerHost';
+import { ImServiceManager } from '../im/ImServiceManager';
 import { bindBrowserHistory } from '../navigation/history';
 import { nav } from '../navigation/Navigator';
 import { NavigatorView } from '../navigation/NavigatorView';
 import { TeenModeLock } from '../settings/teen/TeenModeLock';
 import { AppLifecycle, observeLifecycle } from './lifecycle';
 
-export const appLifecycle = new AppLifecycle();
+const appLifecycle = new AppLifecycle();
+
+const InAppBannerHost = lazy(() =>
+  import('../im/InAppBannerHost').then((m) => ({ default: m.InAppBannerHost })),
+);
+
+/** The message banner's host, loaded once the IM services are up (there is no banner before). */
+function BannerLayer() {
+  const [imUp, setImUp] = useState(() => ImServiceManager.instance.isInitialized);
+  useEffect(() => {
+    if (imUp) return;
+    const check = () => {
+      if (ImServiceManager.instance.isInitialized) setImUp(true);
+    };
+    check();
+    return watchRootScope(check);
+  }, [imUp]);
+  return imUp ? (
+    <Suspense fallback={null}>
+      <InAppBannerHost />
+    </Suspense>
+  ) : null;
+}
 
 /** Every page passes through here: the page, the teen-mode lock around it. */
 export function wrapPage(page: React.ReactNode): React.ReactNode {
@@ -48,7 +70,7 @@ export function AppRoot() {
   return (
     <div className="app-frame">
       <NavigatorView wrapPage={wrapPage} />
-      <InAppBannerHost />
+      <BannerLayer />
       <ToastHost />
     </div>
   );

@@ -2,7 +2,7 @@ import { tryFind } from '../core/registry';
 import { SessionService } from '../core/session/SessionService';
 import type { RouteGuard } from '../navigation/types';
 
-export const SIGN_IN_ROUTES: readonly string[] = ['/login', '/auth/phone-login', '/auth/register'];
+const SIGN_IN_ROUTES: readonly string[] = ['/login', '/auth/phone-login', '/auth/register'];
 
 /** Keeps signed-out users away from the inner pages; reads only the session's observable token. */
 export const AuthRouteGuard: RouteGuard = {

@@ -28,7 +28,7 @@ import { UserApi } from '../user/UserApi';
 
 // ---- Ports: what the lower floors reach above them, and who answers -------------------------
 
-export const toastPort: ToastPort = {
+const toastPort: ToastPort = {
   show: (text) => showToast(text),
   dismissAll: dismissAllToasts,
 };

@@ -6,7 +6,7 @@ import './placeholder.css';
 export default function PlaceholderPage() {
   const layer = usePageLayer();
   return (
-    <div className="placeholder-page">
+    <div className="full-page placeholder-page">
       <header className="placeholder-bar">
         <button type="button" className="placeholder-back" aria-label="返回" onClick={() => nav.goBack()}>
           ‹

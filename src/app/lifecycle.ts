@@ -8,10 +8,10 @@ import { ImServiceManager } from '../im/ImServiceManager';
 
 const log = createLogger('APP_ROOT');
 
-export type AppLifecycleState = AppState;
+type AppLifecycleState = AppState;
 
 /** Hooks the IM services into the app lifecycle; each IM issue fills in what runs. */
-export interface ImLifecycleHooks {
+interface ImLifecycleHooks {
   disconnect(): Promise<void> | void;
   reconnect(): Promise<void> | void;
 }

@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import './networkImage.css';
 
-export type ImageLoadState = 'loading' | 'completed' | 'failed';
+type ImageLoadState = 'loading' | 'completed' | 'failed';
 
 type LoadStateView = (state: ImageLoadState, image: ReactNode, retry: () => void) => ReactNode;
 
@@ -12,8 +12,7 @@ export const onImageLoadState: LoadStateView = (state, image, retry) => {
     <span
       className={`net-img-box ${state === 'failed' ? 'net-img-box--failed' : ''}`}
       onClick={state === 'failed' ? retry : undefined}
-      role={state === 'failed' ? 'button' : undefined}
-      aria-label={state === 'failed' ? '图片加载失败，点击重试' : undefined}
+      {...(state === 'failed' ? { role: 'button', 'aria-label': '图片加载失败，点击重试' } : {})}
     >
       {state === 'failed' && (
         <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
@@ -33,7 +32,7 @@ export function installImageLoadState(view: LoadStateView = onImageLoadState): v
   loadStateView = view;
 }
 
-export interface NetworkImageProps {
+interface NetworkImageProps {
   src: string | null | undefined;
   alt?: string;
   className?: string;

@@ -16,9 +16,9 @@ export interface PageAnswer<T> {
 }
 
 /** Loads one page; `page` counts from the store's first page. */
-export type PageLoader<T> = (page: number, pageSize: number) => Promise<PageAnswer<T>>;
+type PageLoader<T> = (page: number, pageSize: number) => Promise<PageAnswer<T>>;
 
-export interface PagedListOptions<T> {
+interface PagedListOptions<T> {
   pageSize?: number;
   /** Number of the first page (1 unless the server counts from 0). */
   firstPage?: number;

@@ -10,7 +10,7 @@ export function closeWithTrue(): void {
   nav.closeOverlay(true);
 }
 
-export interface ScreenMetrics {
+interface ScreenMetrics {
   width: number;
   height: number;
   padding: { top: number; bottom: number; left: number; right: number };

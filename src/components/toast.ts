@@ -4,7 +4,7 @@ import { Service, tryFind } from '../core/registry';
 
 const log = createLogger('TOAST');
 
-export interface ToastEntry {
+interface ToastEntry {
   id: number;
   text: string;
   background: string;
@@ -12,7 +12,7 @@ export interface ToastEntry {
   durationMs: number;
 }
 
-export const TOAST_DEFAULTS = { background: '#424242', color: '#FFFFFF', durationMs: 1500 } as const;
+const TOAST_DEFAULTS = { background: '#424242', color: '#FFFFFF', durationMs: 1500 } as const;
 
 /** Shows the app's toasts: one at a time, above every page, dialog and the teen-mode lock. */
 export class ToastService extends Service {

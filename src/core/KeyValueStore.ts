@@ -5,7 +5,7 @@ import { find, tryFind } from './registry';
 const log = createLogger('KEY_VALUE_STORE');
 
 /** Where the store persists its values; the app uses Capacitor Preferences, tests a memory map. */
-export interface KeyValueBackend {
+interface KeyValueBackend {
   keys(): Promise<string[]>;
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
@@ -15,7 +15,7 @@ export interface KeyValueBackend {
 const plugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
 
 /** The Android shell's preferences, through the Capacitor plugin. */
-export const nativePreferencesBackend: KeyValueBackend = {
+const nativePreferencesBackend: KeyValueBackend = {
   async keys() {
     return (await (await plugin()).keys()).keys;
   },
@@ -31,7 +31,7 @@ export const nativePreferencesBackend: KeyValueBackend = {
 };
 
 /** In the browser: localStorage under the same "CapacitorStorage." names the plugin's web side uses. */
-export const webPreferencesBackend: KeyValueBackend = {
+const webPreferencesBackend: KeyValueBackend = {
   async keys() {
     const out: string[] = [];
     for (let i = 0; i < localStorage.length; i++) {
@@ -53,7 +53,7 @@ export const webPreferencesBackend: KeyValueBackend = {
 
 const WEB_PREFIX = 'CapacitorStorage.';
 
-export function platformPreferencesBackend(): KeyValueBackend {
+function platformPreferencesBackend(): KeyValueBackend {
   return Capacitor.isNativePlatform() ? nativePreferencesBackend : webPreferencesBackend;
 }
 

@@ -1,7 +1,7 @@
 import { rootScope } from './registry';
 import { Broadcast } from './stream';
 
-export interface AppEvent {
+interface AppEvent {
   type: string;
   [key: string]: unknown;
 }

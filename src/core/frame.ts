@@ -6,7 +6,3 @@ export function afterNextFrame(fn: () => void): void {
     setTimeout(fn, 0);
   }
 }
-
-export function nextFrame(): Promise<void> {
-  return new Promise((r) => afterNextFrame(r));
-}

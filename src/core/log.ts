@@ -22,7 +22,7 @@ export function setConsoleLogging(enabled: boolean): void {
   consoleEnabled = enabled;
 }
 
-export interface Logger {
+interface Logger {
   /** Whether a line of `level` goes anywhere; callers skip building costly texts when it does not. */
   enabled(level: LogLevel): boolean;
   debug(message: string, detail?: unknown): void;
@@ -31,15 +31,34 @@ export interface Logger {
   error(message: string, detail?: unknown): void;
 }
 
+const ORDER: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3 };
+
+/** Shipped builds log warnings and errors only; development, test builds and tests log everything. */
+function defaultLevel(): LogLevel {
+  const env = (import.meta as { env?: { PROD?: boolean; MODE?: string } }).env;
+  return env?.PROD && env.MODE !== 'test' ? 'warn' : 'debug';
+}
+
+let threshold: LogLevel = defaultLevel();
+
+/** The lowest level that is logged; lines below it are dropped before any text is built. */
+export function setLogLevel(level: LogLevel): void {
+  threshold = level;
+}
+
+export function logLevel(): LogLevel {
+  return threshold;
+}
+
+/** Whether a line of `level` reaches a sink or the console. */
+function logEnabled(level: LogLevel): boolean {
+  return ORDER[level] >= ORDER[threshold] && (consoleEnabled || sinks.size > 0);
+}
+
 /**
  * A developer log under one upper-snake-case tag (an empty tag prints the bare text).
  * Never pass tokens, codes or phone numbers unmasked.
  */
-/** Whether a line of `level` reaches a sink or the console. */
-export function logEnabled(_level: LogLevel): boolean {
-  return consoleEnabled || sinks.size > 0;
-}
-
 export function createLogger(tag: string): Logger {
   const write = (level: LogLevel, message: string, detail?: unknown) => {
     if (!logEnabled(level)) return;

@@ -11,7 +11,7 @@ export interface ToastPort {
   dismissAll(): void;
 }
 
-export interface OverlayPortOptions {
+interface OverlayPortOptions {
   dismissible?: boolean;
   /** Stays on top of every page change (see the navigator's overlay options). */
   keepOnTop?: boolean;

@@ -21,7 +21,7 @@ export interface RegistryChange {
   kind: 'put' | 'removed';
 }
 
-export type RegistryWatcher = (change: RegistryChange) => void;
+type RegistryWatcher = (change: RegistryChange) => void;
 
 /**
  * A registry of instances keyed by class. The root scope holds the app-wide services;
@@ -205,8 +205,4 @@ export function find<T>(key: Ctor<T>): T {
 
 export function tryFind<T>(key: Ctor<T>): T | undefined {
   return rootScope.tryFind(key);
-}
-
-export function isRegistered(key: Ctor<unknown>): boolean {
-  return rootScope.has(key);
 }

@@ -1,8 +1,8 @@
 /** Design size of every page. */
-export const DESIGN_WIDTH = 375;
-export const DESIGN_HEIGHT = 812;
+const DESIGN_WIDTH = 375;
+const DESIGN_HEIGHT = 812;
 /** The app column never grows wider than this on a desktop window. */
-export const MAX_FRAME_WIDTH = 480;
+const MAX_FRAME_WIDTH = 480;
 
 let widthFactor = 1;
 let heightFactor = 1;

@@ -27,6 +27,7 @@ export function RadarScanView({
       className={`radar radar--${radarStyle}`}
       style={{ width: side, height: side, ['--radar-cycle' as string]: `${cycleMs}ms` }}
       data-testid="radar"
+      role="img"
       aria-label={label}
     >
       <div className="radar__disc" />
@@ -59,6 +60,7 @@ export function MiniRadarBadge({ size = 32 }: { size?: number }) {
       className="mini-radar"
       style={{ width: side, height: side }}
       data-testid="mini-radar"
+      role="status"
       aria-label="加载中"
     >
       <RadarBeamPainter className="mini-radar__needle" color="var(--brand)" />

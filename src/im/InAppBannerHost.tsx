@@ -110,6 +110,7 @@ export const InAppBannerHost = observer(function InAppBannerHost({
         key={item.count}
         className={`im-banner${dy !== 0 ? ' im-banner--dragging' : ''}`}
         role="button"
+        tabIndex={0}
         aria-label={`${item.title}: ${item.text}`}
         style={dy !== 0 ? { transform: `translateY(${dy}px)` } : undefined}
         onPointerDown={onPointerDown}

@@ -31,7 +31,7 @@ function isKeptOnTop(l: Layer): boolean {
   return l.kind !== 'page' && l.options.keepOnTop === true;
 }
 
-export interface ExitingLayer {
+interface ExitingLayer {
   layer: Layer;
   durationMs: number;
 }
@@ -71,6 +71,14 @@ export class Navigator {
 
   hasRoute(name: string): boolean {
     return this.routes.has(name);
+  }
+
+  /** Fetches a route's code ahead of its opening (a page the user is likely to open next). */
+  preload(name: string): void {
+    void this.routes
+      .get(name)
+      ?.preload?.()
+      .catch(() => {});
   }
 
   get topPage(): PageLayer | null {

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 
 /** The build's version name when the platform cannot tell (a browser). */
-export const WEB_APP_VERSION: string = (() => {
+const WEB_APP_VERSION: string = (() => {
   const v = (import.meta.env as Record<string, string | undefined> | undefined)?.VITE_APP_VERSION;
   return v && v.trim() !== '' ? v.trim() : '0.1.0';
 })();

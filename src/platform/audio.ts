@@ -9,7 +9,7 @@ export interface AudioPlayer {
 }
 
 /** The page's audio element. Where the platform has none, `play` fails with a clear error. */
-export class HtmlAudioPlayer implements AudioPlayer {
+class HtmlAudioPlayer implements AudioPlayer {
   private element: HTMLAudioElement | null = null;
   private released = false;
 

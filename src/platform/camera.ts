@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { chooseFile } from './fileChooser';
 import { ImageInputError, imageEnginePort } from './imageEngine';
 
-export interface CaptureOptions {
+interface CaptureOptions {
   /** The photo is reduced to fit within these (aspect kept). */
   maxWidth: number;
   maxHeight: number;
@@ -21,7 +21,7 @@ function base64Bytes(b64: string): Uint8Array {
 }
 
 /** The Android shell's camera, through @capacitor/camera. */
-export const nativeCamera: CameraPort = {
+const nativeCamera: CameraPort = {
   async takePhoto({ maxWidth, maxHeight }) {
     const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
     try {
@@ -43,7 +43,7 @@ export const nativeCamera: CameraPort = {
 };
 
 /** The browser: the file chooser with capture (phones open the camera), then reduced to the limits. */
-export const webCamera: CameraPort = {
+const webCamera: CameraPort = {
   async takePhoto({ maxWidth, maxHeight }) {
     const file = await chooseFile({ accept: 'image/*', capture: 'environment', actionLabel: '打开相机' });
     if (!file) return null;

@@ -4,9 +4,9 @@ export type ColorMatrix = readonly number[];
 export const IDENTITY_MATRIX: ColorMatrix = [1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0];
 
 /** Rec. 709 luminance weights. */
-export const LUMA_R = 0.2126;
-export const LUMA_G = 0.7152;
-export const LUMA_B = 0.0722;
+const LUMA_R = 0.2126;
+const LUMA_G = 0.7152;
+const LUMA_B = 0.0722;
 
 /** a × b, each taken as the top of a 5 × 5 matrix whose last row is 0, 0, 0, 0, 1. */
 export function multiplyColorMatrices(a: ColorMatrix, b: ColorMatrix): number[] {
@@ -22,23 +22,23 @@ export function multiplyColorMatrices(a: ColorMatrix, b: ColorMatrix): number[] 
   return out;
 }
 
-export function brightnessMatrix(b: number): number[] {
+function brightnessMatrix(b: number): number[] {
   return [1, 0, 0, 0, b, 0, 1, 0, 0, b, 0, 0, 1, 0, b, 0, 0, 0, 1, 0];
 }
 
-export function contrastMatrix(c: number): number[] {
+function contrastMatrix(c: number): number[] {
   const t = (1 - c) / 2;
   return [c, 0, 0, 0, t, 0, c, 0, 0, t, 0, 0, c, 0, t, 0, 0, 0, 1, 0];
 }
 
-export function saturationMatrix(s: number): number[] {
+function saturationMatrix(s: number): number[] {
   const r = LUMA_R * (1 - s);
   const g = LUMA_G * (1 - s);
   const k = LUMA_B * (1 - s);
   return [r + s, g, k, 0, 0, r, g + s, k, 0, 0, r, g, k + s, 0, 0, 0, 0, 0, 1, 0];
 }
 
-export function warmthMatrix(w: number): number[] {
+function warmthMatrix(w: number): number[] {
   const x = 0.2 * w;
   return [1 + x, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1 - x, 0, 0, 0, 0, 0, 1, 0];
 }

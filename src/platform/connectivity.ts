@@ -13,7 +13,7 @@ function transportsOf(connected: boolean, type: string): ConnectivityEvent {
 }
 
 /** The Android shell's connectivity, through the Capacitor plugin. */
-export const nativeConnectivity: ConnectivitySource = {
+const nativeConnectivity: ConnectivitySource = {
   subscribe(listener) {
     let stopped = false;
     let remove: (() => void) | null = null;
@@ -34,7 +34,7 @@ export const nativeConnectivity: ConnectivitySource = {
 };
 
 /** In the browser: the online/offline events and, where offered, the connection's kind. */
-export const webConnectivity: ConnectivitySource = {
+const webConnectivity: ConnectivitySource = {
   subscribe(listener) {
     const kind = () =>
       (navigator as Navigator & { connection?: { type?: string } }).connection?.type ?? 'unknown';

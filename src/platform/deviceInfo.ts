@@ -12,7 +12,7 @@ export interface DeviceInfoPort {
 }
 
 /** Over @capacitor/device (loaded on first use): the plugin reports the manufacturer and model, not a separate brand. */
-export const capacitorDeviceInfo: DeviceInfoPort = {
+const capacitorDeviceInfo: DeviceInfoPort = {
   async buildInfo() {
     const { Device } = await import('@capacitor/device');
     const info = await Device.getInfo();

@@ -1,4 +1,4 @@
-export interface ChooseFileOptions {
+interface ChooseFileOptions {
   accept: string;
   /** "environment" opens the rear camera on phones that support it. */
   capture?: 'environment' | 'user';
@@ -8,7 +8,7 @@ export interface ChooseFileOptions {
   multiple?: boolean;
 }
 
-export interface ChosenFile {
+interface ChosenFile {
   name: string;
   type: string;
   bytes: Uint8Array;

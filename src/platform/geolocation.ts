@@ -7,7 +7,7 @@ export interface Position {
   timestamp?: number;
 }
 
-export interface PositionRequest {
+interface PositionRequest {
   highAccuracy: boolean;
   timeoutMs: number;
 }
@@ -18,7 +18,7 @@ export interface GeolocationPort {
 }
 
 /** The Android shell, through @capacitor/geolocation (loaded on first use). */
-export const nativeGeolocation: GeolocationPort = {
+const nativeGeolocation: GeolocationPort = {
   async currentPosition({ highAccuracy, timeoutMs }) {
     const { Geolocation } = await import('@capacitor/geolocation');
     const p = await Geolocation.getCurrentPosition({
@@ -36,7 +36,7 @@ export const nativeGeolocation: GeolocationPort = {
 };
 
 /** The browser's Geolocation API. */
-export const webGeolocation: GeolocationPort = {
+const webGeolocation: GeolocationPort = {
   currentPosition({ highAccuracy, timeoutMs }) {
     return new Promise((resolve, reject) => {
       if (typeof navigator === 'undefined' || !navigator.geolocation) {

@@ -5,7 +5,7 @@ import { decodeImage, ImageInputError } from './imageEngine';
 export type EditOperation =
   { kind: 'rotate'; degrees: number } | { kind: 'clip'; x: number; y: number; width: number; height: number };
 
-export interface ImageEditingPort {
+interface ImageEditingPort {
   /** Applies the operations in order and encodes JPEG at `quality` (0–100); null when the engine gives nothing. */
   editToJpeg(bytes: Uint8Array, ops: readonly EditOperation[], quality: number): Promise<Uint8Array | null>;
   /** Draws the image through the colour matrix at full size and encodes PNG. */
@@ -75,7 +75,7 @@ function clipped(src: Source, op: Extract<EditOperation, { kind: 'clip' }>): HTM
   return canvas;
 }
 
-export const canvasImageEditing: ImageEditingPort = {
+const canvasImageEditing: ImageEditingPort = {
   async editToJpeg(bytes, ops, quality) {
     const bitmap = await decodeImage(bytes);
     try {

@@ -23,7 +23,7 @@ export interface ImageEnginePort {
 /** Photos beyond this are refused before decoding. */
 export const MAX_IMAGE_BYTES = 30 * 1024 * 1024;
 /** Decoded images beyond this many pixels are refused (canvas limits, memory). */
-export const MAX_IMAGE_PIXELS = 100_000_000;
+const MAX_IMAGE_PIXELS = 100_000_000;
 
 export interface Size {
   width: number;
@@ -99,7 +99,7 @@ function encode(canvas: HTMLCanvasElement, type: string, quality: number): Promi
 }
 
 /** The browser's image engine: decode with createImageBitmap, draw on a canvas, encode with toBlob. */
-export const canvasImageEngine: ImageEnginePort = {
+const canvasImageEngine: ImageEnginePort = {
   async compressToWebp(bytes, { quality, minWidth, minHeight }) {
     const bitmap = await decodeImage(bytes);
     try {

@@ -49,7 +49,7 @@ export interface OneClickCustomView {
   frame: OneClickViewFrame;
 }
 
-export interface OneClickAgreement {
+interface OneClickAgreement {
   title: string;
   url: string;
 }
@@ -117,14 +117,14 @@ class Completion<T> {
   }
 }
 
-export const ONE_CLICK_CHANNEL = 'developer-default';
-export const ONE_CLICK_SETUP_TIMEOUT_MS = 8000;
-export const ONE_CLICK_INIT_WAIT_MS = 5000;
+const ONE_CLICK_CHANNEL = 'developer-default';
+const ONE_CLICK_SETUP_TIMEOUT_MS = 8000;
+const ONE_CLICK_INIT_WAIT_MS = 5000;
 export const ONE_CLICK_PRELOGIN_TIMEOUT_MS = 10_000;
-export const ONE_CLICK_LOGIN_TIMEOUT_MS = 8000;
+const ONE_CLICK_LOGIN_TIMEOUT_MS = 8000;
 
 /** Stands in until an implementation is installed: every call answers that the facility is missing. */
-export class UnavailableOneClickLogin implements OneClickLoginPort {
+class UnavailableOneClickLogin implements OneClickLoginPort {
   private listener: ((e: OneClickResult) => void) | null = null;
   setInitEventListener(listener: (event: OneClickResult) => void): void {
     this.listener = listener;
@@ -182,7 +182,7 @@ export class OneClickLoginSdk {
   }
 }
 
-export function oneClickSetupSettings(): OneClickSetupSettings {
+function oneClickSetupSettings(): OneClickSetupSettings {
   return {
     appKey: appConfig.oneClickAppKey,
     channel: ONE_CLICK_CHANNEL,

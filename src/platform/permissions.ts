@@ -83,7 +83,7 @@ async function nativeState(permission: AppPermission, ask: boolean): Promise<Per
 }
 
 /** The Android shell: each plugin's own permission calls. */
-export const nativePermissions: PermissionsPort = {
+const nativePermissions: PermissionsPort = {
   async status(permission) {
     return fromPluginState(await nativeState(permission, false));
   },
@@ -181,7 +181,7 @@ async function webPrompt(permission: AppPermission): Promise<PermissionStatus | 
 }
 
 /** The browser: the Permissions API, and each facility's own prompt. */
-export const webPermissions: PermissionsPort = {
+const webPermissions: PermissionsPort = {
   status: webStatus,
   async request(permission) {
     const before = await webStatus(permission);

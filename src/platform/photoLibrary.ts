@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 
-export type AssetKind = 'other' | 'image' | 'video' | 'audio';
+type AssetKind = 'other' | 'image' | 'video' | 'audio';
 export type LibraryMediaKind = 'image' | 'video' | 'all';
 
 /** The library's record of one photo or video. */

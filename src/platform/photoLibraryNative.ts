@@ -16,7 +16,7 @@ interface PhotoLibraryPlugin {
   file(o: { id: string; original: boolean }): Promise<{ data: string | null }>;
 }
 
-export const PhotoLibraryNative = registerPlugin<PhotoLibraryPlugin>('PhotoLibrary');
+const PhotoLibraryNative = registerPlugin<PhotoLibraryPlugin>('PhotoLibrary');
 
 function fromBase64(data: string): Uint8Array {
   const bin = atob(data);

@@ -5,7 +5,7 @@ import { nav } from '../../navigation/Navigator';
 
 const log = createLogger('SPLASH');
 
-export const SPLASH_DELAY_MS = 1000;
+const SPLASH_DELAY_MS = 1000;
 
 /** Decides where a user lands, one second after the splash opened. */
 export class SplashController extends Service {

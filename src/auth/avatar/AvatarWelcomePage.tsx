@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { useController } from '../../navigation/context';
 import { AvatarWelcomeController } from './AvatarWelcomeController';
 import './avatarWelcome.css';
+import { CloseIcon } from '../../components/icons';
 
 export const HEADLINE = '最后一步，上传一整本人五官清晰的正面照';
 export const HINTS = [
@@ -39,9 +40,7 @@ const AvatarWelcomePage = observer(function AvatarWelcomePage() {
   return (
     <div className="aw-page">
       <button type="button" className="aw-close" aria-label="关闭" onClick={() => c.skip()}>
-        <svg viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M6 6 L18 18 M18 6 L6 18" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-        </svg>
+        <CloseIcon />
       </button>
       <Hints c={c} />
       <div className="aw-upload-column">

@@ -6,6 +6,7 @@ import { AccountBar } from '../AccountBar';
 import { AppealController, MAX_EVIDENCE } from './AppealController';
 import '../account.css';
 import './ban.css';
+import { BlockedIcon, PlusIcon } from '../../components/icons';
 
 function buildSectionLabel(text: string, required: boolean) {
   return (
@@ -23,10 +24,7 @@ const Summary = observer(function Summary({ c }: { c: AppealController }) {
   return (
     <div className="ac-card ap-summary">
       <div className="ap-summary-head">
-        <svg viewBox="0 0 24 24" aria-hidden="true">
-          <circle cx="12" cy="12" r="8" fill="none" stroke="currentColor" strokeWidth="2.2" />
-          <path d="M6.5 17.5 L17.5 6.5" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
-        </svg>
+        <BlockedIcon />
         <strong>{ban.isTemporary ? '临时封禁' : '永久封禁'}</strong>
       </div>
       <div className="ap-summary-line">封禁原因：{ban.reason}</div>
@@ -65,9 +63,7 @@ const EvidenceGrid = observer(function EvidenceGrid({ c }: { c: AppealController
           <svg className="ap-dash" aria-hidden="true">
             <rect x="1" y="1" rx="10" strokeDasharray="6 4" />
           </svg>
-          <svg viewBox="0 0 24 24" aria-hidden="true" className="ap-plus">
-            <path d="M12 5v14M5 12h14" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-          </svg>
+          <PlusIcon className="ap-plus" />
           <span>上传图片</span>
         </button>
       ) : null}
@@ -83,7 +79,7 @@ const SubmitButton = observer(function SubmitButton({ c }: { c: AppealController
       disabled={c.submitting}
       onClick={() => void c.submit()}
     >
-      {c.submitting ? <span className="ac-spinner" aria-label="提交中" /> : '提交申诉'}
+      {c.submitting ? <span role="status" className="ac-spinner" aria-label="提交中" /> : '提交申诉'}
     </button>
   );
 });

@@ -10,6 +10,7 @@ import { useController } from '../../navigation/context';
 import { BanNoticeController } from './BanNoticeController';
 import '../account.css';
 import './ban.css';
+import { BlockedIcon, CloseIcon } from '../../components/icons';
 
 function Row({ label, value }: { label: string; value: string }) {
   return (
@@ -75,7 +76,7 @@ const Body = observer(function Body({ c }: { c: BanNoticeController }) {
   if (c.loading) {
     return (
       <div className="bn-center">
-        <span className="ac-spinner bn-brand" aria-label="加载中" />
+        <span role="status" className="ac-spinner bn-brand" aria-label="加载中" />
       </div>
     );
   }
@@ -97,10 +98,7 @@ const Body = observer(function Body({ c }: { c: BanNoticeController }) {
   return (
     <div className="ac-body bn-body">
       <div className="bn-badge">
-        <svg viewBox="0 0 24 24" aria-hidden="true">
-          <circle cx="12" cy="12" r="8" fill="none" stroke="currentColor" strokeWidth="2.2" />
-          <path d="M6.5 17.5 L17.5 6.5" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
-        </svg>
+        <BlockedIcon />
       </div>
       <h2 className="bn-heading">{ban.isTemporary ? '账号已被临时封禁' : '账号已被永久封禁'}</h2>
       {buildDetails(ban)}
@@ -127,9 +125,7 @@ const BanNoticePage = observer(function BanNoticePage() {
           aria-label="退出登录"
           onClick={() => void c.logout()}
         >
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M6 6 L18 18 M18 6 L6 18" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-          </svg>
+          <CloseIcon />
         </button>
       </header>
       <Body c={c} />

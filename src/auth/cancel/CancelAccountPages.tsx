@@ -13,35 +13,11 @@ import {
 import { cancelAgreementParagraphs, cancelConditions } from './cancelTexts';
 import '../account.css';
 import './cancel.css';
+import { CloseIcon } from '../../components/icons';
+import { AgreementTick } from '../AgreementTick';
 
 function BackBar({ title }: { title: string }) {
   return <AccountBar>{title}</AccountBar>;
-}
-
-export function CancelCheckBox({ on, onTap, label }: { on: boolean; onTap?: () => void; label: string }) {
-  return (
-    <button
-      type="button"
-      className={`ac-check${on ? ' ac-check--on' : ''}`}
-      role="checkbox"
-      aria-checked={on}
-      aria-label={label}
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap?.();
-      }}
-    >
-      <svg viewBox="0 0 24 24" aria-hidden="true">
-        <path
-          d="M5 12.5 L10 17 L19 7"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="3"
-          strokeLinecap="round"
-        />
-      </svg>
-    </button>
-  );
 }
 
 function walletDialog(close: (r?: boolean) => void) {
@@ -67,9 +43,7 @@ function agreementSheet(close: (r?: boolean) => void) {
   return (
     <div className="ac-sheet cx-agreement">
       <button type="button" className="cx-close" aria-label="关闭" onClick={() => close(false)}>
-        <svg viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M6 6 L18 18 M18 6 L6 18" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-        </svg>
+        <CloseIcon />
       </button>
       <div className="cx-badge">
         <svg viewBox="0 0 24 24" aria-hidden="true">
@@ -125,7 +99,7 @@ const CancelAccountConditionsPage = observer(function CancelAccountConditionsPag
           <div key={item.title} className="ac-card cx-condition">
             <div className="cx-condition-head">
               <strong>{item.title}</strong>
-              <CancelCheckBox
+              <AgreementTick
                 on={c.conditions[i]}
                 label={item.title}
                 onTap={() => void c.toggleCondition(i)}
@@ -137,7 +111,7 @@ const CancelAccountConditionsPage = observer(function CancelAccountConditionsPag
       </div>
       <div className="cx-footer">
         <div className="cx-agree-row" onClick={() => c.setAgreementAccepted(!c.agreementAccepted)}>
-          <CancelCheckBox
+          <AgreementTick
             on={c.agreementAccepted}
             label="同意注销协议"
             onTap={() => c.setAgreementAccepted(!c.agreementAccepted)}
@@ -240,7 +214,11 @@ const CancelAccountConfirmPage = observer(function CancelAccountConfirmPage() {
           disabled={c.confirming}
           onClick={() => void c.confirmCancellation()}
         >
-          {c.confirming ? <span className="ac-spinner" aria-label="提交中" /> : '完成并退出Tovela'}
+          {c.confirming ? (
+            <span role="status" className="ac-spinner" aria-label="提交中" />
+          ) : (
+            '完成并退出Tovela'
+          )}
         </button>
         <button type="button" className="ac-text-btn" onClick={() => nav.goBack()}>
           取消注销申请

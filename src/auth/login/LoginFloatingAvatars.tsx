@@ -104,14 +104,6 @@ export function swingDelay(rate: number, phase: number): number {
   return -s;
 }
 
-/** The drift of a bubble at time t: dx = cos(0.31t + p)·a·0.4, dy = sin(0.42t + p)·a. */
-export function bubbleDrift(b: BubbleSpec, t: number): { dx: number; dy: number } {
-  return {
-    dx: Math.cos(X_RATE * t + b.phase) * b.drift * 0.4,
-    dy: Math.sin(Y_RATE * t + b.phase) * b.drift,
-  };
-}
-
 function hexAlpha(hex: string, alpha: number): string {
   const n = Number.parseInt(hex.slice(1), 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;

@@ -4,6 +4,7 @@ import { useController, usePageLayer } from '../../navigation/context';
 import { nav } from '../../navigation/Navigator';
 import { PhoneLoginController } from './PhoneLoginController';
 import './phoneLogin.css';
+import { PageBar } from '../../components/PageBar';
 
 const digits = (v: string, max: number) => v.replace(/\D/g, '').slice(0, max);
 
@@ -30,7 +31,7 @@ const CodeButton = observer(function CodeButton({ c }: { c: PhoneLoginController
 const NextButton = observer(function NextButton({ c }: { c: PhoneLoginController }) {
   return (
     <button type="button" className="pl-next" disabled={c.signingIn} onClick={() => void c.login()}>
-      {c.signingIn ? <span className="pl-spinner" aria-label="登录中" /> : '下一步'}
+      {c.signingIn ? <span role="status" className="pl-spinner" aria-label="登录中" /> : '下一步'}
     </button>
   );
 });
@@ -40,23 +41,10 @@ const PhoneLoginPage = observer(function PhoneLoginPage() {
   const layer = usePageLayer();
   const canClose = !!layer && nav.layers.indexOf(layer) > 0;
   return (
-    <div className="pl-page" onPointerDown={hideKeyboardOnOutsideTap}>
-      <header className="pl-bar">
-        {canClose ? (
-          <button type="button" className="pl-back" aria-label="返回" onClick={() => nav.back('ok')}>
-            <svg viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                d="M15 5 L8 12 L15 19"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="2"
-                strokeLinecap="round"
-              />
-            </svg>
-          </button>
-        ) : null}
+    <div className="full-page pl-page" onPointerDown={hideKeyboardOnOutsideTap}>
+      <PageBar className="pl-bar" onBack={canClose ? () => nav.back('ok') : undefined}>
         <span className="pl-title">手机号登录</span>
-      </header>
+      </PageBar>
       <main className="pl-body">
         <p className="pl-hint">输入手机号后,将发送验证码到您的手机</p>
         <input

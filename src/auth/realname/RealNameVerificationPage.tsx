@@ -6,18 +6,13 @@ import { AccountBar } from '../AccountBar';
 import { maskIdCard, RealNameVerificationController } from './RealNameVerificationController';
 import '../account.css';
 import './realName.css';
+import { PersonIcon } from '../../components/icons';
+import { AgreementTick } from '../AgreementTick';
 
 const AvatarThumb = observer(function AvatarThumb({ c }: { c: RealNameVerificationController }) {
   return (
     <span className="rn-thumb">
-      {c.photoAddress ? (
-        <img src={c.photoAddress} alt="头像" />
-      ) : (
-        <svg viewBox="0 0 24 24" aria-hidden="true">
-          <circle cx="12" cy="9" r="4" fill="currentColor" />
-          <path d="M4 21c1-5 15-5 16 0" fill="currentColor" />
-        </svg>
-      )}
+      {c.photoAddress ? <img src={c.photoAddress} alt="头像" /> : <PersonIcon />}
     </span>
   );
 });
@@ -50,7 +45,11 @@ const SubmitButton = observer(function SubmitButton({ c }: { c: RealNameVerifica
       disabled={c.submitting}
       onClick={() => void c.submit()}
     >
-      {c.submitting ? <span className="ac-spinner ac-spinner--small" aria-label="提交中" /> : '实名认证'}
+      {c.submitting ? (
+        <span role="status" className="ac-spinner ac-spinner--small" aria-label="提交中" />
+      ) : (
+        '实名认证'
+      )}
     </button>
   );
 });
@@ -77,24 +76,7 @@ const RealNameVerificationPage = observer(function RealNameVerificationPage() {
         />
         <IdCardInput c={c} />
         <div className="rn-consent">
-          <button
-            type="button"
-            className={`ac-check${c.agreed ? ' ac-check--on' : ''}`}
-            role="checkbox"
-            aria-checked={c.agreed}
-            aria-label="同意实名认证协议"
-            onClick={() => c.setAgreed(!c.agreed)}
-          >
-            <svg viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                d="M5 12.5 L10 17 L19 7"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="3"
-                strokeLinecap="round"
-              />
-            </svg>
-          </button>
+          <AgreementTick on={c.agreed} label="同意实名认证协议" onTap={() => c.setAgreed(!c.agreed)} />
           <p>
             我已阅读并同意，实名认证需要输入我的姓名和身份证号，并通过供应商阿里采集我的面部信息，来确保身份信息是我本人，每个身份证只能认证并绑定一个有效的Tovela账号，详见{' '}
             <button type="button" className="ac-link" onClick={() => c.openAgreement()}>

@@ -14,6 +14,7 @@ import {
 } from './RegisterController';
 import '../account.css';
 import './register.css';
+import { ChevronRightIcon } from '../../components/icons';
 
 const FIRST_DATE = new Date(1900, 0, 1);
 
@@ -43,11 +44,7 @@ function Notice({ text, error }: { text: string; error: boolean }) {
   return <div className={`rg-notice${error ? ' rg-notice--error' : ''}`}>{text}</div>;
 }
 
-const Chevron = () => (
-  <svg viewBox="0 0 24 24" aria-hidden="true" className="rg-row-icon">
-    <path d="M9 5 L16 12 L9 19" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-  </svg>
-);
+const Chevron = () => <ChevronRightIcon className="rg-row-icon" />;
 
 const LocateIcon = () => (
   <svg viewBox="0 0 24 24" aria-hidden="true" className="rg-row-icon">
@@ -305,7 +302,7 @@ const StepContent = observer(function StepContent({ c }: { c: RegisterController
 
 const StepIndicator = observer(function StepIndicator({ c }: { c: RegisterController }) {
   return (
-    <div className="rg-indicator" aria-label={`第${c.step + 1}步，共5步`}>
+    <div className="rg-indicator" role="img" aria-label={`第${c.step + 1}步，共5步`}>
       {[0, 1, 2, 3, 4].map((i) => (
         <span key={i} className={i <= c.step ? 'rg-seg rg-seg--on' : 'rg-seg'} />
       ))}
@@ -327,7 +324,7 @@ const NavigationBar = observer(function NavigationBar({ c }: { c: RegisterContro
       </button>
       <button type="button" className="ac-btn" disabled={!c.canGoForward} onClick={() => c.forward()}>
         {last && c.submitting ? (
-          <span className="ac-spinner" aria-label="提交中" />
+          <span role="status" className="ac-spinner" aria-label="提交中" />
         ) : last ? (
           '完成'
         ) : (

@@ -206,6 +206,7 @@ export function ChatInputField({
   };
 
   return (
+    // biome-ignore lint/a11y/useFocusableInteractive: a contentEditable element takes focus by itself
     <div
       ref={ref}
       className="chat-input chat-input--empty"

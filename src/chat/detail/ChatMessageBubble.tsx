@@ -39,6 +39,7 @@ export function ChatRichText({
     }
     if (s.kind === 'link') {
       return (
+        // biome-ignore lint/a11y/useValidAnchor: a link inside the text's flow that the app opens itself
         <a
           key={s.offset}
           className="chat-link"

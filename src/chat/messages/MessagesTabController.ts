@@ -1,7 +1,9 @@
 import { makeObservable, observable, observableRef, reaction } from 'mobx';
 import { showToast } from '../../components/toast';
+import { afterNextFrame } from '../../core/frame';
 import { Service } from '../../core/registry';
 import { type Conversation, WebSocketStatus } from '../../im/records';
+import { nav } from '../../navigation/Navigator';
 import { findChatService, findLink, im, watchOnlineStatus } from '../imAdapter';
 
 export const MINUTE_TICK_MS = 60_000;
@@ -34,6 +36,8 @@ export class MessagesTabController extends Service {
   }
 
   override onInit(): void {
+    // A conversation is what the user opens from here: its page's code comes after the first frame.
+    afterNextFrame(() => nav.preload('/chat/detail'));
     this.stopWatching.push(im.watch());
     // The link and the online states come and go with the IM services: follow whichever is running.
     this.stopWatching.push(

@@ -108,7 +108,7 @@ export default function ImageGalleryPage() {
         )}
       />
       {loading && (
-        <div className="gallery-loading" aria-label="加载中">
+        <div className="gallery-loading" role="status" aria-label="加载中">
           <SpinLoading color="#ffffff" style={{ '--size': '36px' }} />
         </div>
       )}

@@ -1,7 +1,7 @@
 import { isJsonMap } from '../../core/json';
 import { ProfilePhoto } from '../../core/records/ProfilePhoto';
 
-export interface GalleryArgs {
+interface GalleryArgs {
   photos: ProfilePhoto[];
   initialIndex: number;
 }

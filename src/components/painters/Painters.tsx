@@ -29,7 +29,7 @@ function Canvas({
   return (
     <div ref={ref} className={`painter ${className ?? ''}`} style={style} aria-hidden="true">
       {w > 0 && h > 0 && (
-        <svg width={w} height={h} viewBox={`0 0 ${w} ${h}`}>
+        <svg width={w} height={h} viewBox={`0 0 ${w} ${h}`} aria-hidden="true">
           {draw(w, h, id)}
         </svg>
       )}

@@ -25,7 +25,7 @@ export interface Dot {
 }
 
 /** The point of an alignment (x, y), each −1..1. */
-export function alignmentPoint(w: number, h: number, x: number, y: number): [number, number] {
+function alignmentPoint(w: number, h: number, x: number, y: number): [number, number] {
   return [w / 2 + (x * w) / 2, h / 2 + (y * h) / 2];
 }
 

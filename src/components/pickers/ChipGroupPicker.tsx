@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { TreeOption } from '../../core/options/OptionEntry';
 import './pickers.css';
 
-export interface ChipGroupPickerProps {
+interface ChipGroupPickerProps {
   groups: TreeOption[];
   currentGroup: number;
   onGroup: (id: number) => void;

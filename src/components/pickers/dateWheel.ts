@@ -1,5 +1,5 @@
 /** A calendar day without time or zone. */
-export interface Ymd {
+interface Ymd {
   year: number;
   month: number;
   day: number;

@@ -13,7 +13,7 @@ export enum AppThemeMode {
 
 const MODES = [AppThemeMode.light, AppThemeMode.dark, AppThemeMode.system];
 
-export function storedFormOf(mode: AppThemeMode): string {
+function storedFormOf(mode: AppThemeMode): string {
   return `AppThemeMode.${mode}`;
 }
 

@@ -7,7 +7,7 @@ import { isOwnWebPage, parseWebUrl } from './webPages';
 import './webview.css';
 
 /** The frame may run the page's scripts and open links in a new window; it gets no origin of its own. */
-export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
 
 function textArg(v: unknown, fallback: string): string {
   return typeof v === 'string' ? v : fallback;
@@ -24,7 +24,7 @@ export default function WebViewPage() {
   const [progress, setProgress] = useState(inside ? 0.1 : 0);
 
   return (
-    <div className="webview-page" data-testid="webview-page">
+    <div className="full-page webview-page" data-testid="webview-page">
       <div className="webview-bar">
         <NavBar onBack={goBack} className="webview-nav">
           <span className="webview-title">{title}</span>

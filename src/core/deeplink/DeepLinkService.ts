@@ -8,14 +8,14 @@ import { SessionService } from '../session/SessionService';
 
 const log = createLogger('DEEP_LINK_SERVICE');
 
-export const APP_LINK_SCHEME = 'tovela';
-export const APP_LINK_HOST = 'open';
+const APP_LINK_SCHEME = 'tovela';
+const APP_LINK_HOST = 'open';
 /** The backend's user ids are decimal numbers. */
 const USER_ID = /^\d{1,20}$/;
 const SPLASH_ROUTE = '/splash';
 const LANDING_WAIT_MS = 10_000;
 
-export interface DeepLinkDeps {
+interface DeepLinkDeps {
   links: AppLinkSource;
   navigator: NavigatorPort;
   /** Schedules work after the next frame is drawn. */

@@ -9,7 +9,7 @@ import { type HttpClientConfig, httpClientConfigs, type ServiceKey } from './htt
 const log = createLogger('API_CLIENT');
 
 /** A failure raised by our own request code; its text form is "Exception: " + message. */
-export class AppException extends Error {
+class AppException extends Error {
   override toString(): string {
     return `Exception: ${this.message}`;
   }
@@ -17,7 +17,7 @@ export class AppException extends Error {
 
 export type Method = 'GET' | 'POST' | 'PUT' | (string & {});
 
-export interface RequestExtras {
+interface RequestExtras {
   headers?: Record<string, string>;
   signal?: AbortSignal;
   onUploadProgress?: (fraction: number) => void;

@@ -1,6 +1,6 @@
 import type { NamedOption } from './OptionEntry';
 
-export const MARITAL_STATUS_OPTIONS: readonly NamedOption[] = Object.freeze([
+const MARITAL_STATUS_OPTIONS: readonly NamedOption[] = Object.freeze([
   { id: 1, name: '单身' },
   { id: 2, name: '已婚' },
   { id: 3, name: '离婚' },

@@ -22,11 +22,11 @@ export class CityInfo {
   }
 }
 
-export interface RegionCity {
+interface RegionCity {
   cid: number;
   cname: string;
 }
-export interface RegionProvince extends RegionCity {
+interface RegionProvince extends RegionCity {
   cities: RegionCity[];
 }
 

@@ -10,7 +10,7 @@ function timeText(m: JsonMap, key: string): string | null {
 }
 
 /** Seconds since the epoch (decimal integer text) as a local date; null when not representable. */
-export function dateOfSeconds(text: string | null): Date | null {
+function dateOfSeconds(text: string | null): Date | null {
   if (text === null || !/^[+-]?\d+$/.test(text.trim())) return null;
   const ms = Number(text.trim()) * 1000;
   if (!Number.isFinite(ms) || Math.abs(ms) > MAX_EPOCH_MS) return null;

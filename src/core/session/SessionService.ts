@@ -13,13 +13,13 @@ import { AccountApi } from './AccountApi';
 const log = createLogger('SESSION_SERVICE');
 
 /** Why a sign-in step failed: the failed answer, or what was thrown on the way. */
-export type SignInError = ApiResponse<unknown> | Error;
+type SignInError = ApiResponse<unknown> | Error;
 
 /** (error, value): exactly one side is present, or neither when the step moved the user on. */
-export type SignInOutcome<T> = readonly [error: SignInError | null, value: T | null];
+type SignInOutcome<T> = readonly [error: SignInError | null, value: T | null];
 
 /** Envelope codes of the sign-in answers. */
-export const SignInCode = {
+const SignInCode = {
   ok: 200,
   alreadySignedIn: 501,
   notRegistered: 509,
@@ -27,7 +27,7 @@ export const SignInCode = {
 } as const;
 
 /** Envelope codes of the registration answer. */
-export const RegisterCode = { ok: 200, okAlt: 5090, ticketInvalid: 430 } as const;
+const RegisterCode = { ok: 200, okAlt: 5090, ticketInvalid: 430 } as const;
 
 /** Answers of the sign-out that count as signed out on the server. */
 const LOGOUT_OK_CODES = new Set([200, 402, 206, 203, 404]);

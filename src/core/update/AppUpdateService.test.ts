@@ -86,7 +86,7 @@ describe('AppUpdateService.checkForUpdate', () => {
     const service = await boot();
     announce(info);
     const check = service.checkForUpdate();
-    if (shows) await vi.waitFor(() => expect(dialog()).not.toBeNull());
+    if (shows) await vi.waitFor(() => expect(dialog()).not.toBeNull(), { timeout: 5000 });
     else await check;
     expect(dialog() !== null).toBe(shows);
     expect(service.dialogShown).toBe(shows);

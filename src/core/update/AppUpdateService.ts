@@ -8,16 +8,15 @@ import type { NavigatorPort, ToastPort } from '../ports';
 import { Service, tryFind } from '../registry';
 import { AppVersionInfo } from './AppVersionInfo';
 import { compareVersions } from './compareVersions';
-import { UpdateDialog } from './UpdateDialog';
 
 const log = createLogger('AppUpdateService');
 
 /** A recommended update closed with "later" stays quiet this long. */
-export const LATER_QUIET_MS = 2 * 60 * 60 * 1000;
+const LATER_QUIET_MS = 2 * 60 * 60 * 1000;
 /** Schemes an update address may have: the store's web page or the store app. */
 export const UPDATE_SCHEMES: ReadonlySet<string> = new Set(['https:', 'market:']);
 
-export interface AppUpdateDeps {
+interface AppUpdateDeps {
   api?: ApiClient;
   store?: () => KeyValueStore | undefined;
   navigator: NavigatorPort;
@@ -126,6 +125,8 @@ export class AppUpdateService extends Service {
     this.dialogShown = true;
     this.deps.toast.dismissAll();
     try {
+      // The dialog's view loads when it is first needed.
+      const { UpdateDialog } = await import('./UpdateDialog');
       await this.deps.navigator.dialog<void>(
         (close) =>
           createElement(UpdateDialog, {

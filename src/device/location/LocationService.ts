@@ -11,7 +11,7 @@ import {
   openLocationSettings,
   requestPermissionWithExplanation,
 } from '../permissions/explanation';
-import { GoToSettingsTexts, showGoToSettingsDialog } from '../permissions/GoToSettingsDialog';
+import { GoToSettingsTexts, showGoToSettingsDialog } from '../permissions/goToSettings';
 import {
   Explanations,
   FirstRequestKeys,

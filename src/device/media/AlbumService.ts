@@ -8,7 +8,7 @@ import {
   openAppPermissionSettings,
   requestPermissionWithExplanation,
 } from '../permissions/explanation';
-import { GoToSettingsTexts, showGoToSettingsDialog } from '../permissions/GoToSettingsDialog';
+import { GoToSettingsTexts, showGoToSettingsDialog } from '../permissions/goToSettings';
 import {
   Explanations,
   FirstRequestKeys,

@@ -9,7 +9,7 @@ import {
   openAppPermissionSettings,
   requestPermissionWithExplanation,
 } from '../permissions/explanation';
-import { GoToSettingsTexts, showGoToSettingsDialog } from '../permissions/GoToSettingsDialog';
+import { GoToSettingsTexts, showGoToSettingsDialog } from '../permissions/goToSettings';
 import { Explanations, FirstRequestKeys, isDenied } from '../permissions/permissionStatus';
 import { CAMERA_MAX_HEIGHT, CAMERA_MAX_WIDTH, compressWithToast } from './compressToWebp';
 import { PickedImage } from './PickedImage';

@@ -191,6 +191,8 @@ const StackCard = observer(function StackCard({
         user={user}
         depth={depth}
         cardSize={cardSize}
+        photosLocked={driver.ctl.needsAvatar}
+        onAddAvatar={() => void driver.ctl.uploadAvatar()}
         onShown={onShown}
         onResult={(u, a) => driver.onCardResult(u, a)}
       />

@@ -33,6 +33,7 @@ const TabItem = observer(function TabItem({ index, label, icon, ctl, labelGap = 
     <button
       type="button"
       className="main-tab"
+      role="tab"
       data-testid={`tab-${index}`}
       aria-selected={selected}
       style={{ color }}

@@ -295,7 +295,7 @@ export function bubblePosition(
   },
   drag: Offset = { dx: 0, dy: 0 },
 ): { left: number; top: number; x: number; y: number } {
-  const { W, H, topInset, s } = view;
+  const { W, topInset, s } = view;
   const x = g.xFraction * Math.max(0, W - s) + Math.sin(theta + g.phase) * view.w(g.xAmp);
   const y = topInset + view.h(g.yOffset) + Math.cos(theta + g.phase) * view.h(g.yAmp);
   return { ...clampBubble(x + drag.dx, y + drag.dy, view), x, y };

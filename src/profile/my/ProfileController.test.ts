@@ -3,11 +3,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type DevServer, startDevServer } from '../../../server/app';
 import { relationsOf } from '../../../server/data/relations';
 import type { ApiResponse } from '../../core/http/ApiResponse';
+import { UserProfile } from '../../core/records/UserProfile';
 import { Scope } from '../../core/registry';
 import { LocationService } from '../../device/location/LocationService';
 import { resetPermissionState } from '../../device/permissions/explanation';
 import { RefreshStatusApi } from '../../discover/api';
 import type { RefreshStatus } from '../../discover/records';
+import { nav } from '../../navigation/Navigator';
 import { setGeolocationPort } from '../../platform/geolocation';
 import { setPermissionsPort } from '../../platform/permissions';
 import { FakeGeolocation, FakePermissions } from '../../test/fakeDevicePorts';
@@ -15,6 +17,7 @@ import { bootCoreServices, type TestApp } from '../../test/services';
 import { ProfileBinding } from './ProfileBinding';
 import { LIST_LOAD_FAILED, ProfileController } from './ProfileController';
 import { LikeCounts, ProfileListApi } from './ProfileListApi';
+import { openEdit } from './profileNavigation';
 
 const ME = '100001';
 const OTHERS = ['100002', '100003', '100004', '100005', '100006', '100007', '100008', '100009', '100010'];
@@ -260,5 +263,23 @@ describe('ProfileController', () => {
     for (const broken of [{ superLikeMeCount: undefined }, { viewMeCount: 1.5 }, { likeMeNewCount: '3' }]) {
       expect(() => LikeCounts.fromJson({ ...full, ...broken })).toThrow();
     }
+  });
+
+  it.each([
+    ['{needRefresh: true} takes the saved user and redraws the header', { needRefresh: true }, '小雨', 1],
+    ['any other result changes nothing', { needRefresh: 'yes' }, null, 0],
+    ['closed without a result changes nothing', undefined, null, 0],
+  ])('the editor closing with %s', async (_name, result, nick, redraws) => {
+    const ctl = controller();
+    const before = ctl.userRevision;
+    void nav.to('/common/webview'); // a page below the editor
+    const edit = openEdit(ctl);
+    expect(nav.currentRoute).toBe('/my/edit');
+    app.session.setCurrentUser(Object.assign(new UserProfile(), { userId: ME, nickName: '小雨' }));
+    nav.back(result);
+    await edit;
+    await settle();
+    expect(ctl.userRevision - before).toBe(redraws);
+    expect(ctl.currentUser.nickName).toBe(nick);
   });
 });

@@ -10,14 +10,10 @@ import {
 } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { isJsonMap } from '../../core/json';
-import type { UserProfile } from '../../core/records/UserProfile';
-import { tryFind } from '../../core/registry';
-import { MainController } from '../../discover/main/MainController';
 import { buildPhotoFilterChip } from '../../discover/PhotoFilterChip';
 import { UserGridCard } from '../../discover/userGrid/UserGridCard';
 import { UserGridSkeleton } from '../../discover/userGrid/UserGridSkeleton';
-import { hasVisiblePhoto, openUserDetailFromList } from '../../discover/userLists';
+import { hasVisiblePhoto } from '../../discover/userLists';
 import { useController } from '../../navigation/context';
 import { nav } from '../../navigation/Navigator';
 import { pressureLevelColor, profileCompletionPercent } from '../profileScore';
@@ -25,6 +21,7 @@ import { LoadMoreListView } from './LoadMoreListView';
 import { ProfileController } from './ProfileController';
 import { ProfilePressureRing } from './ProfilePressureRing';
 import { ageFromBirthDate, formatCount99, formatCount9999 } from './profileFormat';
+import { goHome, openEdit, openFavorites, openOnce, openUser } from './profileNavigation';
 import { VirtualGrid } from './VirtualGrid';
 import './profileTab.css';
 
@@ -37,49 +34,6 @@ const LIST_TABS = [
   { label: '我喜欢的人', empty: '你还没有喜欢任何人', few: '你喜欢的人比较少' },
   { label: '浏览历史', empty: '你还没有浏览任何人', few: '你最近浏览的人比较少' },
 ] as const;
-
-/**
- * One navigation at a time from this tab: a second tap while a page opened from here is still
- * open (or opening) does nothing.
- */
-let opening = false;
-async function openOnce<R>(open: () => Promise<R>): Promise<R | undefined> {
-  if (opening) return undefined;
-  opening = true;
-  try {
-    return await open();
-  } finally {
-    opening = false;
-  }
-}
-
-/** Opens the editor; after a save the user is reloaded and the header redrawn. */
-export async function openEdit(ctl: ProfileController): Promise<void> {
-  const result = await openOnce(() => nav.to('/my/edit', {}));
-  if (isJsonMap(result) && result.needRefresh === true) {
-    void ctl.loadCurrentUser();
-    ctl.reemitCurrentUser();
-  }
-}
-
-/** Opens the favourites page on a tab; the counters are refreshed when it closes. */
-export async function openFavorites(ctl: ProfileController, tab: 0 | 1 | 2): Promise<void> {
-  const opened = await openOnce(async () => {
-    await nav.to('/favorate', { activeTabIndex: tab });
-    return true;
-  });
-  if (opened) void ctl.refreshCounts();
-}
-
-export function goHome(): void {
-  const main = tryFind(MainController);
-  if (main) main.changeTab(0);
-  else void nav.offAll('/main');
-}
-
-function openUser(user: UserProfile): void {
-  void openOnce(() => openUserDetailFromList(user));
-}
 
 const TopBar = observer(function TopBar({ ctl }: { ctl: ProfileController }) {
   const collapsed = ctl.headerCollapsed;

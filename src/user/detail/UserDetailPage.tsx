@@ -496,7 +496,7 @@ const ProfileBody = observer(function ProfileBody({ c }: { c: UserDetailControll
   );
 });
 
-const UserDetailView = observer(function UserDetailView({ c }: { c: UserDetailController }) {
+export const UserDetailView = observer(function UserDetailView({ c }: { c: UserDetailController }) {
   useEffect(() => {
     const id = requestAnimationFrame(() => c.onPageReady());
     return () => cancelAnimationFrame(id);

@@ -92,7 +92,7 @@ const SubmitButton = observer(function SubmitButton({ c }: { c: UserReportContro
       disabled={c.isSubmitting}
       onClick={() => void c.submit()}
     >
-      {c.isSubmitting ? <i className="ur-spinner" aria-label="提交中" /> : '提交举报'}
+      {c.isSubmitting ? <i className="ur-spinner" role="status" aria-label="提交中" /> : '提交举报'}
     </button>
   );
 });

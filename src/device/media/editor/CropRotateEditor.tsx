@@ -1,4 +1,4 @@
-import { CheckOutline, CloseOutline, LoopOutline, RedoOutline, UndoOutline } from 'antd-mobile-icons';
+import { RedoOutline, UndoOutline } from 'antd-mobile-icons';
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import { useEffect, useRef, useState } from 'react';
@@ -11,6 +11,7 @@ import { useObjectUrl } from '../useObjectUrl';
 import { type CropEditDetails, cropOperations } from './cropOperations';
 import './editor.css';
 import './crop.css';
+import { EditorActionBar } from './EditorActionBar';
 
 const log = createLogger('CROP_EDITOR');
 
@@ -225,11 +226,12 @@ export function CropRotateEditor() {
           );
         })}
       </div>
-      <div className="ed-row">
-        <button type="button" className="ed-btn" onClick={() => close(null)}>
-          <CloseOutline />
-          取消
-        </button>
+      <EditorActionBar
+        onCancel={() => close(null)}
+        onConfirm={() => void confirm()}
+        busy={applying}
+        busyLabel="应用中"
+      >
         <button type="button" className="ed-btn" onClick={rotate}>
           <RedoOutline style={{ transform: 'scaleX(-1)' }} />
           旋转
@@ -238,18 +240,7 @@ export function CropRotateEditor() {
           <UndoOutline />
           还原
         </button>
-        {applying ? (
-          <button type="button" className="ed-btn" disabled>
-            <LoopOutline />
-            应用中
-          </button>
-        ) : (
-          <button type="button" className="ed-btn" onClick={() => void confirm()}>
-            <CheckOutline />
-            确认
-          </button>
-        )}
-      </div>
+      </EditorActionBar>
     </div>
   );
 }

@@ -1,4 +1,3 @@
-import { CheckOutline, CloseOutline, LoopOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useRef, useState } from 'react';
 import { showToast } from '../../../components/toast';
@@ -11,6 +10,7 @@ import { FilterPresetController, renderFilteredImage } from './FilterPresetContr
 import { FILTER_PRESETS } from './filterPresets';
 import './editor.css';
 import './filter.css';
+import { EditorActionBar } from './EditorActionBar';
 
 export const FILTER_FAILED_TEXT = '生成滤镜失败';
 
@@ -115,23 +115,12 @@ export const FilterEditor = observer(function FilterEditor() {
         />
       </div>
       <FilterPresetStrip controller={controller} accentColor={accentColor} filterIdPrefix={prefix} />
-      <div className="ed-row ed-row--ends">
-        <button type="button" className="ed-btn" onClick={() => close(null)}>
-          <CloseOutline />
-          取消
-        </button>
-        {applying ? (
-          <button type="button" className="ed-btn" disabled>
-            <LoopOutline />
-            应用中
-          </button>
-        ) : (
-          <button type="button" className="ed-btn" onClick={() => void confirm()}>
-            <CheckOutline />
-            确认
-          </button>
-        )}
-      </div>
+      <EditorActionBar
+        onCancel={() => close(null)}
+        onConfirm={() => void confirm()}
+        busy={applying}
+        busyLabel="应用中"
+      />
     </div>
   );
 });

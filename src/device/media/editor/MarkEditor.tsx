@@ -1,13 +1,5 @@
 import { useDrag } from '@use-gesture/react';
-import {
-  CheckOutline,
-  CloseOutline,
-  DeleteOutline,
-  EditSOutline,
-  LoopOutline,
-  TagOutline,
-  UndoOutline,
-} from 'antd-mobile-icons';
+import { CheckOutline, DeleteOutline, EditSOutline, TagOutline, UndoOutline } from 'antd-mobile-icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { showToast } from '../../../components/toast';
 import { createLogger } from '../../../core/log';
@@ -18,6 +10,7 @@ import { clamp, type MarkItem, newMarkId } from './markLayout';
 import { renderMarkedImage } from './markRender';
 import './editor.css';
 import './mark.css';
+import { EditorActionBar } from './EditorActionBar';
 
 const log = createLogger('MARK_EDITOR');
 
@@ -250,11 +243,12 @@ export function MarkEditor() {
           />
         ))}
       </div>
-      <div className="ed-row">
-        <button type="button" className="ed-btn" onClick={() => close(null)}>
-          <CloseOutline />
-          取消
-        </button>
+      <EditorActionBar
+        onCancel={() => close(null)}
+        onConfirm={() => void confirm()}
+        busy={generating}
+        busyLabel="生成中"
+      >
         <button type="button" className="ed-btn" onClick={() => setMarks([...initialMarks])}>
           <UndoOutline />
           还原
@@ -263,18 +257,7 @@ export function MarkEditor() {
           <TagOutline />
           标记
         </button>
-        {generating ? (
-          <button type="button" className="ed-btn" disabled>
-            <LoopOutline />
-            生成中
-          </button>
-        ) : (
-          <button type="button" className="ed-btn" onClick={() => void confirm()}>
-            <CheckOutline />
-            确认
-          </button>
-        )}
-      </div>
+      </EditorActionBar>
     </div>
   );
 }

@@ -75,7 +75,7 @@ const EditorPageView = observer(function EditorPageView({
       <VideoOutline fontSize={96} color="#bdbdbd" />
     );
   if (bytes) return <BytesImage key={`memory-${id}-${bytesIdentity(bytes)}`} bytes={bytes} />;
-  if (!failed) return <span className="pv-spinner pe-spinner" aria-label="加载中" />;
+  if (!failed) return <span role="status" className="pv-spinner pe-spinner" aria-label="加载中" />;
   return item.thumbnail ? (
     <BytesImage key={`fallback-thumb-${id}-${bytesIdentity(item.thumbnail)}`} bytes={item.thumbnail} />
   ) : (

@@ -35,6 +35,7 @@ function Spinner({ size, color }: { size: number; color: string }) {
   return (
     <span
       className="mp-spinner"
+      role="status"
       style={{ width: w(size), height: w(size), borderColor: `${color}33`, borderTopColor: color }}
       aria-label="加载中"
     />
@@ -326,7 +327,7 @@ export const MediaPickerPage = observer(function MediaPickerPage() {
   const accent = config.accentColor;
   const hasBottom = state.selected.length > 0;
   return (
-    <div className="mp-page" data-testid="media-picker">
+    <div className="full-page mp-page" data-testid="media-picker">
       <div className="mp-top">
         <button
           type="button"

@@ -126,7 +126,7 @@ function PreviewContent({
   }, [item, state]);
   const shown = file ?? (file === null ? item.thumbnail : null);
   const url = useObjectUrl(shown);
-  if (file === undefined) return <span className="pv-spinner" aria-label="加载中" />;
+  if (file === undefined) return <span role="status" className="pv-spinner" aria-label="加载中" />;
   if (url)
     return (
       <img

@@ -1,15 +1,18 @@
+import { createElement } from 'react';
 import { find } from '../../core/registry';
 import { nav } from '../../navigation/Navigator';
 import { AlbumService } from './AlbumService';
 import { CameraService } from './CameraService';
-import { type ImageSource, ImageSourceSheet } from './ImageSourceSheet';
+import type { ImageSource } from './ImageSourceSheet';
 import type { PickedImage } from './PickedImage';
 
 /** The image source sheet: album or camera; none when closed without a choice. */
 export async function pickImageFromSource(title: string): Promise<PickedImage | null> {
-  const source = await nav.sheet<ImageSource | null>((close) => (
-    <ImageSourceSheet title={title} onChoose={(s) => close(s)} />
-  ));
+  // The sheet's view loads when it is first needed.
+  const { ImageSourceSheet } = await import('./ImageSourceSheet');
+  const source = await nav.sheet<ImageSource | null>((close) =>
+    createElement(ImageSourceSheet, { title, onChoose: (s: ImageSource | null) => close(s) }),
+  );
   if (source === 'album') return find(AlbumService).pickImage();
   if (source === 'camera') return find(CameraService).takePhoto();
   return null;
