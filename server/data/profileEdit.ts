@@ -1,4 +1,4 @@
-import { EDUCATION_OPTIONS, MARITAL_STATUS_OPTIONS } from '../../src/core/options/basic';
+import { educationNameById, maritalStatusNameById } from '../../src/core/options/basic';
 import { HOBBY_OPTIONS } from '../../src/core/options/hobbies';
 import { PROFESSION_OPTIONS } from '../../src/core/options/profession';
 import { findCityWithProvince, provinceNameById } from '../../src/core/options/regions';
@@ -16,24 +16,45 @@ const MAX_DEADLINE_DAYS = 3650;
 
 const ids = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 /** Single-choice fields and the ids their tables hold (0 means not chosen). */
-const CHOICES: Record<string, ReadonlySet<number>> = {
-  maritalStatus: new Set(MARITAL_STATUS_OPTIONS.map((o) => o.id)),
-  education: new Set(EDUCATION_OPTIONS.map((o) => o.id)),
-  profession: new Set(PROFESSION_OPTIONS.map((o) => o.id)),
-  isSmoke: new Set(ids(2)),
-  isDrink: new Set(ids(4)),
-  hasChild: new Set(ids(2)),
-  salary: new Set(ids(6)),
-  planChild: new Set(ids(4)),
-  personalityStatus: new Set(ids(3)),
-  bodyShapeStatus: new Set(ids(4)),
-  lifeAttitudeStatus: new Set(ids(3)),
-  economyStatus: new Set(ids(3)),
-  consumerTypeStatus: new Set(ids(3)),
-  socialStatus: new Set(ids(3)),
-  healthStatus: new Set(ids(4)),
-};
-const HOBBY_IDS = new Set(HOBBY_OPTIONS.filter((o) => o.level === 1).map((o) => o.id));
+const CHOICE_KEYS = [
+  'maritalStatus',
+  'education',
+  'profession',
+  'isSmoke',
+  'isDrink',
+  'hasChild',
+  'salary',
+  'planChild',
+  'personalityStatus',
+  'bodyShapeStatus',
+  'lifeAttitudeStatus',
+  'economyStatus',
+  'consumerTypeStatus',
+  'socialStatus',
+  'healthStatus',
+];
+// Built on first use: the option modules may still be loading when this one is.
+let choiceTables: Record<string, ReadonlySet<number>> | null = null;
+const choices = (): Record<string, ReadonlySet<number>> =>
+  (choiceTables ??= {
+    maritalStatus: new Set(ids(9).filter((i) => maritalStatusNameById(i) !== '')),
+    education: new Set(ids(9).filter((i) => educationNameById(i) !== '')),
+    profession: new Set(PROFESSION_OPTIONS.map((o) => o.id)),
+    isSmoke: new Set(ids(2)),
+    isDrink: new Set(ids(4)),
+    hasChild: new Set(ids(2)),
+    salary: new Set(ids(6)),
+    planChild: new Set(ids(4)),
+    personalityStatus: new Set(ids(3)),
+    bodyShapeStatus: new Set(ids(4)),
+    lifeAttitudeStatus: new Set(ids(3)),
+    economyStatus: new Set(ids(3)),
+    consumerTypeStatus: new Set(ids(3)),
+    socialStatus: new Set(ids(3)),
+    healthStatus: new Set(ids(4)),
+  });
+let hobbyIdSet: ReadonlySet<number> | null = null;
+const hobbyIds = () => (hobbyIdSet ??= new Set(HOBBY_OPTIONS.filter((o) => o.level === 1).map((o) => o.id)));
 /** Free texts and their longest length in code points. */
 const TEXTS: Record<string, number> = {
   schoolName: 50,
@@ -52,7 +73,7 @@ export const EDITABLE_KEYS: ReadonlySet<string> = new Set([
   'fromCity',
   'weChatNo',
   'mobile',
-  ...Object.keys(CHOICES),
+  ...CHOICE_KEYS,
   ...Object.keys(TEXTS),
   'marriageUrgeIndex',
   'singleDeadlineDate',
@@ -133,9 +154,10 @@ export function editedProfile(
 
   for (const [key, v] of Object.entries(body)) {
     if (!EDITABLE_KEYS.has(key)) throw new ProfileFieldError(`不支持修改的字段：${key}`);
-    if (key in CHOICES) {
+    if (CHOICE_KEYS.includes(key)) {
       const n = intOrNull(key, v);
-      if (n !== null && n !== 0 && !CHOICES[key].has(n)) throw new ProfileFieldError(`${key} 不是有效的选项`);
+      if (n !== null && n !== 0 && !choices()[key].has(n))
+        throw new ProfileFieldError(`${key} 不是有效的选项`);
       set[key] = n;
       continue;
     }
@@ -220,7 +242,7 @@ export function editedProfile(
         next.beliefIds = v === null ? null : intList(key, v, 5, (n) => n >= 1 && n <= 15);
         break;
       case 'hobbyIds':
-        next.hobbyIds = v === null ? null : intList(key, v, 5, (n) => HOBBY_IDS.has(n));
+        next.hobbyIds = v === null ? null : intList(key, v, 5, (n) => hobbyIds().has(n));
         break;
       case 'redLineList': {
         if (v === null) {
