@@ -180,6 +180,11 @@ describe('the 我 tab', () => {
     await back(a.page, '/main');
     await back(a.page, '/main');
     expect(await scrollTop(a.page)).toBe(before);
+    // Another tab and back: the list and its place are kept.
+    await tap(a.page, a.page.getByTestId('tab-1'));
+    await tap(a.page, a.page.getByTestId('tab-2'));
+    await a.page.waitForTimeout(300);
+    expect(await scrollTop(a.page)).toBe(before);
     expect(await a.page.getByTestId('profile-page').isVisible()).toBe(true);
   });
 

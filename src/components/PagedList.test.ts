@@ -34,6 +34,7 @@ describe('PagedListStore', () => {
     ['a second load more while one is in flight joins it', 'double-more'],
     ['a load more answering after a refresh is ignored', 'more-then-refresh'],
     ['a reply after reset is ignored', 'reset'],
+    ['retry after a failed refresh refreshes, though items are listed', 'fail-refresh'],
   ])('%s', async (_name, race) => {
     const { calls, loader } = manualLoader();
     const store = new PagedListStore<number>(loader, { pageSize: 3 });
@@ -86,6 +87,19 @@ describe('PagedListStore', () => {
         calls[1].resolve(pageOf(2));
         await more;
         expect(store.items).toEqual([7, 8, 9]);
+        expect(store.page).toBe(2);
+        break;
+      }
+      case 'fail-refresh': {
+        const again = store.refresh();
+        calls[1].reject(new Error('net'));
+        await again;
+        expect(store.items).toEqual([10, 11, 12]);
+        const retried = store.retry();
+        expect(calls[2].page).toBe(1);
+        calls[2].resolve({ items: [5, 6, 7] });
+        await retried;
+        expect(store.items).toEqual([5, 6, 7]);
         expect(store.page).toBe(2);
         break;
       }

@@ -47,6 +47,8 @@ export class PagedListStore<T> {
   private readonly firstPage: number;
   private readonly keyOf?: (item: T) => string | number;
   private generation = 0;
+  /** Which load the last failure was: retry repeats that one. */
+  private failedLoad: 'refresh' | 'more' | null = null;
   private pendingMore: Promise<void> | null = null;
   private pendingRefresh: Promise<void> | null = null;
 
@@ -127,9 +129,9 @@ export class PagedListStore<T> {
     return run;
   }
 
-  /** After a failure: the first page again when nothing is listed, else the page that failed. */
+  /** After a failure: the load that failed again (a failed refresh refreshes, even over listed items). */
   retry(): Promise<void> {
-    return this.loaded ? this.loadMore() : this.refresh();
+    return this.loaded && this.failedLoad !== 'refresh' ? this.loadMore() : this.refresh();
   }
 
   /** Empties the list; replies still under way are ignored. */
@@ -143,6 +145,7 @@ export class PagedListStore<T> {
     this.refreshing = false;
     this.noMore = false;
     this.error = null;
+    this.failedLoad = null;
     this.loaded = false;
   }
 
@@ -157,6 +160,7 @@ export class PagedListStore<T> {
       answer = await this.loader(page, this.pageSize);
     } catch (e) {
       if (gen !== this.generation) return;
+      this.failedLoad = replace ? 'refresh' : 'more';
       runInAction(() => {
         this.error = e;
         this.loading = false;
@@ -177,6 +181,7 @@ export class PagedListStore<T> {
     this.page = page + 1;
     this.noMore = answer.noMore ?? fresh.length < this.pageSize;
     this.error = null;
+    this.failedLoad = null;
     this.loaded = true;
     this.loading = false;
     this.refreshing = false;

@@ -55,7 +55,16 @@ export class ChatService extends Service implements ChatServicePort {
     this.messageManager = scope.find(MessageManager);
     this.conversationManager = scope.find(ConversationManager);
     this.link = scope.find(WebSocketService);
-    this.outbox = new Outbox(this.link, this, () => this.messageManager.unsentMessages());
+    this.outbox = new Outbox(
+      this.link,
+      {
+        mark: (m, state) => this.mark(m, state),
+        markSending: (m) => this.markSending(m),
+        markDelivered: (m) => this.markDelivered(m),
+        markFailed: (m) => this.markFailed(m),
+      },
+      () => this.messageManager.unsentMessages(),
+    );
     this.inbox = new Inbox(
       this.messageManager,
       this.conversationManager,
@@ -274,7 +283,7 @@ export class ChatService extends Service implements ChatServicePort {
 
   // ---- marks ----
 
-  async mark(message: ChatMessage, state: SendMessageStatus): Promise<ChatMessage> {
+  private async mark(message: ChatMessage, state: SendMessageStatus): Promise<ChatMessage> {
     const copy = message.copyWith({ sendStatus: state });
     await this.messageManager.updateMessage(copy);
     await this.conversationManager.refreshConversationState(copy.conversationId);
