@@ -3,6 +3,7 @@ import { AccountApi } from '../../core/session/AccountApi';
 import { SessionService } from '../../core/session/SessionService';
 import { UploadService } from '../../device/upload/UploadService';
 import { nav } from '../../navigation/Navigator';
+import { showUnsavedChangesDialog } from './editSheets';
 import { ProfileEditController, type ProfileEditPorts } from './ProfileEditController';
 import { SchoolApi } from './SchoolApi';
 
@@ -16,7 +17,10 @@ export interface ProfileEditBindingContext {
 
 /** "/my/edit": the school search app-wide when missing, the editor's controller in its page. */
 export const ProfileEditBinding = {
-  dependencies(ctx: ProfileEditBindingContext, ui: Pick<ProfileEditPorts, 'confirmLeave'>): void {
+  dependencies(
+    ctx: ProfileEditBindingContext,
+    ui: Partial<Pick<ProfileEditPorts, 'confirmLeave'>> = {},
+  ): void {
     rootScope.putLazyIfAbsent(SchoolApi, () => new SchoolApi());
     const controller = ctx.scope.putIfAbsent(
       ProfileEditController,
@@ -29,7 +33,7 @@ export const ProfileEditBinding = {
             const layer = nav.layers.find((l) => l.kind === 'page' && l.scope === ctx.scope);
             if (layer) nav.closeLayer(layer, result);
           },
-          confirmLeave: ui.confirmLeave,
+          confirmLeave: ui.confirmLeave ?? showUnsavedChangesDialog,
           openRealName: () => nav.to('/my/real-name-verification'),
         }),
     );
