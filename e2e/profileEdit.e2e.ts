@@ -4,7 +4,6 @@ import type { DevServer } from '../server/app';
 import { relationsOf } from '../server/data/relations';
 import {
   back,
-  drag,
   launchBrowser,
   newPhonePage,
   type PhonePage,
@@ -169,7 +168,19 @@ describe('profile editor by touch', () => {
     // The pressure slider dragged to its left end.
     const thumb = page.getByTestId('pe-pressure-slider').locator('.adm-slider-thumb');
     const track = await page.getByTestId('pe-pressure-slider').boundingBox();
-    await drag(page, thumb, (p) => ({ x: (track?.x ?? 0) - 20, y: p.y }), { steps: 12, ms: 300 });
+    const start = await pointOf(thumb);
+    const end = { x: (track?.x ?? 0) - 20, y: start.y };
+    await touch('touchStart', [start]);
+    for (let i = 1; i <= 12; i++) {
+      await page.waitForTimeout(25);
+      await touch('touchMove', [{ x: start.x + ((end.x - start.x) * i) / 12, y: start.y }]);
+    }
+    // The finger stops before it lifts: no fling that would swallow the next tap.
+    for (let i = 0; i < 3; i++) {
+      await page.waitForTimeout(40);
+      await touch('touchMove', [end]);
+    }
+    await touch('touchEnd', []);
     await page.getByTestId('pe-pressure-desc').getByText('暂时还能稳住').waitFor();
 
     await tap(page, page.getByTestId('pe-done'));
