@@ -221,6 +221,7 @@ describe('profile editor by touch', () => {
     await tap(page, dialog.getByRole('button', { name: '关闭' }));
     await dialog.waitFor({ state: 'detached' });
     await waitForRoute(page, '/my/edit');
+    await settle(page);
 
     await page.goBack({ waitUntil: 'commit' });
     await dialog.waitFor();

@@ -213,15 +213,11 @@ const UserDetailBinding = lazyBinding(
   ({ UserDetailBinding }, ctx) => UserDetailBinding.register(ctx, { lifecycle: appStateStream() }),
 );
 
-/** The editor refuses every pop from the start; its controller decides whether and how it closes. */
-const profileEditControllers = lazyBinding(
+/** Once bound, the editor's controller decides whether and how a pop closes the page. */
+const ProfileEditBinding = lazyBinding(
   () => import('../profile/edit/ProfileEditBinding'),
   ({ ProfileEditBinding }, ctx) => ProfileEditBinding.dependencies(ctx),
 );
-const ProfileEditBinding = (ctx: BindingContext) => {
-  ctx.setWillPop(() => false);
-  return profileEditControllers(ctx);
-};
 
 const UserReportBinding = lazyBinding(
   () => import('../user/report/UserReportController'),
