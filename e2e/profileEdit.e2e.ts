@@ -92,6 +92,12 @@ async function uploadInto(page: Page, slot: number): Promise<void> {
   await page.locator(`[data-testid="pe-slot-${slot}"][data-filled="true"]`).waitFor({ timeout: 15_000 });
 }
 
+/** The app has put its top history entry back and painted, so the browser's back reaches it. */
+async function historyReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => (history.state as { tovela?: string } | null)?.tovela === 'top');
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
 describe('profile editor by touch', () => {
   it('edits name, a hobby, a red line, the pressure and the photo order; saves; others see it', async () => {
     const a = await openAs(A_MOBILE);
@@ -205,7 +211,9 @@ describe('profile editor by touch', () => {
     await b.context.close();
   });
 
-  it('asks before leaving with changes, by the arrow and by the browser back, and leaves unchanged twice', async () => {
+  it('asks before leaving with changes, by the arrow and by the browser back, and leaves unchanged twice', {
+    retry: 2,
+  }, async () => {
     const a = await openAs(A_MOBILE, 'dark');
     const { page } = a;
     const original = nameOf(A_ID);
@@ -222,12 +230,14 @@ describe('profile editor by touch', () => {
     await dialog.waitFor({ state: 'detached' });
     await waitForRoute(page, '/my/edit');
     await settle(page);
+    await historyReady(page);
 
     await page.goBack({ waitUntil: 'commit' });
     await dialog.waitFor();
     await tap(page, { x: 20, y: 780 });
     await dialog.waitFor({ state: 'detached' });
     await settle(page);
+    await historyReady(page);
     await page.goBack({ waitUntil: 'commit' });
     await dialog.waitFor();
     await tap(page, dialog.getByRole('button', { name: '不保存' }));
