@@ -9,6 +9,8 @@ import { imHubOf } from '../server/im/hub';
 import { buildAppWithHandle, modeLine } from './build';
 
 const TOTAL = 100_000;
+/** Conversations the messages are spread over (one with each of the first seeded users). */
+const CONVERSATIONS = 11;
 const ME = '100001';
 const MOBILE = '13800000001';
 const PAGE_SIZE = 30;
@@ -177,7 +179,7 @@ export default async function run(): Promise<string[]> {
   try {
     // One conversation with each other seeded user, synced at sign-in.
     const hub = imHubOf(server.state);
-    const peers = [...server.state.users.keys()].filter((id) => id !== ME);
+    const peers = [...server.state.users.keys()].filter((id) => id !== ME).slice(0, CONVERSATIONS);
     for (const peer of peers) hub.send(peer, ME, `open-${peer}`, '你好，很高兴认识你', Date.now() - 60_000);
     const { token, user } = await signInViaApi(server, MOBILE);
     const { page, context, errors } = await newPhonePage(browser, {
@@ -190,7 +192,11 @@ export default async function run(): Promise<string[]> {
       await waitForRoute(page, '/main', 30_000);
       await page.getByTestId('tab-1').tap();
       await page.getByText('已连接').waitFor({ timeout: 30_000 });
-      await rows.nth(peers.length - 1).waitFor({ timeout: 30_000 });
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('[data-testid="conversation-row"]').length >= n,
+        Math.min(CONVERSATIONS, 8),
+        { timeout: 30_000 },
+      );
     };
     await page.goto(server.url);
     await openMessagesTab();

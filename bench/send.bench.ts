@@ -8,7 +8,7 @@ import { type DevServer, startDevServer } from '../server/app';
 import { imHubOf } from '../server/im/hub';
 import { buildApp, modeLine } from './build';
 
-const MESSAGES = 200;
+const MESSAGES = Number(process.env.SEND_BENCH_MESSAGES ?? 200);
 const A = { id: '100001', mobile: '13800000001' };
 const B = { id: '100002', mobile: '13800000002' };
 const ECHO_PATH = '/bench/echo';
@@ -139,7 +139,7 @@ export default async function run(): Promise<string[]> {
       await b.page.waitForFunction(
         (k) => ((window as unknown as { __shown: Map<string, number> }).__shown.get(k) ?? 0) > 0,
         String(i),
-        { polling: 'raf' },
+        { polling: 'raf', timeout: 10_000 },
       );
       const tapped = await a.page.evaluate((k) => (window as unknown as { __taps: number[] }).__taps[k], i);
       const shown = await b.page.evaluate(

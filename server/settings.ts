@@ -55,6 +55,19 @@ export interface ServerSettings {
   seedDiscovery: boolean;
   /** A new search's history entry stays out of the history list for this long. */
   searchHistoryLagMs: number;
+  /** The payment providers' stand-in: how long an order may be paid, and when its notification goes out. */
+  payOrderTtlMs: number;
+  payNotifyDelayMs: number;
+  /** Tries of one notification until the wallet answers it. */
+  payNotifyTries: number;
+  /** Test faults: notifications never sent, each sent this many times, answers lost at this rate [0, 1). */
+  payNotifyDrop: boolean;
+  payNotifyCopies: number;
+  payNotifyAnswerLossRate: number;
+  /** Test fault: the WeChat stand-in answers nothing to the app after paying. */
+  payWeChatDropResponse: boolean;
+  /** Key that signs orders and notifications; a random one per start when unset. */
+  paySigningSecret?: string;
 }
 
 export const defaultSettings: ServerSettings = {
@@ -83,6 +96,14 @@ export const defaultSettings: ServerSettings = {
   dailyLikeLimit: 30,
   seedDiscovery: false,
   searchHistoryLagMs: 0,
+  payOrderTtlMs: 30 * 60_000,
+  payNotifyDelayMs: 300,
+  payNotifyTries: 3,
+  payNotifyDrop: false,
+  payNotifyCopies: 1,
+  payNotifyAnswerLossRate: 0,
+  payWeChatDropResponse: false,
+  paySigningSecret: undefined,
 };
 
 export function resolveSettings(overrides?: Partial<ServerSettings>): ServerSettings {

@@ -6,11 +6,13 @@ import type { DevApp, ServerContext } from './context';
 import * as file from './file';
 import * as imlogic from './imlogic';
 import * as location from './location';
+import * as paysim from './paysim';
 import * as profileLists from './profileLists';
 import * as recommend from './recommend';
 import * as search from './search';
 import * as user from './user';
 import * as userApi from './userApi';
+import * as wallet from './wallet';
 import * as web from './web';
 import * as wechat from './wechat';
 
@@ -30,6 +32,8 @@ const modules: { register(app: DevApp, ctx: ServerContext): void }[] = [
   appVersion,
   web,
   wechat,
+  wallet,
+  paysim,
 ];
 
 export function registerRoutes(app: DevApp, ctx: ServerContext): void {

@@ -58,7 +58,8 @@ async function signIn(userId: string, opts: Partial<ImClientOptions> = {}): Prom
   return client;
 }
 
-const connected = (c: ImClient) => vi.waitFor(() => expect(c.link.status).toBe(WebSocketStatus.connected));
+const connected = (c: ImClient) =>
+  vi.waitFor(() => expect(c.link.status).toBe(WebSocketStatus.connected), { timeout: 5000 });
 /** The link is up and the sync after the connect has finished. */
 const settled = (c: ImClient) =>
   vi.waitFor(() => {

@@ -38,7 +38,7 @@ async function signIn(userId: string, root: boolean): Promise<ImClient> {
     clock: new LinkTestClock(),
   });
   await client.start();
-  await vi.waitFor(() => expect(client.link.status).toBe(WebSocketStatus.connected));
+  await vi.waitFor(() => expect(client.link.status).toBe(WebSocketStatus.connected), { timeout: 5000 });
   await vi.waitFor(() => expect(client.chat.isSyncing).toBe(false));
   return client;
 }

@@ -1,5 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { type TouchEvent, useEffect, useMemo, useRef } from 'react';
+import {
+  type RefObject,
+  type TouchEvent,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { type ScrollSeekPlaceholderProps, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { createLogger } from '../../core/log';
 import { h, w } from '../../core/screen';
@@ -43,6 +51,31 @@ export function messageListCacheKey(messages: readonly ChatMessage[], showFullTi
 /** A one-line text bubble beside its avatar: the height most rows have. */
 const CHAT_ROW_HEIGHT = () => w(46) + 2 * h(6);
 
+/**
+ * True once the page around `ref` has finished its opening transition (at once when it has none).
+ * The list measures its rows as they are drawn, and rows measured while the page still zooms in
+ * would keep a scaled size: it would no longer know when it is at the bottom, nor follow new ones.
+ */
+function usePageSettled(ref: RefObject<HTMLElement | null>): boolean {
+  const [settled, setSettled] = useState(false);
+  useLayoutEffect(() => {
+    const page = ref.current?.closest<HTMLElement>('.nav-page');
+    const opening = page?.getAnimations?.().filter((a) => a.playState !== 'finished') ?? [];
+    if (opening.length === 0) {
+      setSettled(true);
+      return;
+    }
+    let live = true;
+    void Promise.allSettled(opening.map((a) => a.finished)).then(() => {
+      if (live) setSettled(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ref]);
+  return settled;
+}
+
 /** Rows become placeholders above this fling speed (px per 100 ms) and real again below the second. */
 const SEEK_ENTER_VELOCITY = 300;
 const SEEK_EXIT_VELOCITY = 40;
@@ -84,6 +117,8 @@ const START_INDEX = 1_000_000_000;
 
 export const ChatMessageList = observer(function ChatMessageList({ ctl }: { ctl: ChatDetailController }) {
   const ref = useRef<VirtuosoHandle>(null);
+  const listEl = useRef<HTMLDivElement>(null);
+  const settled = usePageSettled(listEl);
   const scrollerEl = useRef<HTMLElement | null>(null);
   const cache = useRef<{ key: number | null; items: ChatMessage[] }>({ key: null, items: [] });
   const first = useRef<{ id: string | null; index: number }>({ id: null, index: START_INDEX });
@@ -179,6 +214,7 @@ export const ChatMessageList = observer(function ChatMessageList({ ctl }: { ctl:
 
   return (
     <div
+      ref={listEl}
       className="chat-list"
       data-testid="chat-list"
       onClick={() => {
@@ -192,29 +228,31 @@ export const ChatMessageList = observer(function ChatMessageList({ ctl }: { ctl:
       onTouchMove={onTouchMove}
       onWheel={onUserDrag}
     >
-      <Virtuoso
-        ref={ref}
-        scrollerRef={(el) => {
-          const next = el instanceof HTMLElement ? el : null;
-          if (scrollerEl.current === next) return;
-          scrollerEl.current?.removeEventListener('scroll', onScroll);
-          scrollerEl.current = next;
-          next?.addEventListener('scroll', onScroll, { passive: true });
-        }}
-        className="chat-list__scroller"
-        data={items}
-        firstItemIndex={first.current.index}
-        initialTopMostItemIndex={Math.max(0, items.length - 1)}
-        computeItemKey={(_, m) => m.messageId}
-        itemContent={itemContent}
-        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
-        atBottomThreshold={48}
-        defaultItemHeight={CHAT_ROW_HEIGHT()}
-        scrollSeekConfiguration={scrollSeek}
-        components={SEEK_COMPONENTS}
-        context={seekContext}
-        increaseViewportBy={{ top: 400, bottom: 200 }}
-      />
+      {settled && (
+        <Virtuoso
+          ref={ref}
+          scrollerRef={(el) => {
+            const next = el instanceof HTMLElement ? el : null;
+            if (scrollerEl.current === next) return;
+            scrollerEl.current?.removeEventListener('scroll', onScroll);
+            scrollerEl.current = next;
+            next?.addEventListener('scroll', onScroll, { passive: true });
+          }}
+          className="chat-list__scroller"
+          data={items}
+          firstItemIndex={first.current.index}
+          initialTopMostItemIndex={Math.max(0, items.length - 1)}
+          computeItemKey={(_, m) => m.messageId}
+          itemContent={itemContent}
+          followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+          atBottomThreshold={48}
+          defaultItemHeight={CHAT_ROW_HEIGHT()}
+          scrollSeekConfiguration={scrollSeek}
+          components={SEEK_COMPONENTS}
+          context={seekContext}
+          increaseViewportBy={{ top: 400, bottom: 200 }}
+        />
+      )}
     </div>
   );
 });

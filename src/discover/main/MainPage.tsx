@@ -9,9 +9,8 @@ import { HomeTab } from '../home/HomeTab';
 import { MainController } from './MainController';
 import './mainPage.css';
 
-const ProfileTabPage = lazy(() =>
-  import('../../profile/my/ProfileTabPage').then((m) => ({ default: m.ProfileTabPage })),
-);
+const loadProfileTab = () => import('../../profile/my/ProfileTabPage');
+const ProfileTabPage = lazy(() => loadProfileTab().then((m) => ({ default: m.ProfileTabPage })));
 
 /** The chat badge: the total unread count while the chat service runs, else 0. */
 export function chatUnreadCount(): number {
@@ -97,6 +96,14 @@ const MainPage = observer(function MainPage() {
   // The "我" tab is built when first shown and then kept, with its scroll and lists.
   const [profileBuilt, setProfileBuilt] = useState(ctl.currentIndex === 2);
   if (!profileBuilt && ctl.currentIndex === 2) setProfileBuilt(true);
+  // Its code is fetched once the first screen is idle, so the first switch to it does not wait for it.
+  useEffect(() => {
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+      .requestIdleCallback;
+    const warm = () => void loadProfileTab().catch(() => {});
+    if (idle) idle(warm, { timeout: 4000 });
+    else setTimeout(warm, 2000);
+  }, []);
   useEffect(() => {
     ctl.attachPageView((i) => {
       if (pages.current) pages.current.style.transform = `translateX(${-i * 100}%)`;

@@ -432,5 +432,8 @@ export class LocalDatabaseService extends Service {
 
   override onClose(): void {
     this.db?.close();
+    // Closed is not open: later operations take the not-open path instead of failing in the engine.
+    this.db = null;
+    this.isInitialized = false;
   }
 }
