@@ -16,8 +16,10 @@ export default async function run(): Promise<string[]> {
     perSide: PER_SIDE,
     quietPerSide: 200,
     heldBacklog: 300,
-    timeoutMs: 900_000,
+    timeoutMs: 600_000,
     seed: 2026,
+    chaosEveryMs: [150, 600],
+    onProgress: (line) => console.log(`soak: ${line}`),
   });
   await rootScope.dispose();
   const sum = (k: keyof typeof r.a) => r.a[k] + r.b[k];

@@ -10,6 +10,7 @@ import {
   screenshot,
   settle,
   startStack,
+  tap,
   waitForRoute,
 } from './harness';
 
@@ -152,11 +153,22 @@ describe('real-name verification', () => {
     });
     await waitForRoute(page, '/my/real-name-verification');
     await page.getByAltText('头像').waitFor();
+    // The page puts the caret in the name field a moment after the photo shows.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '真实姓名');
     await page.getByLabel('真实姓名').fill('张三');
     const id = page.getByLabel('身份证号码');
-    await id.fill('11010519491231002X');
-    await page.getByLabel('真实姓名').click();
-    expect(await id.inputValue()).toBe('110***********002X');
+    const mask = page.getByTestId('id-mask');
+    // Typed, left, come back to and typed again at once: the field only ever holds the number.
+    await tap(page, id);
+    await id.fill('110105194912');
+    await tap(page, page.getByLabel('真实姓名'));
+    expect(await mask.textContent()).toBe('110*****4912');
+    await id.focus();
+    await page.keyboard.press('End');
+    await page.keyboard.type('31002X');
+    await tap(page, page.getByLabel('真实姓名'));
+    expect(await id.inputValue()).toBe('11010519491231002X');
+    expect(await mask.textContent()).toBe('110***********002X');
     await screenshot(page, 'real-name');
     await page.getByRole('button', { name: '实名认证', exact: true }).click();
     await page.getByText('请阅读并同意以下协议').waitFor();

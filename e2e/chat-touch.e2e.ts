@@ -195,6 +195,12 @@ describe('chat by touch', () => {
     await tap(page, { x: 187, y: 406 });
     await shown.waitFor({ state: 'detached' });
 
+    // The emoji panel by touch: the app's own pictures.
+    await tap(page, page.getByTestId('emoji-toggle'));
+    await page.getByRole('button', { name: '[火箭]' }).waitFor();
+    await settle(page);
+    await screenshot(page, 'chat-emoji-panel');
+
     // Back, open again through the row, back again: the stack and the address agree every time.
     await back(page, '/main');
     await tap(page, row(page, nameOf(WRITER)));

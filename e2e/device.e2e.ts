@@ -3,7 +3,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../server/app';
 import { BACKEND_PATHS } from '../vite.config';
-import { launchBrowser, newPhonePage, ROOT, screenshot } from './harness';
+import { launchBrowser, newPhonePage, ROOT, screenshot, tap } from './harness';
 
 // The device services run on a test page of their own (e2e/pages/device.html), served by
 // Vite with the API proxied to the development backend.
@@ -166,6 +166,49 @@ describe('camera in Chromium', () => {
     });
     expect(picked?.fileName).toMatch(/^camera_\d{13}\.webp$/);
     expect(picked).toMatchObject({ head: 'RIFFWEBP', width: 1000, height: 750 });
+    await context.close();
+  });
+});
+
+describe('go-to-settings dialog in Chromium', () => {
+  it('the location texts break between phrases, never one character alone', async () => {
+    const { page, context } = await openDevicePage();
+    for (const kind of ['locationServiceOff', 'locationDenied'] as const) {
+      await page.evaluate((k) => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test handle is untyped
+        const d = (window as any).__device;
+        void d.showGoToSettingsDialog(d.goToSettingsTexts[k].title, d.goToSettingsTexts[k].text);
+      }, kind);
+      const dialog = page.getByTestId('go-to-settings-dialog');
+      await dialog.waitFor();
+      // The text's lines as drawn: none starts with the last character of a word.
+      const lines = await dialog.locator('.perm-dialog__text').evaluate((el) => {
+        const node = el.firstChild;
+        if (!node) return [];
+        const range = document.createRange();
+        const out: string[] = [];
+        let top: number | null = null;
+        const text = node.textContent ?? '';
+        for (let i = 0; i < text.length; i++) {
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const r = range.getClientRects()[0];
+          if (!r) continue;
+          if (top === null || Math.abs(r.top - top) > 4) {
+            out.push('');
+            top = r.top;
+          }
+          out[out.length - 1] += text[i];
+        }
+        return out.map((l) => l.trim()).filter((l) => l !== '');
+      });
+      expect(lines.length).toBe(3);
+      expect(lines.every((l) => [...l].length > 2)).toBe(true);
+      expect(lines[1]).toBe('定位服务开启定位，');
+      await screenshot(page, `go-to-settings-${kind}`);
+      await tap(page, dialog.getByLabel('关闭'));
+      await dialog.waitFor({ state: 'detached' });
+    }
     await context.close();
   });
 });

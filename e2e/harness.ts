@@ -162,11 +162,22 @@ async function touch(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', 
   });
 }
 
-/** One finger down and up on the target. */
+/**
+ * One finger down and up on the target. Waits for the click the browser makes of it (it comes a
+ * moment after the finger lifts), so a next step sees the tap's effects: focus, a closed menu.
+ */
 export async function tap(page: Page, target: Target, offset?: Point): Promise<void> {
   const p = await pointOf(target, offset);
+  await page.evaluate(() => {
+    (window as unknown as { __tapped: Promise<void> }).__tapped = new Promise<void>((resolve) => {
+      addEventListener('click', () => resolve(), { capture: true, once: true });
+      // A tap that makes no click (cancelled, swallowed) ends here.
+      setTimeout(resolve, 500);
+    });
+  });
   await touch(page, 'touchStart', [p]);
   await touch(page, 'touchEnd', []);
+  await page.evaluate(() => (window as unknown as { __tapped: Promise<void> }).__tapped);
 }
 
 /** Press, hold still for `ms`, release. */

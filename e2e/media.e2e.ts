@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage, ROOT, screenshot } from './harness';
+import { drag, launchBrowser, newPhonePage, pinch, ROOT, screenshot, settle, tap } from './harness';
 
 // The album browser and the photo editor on a test page of their own (e2e/pages/media.html).
 let vite: ViteDevServer;
@@ -116,6 +116,13 @@ describe('album browser and photo editor in Chromium', () => {
     await crop.locator('.cropper-crop-box').waitFor();
     await crop.getByText('3/4', { exact: true }).click();
     await crop.getByText('旋转', { exact: true }).click();
+    // 旋转 and 还原 are told apart by their icons too.
+    const iconOf = (label: string) =>
+      crop
+        .getByRole('button', { name: label })
+        .locator('svg')
+        .evaluate((el) => el.innerHTML);
+    expect(await iconOf('旋转')).not.toBe(await iconOf('还原'));
     await screenshot(page, 'crop-editor');
     await crop.getByText('确认', { exact: true }).click();
     await crop.waitFor({ state: 'detached' });
@@ -270,6 +277,46 @@ describe('media preview in Chromium', () => {
   });
 });
 
+describe('media preview by touch', () => {
+  it('a pinch zooms the photo; a drag pans it only as far as its edges', async () => {
+    const { page, context } = await openMediaPage();
+    const buffer = await bytesOf(page, 1600, 1200);
+    await run(page, (d) => {
+      d.result = d.openBrowser(true);
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page, page.getByLabel('添加照片'));
+    await (await chooser).setFiles({ name: 'wide.jpg', mimeType: 'image/jpeg', buffer });
+    const tile = page.getByTestId('mp-tile').first();
+    await tile.locator('img').waitFor();
+    // Thumbnails are made in device pixels (the tile's CSS size × 2 here).
+    const thumb = await tile
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.getBoundingClientRect().width]);
+    expect(thumb[0]).toBeGreaterThanOrEqual(Math.floor(thumb[1] * 2) - 2);
+    await tap(page, tile, { x: 20, y: 60 });
+    const preview = page.getByTestId('media-preview');
+    const image = preview.getByTestId('preview-image').first();
+    await image.waitFor();
+    await settle(page);
+    await pinch(page, { x: 187, y: 406 }, 3);
+    await settle(page);
+    const zoomed = (await image.boundingBox())!;
+    expect(zoomed.width).toBeGreaterThan(375 * 1.5);
+    for (const dx of [600, -1200]) {
+      await drag(page, { x: 187, y: 406 }, (a) => ({ x: a.x + dx, y: a.y + dx }), { ms: 300 });
+      await settle(page);
+      const b = (await image.boundingBox())!;
+      // Wider than the screen: its edges never come inside it; shorter: it stays on screen.
+      expect(b.x).toBeLessThanOrEqual(0.5);
+      expect(b.x + b.width).toBeGreaterThanOrEqual(374.5);
+      if (b.height <= 812) expect(b.y >= -0.5 && b.y + b.height <= 812.5).toBe(true);
+    }
+    await screenshot(page, 'preview-zoomed-pan');
+    await context.close();
+  });
+});
+
 describe('crop and rotate in Chromium', () => {
   // A 1200 × 900 photo: each frame ratio × 0–4 quarter turns (counter-clockwise).
   const cases: [string, number, { width: number; height: number; topLeft: number[] } | 'source'][] = [
@@ -344,7 +391,7 @@ describe('crop and rotate in Chromium', () => {
 });
 
 describe('mark editor in Chromium', () => {
-  it('asks for the first text at once; the trimmed mark is drawn at the centre, at full resolution', async () => {
+  it('asks for the first text at once; the trimmed mark is drawn centred, at full resolution', async () => {
     const { page, context } = await openMediaPage();
     await run(page, async (d) => {
       d.source = await d.makeQuarters(1200, 900);
@@ -360,21 +407,22 @@ describe('mark editor in Chromium', () => {
       return {
         info: await d.inspect(png),
         px: await d.pixels(png, [
-          [600, 450],
-          [600 + 40, 448],
+          [600, 408],
+          [640, 492],
           [1190, 10],
         ]),
       };
     });
     expect(out.info).toMatchObject({ format: 'png', width: 1200, height: 900 });
-    const [dot, chip, untouched] = out.px;
-    expect(near(dot, WHITE)).toBe(true);
+    // The label (dot and chip) is centred on the photo: the chip's margins above and below the centre.
+    const [centre, chip, untouched] = out.px;
+    expect(centre.every((v: number) => v < 90)).toBe(true);
     expect(chip.every((v: number) => v < 90)).toBe(true);
     expect(near(untouched, GREEN)).toBe(true);
     await context.close();
   });
 
-  it('a mark dragged to the top left corner has its dot at pixel (0, 0); 取消 gives none', async () => {
+  it('a mark dragged to the top left corner sits in the corner of the photo; 取消 gives none', async () => {
     const { page, context } = await openMediaPage();
     await run(page, async (d) => {
       d.source = await d.makeQuarters(1200, 900);
@@ -393,12 +441,18 @@ describe('mark editor in Chromium', () => {
     await page.getByTestId('mark-editor').getByText('确认', { exact: true }).click();
     const px = await run(page, async (d) =>
       d.pixels(await d.marked, [
-        [1, 1],
+        [2, 2],
+        [19, 48],
+        [100, 48],
         [600, 450],
       ]),
     );
-    expect(near(px[0], WHITE)).toBe(true);
-    expect(near(px[1], WHITE)).toBe(true);
+    // 1200 pixels shown 375 wide: u = 3.2; the dot's centre is 6u in and half the label down.
+    const [corner, dot, chip, centre] = px;
+    expect(corner.every((v: number) => v < 90)).toBe(false);
+    expect(near(dot, WHITE)).toBe(true);
+    expect(chip.every((v: number) => v < 90)).toBe(true);
+    expect(near(centre, WHITE)).toBe(true);
 
     await run(page, (d) => {
       d.marked = d.openMarks(d.source);
@@ -410,6 +464,48 @@ describe('mark editor in Chromium', () => {
       .click({ position: { x: 10, y: 10 } });
     await page.getByTestId('mark-editor').getByText('取消', { exact: true }).click();
     expect(await run(page, (d) => d.marked)).toBeNull();
+    await context.close();
+  });
+});
+
+describe('mark editor by touch', () => {
+  it('a mark dragged by touch lands in the saved photo where it was on screen, at its size', async () => {
+    const { page, context } = await openMediaPage();
+    await run(page, async (d) => {
+      d.source = await d.makeQuarters(4000, 3000);
+      d.marked = d.openMarks(d.source);
+    });
+    const sheet = page.getByTestId('mark-input-sheet');
+    await sheet.locator('input').fill('这里');
+    await tap(page, sheet.getByLabel('完成'));
+    const label = page.getByTestId('mark-label');
+    await label.waitFor();
+    const start = (await label.boundingBox())!;
+    await drag(page, { x: start.x + 6, y: start.y + start.height / 2 }, { x: start.x - 70, y: start.y + 90 });
+    await page.waitForTimeout(100);
+    const placed = (await label.boundingBox())!;
+    const stage = (await page.getByTestId('mark-editor').locator('.ed-stage').boundingBox())!;
+    // The photo shown whole in the stage.
+    const s = Math.min(stage.width / 4000, stage.height / 3000);
+    const shown = { x: stage.x + (stage.width - 4000 * s) / 2, y: stage.y + (stage.height - 3000 * s) / 2 };
+    const toPhoto = (x: number, y: number): [number, number] => [
+      Math.round((x - shown.x) / s),
+      Math.round((y - shown.y) / s),
+    ];
+    const midY = placed.y + placed.height / 2;
+    await screenshot(page, 'mark-editor-placed');
+    await tap(page, page.getByTestId('mark-editor').getByText('确认', { exact: true }));
+    const px = await run(page, async (d, points) => d.pixels(await d.marked, points as [number, number][]), [
+      toPhoto(placed.x + 6, midY),
+      toPhoto(placed.x + 20 + (placed.width - 20) / 2, midY),
+      toPhoto(placed.x + placed.width - 4, midY),
+      toPhoto(placed.x + placed.width + 6, midY),
+    ]);
+    const [dot, chip, chipEnd, beyond] = px;
+    expect(near(dot, WHITE)).toBe(true);
+    expect(chip.every((v: number) => v < 90)).toBe(true);
+    expect(chipEnd.every((v: number) => v < 90)).toBe(true);
+    expect(beyond.every((v: number) => v < 90)).toBe(false);
     await context.close();
   });
 });

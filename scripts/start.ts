@@ -1,20 +1,18 @@
 // Starts the development backend and the app's dev server together.
 import { createServer } from 'vite';
 import { startDevServer } from '../server/app';
+import { apiPortFromEnv, backendSettingsFromEnv } from '../server/env';
 
-const apiPort = Number(process.env.API_PORT ?? 8787);
+const apiPort = apiPortFromEnv();
 const appPort = Number(process.env.PORT ?? 5173);
+const { settings, error } = backendSettingsFromEnv();
+if (apiPort === null || error) {
+  console.error(error ?? `API_PORT is not a valid port: ${process.env.API_PORT}`);
+  process.exit(1);
+}
 process.env.API_PORT = String(apiPort);
 
-const backend = await startDevServer({
-  port: apiPort,
-  settings: {
-    smsCode: process.env.TOVELA_DEV_SMS_CODE || undefined,
-    carrierMobile: process.env.TOVELA_DEV_CARRIER_MOBILE,
-    seedChats: true,
-    seedDiscovery: true,
-  },
-});
+const backend = await startDevServer({ port: apiPort, settings });
 const vite = await createServer({ server: { port: appPort, host: '127.0.0.1', strictPort: true } });
 await vite.listen();
 

@@ -1,21 +1,23 @@
 import { startDevServer } from './app';
 import { describeSeed } from './data/seed';
+import { apiPortFromEnv, backendSettingsFromEnv } from './env';
 
-const port = Number(process.env.API_PORT ?? 8787);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
+const port = apiPortFromEnv();
+if (port === null) {
   console.error(`API_PORT is not a valid port: ${process.env.API_PORT}`);
   process.exit(1);
 }
-const smsCode = process.env.TOVELA_DEV_SMS_CODE?.trim() || undefined;
-if (smsCode !== undefined && !/^\d{4}$/.test(smsCode)) {
-  console.error('TOVELA_DEV_SMS_CODE must be four digits');
+const { settings, error } = backendSettingsFromEnv();
+if (error) {
+  console.error(error);
   process.exit(1);
 }
+const smsCode = settings.smsCode;
 
 const server = await startDevServer({
   port,
   staticDir: process.env.TOVELA_STATIC_DIR || undefined,
-  settings: { smsCode, seedChats: true, seedDiscovery: true },
+  settings,
 });
 
 console.log(`Tovela dev backend on ${server.url}`);

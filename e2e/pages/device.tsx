@@ -20,6 +20,7 @@ import {
   isPermissionExplanationShown,
   showPermissionExplanation,
 } from '../../src/device/permissions/explanation';
+import { GoToSettingsTexts, showGoToSettingsDialog } from '../../src/device/permissions/goToSettings';
 import { Explanations } from '../../src/device/permissions/permissionStatus';
 import { UploadService } from '../../src/device/upload/UploadService';
 import { setDeviceInfoPort } from '../../src/platform/deviceInfo';
@@ -108,6 +109,8 @@ async function start() {
       explanations: Explanations,
       showPermissionExplanation,
       hidePermissionExplanation,
+      showGoToSettingsDialog,
+      goToSettingsTexts: GoToSettingsTexts,
       isPermissionExplanationShown,
       explainingPhone: () =>
         setDeviceInfoPort({

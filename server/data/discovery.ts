@@ -138,8 +138,17 @@ const QUOTES = ['家里催得紧', '过年回家压力好大', '爸妈天天问'
 const DAY_S = 86_400;
 
 const SIGNATURES = ['今年一定脱单', '慢慢来，比较快', '真诚交友', ''];
-/** About twenty home cities; every fourth user lives in the first, so it has a crowd to search. */
-const HOME_CITIES: readonly CityPoint[] = CITY_POINTS.filter((_, k) => k % 2 === 0).slice(0, 20);
+/**
+ * Twenty home cities (region-table ids: 北京, 石家庄, 太原 … 拉萨); every fourth user lives in the
+ * first, so it has a crowd to search.
+ */
+const HOME_CITY_IDS = [
+  2, 36, 215, 460, 575, 780, 809, 906, 931, 1129, 1223, 1348, 1663, 1917, 1950, 2042, 2187, 2217, 2460, 2704,
+];
+const HOME_CITIES: readonly CityPoint[] = HOME_CITY_IDS.flatMap((cid) => {
+  const p = CITY_POINTS.find((c) => c.cid === cid);
+  return p ? [p] : [];
+});
 /** Top of each salary bracket in 万 ("101": above a million). */
 const SALARY_END = ['', '10', '20', '30', '60', '100', '101'];
 const MARITAL = ['', '单身', '已婚', '离婚', '丧偶'];

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { allProvinces, citiesOfProvince } from '../../src/core/options/regions';
 import { type DevServer, startDevServer } from '../app';
-import { nearestCity } from '../data/cities';
+import { CITY_POINTS, nearestCity } from '../data/cities';
 
 let server: DevServer;
 
@@ -41,6 +42,22 @@ describe('location endpoints', () => {
   ])('cityKey refuses %s', async (body, msg) => {
     const r = await call('/user/v1/area/cityKey', body);
     expect(r.json).toMatchObject({ code: 400, ok: false, msg });
+  });
+
+  it.each([
+    ['洛阳 (not 郑州)', 34.62, 112.45, 1511],
+    ['海淀 (not 东城)', 39.96, 116.3, 7],
+    ['拉萨', 29.66, 91.13, 2704],
+    ['喀什', 39.47, 75.99, 3146],
+    ['大理', 25.6, 100.23, 2675],
+  ])('a position in %s answers its own city of the region table', (_place, lat, lng, cid) => {
+    expect(nearestCity(lat, lng)?.cid).toBe(cid);
+  });
+
+  it('every city of the region table has a coordinate', () => {
+    const ids = allProvinces().flatMap((p) => citiesOfProvince(p.cid).map((c) => c.cid));
+    const placed = new Set(CITY_POINTS.map((p) => p.cid));
+    expect(ids.filter((id) => !placed.has(id))).toEqual([]);
   });
 
   it('answers the nearest listed city, and none far from all of them', async () => {

@@ -289,6 +289,8 @@ describe('receiving', () => {
     if (!first.ok) throw new Error('not sent');
     const cid = first.message.conversationId;
     await vi.waitFor(() => expect(b.chat.messagesOf(cid)).toHaveLength(1));
+    // Its handling is over (the conversation refreshed, the stream served) before the page listens.
+    await vi.waitFor(() => expect(b.chat.totalUnreadCount).toBe(1));
     const streamed: string[] = [];
     b.chat.conversationMessageStream(cid).subscribe((m) => streamed.push(m.messageBody));
     hub.send(userA, userB, newId(), '第二条', Date.now());

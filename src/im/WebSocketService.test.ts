@@ -309,7 +309,8 @@ describe('heartbeat', () => {
     const { link, clock, control, statuses } = makeLink();
     void link.connect(tokenA);
     await connected(link);
-    await vi.waitFor(() => expect(link.heartbeatFailures).toBe(0));
+    // The first heartbeat's answer is in (its 3 s wait cancelled) before answers are held.
+    await vi.waitFor(() => expect(clock.pendingDelays()).not.toContain(3_000));
     control.hold = (c) => c === 11110;
     clock.advance(10_000); // heartbeat 2, unanswered
     clock.advance(3_000);
@@ -332,7 +333,8 @@ describe('heartbeat', () => {
     const { link, clock, control } = makeLink();
     void link.connect(tokenA);
     await connected(link);
-    await vi.waitFor(() => expect(link.heartbeatFailures).toBe(0));
+    // The first heartbeat's answer is in (its 3 s wait cancelled) before answers are held.
+    await vi.waitFor(() => expect(clock.pendingDelays()).not.toContain(3_000));
     control.hold = (c) => c === 11110;
     clock.advance(13_000);
     expect(link.heartbeatFailures).toBe(1);

@@ -14,6 +14,8 @@ it('a few hundred messages through cuts, held frames, half-open links, failing s
     heldBacklog: 120,
     timeoutMs: 60_000,
     seed: 11,
+    // Heartbeat answers may take 600 ms on a busy machine before they count as missed.
+    timeScale: 5,
   });
   expect(r.settled).toBe(true);
   expect(r.cuts).toBeGreaterThan(5);

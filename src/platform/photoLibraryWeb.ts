@@ -44,8 +44,21 @@ function isImageFile(file: File): boolean {
   return file.type ? file.type.startsWith('image/') : IMAGE_NAME.test(file.name);
 }
 
+/**
+ * Decodes the photo at about the size it is shown at, covering width × height: the browser's
+ * decoder scales while it decodes, so a 12-megapixel file never lands in memory whole. The
+ * aspect is not known before decoding: scaled to the width first, and to the height instead
+ * when that leaves it too short.
+ */
+async function decodeCovering(blob: Blob, width: number, height: number): Promise<ImageBitmap> {
+  const byWidth = await createImageBitmap(blob, { resizeWidth: width, resizeQuality: 'medium' });
+  if (byWidth.height >= height) return byWidth;
+  byWidth.close();
+  return createImageBitmap(blob, { resizeHeight: height, resizeQuality: 'medium' });
+}
+
 async function makeThumbnail(blob: Blob, width: number, height: number): Promise<Uint8Array> {
-  const bitmap = await createImageBitmap(blob);
+  const bitmap = await decodeCovering(blob, width, height);
   try {
     const canvas = document.createElement('canvas');
     canvas.width = width;

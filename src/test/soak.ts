@@ -26,11 +26,15 @@ export interface SoakOptions {
   quietPerSide: number;
   /** Messages held from one side's live link right before the quiet phase (more than a sync page). */
   heldBacklog: number;
-  /** Give up waiting for the exchange to settle after this long. */
+  /** Give up waiting for the exchange to settle after this long once the chaos ends. */
   timeoutMs: number;
   seed?: number;
+  /** Time between two chaos events, ms (drawn in this range). Default [40, 200]. */
+  chaosEveryMs?: readonly [number, number];
   /** Pause after each message of the chaos phase (a short run then still lasts long enough for chaos). */
   sendGapMs?: number;
+  /** Told what the run is doing (benchmarks print it as progress). */
+  onProgress?: (line: string) => void;
   /** Link timers (heartbeat, send timeout, reconnect delays) run this many times faster. */
   timeScale?: number;
 }
@@ -292,7 +296,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     lastStamp = Math.max(Date.now(), lastStamp + 1);
     return lastStamp;
   };
-  let counter = { A: 0, B: 0 };
+  const counter = { A: 0, B: 0 };
   const conversationOf = async (c: ImClient, peer: string) => {
     for (;;) {
       const conv = await c.chat.getOrCreateConversation(peer);
@@ -308,25 +312,27 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     return id;
   };
   const linkUp = (c: ImClient) => c.link.status === WebSocketStatus.connected && !c.chat.isSyncing;
-  const waitFor = async (check: () => boolean | Promise<boolean>, ms: number) => {
+  const waitFor = async (check: () => boolean | Promise<boolean>, ms: number, every = 25) => {
     const deadline = performance.now() + ms;
     while (performance.now() < deadline) {
       if (await check()) return true;
-      await pause(25);
+      await pause(every);
     }
     return false;
   };
   try {
     await Promise.all([a.start(), b.start()]);
-    counter = { A: 0, B: 0 };
 
     // ---- chaos ----
+    const say = (what: string) =>
+      options.onProgress?.(`${what} after ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     let chaosOn = true;
+    const every = options.chaosEveryMs ?? [40, 200];
     const chaosLoop = (async () => {
       // The first rounds go through every kind on both sides, so even a short run sees each.
       const firstRolls = [0.1, 0.1, 0.5, 0.5, 0.7, 0.7, 0.9, 0.9];
       for (let round = 0; chaosOn; round++) {
-        await pause(40 + Math.floor(random() * 160));
+        await pause(every[0] + Math.floor(random() * (every[1] - every[0])));
         if (!chaosOn) break;
         const side =
           round < firstRolls.length ? (round % 2 ? chaos.B : chaos.A) : random() < 0.5 ? chaos.A : chaos.B;
@@ -378,6 +384,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     };
     await Promise.all([sender(a, 'A', userB, null), sender(b, 'B', userA, Math.floor(options.perSide / 2))]);
     chaosOn = false;
+    say('chaos phase sent');
     await chaosLoop;
     for (const s of [chaos.A, chaos.B]) {
       s.holding = new Set();
@@ -386,14 +393,18 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     // What was held on a live link comes back with a connect's sync: one last cut of each link.
     await pause(50);
     for (const s of [chaos.A, chaos.B]) s.cut();
-    const deadline = t0 + options.timeoutMs;
     const settle = () =>
-      waitFor(async () => {
-        if (!linkUp(a) || !linkUp(b)) return false;
-        const [ra, rb] = await Promise.all([rowsOf(a), rowsOf(b)]);
-        return storedComplete(ra, expected) && storedComplete(rb, expected);
-      }, deadline - performance.now());
+      waitFor(
+        async () => {
+          if (!linkUp(a) || !linkUp(b)) return false;
+          const [ra, rb] = await Promise.all([rowsOf(a), rowsOf(b)]);
+          return storedComplete(ra, expected) && storedComplete(rb, expected);
+        },
+        options.timeoutMs,
+        200,
+      );
     let settled = await settle();
+    say(settled ? 'settled' : 'did not settle');
 
     // ---- quiet phase: healthy links; every message must be seen within 5 s ----
     const cidA = await conversationOf(a, userB);
@@ -411,10 +422,14 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     const backlog: string[] = [];
     for (let i = 0; i < options.heldBacklog; i++) backlog.push(await sendOne(a, 'A', userB, cidA));
     await waitFor(() => a.chat.queueLength === 0, 30_000);
-    await waitFor(async () => {
-      const rows = await rowsOf(a);
-      return backlog.every((id) => rows.some((r) => r.messageId === id && r.messageKey !== null));
-    }, 30_000);
+    await waitFor(
+      async () => {
+        const keyed = new Set((await rowsOf(a)).filter((r) => r.messageKey !== null).map((r) => r.messageId));
+        return backlog.every((id) => keyed.has(id));
+      },
+      30_000,
+      100,
+    );
     const own = await sendOne(b, 'B', userA, cidB);
     await waitFor(async () => {
       const row = (await rowsOf(b)).find((r) => r.messageId === own);
@@ -458,6 +473,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     const quietReconnects =
       chaos.A.sockets.length - quietSockets.A + Math.max(0, chaos.B.sockets.length - quietSockets.B - 1);
 
+    say('quiet phase over');
     settled = (await settle()) && settled;
     const ms = performance.now() - t0;
     const ja = await judgeView(a, userB, expected);

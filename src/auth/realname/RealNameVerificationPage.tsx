@@ -17,23 +17,33 @@ const AvatarThumb = observer(function AvatarThumb({ c }: { c: RealNameVerificati
   );
 });
 
-/** The ID field shows the number masked while it is not being edited. */
+/**
+ * The ID field shows the number masked while it is not being edited. The field itself always
+ * holds the typed number; only what is drawn over it is masked.
+ */
 const IdCardInput = observer(function IdCardInput({ c }: { c: RealNameVerificationController }) {
   const [editing, setEditing] = useState(false);
   const masked = !editing && c.idNumber.trim() !== '';
   return (
-    <input
-      className="ac-input rn-input"
-      placeholder="请输入本人身份证号码"
-      maxLength={18}
-      autoComplete="off"
-      inputMode="text"
-      value={masked ? maskIdCard(c.idNumber) : c.idNumber}
-      onFocus={() => setEditing(true)}
-      onBlur={() => setEditing(false)}
-      onChange={(e) => c.setIdNumber(e.target.value)}
-      aria-label="身份证号码"
-    />
+    <span className={`rn-id ${masked ? 'rn-id--masked' : ''}`}>
+      <input
+        className="ac-input rn-input"
+        placeholder="请输入本人身份证号码"
+        maxLength={18}
+        autoComplete="off"
+        inputMode="text"
+        value={c.idNumber}
+        onFocus={() => setEditing(true)}
+        onBlur={() => setEditing(false)}
+        onChange={(e) => c.setIdNumber(e.target.value)}
+        aria-label="身份证号码"
+      />
+      {masked && (
+        <span className="rn-id__mask" aria-hidden="true" data-testid="id-mask">
+          {maskIdCard(c.idNumber)}
+        </span>
+      )}
+    </span>
   );
 });
 

@@ -125,7 +125,8 @@ describe('city key', () => {
     ['31.2304', '121.4737', cidOf('上海')],
     ['22.55', '114.1', cidOf('深圳')],
     ['23.13', '113.26', cidOf('广州')],
-    ['39.95', '116.3', cidOf('北京')],
+    // In Haidian: the district, not the municipality's first one.
+    ['39.95', '116.3', cidOf('海淀区')],
   ])('(%s, %s) → %i', async (lat, lng, cid) => {
     const answer = await service.fetchCityKey(lat, lng);
     expect(answer.ok).toBe(true);

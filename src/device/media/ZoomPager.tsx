@@ -37,6 +37,19 @@ export function ZoomPager({
   className?: string;
 }) {
   const host = useRef<HTMLDivElement>(null);
+  const zoomBox = useRef<HTMLDivElement>(null);
+  /** Keeps the current page's content within its bounds at the view's scale. */
+  const bounded = (v: ZoomView): ZoomView => {
+    const page = zoomBox.current;
+    const box = host.current;
+    if (!page || !box) return v;
+    const media = page.querySelector<HTMLElement>('img, video, canvas') ?? page;
+    return clampPan(
+      v,
+      { width: media.offsetWidth, height: media.offsetHeight },
+      { width: box.clientWidth, height: box.clientHeight },
+    );
+  };
   const [dragX, setDragX] = useState(0);
   const [dragging, setDragging] = useState(false);
   const [view, setView] = useState<ZoomView>(REST);
@@ -67,7 +80,7 @@ export function ZoomPager({
           return;
         }
         if (zoomed) {
-          setView((v) => ({ ...v, x: v.x + dx, y: v.y + dy }));
+          setView((v) => bounded({ ...v, x: v.x + dx, y: v.y + dy }));
           return;
         }
         const width = host.current?.clientWidth ?? 1;
@@ -90,7 +103,7 @@ export function ZoomPager({
         }
       },
       onPinch: ({ offset: [s] }) => {
-        setView((v) => ({ ...v, scale: s, ...(s <= 1 ? { x: 0, y: 0 } : {}) }));
+        setView((v) => bounded({ ...v, scale: s, ...(s <= 1 ? { x: 0, y: 0 } : {}) }));
       },
     },
     {
@@ -108,6 +121,7 @@ export function ZoomPager({
       <div key={i} className="zp-page" style={{ left: `${i * 100}%` }} data-page={i} aria-hidden={!current}>
         <div
           className="zp-zoom"
+          ref={current ? zoomBox : undefined}
           style={
             current
               ? {
@@ -132,6 +146,22 @@ export function ZoomPager({
       </div>
     </div>
   );
+}
+
+/**
+ * The pan that keeps zoomed content of `content` size (unzoomed, centred in a `box`) covering
+ * the box where it can: it never moves an edge inside the box, nor off screen when smaller.
+ */
+export function clampPan(
+  view: ZoomView,
+  content: { width: number; height: number },
+  box: { width: number; height: number },
+): ZoomView {
+  const limitX = Math.max(0, (content.width * view.scale - box.width) / 2);
+  const limitY = Math.max(0, (content.height * view.scale - box.height) / 2);
+  const x = Math.min(limitX, Math.max(-limitX, view.x));
+  const y = Math.min(limitY, Math.max(-limitY, view.y));
+  return x === view.x && y === view.y ? view : { ...view, x, y };
 }
 
 /** Zoom limit for an image of `nw` × `nh` in a box: `times` × the scale that fills the box, over the one that fits. */

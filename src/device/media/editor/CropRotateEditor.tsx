@@ -1,4 +1,4 @@
-import { RedoOutline, UndoOutline } from 'antd-mobile-icons';
+import { UndoOutline } from 'antd-mobile-icons';
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import { useEffect, useRef, useState } from 'react';
@@ -14,6 +14,23 @@ import './crop.css';
 import { EditorActionBar } from './EditorActionBar';
 
 const log = createLogger('CROP_EDITOR');
+
+/** A quarter turn to the left: a photo frame with an arrow curving over it. */
+function RotateLeftIcon() {
+  return (
+    <svg width="1em" height="1em" viewBox="0 0 24 24" fill="none" aria-hidden="true">
+      <rect x="9" y="9" width="11" height="11" rx="1.5" stroke="currentColor" strokeWidth="1.8" />
+      <path d="M14 5.5A9 9 0 0 0 4.5 14" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+      <path
+        d="M2 11.5l2.5 3 3-2.5"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
 
 export interface CropRatioOption {
   label: string;
@@ -233,7 +250,7 @@ export function CropRotateEditor() {
         busyLabel="应用中"
       >
         <button type="button" className="ed-btn" onClick={rotate}>
-          <RedoOutline style={{ transform: 'scaleX(-1)' }} />
+          <RotateLeftIcon />
           旋转
         </button>
         <button type="button" className="ed-btn" onClick={reset}>

@@ -6,7 +6,7 @@ import { createLogger } from '../../../core/log';
 import { usePageLayer, useRouteArgs } from '../../../navigation/context';
 import { nav } from '../../../navigation/Navigator';
 import { useObjectUrl } from '../useObjectUrl';
-import { clamp, type MarkItem, newMarkId } from './markLayout';
+import { alignIn, clamp, fitPhoto, type MarkItem, newMarkId } from './markLayout';
 import { renderMarkedImage } from './markRender';
 import './editor.css';
 import './mark.css';
@@ -77,14 +77,19 @@ function showMarkActionSheet(): Promise<'edit' | 'delete' | undefined> {
   );
 }
 
+type Rect = { left: number; top: number; width: number; height: number };
+
 function MarkLabel({
   text,
   position,
+  photo,
   onMove,
   onTap,
 }: {
   text: string;
   position: Position;
+  /** The shown photo within the area: the label is aligned within it, as it will be drawn. */
+  photo: Rect | null;
   onMove: (p: Position) => void;
   onTap: () => void;
 }) {
@@ -117,7 +122,7 @@ function MarkLabel({
     },
     { filterTaps: true },
   );
-  // Aligned like a box within the area: (−1, −1) puts it at the top left, (1, 1) at the bottom right.
+  // Aligned like a box within the photo: (−1, −1) puts it at the top left, (1, 1) at the bottom right.
   const [size, setSize] = useState({ w: 0, h: 0, lw: 0, lh: 0 });
   useLayoutEffect(() => {
     const a = box.current;
@@ -131,10 +136,15 @@ function MarkLabel({
     ro.observe(l);
     return () => ro.disconnect();
   }, []);
-  const left = ((pos.x + 1) / 2) * (size.w - size.lw);
-  const top = ((pos.y + 1) / 2) * (size.h - size.lh);
+  const { left, top } = alignIn(size.w, size.h, size.lw, size.lh, pos);
   return (
-    <div ref={box} className="mk-label-box">
+    <div
+      ref={box}
+      className="mk-label-box"
+      style={
+        photo ? { left: photo.left, top: photo.top, width: photo.width, height: photo.height } : undefined
+      }
+    >
       <div ref={label} className="mk-label" style={{ left, top }} {...bind()} data-testid="mark-label">
         <span className="mk-dot" />
         <span className="mk-chip">{text}</span>
@@ -159,7 +169,9 @@ export function MarkEditor() {
   const [marks, setMarks] = useState<MarkItem[]>(() => [...startMarks]);
   const [initialMarks] = useState<MarkItem[]>(() => [...startMarks]);
   const [generating, setGenerating] = useState(false);
-  const displaySize = useRef<{ width: number; height: number } | null>(null);
+  const [areaSize, setAreaSize] = useState<{ width: number; height: number } | null>(null);
+  const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
+  const photo = areaSize && natural ? fitPhoto(areaSize, natural) : null;
   const area = useRef<HTMLDivElement>(null);
   const open = useRef(true);
   const marksRef = useRef(marks);
@@ -170,7 +182,7 @@ export function MarkEditor() {
     if (!el) return;
     const ro = new ResizeObserver(() => {
       if (el.clientWidth > 0 && el.clientHeight > 0)
-        displaySize.current = { width: el.clientWidth, height: el.clientHeight };
+        setAreaSize({ width: el.clientWidth, height: el.clientHeight });
     });
     ro.observe(el);
     return () => ro.disconnect();
@@ -219,7 +231,11 @@ export function MarkEditor() {
     if (generating) return;
     setGenerating(true);
     try {
-      const png = await renderMarkedImage(sourceBytes, marks, displaySize.current);
+      const png = await renderMarkedImage(
+        sourceBytes,
+        marks,
+        photo ? { width: photo.width, height: photo.height } : null,
+      );
       if (!open.current) return;
       close(png);
     } catch (e) {
@@ -232,12 +248,24 @@ export function MarkEditor() {
   return (
     <div className="ed-page" data-testid="mark-editor">
       <div className="ed-stage" ref={area}>
-        {url && <img className="mk-photo" src={url} alt="" draggable={false} />}
+        {url && (
+          <img
+            className="mk-photo"
+            src={url}
+            alt=""
+            draggable={false}
+            data-testid="mark-photo"
+            onLoad={(e) =>
+              setNatural({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })
+            }
+          />
+        )}
         {marks.map((m) => (
           <MarkLabel
             key={m.id}
             text={m.text}
             position={m.position}
+            photo={photo}
             onMove={(p) => moveMark(m.id, p)}
             onTap={() => void showMarkActions(m)}
           />

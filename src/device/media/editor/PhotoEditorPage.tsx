@@ -148,7 +148,7 @@ export const PhotoEditorPage = observer(function PhotoEditorPage() {
         openEditor: openSubEditorPage,
         toast: (t) => showToast(t),
         errorToast: (t) =>
-          showToastStyled(tryFind(ToastService), t, '#e53935', null, 'rgba(255,255,255,0.7)'),
+          showToastStyled(tryFind(ToastService), t, '#EF5350', null, 'rgba(255,255,255,0.7)'),
         close: (result) => {
           if (layer) nav.closeLayer(layer, result);
         },

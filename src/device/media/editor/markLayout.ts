@@ -1,4 +1,7 @@
-/** One text mark: `position` runs from (−1, −1) top left through (0, 0) centre to (1, 1) bottom right. */
+/**
+ * One text mark: `position` aligns its label within the shown photo, from (−1, −1) top left
+ * through (0, 0) centre to (1, 1) bottom right.
+ */
 export interface MarkItem {
   readonly id: string;
   readonly text: string;
@@ -15,51 +18,100 @@ export function newMarkId(): string {
 
 export const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-/** Scale of every length drawn into the photo, so marks keep about their on-screen size. */
-export function markScale(
-  width: number,
-  height: number,
-  display: { width: number; height: number } | null,
-): number {
-  const u =
-    display && display.width > 0 && display.height > 0
-      ? (width / display.width + height / display.height) / 2
-      : 1;
-  return clamp(u, 0.8, 6.0);
+/** The box a photo of `natural` size takes when shown whole (letterboxed) in an `area`. */
+export function fitPhoto(
+  area: { width: number; height: number },
+  natural: { width: number; height: number },
+): { left: number; top: number; width: number; height: number } | null {
+  if (area.width <= 0 || area.height <= 0 || natural.width <= 0 || natural.height <= 0) return null;
+  const s = Math.min(area.width / natural.width, area.height / natural.height);
+  const width = natural.width * s;
+  const height = natural.height * s;
+  return { left: (area.width - width) / 2, top: (area.height - height) / 2, width, height };
 }
 
-export interface ChipBox {
-  anchorX: number;
-  anchorY: number;
+/**
+ * Photo pixels per screen unit: W ÷ the shown photo's width, so a mark keeps the size it had on
+ * screen relative to the photo. 1 when the shown size is unknown.
+ */
+export function markScale(width: number, shown: { width: number; height: number } | null): number {
+  return shown && shown.width > 0 && shown.height > 0 && width > 0 ? width / shown.width : 1;
+}
+
+/** Top left of a label of `w` × `h` aligned at `position` within a box of `boxW` × `boxH`. */
+export function alignIn(
+  boxW: number,
+  boxH: number,
+  w: number,
+  h: number,
+  position: { x: number; y: number },
+): { left: number; top: number } {
+  const fx = clamp((position.x + 1) / 2, 0, 1);
+  const fy = clamp((position.y + 1) / 2, 0, 1);
+  return { left: fx * (boxW - w), top: fy * (boxH - h) };
+}
+
+/** The label's parts in screen units (multiplied by u in the photo). */
+export const MARK = {
+  dot: 12,
+  dotBorder: 2.2,
+  gap: 8,
+  padX: 14,
+  padY: 6,
+  font: 14,
+  lineHeight: 1.3,
+  radius: 18,
+  /** The label's widest share of the photo. */
+  maxWidthShare: 0.8,
+} as const;
+
+export interface LabelBox {
   left: number;
   top: number;
   width: number;
   height: number;
+  dotX: number;
+  dotY: number;
+  chipLeft: number;
+  chipTop: number;
+  chipWidth: number;
+  chipHeight: number;
 }
 
 export class MarkDoesNotFitError extends Error {
   override name = 'MarkDoesNotFitError';
 }
 
-/** Where the dot and the chip go for a laid-out text of `textWidth` × `textHeight` in a W × H photo. */
-export function placeChip(
+/**
+ * Where a mark goes in a W × H photo: the label (dot, gap, chip around a text of `textWidth` ×
+ * `textHeight`) aligned at its position within the photo, as it was on screen, scaled by u.
+ */
+export function placeLabel(
   W: number,
   H: number,
   u: number,
   position: { x: number; y: number },
   textWidth: number,
   textHeight: number,
-): ChipBox {
-  const anchorX = W * clamp((position.x + 1) / 2, 0, 1);
-  const anchorY = H * clamp((position.y + 1) / 2, 0, 1);
-  const width = textWidth + 2 * 14 * u;
-  const height = textHeight + 2 * 6 * u;
+): LabelBox {
+  const chipWidth = textWidth + 2 * MARK.padX * u;
+  const chipHeight = textHeight + 2 * MARK.padY * u;
+  const width = (MARK.dot + MARK.gap) * u + chipWidth;
+  const height = Math.max(MARK.dot * u, chipHeight);
   if (W - width < 0 || H - height < 0) throw new MarkDoesNotFitError('标记超出图片');
-  let left = anchorX + 14 * u;
-  if (left + width > W) left = W - width;
-  left = clamp(left, 0, W - width);
-  const top = clamp(anchorY - height / 2, 0, H - height);
-  return { anchorX, anchorY, left, top, width, height };
+  const { left, top } = alignIn(W, H, width, height, position);
+  return {
+    left,
+    top,
+    width,
+    height,
+    dotX: left + (MARK.dot / 2) * u,
+    dotY: top + height / 2,
+    chipLeft: left + (MARK.dot + MARK.gap) * u,
+    chipTop: top + (height - chipHeight) / 2,
+    chipWidth,
+    chipHeight,
+  };
 }
 
 /**

@@ -26,6 +26,9 @@ import { formatVideoDuration, type MediaItem } from './MediaItem';
 import { type AlbumEntry, emptyText, MediaPickerState, type PickerResult } from './MediaPickerState';
 import './picker.css';
 
+const pixelRatio = () =>
+  typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? Math.min(devicePixelRatio, 3) : 1;
+
 export interface MediaPickerArgs extends Record<string, unknown> {
   config: MediaPickerConfig;
   library: PhotoLibraryPort;
@@ -281,8 +284,9 @@ export const MediaPickerPage = observer(function MediaPickerPage() {
       new MediaPickerState(config, {
         library,
         requestPermission: () => find(AlbumService).requestPhotoPermission(),
-        widthFactor: () => w(1),
-        heightFactor: () => h(1),
+        // Thumbnails in device pixels, so tiles are sharp on a dense screen.
+        widthFactor: () => w(1) * pixelRatio(),
+        heightFactor: () => h(1) * pixelRatio(),
         toast: (t) => showToast(t),
         openPreview: (args) => {
           void import('./MediaPreviewPage').then((m) =>

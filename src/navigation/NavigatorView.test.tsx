@@ -1,0 +1,55 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Service } from '../core/registry';
+import { useController } from './context';
+import { Navigator } from './Navigator';
+import { NavigatorView } from './NavigatorView';
+import type { RouteEntry } from './types';
+
+class PageState extends Service {
+  text = '表单页';
+}
+
+function FormPage() {
+  return <div>{useController(PageState).text}</div>;
+}
+
+afterEach(cleanup);
+
+describe('NavigatorView', () => {
+  it('a page whose code loads later renders without hook warnings, and keeps its controllers while it slides out', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let release: () => void = () => {};
+    const loaded = new Promise<void>((r) => {
+      release = r;
+    });
+    const routes: RouteEntry[] = [
+      { name: '/main', page: () => <div>首页</div> },
+      {
+        name: '/form',
+        page: FormPage,
+        binding: async ({ scope }) => {
+          await loaded;
+          scope.put(new PageState());
+        },
+      },
+    ];
+    const nav = new Navigator();
+    nav.configure(routes);
+    void nav.to('/main');
+    render(<NavigatorView navigator={nav} />);
+    await act(async () => {
+      void nav.to('/form');
+    });
+    await act(async () => release());
+    expect(await screen.findByText('表单页')).toBeTruthy();
+    // Closed: still drawn from its controller during the exit, never the error view.
+    act(() => nav.back());
+    expect(screen.getByText('表单页')).toBeTruthy();
+    expect(screen.queryByText('页面加载失败')).toBeNull();
+    await act(async () => new Promise((r) => setTimeout(r, 350)));
+    expect(screen.queryByText('表单页')).toBeNull();
+    expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([]);
+    errors.mockRestore();
+  });
+});
