@@ -48,9 +48,11 @@ describe('app shell', () => {
       storage: { token: 'revoked-token', userKey: JSON.stringify(user) },
     });
     revoked.allowError(/status of 401/);
+    // The toast lasts 1.5 s: watch for it from the start.
+    const expired = revoked.page.getByText('登录已过期，请重新登录').waitFor();
     await revoked.page.goto(server.url);
     await waitForRoute(revoked.page, '/login');
-    await revoked.page.getByText('登录已过期，请重新登录').waitFor();
+    await expired;
     expect(
       await revoked.page.evaluate(() => [
         localStorage.getItem('CapacitorStorage.token'),
@@ -61,7 +63,8 @@ describe('app shell', () => {
   });
 
   it('the browser back button closes the pushed page and shows the one below', async () => {
-    const { page, context } = await newPhonePage(browser);
+    // Consent given before, so no consent dialog comes up over the pages meanwhile.
+    const { page, context } = await newPhonePage(browser, { storage: { privacy_agreed: true } });
     await page.goto(`${server.url}/login`);
     await waitForRoute(page, '/login');
     await page.evaluate(() => {
