@@ -4,6 +4,7 @@ import type { DevServer } from '../server/app';
 import { imHubOf } from '../server/im/hub';
 import { encodePng } from '../server/objects/png';
 import {
+  atRest,
   back,
   drag,
   launchBrowser,
@@ -88,7 +89,8 @@ describe('messages tab by touch', () => {
     expect((icon?.y ?? 0) + (icon?.height ?? 0)).toBeLessThan(
       (button?.y ?? 0) + (button?.height ?? 0) / 2 + 4,
     );
-    await page.waitForTimeout(250);
+    await atRest(writerRow);
+    await settle(page);
     await screenshot(page, 'messages-swipe-two-actions');
     await tap(page, { x: 60, y: (paneBox?.y ?? 0) + (paneBox?.height ?? 0) / 2 });
     await pane.waitFor({ state: 'detached' });
@@ -142,7 +144,7 @@ describe('chat by touch', () => {
     const menu = page.getByTestId('bubble-menu');
     await longPress(page, bubble('长按复制这一句'));
     await menu.waitFor();
-    await page.waitForTimeout(400);
+    await settle(page);
     expect(await menu.isVisible()).toBe(true);
     const m = await menu.boundingBox();
     expect(m && m.x >= 0 && m.y >= 0 && m.x + m.width <= 375 && m.y + m.height <= 812).toBe(true);
@@ -153,8 +155,9 @@ describe('chat by touch', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('长按复制这一句');
 
     // A finger that moves while pressing scrolls; no menu.
+    // The move lasts longer than the hold, so a menu would be up by now.
     await drag(page, bubble('长按复制这一句'), (a) => ({ x: a.x, y: a.y - 40 }), { ms: 700, steps: 14 });
-    await page.waitForTimeout(200);
+    await settle(page);
     expect(await menu.count()).toBe(0);
 
     // A tap on the list hides the menu at once.
@@ -175,7 +178,8 @@ describe('chat by touch', () => {
     await tap(page, image);
     const shown = page.locator('.adm-image-viewer-image-wrapper img');
     await shown.waitFor();
-    await page.waitForTimeout(400);
+    await atRest(shown);
+    await settle(page);
     const box = await boxOf(page, '.adm-image-viewer-image-wrapper img');
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(375.5);
@@ -189,7 +193,7 @@ describe('chat by touch', () => {
     expect(mask).toEqual(['rgb(0, 0, 0)', 375]);
     await screenshot(page, 'chat-image-viewer');
     await pinch(page, { x: 187, y: 406 }, 2.2);
-    await page.waitForTimeout(300);
+    await atRest(shown);
     const zoomed = await boxOf(page, '.adm-image-viewer-image-wrapper img');
     expect(zoomed.width).toBeGreaterThan(box.width * 1.5);
     await tap(page, { x: 187, y: 406 });

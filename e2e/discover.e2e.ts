@@ -3,12 +3,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer, ServerSettings } from '../server/app';
 import { discoveryOf } from '../server/data/discovery';
 import {
+  atRest,
   back,
   drag,
   launchBrowser,
   newPhonePage,
   type PhonePage,
   screenshot,
+  settle,
   signInViaApi,
   startStack,
   tap,
@@ -127,7 +129,7 @@ describe('home tab: the card stack', () => {
 
     // 40 px springs back.
     await drag(a.page, topCard(a.page), (p) => ({ x: p.x + 40, y: p.y }), { steps: 8, ms: 160 });
-    await a.page.waitForTimeout(450);
+    await atRest(topCard(a.page));
     expect(await topUserId(a.page)).toBe(B_ID);
     const rest = await topCard(a.page).evaluate((el) => getComputedStyle(el).transform);
     expect(rest === 'none' || rest === 'matrix(1, 0, 0, 1, 0, 0)').toBe(true);
@@ -140,10 +142,9 @@ describe('home tab: the card stack', () => {
       ms: 200,
       hold: true,
     });
-    await a.page.waitForTimeout(50);
-    expect(await a.page.getByTestId('like-button').getAttribute('class')).toContain(
-      'stack-actions__like--lit',
-    );
+    await expect
+      .poll(() => a.page.getByTestId('like-button').getAttribute('class'))
+      .toContain('stack-actions__like--lit');
     const grown = await a.page
       .locator('[data-testid="under-card"]')
       .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
@@ -238,7 +239,8 @@ describe('home tab: the card stack', () => {
     await drag(a.page, topCard(a.page), (p) => ({ x: p.x - 150, y: p.y }), { steps: 10, ms: 200 });
     await waitTopChange(a.page, first);
     await a.page.getByTestId('toast').waitFor();
-    await a.page.waitForTimeout(1000);
+    await atRest(topCard(a.page));
+    await settle(a.page);
     expect(await a.page.getByTestId('home-action-dialog').count()).toBe(0);
     expect(await a.page.getByTestId('toast').count()).toBe(1);
     expect(await topUserId(a.page)).not.toBe(first);
@@ -310,9 +312,9 @@ describe('home tab: the card stack', () => {
     // Scrolling to the end loads page 2.
     for (let i = 0; i < 30 && !asked.includes('lks/lm:2'); i++) {
       await drag(a.page, { x: 187, y: 700 }, (p) => ({ x: p.x, y: p.y - 560 }), { steps: 8, ms: 120 });
-      await a.page.waitForTimeout(150);
+      await atRest(scroll, 'scroll');
     }
-    expect(asked).toContain('lks/lm:2');
+    await expect.poll(() => asked.includes('lks/lm:2')).toBe(true);
     // A swipe to the left shows 看过我.
     await drag(a.page, { x: 330, y: 400 }, (p) => ({ x: p.x - 260, y: p.y }), { steps: 10, ms: 200 });
     await expect.poll(() => asked.some((x) => x.startsWith('v/me:1'))).toBe(true);
@@ -330,7 +332,7 @@ describe('home tab: the card stack', () => {
     await tap(a.page, a.page.getByTestId('tab-0'));
     const bubbles = a.page.getByTestId('orbit-bubble');
     await expect.poll(() => bubbles.count()).toBe(4);
-    await a.page.waitForTimeout(300);
+    await settle(a.page);
     await screenshot(a.page, 'home-orbit');
     const button = await a.page.getByTestId('next-user').boundingBox();
     const bar = await a.page.locator('.main-bar').boundingBox();
@@ -349,8 +351,9 @@ describe('home tab: the card stack', () => {
     await expect.poll(() => incoming.getAttribute('data-user-id')).not.toBe(oldest);
     // It flies in: faint at first, in place after a second.
     expect(Number(await incoming.evaluate((el) => getComputedStyle(el).opacity))).toBeLessThan(1);
-    await a.page.waitForTimeout(1100);
-    expect(Number(await incoming.evaluate((el) => getComputedStyle(el).opacity))).toBe(1);
+    await expect
+      .poll(async () => Number(await incoming.evaluate((el) => getComputedStyle(el).opacity)))
+      .toBe(1);
 
     // Dragged far right, slot 1's bubble stops with a third of it past the edge.
     // Bubbles never stand still, so the finger goes to where one is now.
@@ -368,10 +371,10 @@ describe('home tab: the card stack', () => {
         ms: 240,
       },
     );
-    await a.page.waitForTimeout(100);
-    const after = await one.boundingBox();
     const side = 166 * (375 / 375);
-    expect(Math.abs(after!.x - (375 - side + side / 3))).toBeLessThan(1.5);
+    await expect
+      .poll(async () => Math.abs((await one.boundingBox())!.x - (375 - side + side / 3)))
+      .toBeLessThan(1.5);
 
     // A tap opens the user's page; back returns with the same bubbles.
     const before = await bubbles.evaluateAll((els) => els.map((e) => e.getAttribute('data-user-id')));

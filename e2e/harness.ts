@@ -239,6 +239,35 @@ export async function settle(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits until the target stops moving: its box, transform and opacity (or, for `scroll`, its
+ * scroll offset) read the same over several frames. Catches script-driven motion (springs,
+ * flings) that `settle` cannot see.
+ */
+export async function atRest(target: Locator, what: 'box' | 'scroll' = 'box', frames = 10): Promise<void> {
+  await target.evaluate(
+    (el, [kind, needed]) =>
+      new Promise<void>((done) => {
+        const read = () => {
+          if (kind === 'scroll') return `${el.scrollTop},${el.scrollLeft}`;
+          const s = getComputedStyle(el);
+          return `${JSON.stringify(el.getBoundingClientRect())}${s.transform}${s.opacity}`;
+        };
+        let last = read();
+        let same = 0;
+        const tick = () => {
+          const now = read();
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= needed) done();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    [what, frames] as const,
+  );
+}
+
 /** Two fingers moving apart (scale > 1) or together around the target's centre. */
 export async function pinch(page: Page, target: Target, scale: number, startGap = 60): Promise<void> {
   const c = await pointOf(target);

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { drag, launchBrowser, newPhonePage, pinch, ROOT, screenshot, settle, tap } from './harness';
+import { atRest, drag, launchBrowser, newPhonePage, pinch, ROOT, screenshot, settle, tap } from './harness';
 
 // The album browser and the photo editor on a test page of their own (e2e/pages/media.html).
 let vite: ViteDevServer;
@@ -347,7 +347,8 @@ describe('crop and rotate in Chromium', () => {
       if (ratio !== '自由') await crop.getByText(ratio, { exact: true }).click();
       for (let i = 0; i < turns; i++) {
         await crop.getByText('旋转', { exact: true }).click();
-        await page.waitForTimeout(230);
+        // The editor takes the next turn once this one's animation has run.
+        await settle(page);
       }
       await crop.getByText('确认', { exact: true }).click();
       await crop.waitFor({ state: 'detached' });
@@ -381,7 +382,7 @@ describe('crop and rotate in Chromium', () => {
     await crop.locator('.cropper-crop-box').waitFor();
     await crop.getByText('9/16', { exact: true }).click();
     await crop.getByText('旋转', { exact: true }).click();
-    await page.waitForTimeout(230);
+    await settle(page);
     await crop.getByText('还原', { exact: true }).click();
     expect(await crop.locator('[data-selected="true"]').textContent()).toBe('自由');
     await crop.getByText('确认', { exact: true }).click();
@@ -482,7 +483,7 @@ describe('mark editor by touch', () => {
     await label.waitFor();
     const start = (await label.boundingBox())!;
     await drag(page, { x: start.x + 6, y: start.y + start.height / 2 }, { x: start.x - 70, y: start.y + 90 });
-    await page.waitForTimeout(100);
+    await atRest(label);
     const placed = (await label.boundingBox())!;
     const stage = (await page.getByTestId('mark-editor').locator('.ed-stage').boundingBox())!;
     // The photo shown whole in the stage.

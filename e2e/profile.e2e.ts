@@ -3,11 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server/app';
 import { relationsOf } from '../server/data/relations';
 import {
+  atRest,
   back,
   launchBrowser,
   newPhonePage,
   type PhonePage,
   screenshot,
+  settle,
   signInViaApi,
   startStack,
   swipe,
@@ -89,13 +91,8 @@ const topArgs = (page: Page) =>
 const scrollTop = (page: Page) => page.getByTestId('profile-scroll').evaluate((el) => el.scrollTop);
 /** Waits until a fling has come to rest (a tap during one only stops it). */
 async function scrollAtRest(page: Page): Promise<number> {
-  let last = -1;
-  for (;;) {
-    const now = await scrollTop(page);
-    if (now === last) return now;
-    last = now;
-    await page.waitForTimeout(250);
-  }
+  await atRest(page.getByTestId('profile-scroll'), 'scroll');
+  return scrollTop(page);
 }
 
 describe('the 我 tab', () => {
@@ -183,8 +180,9 @@ describe('the 我 tab', () => {
     // Another tab and back: the list and its place are kept.
     await tap(a.page, a.page.getByTestId('tab-1'));
     await tap(a.page, a.page.getByTestId('tab-2'));
-    await a.page.waitForTimeout(300);
-    expect(await scrollTop(a.page)).toBe(before);
+    await a.page.getByTestId('profile-page').waitFor();
+    await settle(a.page);
+    expect(await scrollAtRest(a.page)).toBe(before);
     expect(await a.page.getByTestId('profile-page').isVisible()).toBe(true);
   });
 
@@ -201,6 +199,10 @@ describe('the 我 tab', () => {
       await route.continue();
     });
     const start = seen.length;
+    const issued: string[] = [];
+    p.page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/recmda/v1/lks/ml') issued.push(r.url());
+    });
     await openMyTab(p.page);
     const grid = p.page.getByTestId('profile-list-0').getByTestId('virtual-grid');
     await grid.waitFor();
@@ -217,13 +219,16 @@ describe('the 我 tab', () => {
     const footer = p.page.getByTestId('profile-list-0').getByTestId('load-more-footer');
     for (let i = 0; i < 30 && (await footer.textContent()) !== '没有更多了'; i++) {
       await swipe(p.page, { x: 187, y: 650 }, 0, -450);
-      await p.page.waitForTimeout(120);
+      await scrollAtRest(p.page);
+      await expect.poll(() => footer.textContent()).not.toBe('加载中...');
     }
     expect(await footer.textContent()).toBe('没有更多了');
     expect(await grid.getAttribute('data-count')).toBe('25');
     // Flinging on at the end asks nothing more.
     for (let i = 0; i < 3; i++) await swipe(p.page, { x: 187, y: 650 }, 0, -450);
-    await p.page.waitForTimeout(500);
+    await scrollAtRest(p.page);
+    expect(issued).toHaveLength(3);
+    await expect.poll(() => seen.slice(start).filter((u) => u === '/recmda/v1/lks/ml').length).toBe(3);
     const asked = seen.slice(start).filter((u) => u === '/recmda/v1/lks/ml');
     expect(asked).toHaveLength(3);
     const texts = await p.page.evaluate(() => (window as unknown as { footerTexts: string[] }).footerTexts);
@@ -250,7 +255,8 @@ describe('the 我 tab', () => {
       expect(await page.getByTestId('profile-nick').textContent()).toBe(`小周${HOSTILE}`);
       expect(await page.getByTestId('profile-age').count()).toBe(0);
       expect(await page.getByTestId('pressure-tag').textContent()).toBe('已红温');
-      await page.waitForTimeout(300);
+      await scrollAtRest(page);
+      await settle(page);
       await screenshot(page, `profile-tab-${scheme}-expanded`);
 
       const settings = page.getByTestId('profile-settings');

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server/app';
 import { CITY_POINTS } from '../server/data/cities';
-import { matchUsers, readQuery } from '../server/http/search';
+import { matchUsers, readQuery, searchHistoryOf } from '../server/http/search';
 import { findCityWithProvince } from '../src/core/options/regions';
 import {
   back,
@@ -10,6 +10,7 @@ import {
   launchBrowser,
   newPhonePage,
   screenshot,
+  settle,
   signInViaApi,
   startStack,
   tap,
@@ -97,18 +98,20 @@ describe('search', () => {
   it('from the home tab: the sheet rises, touch filters narrow the results, the history keeps the search', async () => {
     const { page } = await signedIn(server, '13800000001');
     await openSearch(page);
-    // The sheet opens by itself and stays.
+    // The sheet opens by itself and stays once the page has loaded and come to rest.
     await sheet(page).waitFor();
-    await page.waitForTimeout(2000);
-    expect(await sheet(page).isVisible()).toBe(true);
     await page.getByText('暂无搜索记录').waitFor({ state: 'attached' });
+    await settle(page);
+    expect(await sheet(page).isVisible()).toBe(true);
     await screenshot(page, 'search-sheet-light');
 
     await setAges(page, 25, 30);
-    await page.waitForTimeout(300);
+    await settle(page);
     await tap(page, page.getByRole('tab', { name: '高级筛选' }));
-    await page.waitForTimeout(400);
-    expect(await page.getByRole('tab', { name: '高级筛选' }).getAttribute('aria-selected')).toBe('true');
+    await expect
+      .poll(() => page.getByRole('tab', { name: '高级筛选' }).getAttribute('aria-selected'))
+      .toBe('true');
+    await settle(page);
 
     // City sheet, then the region picker over it: back closes only the picker.
     await tap(page, page.getByTestId('city-chips'));
@@ -121,7 +124,7 @@ describe('search', () => {
     expect(await page.getByTestId('location-filter-sheet').isVisible()).toBe(true);
     await tap(page, page.getByRole('button', { name: '添加一个新位置' }));
     await page.getByTestId('region-picker').waitFor();
-    await page.waitForTimeout(300);
+    await settle(page);
     await tap(page, page.getByRole('button', { name: '完成' }));
     await page.getByTestId('region-picker').waitFor({ state: 'detached' });
     const city = findCityWithProvince(CITY_POINTS[0].cid)!;
@@ -146,10 +149,16 @@ describe('search', () => {
     ).length;
     expect(total).toBeGreaterThan(3);
     const scroller = page.getByTestId('result-scroll');
+    const noMore = page.getByText('没有更多了...');
     for (let i = 0; i < 30; i++) {
-      if (await page.getByText('没有更多了...').isVisible()) break;
+      if (await noMore.isVisible()) break;
+      const shown = await page.getByTestId('result-card').count();
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(150);
+      await expect
+        .poll(
+          async () => (await noMore.isVisible()) || (await page.getByTestId('result-card').count()) > shown,
+        )
+        .toBe(true);
     }
     await page.getByText('没有更多了...').waitFor();
     const cards = page.getByTestId('result-card');
@@ -214,7 +223,7 @@ describe('search', () => {
       const { page } = await signedIn(lagged, '13800000003', 'dark');
       await openSearch(page);
       await sheet(page).waitFor();
-      await page.waitForTimeout(400);
+      await settle(page);
       await screenshot(page, 'search-sheet-dark');
       await tap(page, page.getByRole('button', { name: '确认' }));
       await waitForRoute(page, '/search/result');
@@ -230,17 +239,28 @@ describe('search', () => {
       );
       expect(cached).toHaveLength(1);
       await screenshot(page, 'search-history-dark');
-      await page.waitForTimeout(2600);
+      // Once the server lists it, the next visit drops the pending copy and lists it once.
+      const me = lagged.state.userByMobile('13800000003')!;
+      await expect
+        .poll(
+          () => searchHistoryOf(lagged.state, me.userId).every((e) => e.visibleAt <= lagged.state.now()),
+          {
+            timeout: 6000,
+          },
+        )
+        .toBe(true);
       await back(page, '/main');
       await openSearch(page);
       await sheet(page).waitFor();
       await page.goBack();
       await sheet(page).waitFor({ state: 'detached' });
-      await page.waitForTimeout(300);
+      await expect
+        .poll(() =>
+          page.evaluate(() => localStorage.getItem('CapacitorStorage.pending_search_history_records_v1')),
+        )
+        .toBe(JSON.stringify('[]'));
+      await page.getByTestId('filter-panel').first().waitFor();
       expect(await page.getByTestId('filter-panel').count()).toBe(1);
-      expect(
-        await page.evaluate(() => localStorage.getItem('CapacitorStorage.pending_search_history_records_v1')),
-      ).toBe(JSON.stringify('[]'));
     } finally {
       await lagged.close();
     }

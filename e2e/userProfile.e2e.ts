@@ -4,12 +4,14 @@ import type { DevServer } from '../server/app';
 import { reportsOf } from '../server/http/userApi';
 import { weChatSharesOf } from '../server/http/wechat';
 import {
+  atRest,
   back,
   drag,
   launchBrowser,
   newPhonePage,
   type PhonePage,
   screenshot,
+  settle,
   signInViaApi,
   startStack,
   swipe,
@@ -108,7 +110,7 @@ async function scrollUntilCollapsed(page: Page): Promise<void> {
   for (let i = 0; i < 6; i++) {
     if (await page.locator('.ud-bar--collapsed').count()) return;
     await drag(page, { x: 200, y: 700 }, { x: 200, y: 250 }, { steps: 10, ms: 200 });
-    await page.waitForTimeout(150);
+    await scrollAtRest(page);
   }
   await page.locator('.ud-bar--collapsed').waitFor({ timeout: 2000 });
   await scrollAtRest(page);
@@ -116,13 +118,7 @@ async function scrollUntilCollapsed(page: Page): Promise<void> {
 
 /** Waits until a fling has run out (a touch during one only stops it). */
 async function scrollAtRest(page: Page): Promise<void> {
-  let last = -1;
-  for (let i = 0; i < 50; i++) {
-    const top = await page.getByTestId('ud-scroll').evaluate((el) => el.scrollTop);
-    if (top === last) return;
-    last = top;
-    await page.waitForTimeout(120);
-  }
+  await atRest(page.getByTestId('ud-scroll'), 'scroll');
 }
 
 /** Brings a row of the profile into view and taps it once the page has stopped moving. */
@@ -212,7 +208,7 @@ describe('user profile', () => {
     const page = a.page;
     await openChatWith(page, nameOf(B_ID));
     await openPeerProfile(page);
-    await page.waitForTimeout(300);
+    await settle(page);
     await screenshot(page, 'profile-expanded-dark');
     await tap(page, page.getByTestId('ud-gallery-chip').first());
     await page.waitForFunction(() => location.pathname === '/image_gallery');
@@ -272,7 +268,12 @@ describe('user profile', () => {
     await tap(page, page.getByTestId('report-upload'));
     await pickFromAlbum(page);
     await page.getByTestId('report-evidence').waitFor();
-    await page.waitForTimeout(200);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="report-evidence"] img')].every(
+        (i) => (i as HTMLImageElement).complete,
+      ),
+    );
+    await settle(page);
     await screenshot(page, 'report-page-light');
     const before = reportsOf(server.state).length;
     await tap(page, page.getByTestId('report-submit'));
