@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import { distanceKm } from '../data/cities';
 import { homePosition } from '../data/discovery';
+import { applyPrivacy } from '../data/privacy';
 import { profileJson } from '../data/profile';
 import { ageOn } from '../data/seed';
 import type { DevState, DevUser } from '../data/state';
@@ -233,6 +234,7 @@ function rowJson(c: Context<AppEnv>, hit: Hit): Record<string, unknown> {
   >;
   for (const k of PRIVATE_KEYS) json[k] = null;
   json.distance = hit.km === null ? null : `${hit.km.toFixed(1)}km`;
+  applyPrivacy(hit.user, json);
   return json;
 }
 

@@ -1,8 +1,9 @@
 import type { Context } from 'hono';
-import { profileJson } from '../data/profile';
+import { applyPrivacy, SHOW_KEYS, type ShowFlags, showFlagsOf, updateShowFlags } from '../data/privacy';
+import { objectUrl, profileJson } from '../data/profile';
 import { relationsOf } from '../data/relations';
 import type { DevState, DevUser } from '../data/state';
-import { blockUser, isBlocked, unblockUser } from '../im/hub';
+import { blocksOf, blockUser, isBlocked, unblockUser } from '../im/hub';
 import { ownImageUploadKey } from '../objects/evidence';
 import type { AppEnv, DevApp, ServerContext } from './context';
 import { ApiError, Code, ok, publicOrigin, readBody, requireUser } from './envelope';
@@ -28,6 +29,86 @@ export interface ReportRecord {
   reportReason: string | null;
   evidenceUrls: string[];
   createdAt: number;
+  /** 0 pending, 1 confirmed and handled, 2 refused. */
+  status?: number;
+  handledAt?: number | null;
+}
+
+const MAX_PAGE_SIZE = 50;
+
+/** "YYYY-MM-DD HH:mm:ss" in the server's local time. */
+export function formatDateTime(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+function pageArgs(current: number, size: number): { current: number; size: number } {
+  if (current < 1) throw new ApiError(Code.BAD_REQUEST, '页码必须从1开始');
+  if (size < 1 || size > MAX_PAGE_SIZE)
+    throw new ApiError(Code.BAD_REQUEST, `每页条数须在1到${MAX_PAGE_SIZE}之间`);
+  return { current, size };
+}
+
+function textNumber(text: string, field: string): number {
+  if (!/^\d{1,6}$/.test(text.trim())) throw new ApiError(Code.BAD_REQUEST, `${field} 应为数字文本`);
+  return Number(text.trim());
+}
+
+/** A page of `all` with the envelope fields of the list endpoints. */
+function pageOf<T>(all: T[], current: number, size: number) {
+  const from = (current - 1) * size;
+  const records = all.slice(from, from + size);
+  return { records, total: all.length, current, size, hasMore: from + records.length < all.length };
+}
+
+/** The first seeded user has filed one report of each status. */
+function seedReports(state: DevState): void {
+  const me = state.users.get('100001');
+  const targets = ['100002', '100003', '100004'].map((id) => state.users.get(id));
+  if (!me || targets.some((t) => !t)) return;
+  const now = state.now();
+  const day = 86_400_000;
+  const ownPhoto = targets[0]?.photos.find((p) => p !== null);
+  const list = reportsOf(state);
+  list.push(
+    {
+      reporterId: me.userId,
+      targetId: '100004',
+      reportType: 9,
+      scene: 3,
+      reportReason: '资料照片与本人不符',
+      evidenceUrls: [],
+      createdAt: now - 3 * day,
+      status: 2,
+      handledAt: now - 2 * day,
+    },
+    {
+      reporterId: me.userId,
+      targetId: '100003',
+      reportType: 4,
+      scene: 2,
+      reportReason: '聊天中发送广告链接',
+      evidenceUrls: [],
+      createdAt: now - 2 * day,
+      status: 1,
+      handledAt: now - day,
+    },
+    {
+      reporterId: me.userId,
+      targetId: '100002',
+      reportType: 5,
+      scene: 1,
+      reportReason: null,
+      evidenceUrls: [
+        ...(ownPhoto ? [`/file/v1/object/${ownPhoto.key}`] : []),
+        'https://images.invalid/evidence.png',
+      ],
+      createdAt: now - day,
+      status: 0,
+      handledAt: null,
+    },
+  );
 }
 
 const reports = new WeakMap<DevState, ReportRecord[]>();
@@ -66,6 +147,7 @@ export function publicProfile(c: Context<AppEnv>, u: DevUser): Record<string, un
 function detailProfile(c: Context<AppEnv>, u: DevUser): Record<string, unknown> {
   const json = profileJson(u.profile, u.photos, publicOrigin(c)) as unknown as Record<string, unknown>;
   for (const k of PRIVATE_KEYS) json[k] = null;
+  applyPrivacy(u, json);
   return json;
 }
 
@@ -83,6 +165,74 @@ function detailTarget(state: DevState, rawId: string, me: DevUser): DevUser {
 /** Other users: details, block relations, reports, profile view time. */
 export function register(app: DevApp, ctx: ServerContext): void {
   const { state } = ctx;
+  if (reportsOf(state).length === 0) seedReports(state);
+
+  app.post('/user/v1/item_get_control_show', async (c) => {
+    const me = requireUser(c);
+    await readBody(c, {});
+    return ok(c, showFlagsOf(me));
+  });
+
+  app.post('/user/v1/item_update_control_show', async (c) => {
+    const me = requireUser(c);
+    await readBody(c, {});
+    const raw = (await c.req.json()) as Record<string, unknown>;
+    const keys = Object.keys(raw).filter((k) => raw[k] !== undefined);
+    if (keys.length === 0) throw new ApiError(Code.BAD_REQUEST, '没有要修改的设置');
+    const change: Partial<ShowFlags> = {};
+    for (const k of keys) {
+      if (!(SHOW_KEYS as readonly string[]).includes(k))
+        throw new ApiError(Code.BAD_REQUEST, `未知设置：${k}`);
+      if (typeof raw[k] !== 'boolean') throw new ApiError(Code.BAD_REQUEST, `参数类型错误：${k} 应为布尔值`);
+      change[k as keyof ShowFlags] = raw[k] as boolean;
+    }
+    return ok(c, updateShowFlags(me, change));
+  });
+
+  app.post('/user/v1/block/list', async (c) => {
+    const me = requireUser(c);
+    const body = await readBody(c, { current: 'integer', size: 'integer' });
+    const { current, size } = pageArgs(body.current, body.size);
+    const origin = publicOrigin(c);
+    const rows = blocksOf(state, me.userId).flatMap(({ userId, time }) => {
+      const u = state.users.get(userId);
+      if (!u) return [];
+      const photo = u.photos.find((p) => p !== null && p.status === '1');
+      return [
+        {
+          userId: u.userId,
+          nickname: u.profile.nickName ?? '',
+          photoUrl: photo ? objectUrl(origin, photo.key) : '',
+          blockTime: formatDateTime(time),
+        },
+      ];
+    });
+    return ok(c, pageOf(rows, current, size));
+  });
+
+  app.post('/user/v1/report/my-list', async (c) => {
+    const me = requireUser(c);
+    const body = await readBody(c, { page: 'string', pageSize: 'string' });
+    const { current, size } = pageArgs(textNumber(body.page, 'page'), textNumber(body.pageSize, 'pageSize'));
+    const origin = publicOrigin(c);
+    const mine = reportsOf(state)
+      .filter((r) => r.reporterId === me.userId)
+      .reverse()
+      .sort((a, b) => b.createdAt - a.createdAt)
+      .map((r) => ({
+        targetId: r.targetId,
+        targetName: state.users.get(r.targetId)?.profile.nickName ?? '',
+        reportType: r.reportType,
+        reportReason: r.reportReason,
+        evidenceUrls: r.evidenceUrls.map((u) => (u.startsWith('/') ? `${origin}${u}` : u)),
+        scene: r.scene,
+        status: r.status ?? 0,
+        handleTime: r.handledAt ? formatDateTime(r.handledAt) : null,
+        createTime: formatDateTime(r.createdAt),
+      }));
+    const page = pageOf(mine, current, size);
+    return ok(c, { ...page, current: String(current), size: String(size) });
+  });
 
   app.post('/user/v1/block/status', async (c) => {
     const me = requireUser(c);

@@ -97,8 +97,8 @@ export class ImHub {
   readonly messages: StoredMessage[] = [];
   private readonly byMessageId = new Map<string, StoredMessage>();
   private readonly views = new Map<string, Map<string, ConversationView>>();
-  /** "blocker\u0000blocked" pairs. */
-  private readonly blocks = new Set<string>();
+  /** "blocker\u0000blocked" pairs with the time of blocking, oldest first. */
+  private readonly blocks = new Map<string, number>();
   private readonly statusSequence = new Map<string, number>();
   private lastMessageKey = 0;
   private lastSequence = 0;
@@ -133,7 +133,10 @@ export class ImHub {
   // ---- blocks ----
 
   block(blockerId: string, blockedId: string): void {
-    this.blocks.add(`${blockerId}\u0000${blockedId}`);
+    const key = `${blockerId}\u0000${blockedId}`;
+    // Blocking again moves the pair to the end, as the newest.
+    this.blocks.delete(key);
+    this.blocks.set(key, this.state.now());
   }
 
   unblock(blockerId: string, blockedId: string): void {
@@ -146,7 +149,16 @@ export class ImHub {
 
   blockedBy(blockerId: string): string[] {
     const prefix = `${blockerId}\u0000`;
-    return [...this.blocks].filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length));
+    return [...this.blocks.keys()].filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length));
+  }
+
+  /** Whom `blockerId` blocked, newest first, with the time of blocking. */
+  blocksOf(blockerId: string): { userId: string; time: number }[] {
+    const prefix = `${blockerId}\u0000`;
+    const out: { userId: string; time: number }[] = [];
+    for (const [k, time] of this.blocks)
+      if (k.startsWith(prefix)) out.push({ userId: k.slice(prefix.length), time });
+    return out.reverse();
   }
 
   // ---- links ----
@@ -522,4 +534,9 @@ export function isBlocked(state: DevState, blockerId: string, blockedId: string)
 
 export function blockedUsers(state: DevState, blockerId: string): string[] {
   return imHubOf(state).blockedBy(blockerId);
+}
+
+/** Whom `blockerId` blocked, newest first, with the time of blocking. */
+export function blocksOf(state: DevState, blockerId: string): { userId: string; time: number }[] {
+  return imHubOf(state).blocksOf(blockerId);
 }

@@ -49,6 +49,9 @@ const matchPage = lazyPage(() => import('../discover/match/MatchSuccessPage'));
 const favoratePage = lazyPage(() => import('../discover/favorate/FavoratePage'));
 const searchPage = lazyPage(() => import('../search/SearchPage'));
 const searchResultPage = lazyPage(() => import('../search/SearchResultPage'));
+const blacklistPage = lazyPage(() => import('../settings/blacklist/BlacklistPage'));
+const privacyPage = lazyPage(() => import('../settings/privacy/PrivacySettingPage'));
+const reportHistoryPage = lazyPage(() => import('../settings/reports/ReportHistoryPage'));
 
 const systemSettingPage = lazyPage(() => import('../settings/hub/SystemSettingPage'));
 const teenModePage = lazyPage(() => import('../settings/teen/TeenModePage'));
@@ -164,6 +167,31 @@ const BanNoticeBinding = (ctx: BindingContext) => {
   ctx.setWillPop(() => false);
   return banNoticeControllers(ctx);
 };
+
+const BlacklistBinding = lazyBinding(
+  () => import('../settings/blacklist/BlacklistController'),
+  ({ BlacklistController }, { scope }) => {
+    scope.putLazyIfAbsent(BlacklistController, () => new BlacklistController());
+  },
+);
+
+const ReportHistoryBinding = lazyBinding(
+  () => import('../settings/reports/ReportHistoryController'),
+  ({ ReportHistoryController }, { scope }) => {
+    scope.putLazyIfAbsent(ReportHistoryController, () => new ReportHistoryController());
+  },
+);
+
+const PrivacySettingBinding = lazyBinding(
+  () => import('../settings/privacy/PrivacySettingController'),
+  ({ PrivacyApi, PrivacySettingController }, { scope }) => {
+    scope.putLazyIfAbsent(PrivacyApi, () => new PrivacyApi());
+    scope.putLazyIfAbsent(
+      PrivacySettingController,
+      () => new PrivacySettingController(scope.find(PrivacyApi)),
+    );
+  },
+);
 
 const MainBinding = lazyBinding(
   () =>
@@ -353,11 +381,26 @@ export function routeTable(): RouteEntry[] {
     settingsPage('/my/account', accountPage, AccountBinding),
     settingsPage('/my/permission', permissionSettingPage, PermissionSettingBinding),
     settings('/my/device-info', '设备信息'),
-    settings('/my/blacklist', '黑名单'),
-    settings('/my/privacy', '隐私设置'),
+    route('/my/blacklist', blacklistPage.page, BlacklistBinding, 'default', {
+      curve: EASE_IN_OUT,
+      guards: guarded,
+      title: '黑名单',
+      preload: blacklistPage.preload,
+    }),
+    route('/my/privacy', privacyPage.page, PrivacySettingBinding, 'default', {
+      curve: EASE_IN_OUT,
+      guards: guarded,
+      title: '隐私保护',
+      preload: privacyPage.preload,
+    }),
     settingsPage('/my/about', aboutPage),
     settings('/my/customer-service', '在线客服'),
-    settings('/my/customer-service/report-history', '举报记录'),
+    route('/my/customer-service/report-history', reportHistoryPage.page, ReportHistoryBinding, 'default', {
+      curve: EASE_IN_OUT,
+      guards: guarded,
+      title: '我的举报',
+      preload: reportHistoryPage.preload,
+    }),
     settings('/my/wallet', '我的钱包'),
     settings('/my/wallet/total-asset', '总资产'),
     settings('/my/wallet/withdraw-cash', '提现'),

@@ -2,8 +2,15 @@ import { showToast } from '../components/toast';
 import { type ApiClient, findApiClient } from '../core/http/ApiClient';
 import type { ApiResponse } from '../core/http/ApiResponse';
 import { isJsonMap, type JsonMap } from '../core/json';
+import { PageResult } from '../core/records/PageResult';
 import { UserProfile } from '../core/records/UserProfile';
 import { rootScope, Service } from '../core/registry';
+import {
+  type BlockedUserRecord,
+  type ReportHistoryRecord,
+  readBlockedUser,
+  readReportHistory,
+} from './settingsRecords';
 
 /** Keys of a list or card map that stay as shown over the "/v1/udt/item" reply. */
 export const userItemOverlay: readonly string[] = [
@@ -77,6 +84,22 @@ export class UserApi extends Service {
 
   unblockUser(blockUserId: string): Promise<ApiResponse<unknown>> {
     return this.api.request('/v1/block/remove', 'POST', { data: { blockUserId }, serviceKey: 'user' });
+  }
+
+  fetchBlockList(page: number): Promise<ApiResponse<PageResult<BlockedUserRecord> | null>> {
+    return this.api.request('/v1/block/list', 'POST', {
+      data: { current: page, size: 20 },
+      serviceKey: 'user',
+      decoder: (d) => (isJsonMap(d) ? PageResult.fromJson(d, readBlockedUser) : null),
+    });
+  }
+
+  fetchMyReports(page: number): Promise<ApiResponse<PageResult<ReportHistoryRecord> | null>> {
+    return this.api.request('/v1/report/my-list', 'POST', {
+      data: { page: String(page), pageSize: '20' },
+      serviceKey: 'user',
+      decoder: (d) => (isJsonMap(d) ? PageResult.fromJson(d, readReportHistory) : null),
+    });
   }
 
   submitReport(

@@ -1,0 +1,93 @@
+import { PullToRefresh } from 'antd-mobile';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { PageBar } from '../../components/PageBar';
+import { nav } from '../../navigation/Navigator';
+import './settingsList.css';
+
+/** A settings page: its bar with a back button and title, and the body under it. */
+export function SettingsPage({
+  title,
+  testId,
+  action,
+  children,
+}: {
+  title: string;
+  testId: string;
+  action?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <div className="sl-page" data-testid={testId}>
+      <PageBar className="sl-bar" onBack={() => nav.goBack()}>
+        <span className="sl-bar__title">{title}</span>
+        {action}
+      </PageBar>
+      {children}
+    </div>
+  );
+}
+
+interface ListState {
+  readonly entries: readonly unknown[];
+  readonly loading: boolean;
+  readonly hasMore: boolean;
+  readonly footerText: string;
+  refresh(): Promise<void>;
+  loadMore(): Promise<void>;
+}
+
+/**
+ * A pull-to-refresh list that asks for the next page when its end comes into view, with the
+ * load-more footer under the rows.
+ */
+export const RuleListView = observer(function RuleListView({
+  list,
+  skeleton,
+  empty,
+  children,
+}: {
+  list: ListState;
+  skeleton: ReactNode;
+  empty: ReactNode;
+  children: ReactNode;
+}) {
+  const end = useRef<HTMLDivElement>(null);
+  const hasMore = list.hasMore;
+  const count = list.entries.length;
+  useEffect(() => {
+    const el = end.current;
+    if (!el || count === 0) return;
+    const io = new IntersectionObserver((seen) => {
+      if (seen.some((s) => s.isIntersecting) && hasMore) void list.loadMore();
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [list, hasMore, count]);
+  let body: ReactNode;
+  if (list.loading && count === 0) body = skeleton;
+  else if (count > 0) body = children;
+  else body = empty;
+  return (
+    <div className="sl-scroll" data-testid="settings-list-scroll">
+      <PullToRefresh onRefresh={() => list.refresh()}>
+        {body}
+        {count > 0 && (
+          <div className="sl-footer" ref={end} data-testid="settings-list-footer">
+            {list.footerText}
+          </div>
+        )}
+      </PullToRefresh>
+    </div>
+  );
+});
+
+export function EmptyView({ icon, title, hint }: { icon: ReactNode; title: string; hint: string }) {
+  return (
+    <div className="sl-empty">
+      <div className="sl-empty__icon">{icon}</div>
+      <div className="sl-empty__title">{title}</div>
+      <div className="sl-empty__hint">{hint}</div>
+    </div>
+  );
+}
