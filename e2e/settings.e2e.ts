@@ -150,7 +150,9 @@ describe('the settings hub', () => {
   });
 
   it('signs out after the sheet, and back stays on the login page', async () => {
-    const { page } = await openHub('13800000004');
+    const { page, allowError } = await openHub('13800000004');
+    // The IM link may still be fetching its route as the token goes; the server refuses it.
+    allowError(/401 \(Unauthorized\).*\/imlogic\/v1\/servers\/route/);
     const logout = page.getByRole('button', { name: '退出登录' });
     await logout.scrollIntoViewIfNeeded();
     await tap(page, logout);
