@@ -15,7 +15,9 @@ import { rootScope, tryFind } from './core/registry';
 import { SessionService } from './core/session/SessionService';
 import { registerAlbumBrowser } from './device/media/picker/registerAlbumBrowser';
 import { OneClickLoginSdk } from './platform/oneClickLogin';
+import { installPayments, SilentStore } from './platform/payments';
 import { WebOneClickLogin } from './platform/web/WebOneClickLogin';
+import { WebAlipay, WebWeChatPay } from './platform/web/WebPayments';
 import { WebWeChatShare } from './platform/web/WebWeChatShare';
 import { installWeChatShare } from './platform/weChatShare';
 
@@ -55,6 +57,12 @@ async function main(): Promise<void> {
   OneClickLoginSdk.install(() => new WebOneClickLogin(undefined, oneClickAuthPresenter));
   // No WeChat SDK in this build (the Android shell too, for now): the backend plays WeChat.
   installWeChatShare(() => new WebWeChatShare());
+  // Nor payment SDKs: the backend plays Alipay and WeChat Pay, and there is no store to listen to.
+  installPayments({
+    alipay: () => new WebAlipay(),
+    weChat: () => new WebWeChatPay(),
+    store: () => new SilentStore(),
+  });
   registerAlbumBrowser();
   nav.configure(routeTable());
   await firstPageCode;

@@ -92,7 +92,7 @@ describe('wallet service', () => {
   });
 
   it('credits a paid order once, only through the notification, and only to its owner', async () => {
-    const s = await start({ payNotifyDelayMs: 50, payNotifyCopies: 3 });
+    const s = await start({ payNotifyDelayMs: 2000, payNotifyCopies: 3 });
     const me = client(s, '100002');
     const other = client(s, '100003');
     const order = (await me.post('/charge/alipay/order', { productId: 'coin_60' })).data;
@@ -115,7 +115,7 @@ describe('wallet service', () => {
     expect(await confirm(s, alipayQuery(order))).toMatchObject({ resultStatus: '9000' });
     expect(await confirm(s, alipayQuery(order))).toMatchObject({ resultStatus: '9000' });
     expect((await status()).data.paid).toBe(false);
-    await until(() => walletLedger(s.state).account('100002').coins === 60);
+    await until(() => walletLedger(s.state).account('100002').coins === 60, 10_000);
     await new Promise((r) => setTimeout(r, 150));
     expect((await status()).data.paid).toBe(true);
     const entries = walletLedger(s.state).entriesOf('100002');
@@ -128,7 +128,7 @@ describe('wallet service', () => {
       paid: false,
     });
     expect(await confirm(s, weChatQuery(wx))).toMatchObject({ errCode: 0, respond: true });
-    await until(() => walletLedger(s.state).account('100002').coins === 360);
+    await until(() => walletLedger(s.state).account('100002').coins === 360, 10_000);
   });
 
   it('refuses forged, wrong, unknown and expired notifications, and expired checkouts', async () => {

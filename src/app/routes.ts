@@ -49,6 +49,8 @@ const matchPage = lazyPage(() => import('../discover/match/MatchSuccessPage'));
 const favoratePage = lazyPage(() => import('../discover/favorate/FavoratePage'));
 const searchPage = lazyPage(() => import('../search/SearchPage'));
 const searchResultPage = lazyPage(() => import('../search/SearchResultPage'));
+const walletPage = lazyPage(() => import('../wallet/WalletPage'));
+const safetyTipsPage = lazyPage(() => import('../wallet/PurchaseSafetyTipsPage'));
 const profileEditPage = lazyPage(() => import('../profile/edit/ProfileEditPage'));
 const blacklistPage = lazyPage(() => import('../settings/blacklist/BlacklistPage'));
 const privacyPage = lazyPage(() => import('../settings/privacy/PrivacySettingPage'));
@@ -267,6 +269,11 @@ const SearchBinding = lazyBinding(
   ({ SearchBinding }, ctx) => SearchBinding.register(ctx),
 );
 
+const WalletBinding = lazyBinding(
+  () => import('../wallet/WalletBinding'),
+  ({ WalletBinding }, ctx) => WalletBinding.register(ctx),
+);
+
 const SearchResultBinding = lazyBinding(
   () => import('../search/SearchBinding'),
   ({ SearchResultBinding }, ctx) => SearchResultBinding.register(ctx),
@@ -412,13 +419,23 @@ export function routeTable(): RouteEntry[] {
       title: '我的举报',
       preload: reportHistoryPage.preload,
     }),
-    settings('/my/wallet', '我的钱包'),
+    route('/my/wallet', walletPage.page, WalletBinding, 'default', {
+      curve: EASE_IN_OUT,
+      guards: guarded,
+      title: '钱包',
+      preload: walletPage.preload,
+    }),
     settings('/my/wallet/total-asset', '总资产'),
     settings('/my/wallet/withdraw-cash', '提现'),
     settings('/my/wallet/withdraw-record', '提现记录'),
     settings('/my/wallet/withdraw-detail', '提现详情'),
     settings('/my/wallet/diamond-detail', '钻石明细'),
-    settings('/my/wallet/purchase-safety-tips', '购买安全须知'),
+    route('/my/wallet/purchase-safety-tips', safetyTipsPage.page, undefined, 'default', {
+      curve: EASE_IN_OUT,
+      guards: guarded,
+      title: '购买安全提示',
+      preload: safetyTipsPage.preload,
+    }),
     settings('/my/wallet/income-detail', '收益明细'),
     settingsPage('/my/teen-mode', teenModePage, TeenModeBinding),
     settingsPage('/my/notification-setting', notificationSettingPage, NotificationSettingBinding),
