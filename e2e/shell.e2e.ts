@@ -102,8 +102,8 @@ describe('app shell', () => {
     });
     await page.goto(`${server.url}/my/about`);
     await waitForRoute(page, '/my/about');
-    await page.getByText('关于我们').first().waitFor();
-    await screenshot(page, 'placeholder-title');
+    await page.getByText('关于Tovela').first().waitFor();
+    await screenshot(page, 'inner-page-reload');
     await back(page, '/main');
     await back(page, '/main');
     await page.reload();

@@ -36,12 +36,12 @@ function BannerLayer() {
   ) : null;
 }
 
-/** Every page passes through here: the page, the teen-mode lock around it. */
+/** A route without content still gets a box (of no size). */
 export function wrapPage(page: React.ReactNode): React.ReactNode {
-  return <TeenModeLock>{page ?? <div style={{ width: 0, height: 0 }} />}</TeenModeLock>;
+  return page ?? <div style={{ width: 0, height: 0 }} />;
 }
 
-/** The root view: screen adaptation, the stack, the toast host above everything. */
+/** The root view: screen adaptation, the stack and banner under the teen-mode lock, the toasts above all. */
 export function AppRoot() {
   useEffect(() => {
     const stopScreen = watchScreen();
@@ -69,8 +69,10 @@ export function AppRoot() {
   }, []);
   return (
     <div className="app-frame">
-      <NavigatorView wrapPage={wrapPage} />
-      <BannerLayer />
+      <TeenModeLock>
+        <NavigatorView wrapPage={wrapPage} />
+        <BannerLayer />
+      </TeenModeLock>
       <ToastHost />
     </div>
   );

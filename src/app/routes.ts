@@ -56,6 +56,14 @@ const blacklistPage = lazyPage(() => import('../settings/blacklist/BlacklistPage
 const privacyPage = lazyPage(() => import('../settings/privacy/PrivacySettingPage'));
 const reportHistoryPage = lazyPage(() => import('../settings/reports/ReportHistoryPage'));
 
+const systemSettingPage = lazyPage(() => import('../settings/hub/SystemSettingPage'));
+const teenModePage = lazyPage(() => import('../settings/teen/TeenModePage'));
+const aboutPage = lazyPage(() => import('../settings/about/AboutPage'));
+const accountPage = lazyPage(() => import('../settings/account/AccountPage'));
+const notificationSettingPage = lazyPage(() => import('../settings/notification/NotificationSettingPage'));
+const notificationSoundPage = lazyPage(() => import('../settings/notification/NotificationSoundPage'));
+const permissionSettingPage = lazyPage(() => import('../settings/permission/PermissionSettingPage'));
+
 const guarded = [AuthRouteGuard];
 
 function route(
@@ -271,6 +279,66 @@ const SearchResultBinding = lazyBinding(
   ({ SearchResultBinding }, ctx) => SearchResultBinding.register(ctx),
 );
 
+const SystemSettingBinding = lazyBinding(
+  () => import('../settings/hub/SystemSettingController'),
+  ({ SystemSettingController }, { scope }) => {
+    scope.putLazyIfAbsent(SystemSettingController, () => new SystemSettingController());
+  },
+);
+
+const TeenModeBinding = lazyBinding(
+  () => import('../settings/teen/TeenModeController'),
+  ({ TeenModeController }, { scope }) => {
+    scope.putLazyIfAbsent(TeenModeController, () => new TeenModeController());
+  },
+);
+
+const AccountBinding = lazyBinding(
+  () => import('../settings/account/AccountController'),
+  ({ AccountController }, { scope }) => {
+    scope.putLazyIfAbsent(AccountController, () => new AccountController());
+  },
+);
+
+const NotificationSettingBinding = lazyBinding(
+  () => import('../settings/notification/NotificationSettingController'),
+  ({ NotificationSettingController }, { scope }) => {
+    scope.putLazyIfAbsent(
+      NotificationSettingController,
+      () => new NotificationSettingController(appStateStream()),
+    );
+  },
+);
+
+/** The system back hands the chosen sound back too, like the page's own arrow. */
+const NotificationSoundBinding = lazyBinding(
+  () => import('../settings/notification/NotificationSettingController'),
+  ({ NotificationSoundController }, { scope, args, setWillPop }) => {
+    scope.putLazyIfAbsent(NotificationSoundController, () => new NotificationSoundController(args));
+    setWillPop(() => {
+      scope.find(NotificationSoundController).closeWithResult();
+      return false;
+    });
+  },
+);
+
+const PermissionSettingBinding = lazyBinding(
+  () => import('../settings/permission/PermissionSettingController'),
+  ({ PermissionSettingController }, { scope }) => {
+    scope.putLazyIfAbsent(
+      PermissionSettingController,
+      () => new PermissionSettingController(appStateStream()),
+    );
+  },
+);
+
+const settingsPage = (
+  name: string,
+  page: Pick<RouteEntry, 'page' | 'preload'>,
+  binding?: (ctx: BindingContext) => void,
+) =>
+  route(name, page.page, binding, 'default', { curve: EASE_IN_OUT, guards: guarded, preload: page.preload });
+
 const settings = (name: string, title: string) =>
   route(name, Placeholder, undefined, 'default', { curve: EASE_IN_OUT, guards: guarded, title });
 
@@ -326,10 +394,10 @@ export function routeTable(): RouteEntry[] {
       guards: guarded,
       preload: profileEditPage.preload,
     }),
-    settings('/my/system-setting', '设置'),
+    settingsPage('/my/system-setting', systemSettingPage, SystemSettingBinding),
     settings('/my/cache-manager', '清除缓存'),
-    settings('/my/account', '账号与安全'),
-    settings('/my/permission', '权限管理'),
+    settingsPage('/my/account', accountPage, AccountBinding),
+    settingsPage('/my/permission', permissionSettingPage, PermissionSettingBinding),
     settings('/my/device-info', '设备信息'),
     route('/my/blacklist', blacklistPage.page, BlacklistBinding, 'default', {
       curve: EASE_IN_OUT,
@@ -343,7 +411,7 @@ export function routeTable(): RouteEntry[] {
       title: '隐私保护',
       preload: privacyPage.preload,
     }),
-    settings('/my/about', '关于我们'),
+    settingsPage('/my/about', aboutPage),
     settings('/my/customer-service', '在线客服'),
     route('/my/customer-service/report-history', reportHistoryPage.page, ReportHistoryBinding, 'default', {
       curve: EASE_IN_OUT,
@@ -369,9 +437,9 @@ export function routeTable(): RouteEntry[] {
       preload: safetyTipsPage.preload,
     }),
     settings('/my/wallet/income-detail', '收益明细'),
-    settings('/my/teen-mode', '青少年模式'),
-    settings('/my/notification-setting', '消息通知'),
-    settings('/my/notification-sound', '提示音'),
+    settingsPage('/my/teen-mode', teenModePage, TeenModeBinding),
+    settingsPage('/my/notification-setting', notificationSettingPage, NotificationSettingBinding),
+    settingsPage('/my/notification-sound', notificationSoundPage, NotificationSoundBinding),
     route('/avatar/welcome', avatarWelcomePage.page, AvatarWelcomeBinding, 'default', {
       guards: guarded,
       preload: avatarWelcomePage.preload,

@@ -119,6 +119,13 @@ export class KeyValueStore {
     return undefined;
   }
 
+  /** The value as text whatever its JSON type (a bare "1234" reads as "1234", not a number). */
+  getText(key: string): string | undefined {
+    const v = this.parsed(key);
+    if (v === undefined) return undefined;
+    return typeof v === 'string' ? v : (this.values.get(key) ?? undefined);
+  }
+
   getBool(key: string): boolean | undefined {
     const v = this.parsed(key);
     if (v === undefined) return undefined;

@@ -59,6 +59,22 @@ export const appConfig = {
       overrides.weChatUniversalLink ?? env('VITE_WECHAT_UNIVERSAL_LINK') ?? 'https://link.tovela.app/wechat/'
     );
   },
+  /** The service's public web site (the about page). */
+  get officialSite(): string {
+    return overrides.officialSite ?? env('VITE_OFFICIAL_SITE') ?? 'https://www.tovela.app';
+  },
+  /** The two support e-mail addresses (the about page). */
+  get supportEmails(): [string, string] {
+    const a = overrides.supportEmails ?? env('VITE_SUPPORT_EMAILS')?.split(',');
+    if (a && a.length >= 2) return [a[0].trim(), a[1].trim()];
+    return ['support@tovela.app', 'service@tovela.app'];
+  },
+  /** The copyright line (the about page). */
+  get copyrightLine(): string {
+    return (
+      overrides.copyrightLine ?? env('VITE_COPYRIGHT_LINE') ?? 'Copyright © 2026 Tovela. All rights reserved.'
+    );
+  },
   /** Where the WeChat stand-in answers while the device has no SDK (the development backend). */
   get weChatApiUrl(): string {
     return stripSlash(overrides.weChatApiUrl ?? env('VITE_WECHAT_API_URL') ?? `${this.apiBaseUrl}/wechat`);
@@ -76,6 +92,9 @@ type Overrides = Partial<{
   weChatAppId: string;
   weChatUniversalLink: string;
   weChatApiUrl: string;
+  officialSite: string;
+  supportEmails: [string, string];
+  copyrightLine: string;
 }>;
 
 const overrides: Overrides = {};

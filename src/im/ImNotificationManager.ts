@@ -173,6 +173,14 @@ export class ImNotificationManager extends Service {
     return status === 'granted';
   }
 
+  /** The settings switch turned on: the first request prompts, later ones open the app's settings. */
+  async requestPermissionFromSettings(): Promise<void> {
+    const { requestNotificationPermissionFromSettings } = await import(
+      '../device/permissions/notificationPermission'
+    );
+    await requestNotificationPermissionFromSettings();
+  }
+
   override onClose(): void {
     this.audio.release();
     // A banner of the signed-out user must not open that user's chat.
