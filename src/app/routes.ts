@@ -50,6 +50,7 @@ const favoratePage = lazyPage(() => import('../discover/favorate/FavoratePage'))
 const searchPage = lazyPage(() => import('../search/SearchPage'));
 const searchResultPage = lazyPage(() => import('../search/SearchResultPage'));
 const blacklistPage = lazyPage(() => import('../settings/blacklist/BlacklistPage'));
+const deviceInfoPage = lazyPage(() => import('../settings/device/DeviceInfoPage'));
 const privacyPage = lazyPage(() => import('../settings/privacy/PrivacySettingPage'));
 const reportHistoryPage = lazyPage(() => import('../settings/reports/ReportHistoryPage'));
 
@@ -185,6 +186,13 @@ const PrivacySettingBinding = lazyBinding(
   },
 );
 
+const DeviceInfoBinding = lazyBinding(
+  () => import('../settings/device/DeviceInfoController'),
+  ({ DeviceInfoController }, { scope }) => {
+    scope.putLazyIfAbsent(DeviceInfoController, () => new DeviceInfoController());
+  },
+);
+
 const MainBinding = lazyBinding(
   () =>
     Promise.all([
@@ -312,7 +320,12 @@ export function routeTable(): RouteEntry[] {
     settings('/my/cache-manager', '清除缓存'),
     settings('/my/account', '账号与安全'),
     settings('/my/permission', '权限管理'),
-    settings('/my/device-info', '设备信息'),
+    route('/my/device-info', deviceInfoPage.page, DeviceInfoBinding, 'default', {
+      curve: EASE_IN_OUT,
+      guards: guarded,
+      title: '设备信息',
+      preload: deviceInfoPage.preload,
+    }),
     route('/my/blacklist', blacklistPage.page, BlacklistBinding, 'default', {
       curve: EASE_IN_OUT,
       guards: guarded,
