@@ -82,7 +82,13 @@ describe('device info', () => {
       async () => 'd',
     );
     let written = '';
-    vi.stubGlobal('navigator', { clipboard: { writeText: async (t: string) => void (written = t) } });
+    vi.stubGlobal('navigator', {
+      clipboard: {
+        writeText: async (t: string) => {
+          written = t;
+        },
+      },
+    });
     await ctl.copyToClipboard('abc');
     expect([written, app.toasts.history.at(-1)]).toEqual(['abc', '信息已复制到剪贴板']);
     vi.stubGlobal('navigator', {
