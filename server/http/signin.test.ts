@@ -182,7 +182,7 @@ describe('photo list', () => {
       { photos: ['/file/v1/object/photos/100001/1.png', ...new Array(8).fill('')] },
       /photos\[0\]/,
     ],
-    ['an unknown field', { nickName: 'x' }, /nickName/],
+    ['an unknown field', { idCard: 'x' }, /idCard/],
   ])('refuses %s and changes nothing', async (_k, body, msg) => {
     server.state.objects.put('uploads/100001/1/x.webp', Buffer.from('RIFF'), 'image/webp');
     const token = await smsSignIn('13800000009');

@@ -1,4 +1,6 @@
-import { objectUrl, profileJson } from '../data/profile';
+import { objectUrl, profileJson, type StoredProfile } from '../data/profile';
+import { editedProfile, ProfileFieldError } from '../data/profileEdit';
+import { searchSchools } from '../data/schools';
 import type { DevState, DevUser } from '../data/state';
 import type { DevApp, ServerContext } from './context';
 import { ApiError, Code, ok, publicOrigin, readBody, requireUser } from './envelope';
@@ -67,12 +69,35 @@ export function register(app: DevApp, ctx: ServerContext): void {
 
   app.post('/user/v1/item_modify', async (c) => {
     const me = requireUser(c);
-    const body = await readBody(c, { photos: 'array?' });
-    const raw = (await c.req.json().catch(() => ({}))) as Record<string, unknown>;
-    const unknown = Object.keys(raw).filter((k) => k !== 'photos');
-    if (unknown.length > 0) throw new ApiError(Code.BAD_REQUEST, `不支持修改的字段：${unknown.join('、')}`);
-    if (body.photos) applyPhotos(state, me, body.photos);
+    await readBody(c, {});
+    const raw = (await c.req.json()) as Record<string, unknown>;
+    const { userId, photos, ...fields } = raw;
+    if (userId !== undefined && userId !== me.userId)
+      throw new ApiError(Code.FORBIDDEN, '只能修改自己的资料');
+    if (photos !== undefined && !Array.isArray(photos))
+      throw new ApiError(Code.BAD_REQUEST, 'photos 应为列表');
+    // Every field is checked before anything is stored: a refusal changes nothing.
+    let next: StoredProfile;
+    try {
+      next = editedProfile(me.profile, fields, state.now());
+    } catch (e) {
+      if (e instanceof ProfileFieldError) throw new ApiError(Code.BAD_REQUEST, e.message);
+      throw e;
+    }
+    if (photos) applyPhotos(state, me, photos);
+    Object.assign(me.profile, next);
     const origin = publicOrigin(c);
     return ok(c, { photos: me.photos.map((p) => (p ? objectUrl(origin, p.key) : '')) }, '保存成功');
+  });
+
+  app.post('/user/v1/school/search', async (c) => {
+    requireUser(c);
+    await readBody(c, {});
+    const text = (c.req.query('universityName') ?? '').trim();
+    if (text.length > 50) throw new ApiError(Code.BAD_REQUEST, '参数过长：universityName');
+    return ok(
+      c,
+      text ? searchSchools(text).map((s) => ({ id: s.id, universityName: s.universityName })) : [],
+    );
   });
 }

@@ -49,6 +49,7 @@ const matchPage = lazyPage(() => import('../discover/match/MatchSuccessPage'));
 const favoratePage = lazyPage(() => import('../discover/favorate/FavoratePage'));
 const searchPage = lazyPage(() => import('../search/SearchPage'));
 const searchResultPage = lazyPage(() => import('../search/SearchResultPage'));
+const profileEditPage = lazyPage(() => import('../profile/edit/ProfileEditPage'));
 const blacklistPage = lazyPage(() => import('../settings/blacklist/BlacklistPage'));
 const deviceInfoPage = lazyPage(() => import('../settings/device/DeviceInfoPage'));
 const privacyPage = lazyPage(() => import('../settings/privacy/PrivacySettingPage'));
@@ -248,6 +249,12 @@ const UserDetailBinding = lazyBinding(
   ({ UserDetailBinding }, ctx) => UserDetailBinding.register(ctx, { lifecycle: appStateStream() }),
 );
 
+/** Once bound, the editor's controller decides whether and how a pop closes the page. */
+const ProfileEditBinding = lazyBinding(
+  () => import('../profile/edit/ProfileEditBinding'),
+  ({ ProfileEditBinding }, ctx) => ProfileEditBinding.dependencies(ctx),
+);
+
 const UserReportBinding = lazyBinding(
   () => import('../user/report/UserReportController'),
   ({ UserReportController }, { scope, args }) => {
@@ -315,7 +322,11 @@ export function routeTable(): RouteEntry[] {
       guards: guarded,
       preload: matchPage.preload,
     }),
-    route('/my/edit', Placeholder, undefined, 'default', { title: '编辑资料', guards: guarded }),
+    route('/my/edit', profileEditPage.page, ProfileEditBinding, 'default', {
+      title: '编辑资料',
+      guards: guarded,
+      preload: profileEditPage.preload,
+    }),
     settings('/my/system-setting', '设置'),
     settings('/my/cache-manager', '清除缓存'),
     settings('/my/account', '账号与安全'),
