@@ -1,13 +1,13 @@
-import { nav } from '../navigation/Navigator';
+import { appNavigator } from '../navigation/Navigator';
 
 /** Closes the top dialog or sheet with false (the shared "cancel" body). */
 export function closeWithFalse(): void {
-  nav.closeOverlay(false);
+  appNavigator().closeOverlay(false);
 }
 
 /** Closes the top dialog or sheet with true (the shared "confirm" body). */
 export function closeWithTrue(): void {
-  nav.closeOverlay(true);
+  appNavigator().closeOverlay(true);
 }
 
 interface ScreenMetrics {

@@ -70,18 +70,18 @@ describe('ImNotificationManager', () => {
 
   it("leaves the banner out for the open chat's conversation but still plays and vibrates", async () => {
     void nav.to('/chat/detail', A.toJson());
-    const closed = ImNotificationManager.chatOpened(A.conversationId);
+    const closed = notices.chatOpened(A.conversationId);
     await notices.onMessageReceived(A, msg(A));
     expect(banner.visible).toBe(false);
     expect(audio.played).toHaveLength(1);
     expect(haptics.count).toBe(1);
     closed();
-    expect(ImNotificationManager.openConversationId).toBeNull();
+    expect(notices.openConversationId).toBeNull();
   });
 
   it("tapping B's banner over A's open chat replaces A with B", async () => {
     void nav.to('/chat/detail', A.toJson());
-    const closed = ImNotificationManager.chatOpened(A.conversationId);
+    const closed = notices.chatOpened(A.conversationId);
     await notices.onMessageReceived(B, msg(B));
     expect(banner.visible).toBe(true);
     const depth = nav.stack.length;

@@ -30,9 +30,6 @@ function errText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** The conversation whose chat page is open (set by that page). */
-let openChat: string | null = null;
-
 /** The second line of a banner for a message body. */
 export function bannerText(body: string): string {
   if (body.startsWith('sticker:')) return '[动画表情]';
@@ -40,18 +37,25 @@ export function bannerText(body: string): string {
   return body;
 }
 
-/** The conversation of the chat page on top, or null when the top page is not a chat. */
-function chatOnTop(nav: Navigator | undefined): string | null {
+/**
+ * The conversation of the chat page on top, or null when the top page is not a chat; `openChat`
+ * is the one that page said it shows.
+ */
+function chatOnTop(nav: Navigator | undefined, openChat: string | null): string | null {
   if (!nav || nav.currentRoute !== CHAT_DETAIL_ROUTE) return null;
   const fromArgs = nav.topPage?.args?.conversationId;
   return openChat ?? (typeof fromArgs === 'string' ? fromArgs : null);
 }
 
 /** Opens a conversation's chat; over the chat page of another conversation it takes that page's place. */
-export function openChatFromBanner(nav: Navigator, conversation: Conversation): void {
+export function openChatFromBanner(
+  nav: Navigator,
+  conversation: Conversation,
+  openChat: string | null = null,
+): void {
   const args = conversation.toJson();
   if (nav.currentRoute === CHAT_DETAIL_ROUTE) {
-    if (chatOnTop(nav) === conversation.conversationId) return;
+    if (chatOnTop(nav, openChat) === conversation.conversationId) return;
     void nav.off(CHAT_DETAIL_ROUTE, args, { sameRoute: true });
   } else void nav.to(CHAT_DETAIL_ROUTE, args);
 }
@@ -70,6 +74,8 @@ export class ImNotificationManager extends Service {
   private readonly haptics: HapticsPort;
   private readonly banner: InAppBannerPresenter;
   private readonly navigator: Navigator | undefined;
+  /** The conversation whose chat page is open (set by that page). */
+  private openChat: string | null = null;
 
   constructor(
     private readonly scope: Scope = rootScope,
@@ -86,15 +92,15 @@ export class ImNotificationManager extends Service {
    * The chat page calls this when it opens a conversation and calls the returned function when it
    * closes: no banner is raised for that conversation meanwhile.
    */
-  static chatOpened(conversationId: string): () => void {
-    openChat = conversationId;
+  chatOpened(conversationId: string): () => void {
+    this.openChat = conversationId;
     return () => {
-      if (openChat === conversationId) openChat = null;
+      if (this.openChat === conversationId) this.openChat = null;
     };
   }
 
-  static get openConversationId(): string | null {
-    return openChat;
+  get openConversationId(): string | null {
+    return this.openChat;
   }
 
   private switchOn(key: string): boolean {
@@ -107,7 +113,8 @@ export class ImNotificationManager extends Service {
     const sound = this.switchOn(StoreKeys.notificationInAppSound);
     const vibration = this.switchOn(StoreKeys.notificationVibration);
     if (banner) {
-      if (chatOnTop(this.navigator) !== conversation.conversationId) this.showBanner(conversation, message);
+      if (chatOnTop(this.navigator, this.openChat) !== conversation.conversationId)
+        this.showBanner(conversation, message);
     }
     if (sound) await this.playSound();
     if (vibration) await this.vibrate();
@@ -122,7 +129,7 @@ export class ImNotificationManager extends Service {
       const title = system ? '系统消息' : (conversation.toName ?? '新消息');
       const nav = this.navigator;
       this.banner.show(message.fromId, avatar, title, bannerText(message.messageBody), () => {
-        if (nav) openChatFromBanner(nav, conversation);
+        if (nav) openChatFromBanner(nav, conversation, this.openChat);
       });
     } catch (e) {
       plain.error(`展示消息横幅失败: ${errText(e)}`);

@@ -1,4 +1,4 @@
-import { nav } from '../../navigation/Navigator';
+import { appNavigator, type Navigator } from '../../navigation/Navigator';
 import type { OneClickCustomView, OneClickViewFrame } from '../../platform/oneClickLogin';
 import type { AuthPageHandle, AuthPageModel } from '../../platform/web/WebOneClickLogin';
 import './oneClickAuthSheet.css';
@@ -66,7 +66,7 @@ function AuthSheet({ model, done }: { model: AuthPageModel; done: (r: 'login' | 
               type="button"
               className="oca-agreement"
               onClick={() =>
-                void nav.to('/common/webview', { title: config.agreementPage.title, url: a.url })
+                void appNavigator().to('/common/webview', { title: config.agreementPage.title, url: a.url })
               }
             >
               {open}
@@ -84,18 +84,21 @@ function AuthSheet({ model, done }: { model: AuthPageModel; done: (r: 'login' | 
 }
 
 /** Shows the authorisation page as a bottom sheet over the app. */
-export function presentOneClickAuthSheet(model: AuthPageModel): AuthPageHandle {
-  const result = nav.sheet<'login'>(
+export function presentOneClickAuthSheet(
+  model: AuthPageModel,
+  navigator: Navigator = appNavigator(),
+): AuthPageHandle {
+  const result = navigator.sheet<'login'>(
     (close) => <AuthSheet model={model} done={(r) => close(r === 'login' ? 'login' : undefined)} />,
     {
       className: 'oca-sheet',
     },
   );
-  const layer = nav.layers[nav.layers.length - 1];
+  const layer = navigator.layers[navigator.layers.length - 1];
   return {
     outcome: result.then((r) => (r === 'login' ? 'login' : 'closed')),
     close: () => {
-      if (layer && nav.layers.includes(layer)) nav.closeLayer(layer, undefined);
+      if (layer && navigator.layers.includes(layer)) navigator.closeLayer(layer, undefined);
     },
   };
 }

@@ -2,7 +2,7 @@ import { PickerView } from 'antd-mobile';
 import type { PickerValue } from 'antd-mobile/es/components/picker-view';
 import { useMemo, useState } from 'react';
 import { allProvinces, CityInfo, citiesOfProvince, type ProvinceInfo } from '../../core/options/regions';
-import { goBack, nav } from '../../navigation/Navigator';
+import { appNavigator, goBack, type Navigator } from '../../navigation/Navigator';
 import { currentScreenMetrics } from '../dialogs';
 import './pickers.css';
 
@@ -116,8 +116,9 @@ export function RegionPicker({
 export function openRegionPicker(
   initialProvinceId?: number | null,
   initialCityId?: number | null,
+  navigator: Navigator = appNavigator(),
 ): Promise<{ city: CityInfo; province: ProvinceInfo } | undefined> {
-  return nav.sheet<{ city: CityInfo; province: ProvinceInfo }>(
+  return navigator.sheet<{ city: CityInfo; province: ProvinceInfo }>(
     (closeSheet) => {
       let closed = false;
       const once = (result?: { city: CityInfo; province: ProvinceInfo }) => {

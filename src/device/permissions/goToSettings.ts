@@ -1,11 +1,15 @@
 import { createElement } from 'react';
-import { nav } from '../../navigation/Navigator';
+import { appNavigator, type Navigator } from '../../navigation/Navigator';
 
 /** True when the user chose "去设置"; the close icon and every other dismissal give false. */
-export async function showGoToSettingsDialog(title: string, text: string): Promise<boolean> {
+export async function showGoToSettingsDialog(
+  title: string,
+  text: string,
+  navigator: Navigator = appNavigator(),
+): Promise<boolean> {
   // The dialog's view loads when it is first needed.
   const { GoToSettingsDialog } = await import('./GoToSettingsDialog');
-  const result = await nav.dialog<boolean>((close) =>
+  const result = await navigator.dialog<boolean>((close) =>
     createElement(GoToSettingsDialog, { title, text, onClose: (v: boolean) => close(v) }),
   );
   return result === true;

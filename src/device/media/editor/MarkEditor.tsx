@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { showToast } from '../../../components/toast';
 import { createLogger } from '../../../core/log';
 import { usePageLayer, useRouteArgs } from '../../../navigation/context';
-import { nav } from '../../../navigation/Navigator';
+import { appNavigator, type Navigator } from '../../../navigation/Navigator';
 import { useObjectUrl } from '../useObjectUrl';
 import { alignIn, clamp, fitPhoto, type MarkItem, newMarkId } from './markLayout';
 import { renderMarkedImage } from './markRender';
@@ -19,8 +19,12 @@ export const MARK_FAILED_TEXT = '生成标记失败';
 type Position = MarkItem['position'];
 
 /** The text input sheet; the field's text, untrimmed, or none when dismissed. */
-export function showMarkTextInput(accentColor: string, initialText = ''): Promise<string | undefined> {
-  return nav.sheet<string>(
+export function showMarkTextInput(
+  accentColor: string,
+  initialText = '',
+  navigator: Navigator = appNavigator(),
+): Promise<string | undefined> {
+  return navigator.sheet<string>(
     (close) => <MarkTextSheet initial={initialText} accentColor={accentColor} onDone={close} />,
     { transparent: true },
   );
@@ -61,8 +65,8 @@ function MarkTextSheet({
   );
 }
 
-function showMarkActionSheet(): Promise<'edit' | 'delete' | undefined> {
-  return nav.sheet<'edit' | 'delete'>(
+function showMarkActionSheet(navigator: Navigator = appNavigator()): Promise<'edit' | 'delete' | undefined> {
+  return navigator.sheet<'edit' | 'delete'>(
     (close) => (
       <div className="mk-sheet mk-actions">
         <button type="button" className="mk-action" onClick={() => close('edit')}>
@@ -224,7 +228,7 @@ export function MarkEditor() {
   };
 
   const close = (result: Uint8Array | null) => {
-    if (layer) nav.closeLayer(layer, result);
+    if (layer) appNavigator().closeLayer(layer, result);
   };
 
   const confirm = async () => {

@@ -13,7 +13,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { showToast, showToastStyled, ToastService } from '../../../components/toast';
 import { tryFind } from '../../../core/registry';
 import { usePageLayer, useRouteArgs } from '../../../navigation/context';
-import { nav } from '../../../navigation/Navigator';
+import { appNavigator, type Navigator } from '../../../navigation/Navigator';
 import type { PhotoLibraryPort } from '../../../platform/photoLibrary';
 import { enterImmersiveSticky, exitImmersive } from '../../../platform/systemUi';
 import type { MediaPickerConfig } from '../albumBrowser';
@@ -119,18 +119,26 @@ function Tool({ icon, label, onClick }: { icon: ReactNode; label: string; onClic
   );
 }
 
-async function openSubEditorPage(kind: SubEditor, sourceBytes: Uint8Array, accentColor: string) {
+async function openSubEditorPage(
+  kind: SubEditor,
+  sourceBytes: Uint8Array,
+  accentColor: string,
+  navigator: Navigator = appNavigator(),
+) {
   const args = { sourceBytes, accentColor };
   if (kind === 'crop') {
     const { CropRotateEditor } = await import('./CropRotateEditor');
-    return nav.push<Uint8Array>(CropRotateEditor, args, { name: 'CropRotateEditor', transition: 'none' });
+    return navigator.push<Uint8Array>(CropRotateEditor, args, {
+      name: 'CropRotateEditor',
+      transition: 'none',
+    });
   }
   if (kind === 'filter') {
     const { FilterEditor } = await import('./FilterEditor');
-    return nav.push<Uint8Array>(FilterEditor, args, { name: 'FilterEditor', transition: 'none' });
+    return navigator.push<Uint8Array>(FilterEditor, args, { name: 'FilterEditor', transition: 'none' });
   }
   const { MarkEditor } = await import('./MarkEditor');
-  return nav.push<Uint8Array>(
+  return navigator.push<Uint8Array>(
     MarkEditor,
     { ...args, startMarks: [] },
     { name: 'MarkEditor', transition: 'none' },
@@ -150,7 +158,7 @@ export const PhotoEditorPage = observer(function PhotoEditorPage() {
         errorToast: (t) =>
           showToastStyled(tryFind(ToastService), t, '#EF5350', null, 'rgba(255,255,255,0.7)'),
         close: (result) => {
-          if (layer) nav.closeLayer(layer, result);
+          if (layer) appNavigator().closeLayer(layer, result);
         },
       }),
   );
@@ -181,7 +189,7 @@ export const PhotoEditorPage = observer(function PhotoEditorPage() {
           type="button"
           className="pe-close"
           aria-label="关闭"
-          onClick={() => layer && nav.closeLayer(layer, null)}
+          onClick={() => layer && appNavigator().closeLayer(layer, null)}
         >
           <CloseOutline fontSize={20} />
         </button>
