@@ -53,6 +53,7 @@ const walletPage = lazyPage(() => import('../wallet/WalletPage'));
 const safetyTipsPage = lazyPage(() => import('../wallet/PurchaseSafetyTipsPage'));
 const profileEditPage = lazyPage(() => import('../profile/edit/ProfileEditPage'));
 const blacklistPage = lazyPage(() => import('../settings/blacklist/BlacklistPage'));
+const deviceInfoPage = lazyPage(() => import('../settings/device/DeviceInfoPage'));
 const privacyPage = lazyPage(() => import('../settings/privacy/PrivacySettingPage'));
 const reportHistoryPage = lazyPage(() => import('../settings/reports/ReportHistoryPage'));
 
@@ -193,6 +194,13 @@ const PrivacySettingBinding = lazyBinding(
       PrivacySettingController,
       () => new PrivacySettingController(scope.find(PrivacyApi)),
     );
+  },
+);
+
+const DeviceInfoBinding = lazyBinding(
+  () => import('../settings/device/DeviceInfoController'),
+  ({ DeviceInfoController }, { scope }) => {
+    scope.putLazyIfAbsent(DeviceInfoController, () => new DeviceInfoController());
   },
 );
 
@@ -398,7 +406,12 @@ export function routeTable(): RouteEntry[] {
     settings('/my/cache-manager', '清除缓存'),
     settingsPage('/my/account', accountPage, AccountBinding),
     settingsPage('/my/permission', permissionSettingPage, PermissionSettingBinding),
-    settings('/my/device-info', '设备信息'),
+    route('/my/device-info', deviceInfoPage.page, DeviceInfoBinding, 'default', {
+      curve: EASE_IN_OUT,
+      guards: guarded,
+      title: '设备信息',
+      preload: deviceInfoPage.preload,
+    }),
     route('/my/blacklist', blacklistPage.page, BlacklistBinding, 'default', {
       curve: EASE_IN_OUT,
       guards: guarded,

@@ -1,0 +1,193 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DevServer } from '../server/app';
+import { blockUser, isBlocked } from '../server/im/hub';
+import {
+  back,
+  launchBrowser,
+  longPress,
+  newPhonePage,
+  type PhonePage,
+  screenshot,
+  signInViaApi,
+  startStack,
+  swipe,
+  tap,
+  waitForRoute,
+} from './harness';
+
+let server: DevServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([
+    startStack({ seedChats: false, smsRateLimitMs: 0 }),
+    launchBrowser(),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openAs(mobile: string): Promise<PhonePage> {
+  const { token, user } = await signInViaApi(server, mobile);
+  const p = await newPhonePage(browser, { storage: { token, userKey: JSON.stringify(user) } });
+  await p.page.goto(server.url);
+  await waitForRoute(p.page, '/main');
+  return p;
+}
+
+const toastSeen = (page: Page, text: string) =>
+  page.locator('.app-toast', { hasText: text }).first().waitFor();
+
+/**
+ * The my tab, its settings icon, then the hub's row. Where the hub has no such row yet, the page
+ * opens as a link would open it; the answer says which way it went.
+ */
+async function openFromSettings(page: Page, row: string, route: string): Promise<boolean> {
+  await tap(page, page.getByTestId('tab-2'));
+  await tap(page, page.getByTestId('profile-settings'));
+  await waitForRoute(page, '/my/system-setting');
+  const entry = page.locator(`.nav-page[data-route="/my/system-setting"]`).getByText(row, { exact: true });
+  const viaHub = await entry
+    .first()
+    .waitFor({ timeout: 3000 })
+    .then(() => true)
+    .catch(() => false);
+  if (viaHub) await tap(page, entry.first());
+  else await page.goto(`${server.url}${route}`);
+  await waitForRoute(page, route);
+  return viaHub;
+}
+
+async function backToMyTab(page: Page, viaHub: boolean): Promise<void> {
+  if (!viaHub) return;
+  await back(page, '/my/system-setting');
+  await back(page, '/main');
+  await page.getByTestId('profile-settings').waitFor();
+}
+
+describe('settings pages', () => {
+  it('blacklist: the blocked user is listed, opens their page, 移除 unblocks; back twice to the my tab', async () => {
+    const a = await openAs('13800000001');
+    const page = a.page;
+    blockUser(server.state, '100001', '100002');
+    const viaHub = await openFromSettings(page, '黑名单', '/my/blacklist');
+    const first = page.locator('[data-testid="blacklist-row"][data-user-id="100002"]');
+    await first.waitFor();
+    const box = await first.locator('.bl-avatar').boundingBox();
+    expect(box && box.y >= 0 && box.y + box.height <= 812).toBe(true);
+    await screenshot(page, 'settings-blacklist');
+    await tap(page, first.locator('.bl-avatar'));
+    await waitForRoute(page, '/user');
+    await back(page, '/my/blacklist');
+    await tap(page, first.getByText('移除'));
+    await toastSeen(page, '已移出黑名单');
+    await first.waitFor({ state: 'detached' });
+    expect(isBlocked(server.state, '100001', '100002')).toBe(false);
+    await page.getByText('暂无黑名单用户').waitFor();
+    await backToMyTab(page, viaHub);
+  });
+
+  it('blacklist pages by flinging: 20, 40, 45, then 没有更多了...; a pull returns to 20', async () => {
+    const a = await openAs('13800000003');
+    const page = a.page;
+    const others = [...server.state.users.keys()].filter((id) => id !== '100003');
+    expect(others.length).toBeGreaterThanOrEqual(45);
+    for (const id of others.slice(0, 45)) blockUser(server.state, '100003', id);
+    await openFromSettings(page, '黑名单', '/my/blacklist');
+    const rows = page.getByTestId('blacklist-row');
+    await expect.poll(() => rows.count()).toBe(20);
+    const scroll = page.getByTestId('settings-list-scroll');
+    // Flings until the end comes into view and the next page is in.
+    const flingTo = async (want: number) => {
+      for (let i = 0; i < 6 && (await rows.count()) < want; i++) {
+        await swipe(page, { x: 200, y: 700 }, 0, -500);
+        await page.waitForTimeout(300);
+      }
+      await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(want);
+    };
+    await flingTo(40);
+    await flingTo(45);
+    await swipe(page, { x: 200, y: 700 }, 0, -500);
+    await page.getByTestId('settings-list-footer').getByText('没有更多了...').waitFor();
+    await scroll.evaluate((el) => el.scrollTo(0, 0));
+    await swipe(page, page.locator('.bl-row').first(), 0, 300);
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(20);
+  });
+
+  it('reports: three statuses, the own evidence picture loads, the foreign one is never asked for', async () => {
+    const a = await openAs('13800000001');
+    const page = a.page;
+    const foreign: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('images.invalid')) foreign.push(r.url());
+    });
+    await page.goto(`${server.url}/my/customer-service/report-history`);
+    await waitForRoute(page, '/my/customer-service/report-history');
+    const cards = page.getByTestId('report-card');
+    await expect.poll(() => cards.count()).toBe(3);
+    for (const label of ['待处理', '确认违规，已处理', '举报已驳回']) await page.getByText(label).waitFor();
+    await expect
+      .poll(() =>
+        page.getByTestId('evidence-image').evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    expect(await page.getByTestId('evidence-broken').count()).toBe(1);
+    expect(foreign).toEqual([]);
+    await screenshot(page, 'settings-report-history');
+  });
+
+  it('privacy: 隐藏我的年龄 on hides the age from another user, off shows it again', async () => {
+    const a = await openAs('13800000004');
+    const page = a.page;
+    const viaHub = await openFromSettings(page, '隐私保护', '/my/privacy');
+    const age = page.getByTestId('privacy-hideAge').locator('.adm-switch');
+    const wechat = page.getByTestId('privacy-hideWechat').locator('.adm-switch');
+    await expect.poll(() => wechat.getAttribute('class')).toContain('adm-switch-checked');
+    expect(await age.getAttribute('class')).not.toContain('adm-switch-checked');
+    await screenshot(page, 'settings-privacy');
+    const seenAge = async () => {
+      const r = await fetch(`${server.url}/user/v1/item_u_dts`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token: server.state.issueSession('100005') },
+        body: JSON.stringify({ userId: '100004' }),
+      });
+      return ((await r.json()) as { data: { age: unknown } }).data.age;
+    };
+    await tap(page, age);
+    await expect.poll(() => age.getAttribute('class')).toContain('adm-switch-checked');
+    await expect.poll(seenAge).toBeNull();
+    await tap(page, age);
+    await expect.poll(() => age.getAttribute('class')).not.toContain('adm-switch-checked');
+    await expect.poll(seenAge).not.toBeNull();
+    await backToMyTab(page, viaHub);
+  });
+});
+
+describe('device info', () => {
+  it('the copy action puts the report on the clipboard; a long press copies one value', async () => {
+    const a = await openAs('13800000006');
+    const page = a.page;
+    await a.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    const viaHub = await openFromSettings(page, '设备信息', '/my/device-info');
+    await page.getByTestId('device-id').waitFor();
+    await screenshot(page, 'settings-device-info');
+    await tap(page, page.getByTestId('device-info-copy-all'));
+    await toastSeen(page, '信息已复制到剪贴板');
+    const report = await page.evaluate(() => navigator.clipboard.readText());
+    expect(report.startsWith('=== 设备信息详情 ===\n平台: Web\n设备ID: ')).toBe(true);
+    expect(report).toContain('【基本信息】');
+    const value = page
+      .getByTestId('device-info-row')
+      .filter({ hasText: '平台' })
+      .first()
+      .locator('.di-value');
+    await longPress(page, value, 800);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('Web');
+    await page.locator('.app-toast', { hasText: '信息已复制到剪贴板' }).first().waitFor();
+    await backToMyTab(page, viaHub);
+  });
+});
