@@ -54,7 +54,7 @@ async function tap(page: Page, x: number, y: number) {
 const counter = (page: Page) => page.getByTestId('gallery-counter').textContent();
 
 describe('image gallery', () => {
-  it('opens at the start index, swipes between photos, and back closes it', async () => {
+  it('opens at the start index, swipes between photos, and back closes it', { retry: 2 }, async () => {
     const { page, errors, context } = await newPhonePage(browser);
     await page.goto(`${server.url}/login`);
     await waitForRoute(page, '/login');

@@ -77,9 +77,10 @@ describe('the teen-mode password', () => {
     expect(teen.enabled).toBe(on);
     await settle();
     await settle();
-    const now = store.getText(PW);
-    if (stored === 'salted') expect(now).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/);
-    else expect(now).toBe(stored);
+    // The legacy upgrade digests asynchronously: wait for the salted form instead of a fixed number of ticks.
+    if (stored === 'salted')
+      await vi.waitFor(() => expect(store.getText(PW)).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/));
+    else expect(store.getText(PW)).toBe(stored);
     for (const guess of ['0000', '1234']) {
       expect(await teen.verifyPassword(guess)).toBe(guess === opens);
     }
