@@ -80,6 +80,10 @@ export interface ServerSettings {
   withdrawFailReason: string;
   /** The Alipay authorisation stand-in's answer to "授权": a code, a `memo` failure, or a code inside `result`. */
   alipayAuthMode: 'code' | 'memo' | 'result';
+  /** Cash a receiver gets for each diamond of a gift, in fen. */
+  giftFenPerDiamond: number;
+  /** Test fault: after a tip is booked its answer is lost (the connection dropped) at this rate [0, 1). */
+  giftTipAnswerLossRate: number;
 }
 
 export const defaultSettings: ServerSettings = {
@@ -125,6 +129,8 @@ export const defaultSettings: ServerSettings = {
   withdrawProcessingMs: 3000,
   withdrawFailReason: '支付宝账户异常，金额已退回',
   alipayAuthMode: 'code',
+  giftFenPerDiamond: 5,
+  giftTipAnswerLossRate: 0,
 };
 
 export function resolveSettings(overrides?: Partial<ServerSettings>): ServerSettings {

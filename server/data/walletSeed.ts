@@ -27,14 +27,14 @@ export function seedWalletRecords(
   seeded.time = coinStart;
   seeded.txType = 0;
   for (let i = 0; i < 22; i++) {
-    const charge = ledger.moveCoins(userId, 60, '钻石充值');
+    const charge = ledger.moveCoins(userId, 60, '钻石充值', null, { txType: 1 });
     charge.time = coinStart + (2 * i + 1) * 6 * HOUR_MS;
-    charge.txType = 1;
     const peer = peerOf(i);
-    const gift = ledger.moveCoins(userId, -60, '送出礼物');
+    const gift = ledger.moveCoins(userId, -60, '送出礼物', null, {
+      txType: 7,
+      ...(peer === null ? {} : { peerUserId: peer }),
+    });
     gift.time = coinStart + (2 * i + 2) * 6 * HOUR_MS;
-    gift.txType = 7;
-    gift.peerUserId = peer;
   }
 
   const incomeStart = now - 46 * 7 * HOUR_MS;

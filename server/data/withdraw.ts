@@ -1,23 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { DevState } from './state';
-import type { WalletAccount } from './wallet';
-
-/** One cash income; its amount is split into available, frozen (in a withdrawal) and withdrawn fen. */
-export interface IncomeEntry {
-  id: number;
-  userId: string;
-  /** 8: a tip received (peer = the giver). */
-  sourceCategory: number;
-  sourceType: string;
-  amountFen: number;
-  availableFen: number;
-  frozenFen: number;
-  withdrawnFen: number;
-  /** Validity end as text, or "长期有效". */
-  expireTime: string;
-  time: number;
-  peerUserId: string | null;
-}
+import type { IncomeEntry, WalletLedger } from './wallet';
 
 /** 1 accepted, 2 processing, 3 paid out, 4 failed and refunded. */
 export type WithdrawStatus = 1 | 2 | 3 | 4;
@@ -78,19 +61,26 @@ const dayOf = (ms: number) => Math.floor((ms + CST_OFFSET_MS) / DAY_MS);
 
 /** The payout side of the wallet: incomes, Alipay bindings, authorisations and withdrawals, in fen. */
 export class CashBook {
-  readonly incomes: IncomeEntry[] = [];
   readonly withdrawals = new Map<string, WithdrawOrderRow>();
   private readonly bindings = new Map<string, AlipayBinding>();
   /** The one open authorisation `state` of each user. */
   private readonly authStates = new Map<string, string>();
   /** Codes the Alipay stand-in issued: code → the `state` it answers; removed when used. */
   private readonly authCodes = new Map<string, string>();
-  private seq = 0;
 
   constructor(
     private readonly state: DevState,
-    private readonly account: (userId: string) => WalletAccount,
+    private readonly ledger: WalletLedger,
   ) {}
+
+  private account(userId: string) {
+    return this.ledger.account(userId);
+  }
+
+  /** Every user's incomes (the ledger's), oldest first. */
+  get incomes(): IncomeEntry[] {
+    return this.ledger.incomes;
+  }
 
   // ---- incomes ----
 
@@ -100,24 +90,14 @@ export class CashBook {
     fen: number,
     source: { sourceCategory: number; sourceType: string; peerUserId?: string | null; expireTime?: string },
   ): IncomeEntry {
-    if (!Number.isSafeInteger(fen) || fen <= 0) throw new Error('收入金额无效');
-    const a = this.account(userId);
-    a.balanceFen += fen;
-    a.incomeFen += fen;
-    const entry: IncomeEntry = {
-      id: ++this.seq,
+    const entry = this.ledger.addIncome(
       userId,
-      sourceCategory: source.sourceCategory,
-      sourceType: source.sourceType,
-      amountFen: fen,
-      availableFen: fen,
-      frozenFen: 0,
-      withdrawnFen: 0,
-      expireTime: source.expireTime ?? '长期有效',
-      time: this.state.now(),
-      peerUserId: source.peerUserId ?? null,
-    };
-    this.incomes.push(entry);
+      fen,
+      source.sourceCategory,
+      source.sourceType,
+      source.peerUserId ?? undefined,
+    );
+    if (source.expireTime !== undefined) entry.expireTime = source.expireTime;
     return entry;
   }
 

@@ -1,11 +1,10 @@
 import type { Context } from 'hono';
 import { objectUrl } from '../data/profile';
 import type { DevState } from '../data/state';
-import { walletLedger } from '../data/wallet';
+import { type IncomeEntry, walletLedger } from '../data/wallet';
 import {
   APPLY_REFUSALS,
   fenYuan,
-  type IncomeEntry,
   WITHDRAW_STATUS_LABELS,
   type WithdrawOrderRow,
   type WithdrawRules,
@@ -218,7 +217,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
           frozenYuan: fenYuan(e.frozenFen),
           withdrawnYuan: fenYuan(e.withdrawnFen),
           status: incomeStatus(e),
-          expireTime: e.expireTime,
+          expireTime: e.expireTime ?? '',
           createdAt: formatDateTime(e.time),
           peerUser: peerJson(state, e.peerUserId, origin),
         })),
