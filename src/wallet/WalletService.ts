@@ -21,6 +21,7 @@ import {
   AlipayOrder,
   ChargeOrderStatus,
   CoinProduct,
+  GiftProduct,
   listDecoder,
   PaymentChannel,
   recordDecoder,
@@ -386,4 +387,20 @@ export class WalletService extends Service {
 /** The wallet calls of later pages (gifts, withdrawals); holds the registered API client. */
 export class WalletApi {
   constructor(readonly api: ApiClient = find(ApiClient)) {}
+
+  fetchGiftProducts(): Promise<ApiResponse<GiftProduct[]>> {
+    return this.api.request('/v1/wallet/gift/product/list', 'GET', {
+      serviceKey: 'wt',
+      decoder: listDecoder((m) => GiftProduct.fromJson(m)),
+    });
+  }
+
+  /** Only `ok` and `msg` of the answer are read. */
+  sendGiftTip(giftId: string, requestId: string, targetUserId: string): Promise<ApiResponse<unknown>> {
+    return this.api.request('/v1/wallet/gift/tip', 'POST', {
+      serviceKey: 'wt',
+      data: { target_user_id: targetUserId, gift_id: giftId, request_id: requestId },
+      decoder: () => null,
+    });
+  }
 }
