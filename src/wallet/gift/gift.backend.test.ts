@@ -5,8 +5,8 @@ import { walletLedger } from '../../../server/data/wallet';
 import { ApiResponse } from '../../core/http/ApiResponse';
 import { rootScope } from '../../core/registry';
 import { Broadcast } from '../../core/stream';
-import type { AlipayPort } from '../../platform/payments';
 import { SilentStore } from '../../platform/payments';
+import { alipayCheckout } from '../../test/paysimCheckout';
 import { bootCoreServices } from '../../test/services';
 import { GiftProduct } from '../records';
 import { WalletApi, WalletService } from '../WalletService';
@@ -34,20 +34,7 @@ const giftsSent = (userId: string) =>
     .entriesOf(userId)
     .filter((e) => e.txType === TX_GIFT_SENT);
 
-/** The provider's checkout page: "确认支付" when `confirm` says so, else "取消". */
-const checkout = (confirm: () => boolean): AlipayPort => ({
-  pay: async (orderStr) => {
-    if (!confirm()) return { resultStatus: '6001' };
-    const res = await fetch(`${server.url}/paysim/v1/pay`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ query: { kind: 'alipay', order_str: orderStr } }),
-    });
-    return (await res.json()) as Record<string, unknown>;
-  },
-  isInstalled: async () => true,
-  auth: async () => ({}),
-});
+const checkout = (confirm: () => boolean) => alipayCheckout(() => server.url, confirm);
 
 let me = '';
 beforeEach(async () => {
