@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server/app';
 import { INCOME_TIP, TX_GIFT_SENT } from '../server/data/gifts';
-import { walletLedger } from '../server/data/wallet';
+import { fenToYuanText, walletLedger } from '../server/data/wallet';
 import {
   ARTIFACTS,
   back,
@@ -46,14 +46,13 @@ const toastSeen = (page: Page, text: string) =>
   page.locator('.app-toast', { hasText: text }).first().waitFor();
 const sheet = (page: Page) => page.getByTestId('gift-recharge-sheet');
 
-async function cashOnWalletPage(page: Page): Promise<string> {
+/** B's wallet page shows `fen` as the cash balance. */
+async function walletPageShows(page: Page, fen: number): Promise<void> {
   await tap(page, page.getByTestId('tab-2'));
   await tap(page, page.getByTestId('wallet-chip'));
   await waitForRoute(page, '/my/wallet');
-  await expect.poll(() => page.getByTestId('cash-balance').textContent()).not.toBe('¥ 0.00');
-  const text = (await page.getByTestId('cash-balance').textContent()) ?? '';
+  await expect.poll(() => page.getByTestId('cash-balance').textContent()).toBe(`¥ ${fenToYuanText(fen)}`);
   await back(page, '/main');
-  return text;
 }
 
 /** Samples the flying layer's box until the flight ends; every sample must lie on the screen. */
@@ -77,8 +76,8 @@ async function flightBoxes(page: Page) {
 describe('tipping a gift', () => {
   it('A tops up inside the sheet, one tip whose answer is lost is charged once, B sees the cash', async () => {
     const b = await openAs('13800000001');
-    const before = await cashOnWalletPage(b.page);
-    expect(before).toBe('¥ 128.50');
+    const before = walletLedger(server.state).account(B).balanceFen;
+    await walletPageShows(b.page, before);
 
     const a = await openAs('13800000002');
     const { page } = a;
@@ -166,6 +165,6 @@ describe('tipping a gift', () => {
     await back(page, '/chat/detail');
     await back(page, '/main');
 
-    expect(await cashOnWalletPage(b.page)).toBe('¥ 128.55');
+    await walletPageShows(b.page, before + 5);
   });
 });
