@@ -18,6 +18,16 @@ import {
 } from '../platform/payments';
 import { registerWeChatApp } from '../platform/weChatShare';
 import {
+  AlipayAuthParams,
+  AlipayBindStatus,
+  CoinTransaction,
+  IncomeRecord,
+  nestedListDecoder,
+  WithdrawDetail,
+  WithdrawOrder,
+  WithdrawResult,
+} from './payoutRecords';
+import {
   AlipayOrder,
   ChargeOrderStatus,
   CoinProduct,
@@ -28,16 +38,6 @@ import {
   WalletBalance,
   WeChatPayOrder,
 } from './records';
-import {
-  AlipayAuthParams,
-  AlipayBindStatus,
-  CoinTransaction,
-  IncomeRecord,
-  nestedListDecoder,
-  WithdrawDetail,
-  WithdrawOrder,
-  WithdrawResult,
-} from './payoutRecords';
 
 const log = createLogger('WALLET_SERVICE');
 
