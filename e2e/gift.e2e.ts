@@ -77,6 +77,9 @@ describe('tipping a gift', () => {
   it('A tops up inside the sheet, one tip whose answer is lost is charged once, B sees the cash', async () => {
     const b = await openAs('13800000001');
     const before = walletLedger(server.state).account(B).balanceFen;
+    const tipsBefore = walletLedger(server.state).incomes.filter(
+      (e) => e.userId === B && e.sourceCategory === INCOME_TIP,
+    ).length;
     await walletPageShows(b.page, before);
 
     const a = await openAs('13800000002');
@@ -157,7 +160,9 @@ describe('tipping a gift', () => {
     await expect.poll(() => page.getByTestId('balance-pill').textContent()).toBe('59');
     const ledger = walletLedger(server.state);
     expect(ledger.entriesOf(A).filter((e) => e.txType === TX_GIFT_SENT)).toHaveLength(1);
-    expect(ledger.incomes.filter((e) => e.userId === B && e.sourceCategory === INCOME_TIP)).toHaveLength(1);
+    expect(ledger.incomes.filter((e) => e.userId === B && e.sourceCategory === INCOME_TIP)).toHaveLength(
+      tipsBefore + 1,
+    );
     expect(ledger.account(A).coins).toBe(59);
 
     await back(page, '/user');

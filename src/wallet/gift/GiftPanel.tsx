@@ -152,7 +152,9 @@ export interface GiftPanelProps {
 /** The gift view: the title, the balance pill and the grid of gifts. */
 export function GiftPanel(p: GiftPanelProps) {
   const [, remeasure] = useState(0);
-  const style: CSSProperties = { paddingBottom: `calc(${p.bottomInset > 0 ? 4 : 24} * var(--h))` };
+  const style: CSSProperties = {
+    paddingBottom: `calc(${p.bottomInset > 0 ? 4 : 24} * var(--h) + env(safe-area-inset-bottom))`,
+  };
   return (
     <div className="gs-panel" style={style} data-testid="gift-panel">
       <div className="gs-panel__content">

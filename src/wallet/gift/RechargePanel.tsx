@@ -42,7 +42,9 @@ export function RechargePanel(p: RechargePanelProps) {
     <div
       className="gs-panel gs-recharge"
       data-testid="recharge-panel"
-      style={{ paddingBottom: `calc(${p.bottomInset > 0 ? 4 : 24} * var(--h))` }}
+      style={{
+        paddingBottom: `calc(${p.bottomInset > 0 ? 4 : 24} * var(--h) + env(safe-area-inset-bottom))`,
+      }}
     >
       <div className="gs-rhead">
         <button type="button" className="gs-rhead__back" aria-label="返回" onClick={p.closeRechargeView}>
