@@ -68,6 +68,10 @@ export interface ServerSettings {
   payWeChatDropResponse: boolean;
   /** Key that signs orders and notifications; a random one per start when unset. */
   paySigningSecret?: string;
+  /** Cash a receiver gets for each diamond of a gift, in fen. */
+  giftFenPerDiamond: number;
+  /** Test fault: after a tip is booked its answer is lost (the connection dropped) at this rate [0, 1). */
+  giftTipAnswerLossRate: number;
 }
 
 export const defaultSettings: ServerSettings = {
@@ -104,6 +108,8 @@ export const defaultSettings: ServerSettings = {
   payNotifyAnswerLossRate: 0,
   payWeChatDropResponse: false,
   paySigningSecret: undefined,
+  giftFenPerDiamond: 5,
+  giftTipAnswerLossRate: 0,
 };
 
 export function resolveSettings(overrides?: Partial<ServerSettings>): ServerSettings {

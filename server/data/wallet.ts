@@ -51,6 +51,24 @@ export interface CoinEntry {
   coinAfter: number;
   time: number;
   orderNo: string | null;
+  /** Kind of movement (7: a gift sent) and the other user of it. */
+  txType?: number;
+  peerUserId?: string;
+}
+
+/** One cash income of a user, in fen; the three parts add up to the amount. */
+export interface IncomeEntry {
+  id: number;
+  userId: string;
+  /** Kind of income (8: a tip received). */
+  sourceCategory: number;
+  sourceType: string;
+  amountFen: number;
+  availableFen: number;
+  frozenFen: number;
+  withdrawnFen: number;
+  time: number;
+  peerUserId?: string;
 }
 
 export type NotifyOutcome =
@@ -61,6 +79,7 @@ export class WalletLedger {
   private readonly accounts = new Map<string, WalletAccount>();
   readonly orders = new Map<string, ChargeOrder>();
   readonly entries: CoinEntry[] = [];
+  readonly incomes: IncomeEntry[] = [];
   private readonly secret: Buffer;
   private seq = 0;
 
@@ -92,7 +111,13 @@ export class WalletLedger {
   }
 
   /** Moves diamonds and writes the entry, in one step. */
-  moveCoins(userId: string, change: number, title: string, orderNo: string | null = null): CoinEntry {
+  moveCoins(
+    userId: string,
+    change: number,
+    title: string,
+    orderNo: string | null = null,
+    kind: Pick<CoinEntry, 'txType' | 'peerUserId'> = {},
+  ): CoinEntry {
     const a = this.account(userId);
     const after = a.coins + change;
     if (!Number.isSafeInteger(after) || after < 0) throw new Error('钻石余额无效');
@@ -105,8 +130,40 @@ export class WalletLedger {
       coinAfter: after,
       time: this.state.now(),
       orderNo,
+      ...kind,
     };
     this.entries.push(entry);
+    return entry;
+  }
+
+  /** Credits withdrawable cash and writes the income entry, in one step. */
+  addIncome(
+    userId: string,
+    fen: number,
+    sourceCategory: number,
+    sourceType: string,
+    peerUserId?: string,
+  ): IncomeEntry {
+    const a = this.account(userId);
+    if (!Number.isSafeInteger(fen) || fen <= 0) throw new Error('收入金额无效');
+    const balance = a.balanceFen + fen;
+    const income = a.incomeFen + fen;
+    if (!Number.isSafeInteger(balance) || !Number.isSafeInteger(income)) throw new Error('收入金额无效');
+    a.balanceFen = balance;
+    a.incomeFen = income;
+    const entry: IncomeEntry = {
+      id: ++this.seq,
+      userId,
+      sourceCategory,
+      sourceType,
+      amountFen: fen,
+      availableFen: fen,
+      frozenFen: 0,
+      withdrawnFen: 0,
+      time: this.state.now(),
+      ...(peerUserId === undefined ? {} : { peerUserId }),
+    };
+    this.incomes.push(entry);
     return entry;
   }
 

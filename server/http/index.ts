@@ -4,6 +4,7 @@ import * as auth from './auth';
 import * as carrier from './carrier';
 import type { DevApp, ServerContext } from './context';
 import * as file from './file';
+import * as gift from './gift';
 import * as imlogic from './imlogic';
 import * as location from './location';
 import * as paysim from './paysim';
@@ -33,6 +34,7 @@ const modules: { register(app: DevApp, ctx: ServerContext): void }[] = [
   web,
   wechat,
   wallet,
+  gift,
   paysim,
 ];
 
