@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { EventBus } from '../../core/eventBus';
 import { isJsonMap } from '../../core/json';
+import { md5Hex } from '../../core/md5';
 import type { ProfilePhoto } from '../../core/records/ProfilePhoto';
 import type { UserProfile } from '../../core/records/UserProfile';
-import { md5Hex } from '../../device/upload/md5';
 import { nav } from '../../navigation/Navigator';
 import { AddAvatarPromptCard } from '../../profile/AddAvatarPromptCard';
 import { isNewUser } from '../../user/userTexts';
