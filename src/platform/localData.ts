@@ -86,14 +86,14 @@ export async function forgetCachedImage(url: string): Promise<void> {
   }
 }
 
-/** The bytes the picture cache holds; 0 when there is none. */
-export async function imageCacheBytes(): Promise<SizeResult> {
+/** The bytes a cache bucket (by default the picture cache) holds; 0 when there is none. */
+export async function cacheBucketBytes(bucket = IMAGE_CACHE_BUCKET): Promise<SizeResult> {
   const cs = cacheStorage();
   let bytes = 0;
   if (!cs) return { bytes, error: null };
   try {
-    if (!(await cs.has(IMAGE_CACHE_BUCKET))) return { bytes, error: null };
-    const entries = await (await cs.open(IMAGE_CACHE_BUCKET)).matchAll();
+    if (!(await cs.has(bucket))) return { bytes, error: null };
+    const entries = await (await cs.open(bucket)).matchAll();
     for (const r of entries) {
       const n = Number(r.headers.get(SIZE_HEADER));
       bytes += Number.isSafeInteger(n) && n >= 0 ? n : (await r.blob()).size;
@@ -105,7 +105,7 @@ export async function imageCacheBytes(): Promise<SizeResult> {
 }
 
 /** Deletes the picture cache with everything in it; false on any failure. */
-export async function deleteImageCache(): Promise<boolean> {
+export async function deleteImageCacheDirectory(): Promise<boolean> {
   const cs = cacheStorage();
   if (!cs) return true;
   try {

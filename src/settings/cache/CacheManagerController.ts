@@ -6,10 +6,10 @@ import { find, Service } from '../../core/registry';
 import { ChatService } from '../../im/ChatService';
 import { nav } from '../../navigation/Navigator';
 import {
+  cacheBucketBytes,
   chatRecordBytes,
-  deleteImageCache,
+  deleteImageCacheDirectory,
   IMAGE_CACHE_BUCKET,
-  imageCacheBytes,
   type SizeResult,
 } from '../../platform/localData';
 import { ConfirmClearDialog } from './ConfirmClearDialog';
@@ -18,15 +18,15 @@ const log = createLogger('CACHE_MANAGER');
 
 /** What the page measures and clears locally. */
 export interface LocalDataPort {
-  imageCacheBytes(): Promise<SizeResult>;
+  cacheBucketBytes(bucket: string): Promise<SizeResult>;
   chatRecordBytes(): Promise<SizeResult>;
-  deleteImageCache(): Promise<boolean>;
+  deleteImageCacheDirectory(): Promise<boolean>;
 }
 
 const localData: LocalDataPort = {
-  imageCacheBytes,
-  chatRecordBytes,
-  deleteImageCache: () => deleteImageCache(),
+  cacheBucketBytes,
+  chatRecordBytes: () => chatRecordBytes(),
+  deleteImageCacheDirectory,
 };
 
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -48,6 +48,8 @@ const CLEAR_CHAT = ['清除聊天记录', '聊天记录清除后无法恢复，�
 
 /** "/my/cache-manager": the picture cache and the chat records, measured and cleared. */
 export class CacheManagerController extends Service {
+  static readonly formatSize = formatSize;
+
   total = '0.0 KB';
   photos = '0.0 KB';
   chat = '0.0 KB';
@@ -73,12 +75,18 @@ export class CacheManagerController extends Service {
   }
 
   async imageCacheSize(): Promise<number> {
-    log.info(`计算路径大小：${IMAGE_CACHE_BUCKET}`);
-    const r = await this.data.imageCacheBytes();
-    if (r.error) log.warn(`获取路径出错：${errText(r.error)}`);
+    const bytes = await this.directorySize(IMAGE_CACHE_BUCKET);
     runInAction(() => {
-      this.photos = formatSize(r.bytes);
+      this.photos = formatSize(bytes);
     });
+    return bytes;
+  }
+
+  /** The bytes kept under a cache bucket; a failure logs and gives the sum reached. */
+  async directorySize(folder: string): Promise<number> {
+    log.info(`计算路径大小：${folder}`);
+    const r = await this.data.cacheBucketBytes(folder);
+    if (r.error) log.warn(`获取路径出错：${errText(r.error)}`);
     return r.bytes;
   }
 
@@ -112,7 +120,7 @@ export class CacheManagerController extends Service {
 
   async clearImageCache(): Promise<void> {
     if (!(await this.confirmClear(...CLEAR_CACHE))) return;
-    const deleted = await this.data.deleteImageCache();
+    const deleted = await this.data.deleteImageCacheDirectory();
     showToast(deleted ? '清理图片缓存完成' : '清理图片缓存失败');
     await this.refreshSizes();
   }
@@ -126,7 +134,7 @@ export class CacheManagerController extends Service {
 
   async clearAll(): Promise<void> {
     if (!(await this.confirmClear(...CLEAR_CACHE))) return;
-    const deleted = await this.data.deleteImageCache();
+    const deleted = await this.data.deleteImageCacheDirectory();
     if (!(await this.deleteChatRecords())) return;
     showToast(deleted ? '清理全部缓存完成' : '部分缓存清理失败');
     await this.refreshSizes();

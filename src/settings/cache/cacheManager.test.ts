@@ -75,13 +75,14 @@ class FakeData implements LocalDataPort {
     public chat: SizeResult,
     public deleteWorks = true,
   ) {}
-  async imageCacheBytes() {
+  async cacheBucketBytes(bucket: string) {
+    expect(bucket).toBe('cacheimage');
     return this.images;
   }
   async chatRecordBytes() {
     return this.chat;
   }
-  async deleteImageCache() {
+  async deleteImageCacheDirectory() {
     this.deletes++;
     if (this.deleteWorks) this.images = { bytes: 0, error: null };
     return this.deleteWorks;
