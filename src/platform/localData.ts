@@ -32,6 +32,15 @@ async function entryKey(url: string): Promise<string> {
   return new URL(`/${IMAGE_CACHE_BUCKET}/${md5Hex(url)}`, globalThis.location.href).href;
 }
 
+function isNetworkUrl(url: string): boolean {
+  try {
+    const { protocol } = new URL(url, globalThis.location.href);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
 const filling = new Map<string, Promise<Blob | null>>();
 
 async function fetchInto(cache: Cache, key: string, url: string): Promise<Blob | null> {
@@ -52,12 +61,14 @@ async function fetchInto(cache: Cache, key: string, url: string): Promise<Blob |
 }
 
 /**
- * The picture at `url`, from the cache or fetched into it. Null when it cannot be had that way
- * (no Cache Storage, a foreign host that refuses, not a picture): the caller loads it directly.
+ * The network picture at `url`, from the cache or fetched into it. Null when it cannot be had that
+ * way (no Cache Storage, not http(s), a foreign host that refuses, not a picture): the caller loads
+ * it directly.
  */
 export async function cachedImage(url: string): Promise<Blob | null> {
   const cs = cacheStorage();
-  if (!cs) return null;
+  // Local pictures (blob:, data:, files of the app) are already on the device.
+  if (!cs || !isNetworkUrl(url)) return null;
   try {
     const cache = await cs.open(IMAGE_CACHE_BUCKET);
     const key = await entryKey(url);
