@@ -1,5 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { DevState } from './state';
+import { seedWalletRecords } from './walletSeed';
+import { CashBook } from './withdraw';
 
 /** A diamond product on sale: its price in fen and the diamonds it gives. */
 export interface CoinProductRow {
@@ -51,6 +53,26 @@ export interface CoinEntry {
   coinAfter: number;
   time: number;
   orderNo: string | null;
+  /** Kind of movement (7: a gift sent) and the other user of it. */
+  txType?: number;
+  peerUserId?: string;
+}
+
+/** One cash income of a user, in fen; the three parts add up to the amount. */
+export interface IncomeEntry {
+  id: number;
+  userId: string;
+  /** Kind of income (8: a tip received). */
+  sourceCategory: number;
+  sourceType: string;
+  amountFen: number;
+  availableFen: number;
+  frozenFen: number;
+  withdrawnFen: number;
+  time: number;
+  peerUserId?: string;
+  /** Validity end as text, or "长期有效"; none for an income that does not expire. */
+  expireTime?: string;
 }
 
 export type NotifyOutcome =
@@ -61,12 +83,16 @@ export class WalletLedger {
   private readonly accounts = new Map<string, WalletAccount>();
   readonly orders = new Map<string, ChargeOrder>();
   readonly entries: CoinEntry[] = [];
+  readonly incomes: IncomeEntry[] = [];
   private readonly secret: Buffer;
   private seq = 0;
+  /** Incomes, Alipay bindings and withdrawals. */
+  readonly cash: CashBook;
 
   constructor(private readonly state: DevState) {
     const s = state.settings.paySigningSecret;
     this.secret = s ? Buffer.from(s) : randomBytes(32);
+    this.cash = new CashBook(state, this);
   }
 
   account(userId: string): WalletAccount {
@@ -92,7 +118,13 @@ export class WalletLedger {
   }
 
   /** Moves diamonds and writes the entry, in one step. */
-  moveCoins(userId: string, change: number, title: string, orderNo: string | null = null): CoinEntry {
+  moveCoins(
+    userId: string,
+    change: number,
+    title: string,
+    orderNo: string | null = null,
+    kind: Pick<CoinEntry, 'txType' | 'peerUserId'> = {},
+  ): CoinEntry {
     const a = this.account(userId);
     const after = a.coins + change;
     if (!Number.isSafeInteger(after) || after < 0) throw new Error('钻石余额无效');
@@ -105,8 +137,40 @@ export class WalletLedger {
       coinAfter: after,
       time: this.state.now(),
       orderNo,
+      ...kind,
     };
     this.entries.push(entry);
+    return entry;
+  }
+
+  /** Credits withdrawable cash and writes the income entry, in one step. */
+  addIncome(
+    userId: string,
+    fen: number,
+    sourceCategory: number,
+    sourceType: string,
+    peerUserId?: string,
+  ): IncomeEntry {
+    const a = this.account(userId);
+    if (!Number.isSafeInteger(fen) || fen <= 0) throw new Error('收入金额无效');
+    const balance = a.balanceFen + fen;
+    const income = a.incomeFen + fen;
+    if (!Number.isSafeInteger(balance) || !Number.isSafeInteger(income)) throw new Error('收入金额无效');
+    a.balanceFen = balance;
+    a.incomeFen = income;
+    const entry: IncomeEntry = {
+      id: ++this.seq,
+      userId,
+      sourceCategory,
+      sourceType,
+      amountFen: fen,
+      availableFen: fen,
+      frozenFen: 0,
+      withdrawnFen: 0,
+      time: this.state.now(),
+      ...(peerUserId === undefined ? {} : { peerUserId }),
+    };
+    this.incomes.push(entry);
     return entry;
   }
 
@@ -168,21 +232,13 @@ export class WalletLedger {
 
 const ledgers = new WeakMap<DevState, WalletLedger>();
 
-/** The state's ledger, seeded on first use: user 100001 holds diamonds and cash, everyone else nothing. */
+/** The state's ledger, seeded on first use: user 100001 has records of every kind, everyone else nothing. */
 export function walletLedger(state: DevState): WalletLedger {
   let l = ledgers.get(state);
   if (!l) {
     l = new WalletLedger(state);
     ledgers.set(state, l);
-    if (state.users.has('100001')) {
-      l.moveCoins('100001', 1200, '系统赠送');
-      Object.assign(l.account('100001'), {
-        balanceFen: 12_850,
-        frozenFen: 500,
-        incomeFen: 20_000,
-        withdrawFen: 6_650,
-      });
-    }
+    if (state.users.has('100001')) seedWalletRecords(state, l, l.cash, '100001');
   }
   return l;
 }

@@ -60,7 +60,8 @@ describe('RegionPicker', () => {
     );
     expect(screen.getByText('选择地区')).toBeTruthy();
     tapRow(screen.getByTestId('city-wheel'), '珠海市');
-    await act(async () => {});
+    // The wheel reports a selection from a zero-delay timer; let it run.
+    await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(onSelected).not.toHaveBeenCalled();
     fireEvent.click(screen.getByText('完成'));
     expect(onSelected).toHaveBeenCalledTimes(1);
