@@ -18,16 +18,6 @@ import {
 } from '../platform/payments';
 import { registerWeChatApp } from '../platform/weChatShare';
 import {
-  AlipayOrder,
-  ChargeOrderStatus,
-  CoinProduct,
-  listDecoder,
-  PaymentChannel,
-  recordDecoder,
-  WalletBalance,
-  WeChatPayOrder,
-} from './records';
-import {
   AlipayAuthParams,
   AlipayBindStatus,
   CoinTransaction,
@@ -37,6 +27,16 @@ import {
   WithdrawOrder,
   WithdrawResult,
 } from './payoutRecords';
+import {
+  AlipayOrder,
+  ChargeOrderStatus,
+  CoinProduct,
+  listDecoder,
+  PaymentChannel,
+  recordDecoder,
+  WalletBalance,
+  WeChatPayOrder,
+} from './records';
 
 const log = createLogger('WALLET_SERVICE');
 
