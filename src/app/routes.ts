@@ -51,11 +51,19 @@ const searchPage = lazyPage(() => import('../search/SearchPage'));
 const searchResultPage = lazyPage(() => import('../search/SearchResultPage'));
 const walletPage = lazyPage(() => import('../wallet/WalletPage'));
 const safetyTipsPage = lazyPage(() => import('../wallet/PurchaseSafetyTipsPage'));
+const totalAssetPage = lazyPage(() => import('../wallet/TotalAssetPage'));
+const withdrawCashPage = lazyPage(() => import('../wallet/WithdrawCashPage'));
+const withdrawRecordPage = lazyPage(() => import('../wallet/WithdrawRecordPage'));
+const withdrawDetailPage = lazyPage(() => import('../wallet/WithdrawDetailPage'));
+const diamondDetailPage = lazyPage(() => import('../wallet/DiamondDetailPage'));
+const incomeDetailPage = lazyPage(() => import('../wallet/IncomeDetailPage'));
 const profileEditPage = lazyPage(() => import('../profile/edit/ProfileEditPage'));
 const blacklistPage = lazyPage(() => import('../settings/blacklist/BlacklistPage'));
 const deviceInfoPage = lazyPage(() => import('../settings/device/DeviceInfoPage'));
 const privacyPage = lazyPage(() => import('../settings/privacy/PrivacySettingPage'));
 const reportHistoryPage = lazyPage(() => import('../settings/reports/ReportHistoryPage'));
+const customerServicePage = lazyPage(() => import('../settings/service/CustomerServicePage'));
+const cacheManagerPage = lazyPage(() => import('../settings/cache/CacheManagerPage'));
 
 const systemSettingPage = lazyPage(() => import('../settings/hub/SystemSettingPage'));
 const teenModePage = lazyPage(() => import('../settings/teen/TeenModePage'));
@@ -186,6 +194,20 @@ const ReportHistoryBinding = lazyBinding(
   },
 );
 
+const CustomerServiceBinding = lazyBinding(
+  () => import('../settings/service/CustomerServiceController'),
+  ({ CustomerServiceController }, { scope }) => {
+    scope.putLazyIfAbsent(CustomerServiceController, () => new CustomerServiceController());
+  },
+);
+
+const CacheManagerBinding = lazyBinding(
+  () => import('../settings/cache/CacheManagerController'),
+  ({ CacheManagerController }, { scope }) => {
+    scope.putLazyIfAbsent(CacheManagerController, () => new CacheManagerController());
+  },
+);
+
 const PrivacySettingBinding = lazyBinding(
   () => import('../settings/privacy/PrivacySettingController'),
   ({ PrivacyApi, PrivacySettingController }, { scope }) => {
@@ -281,6 +303,20 @@ const WalletBinding = lazyBinding(
   () => import('../wallet/WalletBinding'),
   ({ WalletBinding }, ctx) => WalletBinding.register(ctx),
 );
+
+const payoutBinding = (
+  pick: (m: typeof import('../wallet/PayoutBindings')) => { register(ctx: BindingContext): void },
+) =>
+  lazyBinding(
+    () => import('../wallet/PayoutBindings'),
+    (m, ctx) => pick(m).register(ctx),
+  );
+const TotalAssetBinding = payoutBinding((m) => m.TotalAssetBinding);
+const WithdrawCashBinding = payoutBinding((m) => m.WithdrawCashBinding);
+const WithdrawRecordBinding = payoutBinding((m) => m.WithdrawRecordBinding);
+const WithdrawDetailBinding = payoutBinding((m) => m.WithdrawDetailBinding);
+const DiamondDetailBinding = payoutBinding((m) => m.DiamondDetailBinding);
+const IncomeDetailBinding = payoutBinding((m) => m.IncomeDetailBinding);
 
 const SearchResultBinding = lazyBinding(
   () => import('../search/SearchBinding'),
@@ -403,7 +439,7 @@ export function routeTable(): RouteEntry[] {
       preload: profileEditPage.preload,
     }),
     settingsPage('/my/system-setting', systemSettingPage, SystemSettingBinding),
-    settings('/my/cache-manager', '清除缓存'),
+    settingsPage('/my/cache-manager', cacheManagerPage, CacheManagerBinding),
     settingsPage('/my/account', accountPage, AccountBinding),
     settingsPage('/my/permission', permissionSettingPage, PermissionSettingBinding),
     route('/my/device-info', deviceInfoPage.page, DeviceInfoBinding, 'default', {
@@ -425,7 +461,7 @@ export function routeTable(): RouteEntry[] {
       preload: privacyPage.preload,
     }),
     settingsPage('/my/about', aboutPage),
-    settings('/my/customer-service', '在线客服'),
+    settingsPage('/my/customer-service', customerServicePage, CustomerServiceBinding),
     route('/my/customer-service/report-history', reportHistoryPage.page, ReportHistoryBinding, 'default', {
       curve: EASE_IN_OUT,
       guards: guarded,
@@ -438,18 +474,48 @@ export function routeTable(): RouteEntry[] {
       title: '钱包',
       preload: walletPage.preload,
     }),
-    settings('/my/wallet/total-asset', '总资产'),
-    settings('/my/wallet/withdraw-cash', '提现'),
-    settings('/my/wallet/withdraw-record', '提现记录'),
-    settings('/my/wallet/withdraw-detail', '提现详情'),
-    settings('/my/wallet/diamond-detail', '钻石明细'),
+    route('/my/wallet/total-asset', totalAssetPage.page, TotalAssetBinding, 'default', {
+      curve: EASE_IN_OUT,
+      guards: guarded,
+      title: '总资产',
+      preload: totalAssetPage.preload,
+    }),
+    route('/my/wallet/withdraw-cash', withdrawCashPage.page, WithdrawCashBinding, 'default', {
+      curve: EASE_IN_OUT,
+      guards: guarded,
+      title: '提现',
+      preload: withdrawCashPage.preload,
+    }),
+    route('/my/wallet/withdraw-record', withdrawRecordPage.page, WithdrawRecordBinding, 'default', {
+      curve: EASE_IN_OUT,
+      guards: guarded,
+      title: '提现记录',
+      preload: withdrawRecordPage.preload,
+    }),
+    route('/my/wallet/withdraw-detail', withdrawDetailPage.page, WithdrawDetailBinding, 'default', {
+      curve: EASE_IN_OUT,
+      guards: guarded,
+      title: '提现详情',
+      preload: withdrawDetailPage.preload,
+    }),
+    route('/my/wallet/diamond-detail', diamondDetailPage.page, DiamondDetailBinding, 'default', {
+      curve: EASE_IN_OUT,
+      guards: guarded,
+      title: '钻石明细',
+      preload: diamondDetailPage.preload,
+    }),
     route('/my/wallet/purchase-safety-tips', safetyTipsPage.page, undefined, 'default', {
       curve: EASE_IN_OUT,
       guards: guarded,
       title: '购买安全提示',
       preload: safetyTipsPage.preload,
     }),
-    settings('/my/wallet/income-detail', '收益明细'),
+    route('/my/wallet/income-detail', incomeDetailPage.page, IncomeDetailBinding, 'default', {
+      curve: EASE_IN_OUT,
+      guards: guarded,
+      title: '收入明细',
+      preload: incomeDetailPage.preload,
+    }),
     settingsPage('/my/teen-mode', teenModePage, TeenModeBinding),
     settingsPage('/my/notification-setting', notificationSettingPage, NotificationSettingBinding),
     settingsPage('/my/notification-sound', notificationSoundPage, NotificationSoundBinding),
