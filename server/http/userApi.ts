@@ -3,7 +3,7 @@ import { profileForOthers, SHOW_KEYS, type ShowFlags, showFlagsOf, updateShowFla
 import { objectUrl, PHOTO_APPROVED, profileJson } from '../data/profile';
 import { relationsOf } from '../data/relations';
 import type { DevState, DevUser } from '../data/state';
-import { blocksOf, blockUser, isBlocked, unblockUser } from '../im/hub';
+import { blocksOf, blockUser, imHubOf, isBlocked, unblockUser } from '../im/hub';
 import { ownImageUploadKey } from '../objects/evidence';
 import type { AppEnv, DevApp, ServerContext } from './context';
 import { ApiError, Code, ok, publicOrigin, readBody, requireUser } from './envelope';
@@ -171,7 +171,10 @@ export function register(app: DevApp, ctx: ServerContext): void {
       if (typeof raw[k] !== 'boolean') throw new ApiError(Code.BAD_REQUEST, `参数类型错误：${k} 应为布尔值`);
       change[k as keyof ShowFlags] = raw[k] as boolean;
     }
-    return ok(c, updateShowFlags(me, change));
+    const shownBefore = showFlagsOf(me).showOnline;
+    const flags = updateShowFlags(me, change);
+    if (flags.showOnline !== shownBefore) imHubOf(state).presenceShownChanged(me.userId);
+    return ok(c, flags);
   });
 
   app.post('/user/v1/block/list', async (c) => {
