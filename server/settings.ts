@@ -68,6 +68,18 @@ export interface ServerSettings {
   payWeChatDropResponse: boolean;
   /** Key that signs orders and notifications; a random one per start when unset. */
   paySigningSecret?: string;
+  /** Withdrawal rules in fen and ms; 0 turns a rule off. Days are China Standard Time days. */
+  withdrawMinFen: number;
+  withdrawMaxFen: number;
+  withdrawDailyMaxFen: number;
+  withdrawDailyCount: number;
+  withdrawIntervalMs: number;
+  /** How the payout of an accepted withdrawal ends: at once, after `withdrawProcessingMs`, or refunded. */
+  withdrawOutcome: 'paid' | 'processing' | 'failed';
+  withdrawProcessingMs: number;
+  withdrawFailReason: string;
+  /** The Alipay authorisation stand-in's answer to "授权": a code, a `memo` failure, or a code inside `result`. */
+  alipayAuthMode: 'code' | 'memo' | 'result';
   /** Cash a receiver gets for each diamond of a gift, in fen. */
   giftFenPerDiamond: number;
   /** Test fault: after a tip is booked its answer is lost (the connection dropped) at this rate [0, 1). */
@@ -108,6 +120,15 @@ export const defaultSettings: ServerSettings = {
   payNotifyAnswerLossRate: 0,
   payWeChatDropResponse: false,
   paySigningSecret: undefined,
+  withdrawMinFen: 100,
+  withdrawMaxFen: 50_000,
+  withdrawDailyMaxFen: 100_000,
+  withdrawDailyCount: 3,
+  withdrawIntervalMs: 60_000,
+  withdrawOutcome: 'paid',
+  withdrawProcessingMs: 3000,
+  withdrawFailReason: '支付宝账户异常，金额已退回',
+  alipayAuthMode: 'code',
   giftFenPerDiamond: 5,
   giftTipAnswerLossRate: 0,
 };

@@ -1,5 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { DevState } from './state';
+import { seedWalletRecords } from './walletSeed';
+import { CashBook } from './withdraw';
 
 /** A diamond product on sale: its price in fen and the diamonds it gives. */
 export interface CoinProductRow {
@@ -69,6 +71,8 @@ export interface IncomeEntry {
   withdrawnFen: number;
   time: number;
   peerUserId?: string;
+  /** Validity end as text, or "长期有效"; none for an income that does not expire. */
+  expireTime?: string;
 }
 
 export type NotifyOutcome =
@@ -82,10 +86,13 @@ export class WalletLedger {
   readonly incomes: IncomeEntry[] = [];
   private readonly secret: Buffer;
   private seq = 0;
+  /** Incomes, Alipay bindings and withdrawals. */
+  readonly cash: CashBook;
 
   constructor(private readonly state: DevState) {
     const s = state.settings.paySigningSecret;
     this.secret = s ? Buffer.from(s) : randomBytes(32);
+    this.cash = new CashBook(state, this);
   }
 
   account(userId: string): WalletAccount {
@@ -225,21 +232,13 @@ export class WalletLedger {
 
 const ledgers = new WeakMap<DevState, WalletLedger>();
 
-/** The state's ledger, seeded on first use: user 100001 holds diamonds and cash, everyone else nothing. */
+/** The state's ledger, seeded on first use: user 100001 has records of every kind, everyone else nothing. */
 export function walletLedger(state: DevState): WalletLedger {
   let l = ledgers.get(state);
   if (!l) {
     l = new WalletLedger(state);
     ledgers.set(state, l);
-    if (state.users.has('100001')) {
-      l.moveCoins('100001', 1200, '系统赠送');
-      Object.assign(l.account('100001'), {
-        balanceFen: 12_850,
-        frozenFen: 500,
-        incomeFen: 20_000,
-        withdrawFen: 6_650,
-      });
-    }
+    if (state.users.has('100001')) seedWalletRecords(state, l, l.cash, '100001');
   }
   return l;
 }

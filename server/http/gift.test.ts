@@ -65,6 +65,8 @@ describe('gifts', () => {
     ledger.moveCoins(A, 10, '测试');
     const call = client(s, A);
     const fenBefore = ledger.account(B).balanceFen;
+    // The receiver's seeded records stay out of the counts.
+    const incomesBefore = ledger.incomes.length;
     const tip = (body: unknown) => call('POST', '/gift/tip', body);
     const id = newId();
     const first = await tip({ target_user_id: B, gift_id: 'g_heart', request_id: id });
@@ -100,7 +102,9 @@ describe('gifts', () => {
     expect(ledger.account(B).balanceFen - fenBefore).toBe(30);
     const sent = ledger.entriesOf(A).filter((e) => e.txType === TX_GIFT_SENT);
     expect(sent.map((e) => [e.coinChange, e.coinAfter, e.peerUserId])).toEqual([[-6, 4, B]]);
-    const got = ledger.incomes.filter((e) => e.userId === B && e.sourceCategory === INCOME_TIP);
+    const got = ledger.incomes
+      .slice(incomesBefore)
+      .filter((e) => e.userId === B && e.sourceCategory === INCOME_TIP);
     expect(got.map((e) => [e.amountFen, e.availableFen, e.peerUserId])).toEqual([[30, 30, A]]);
   });
 
@@ -110,6 +114,7 @@ describe('gifts', () => {
     ledger.moveCoins(A, 200, '测试');
     const receiverFen = ledger.account(B).balanceFen;
     const receiverIncome = ledger.account(B).incomeFen;
+    const incomesBefore = ledger.incomes.length;
     const call = client(s, A);
     const ids = Array.from({ length: 250 }, newId);
     const sends = ids.flatMap((id) => [id, id, id, id]).sort(() => Math.random() - 0.5);
@@ -127,7 +132,9 @@ describe('gifts', () => {
     expect(ledger.account(B).balanceFen - receiverFen).toBe(200 * 5);
     expect(ledger.account(B).incomeFen - receiverIncome).toBe(200 * 5);
     expect(ledger.entriesOf(A).filter((e) => e.txType === TX_GIFT_SENT)).toHaveLength(200);
-    expect(ledger.incomes.filter((e) => e.userId === B && e.sourceCategory === INCOME_TIP)).toHaveLength(200);
+    expect(
+      ledger.incomes.slice(incomesBefore).filter((e) => e.userId === B && e.sourceCategory === INCOME_TIP),
+    ).toHaveLength(200);
     const lost = answers.filter((a) => a.r === null).length;
     expect(lost).toBeGreaterThan(0);
     expect(lost).toBeLessThan(400);

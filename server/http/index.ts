@@ -1,4 +1,5 @@
 import * as account from './account';
+import * as alipayAuth from './alipayAuth';
 import * as appVersion from './appVersion';
 import * as auth from './auth';
 import * as carrier from './carrier';
@@ -16,6 +17,7 @@ import * as userApi from './userApi';
 import * as wallet from './wallet';
 import * as web from './web';
 import * as wechat from './wechat';
+import * as withdraw from './withdraw';
 
 /** Every service-area module, one line each: `register(app, ctx)` adds its routes. */
 const modules: { register(app: DevApp, ctx: ServerContext): void }[] = [
@@ -36,6 +38,8 @@ const modules: { register(app: DevApp, ctx: ServerContext): void }[] = [
   wallet,
   gift,
   paysim,
+  withdraw,
+  alipayAuth,
 ];
 
 export function registerRoutes(app: DevApp, ctx: ServerContext): void {

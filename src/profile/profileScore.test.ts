@@ -5,8 +5,6 @@ import { ageFromBirthDate, formatCount99, formatCount9999 } from './my/profileFo
 import {
   countPhotosWithUrl,
   photoScore,
-  pressureLevelColor,
-  pressureLevelName,
   profileCompletionPercent,
   profileFieldScore,
   sectionScore,
@@ -96,28 +94,6 @@ describe('profile completion', () => {
     [[], 8, 0],
   ])('sectionScore(%j, %i) = %i', (flags, weight, score) => {
     expect(sectionScore(flags, weight)).toBe(score);
-  });
-});
-
-describe('pressure levels', () => {
-  it.each([
-    [3, '还能稳住', '#71C98A'],
-    [1, '还能稳住', '#71C98A'],
-    [4, '预警中', '#F9B303'],
-    [5, '预警中', '#F9B303'],
-    [6, '在绷住', '#FF8A3D'],
-    [7, '已应激', '#FF5A5F'],
-    [8, '炸毛', '#E53E6F'],
-    [9, '已破防', '#C736D8'],
-    [10, '已红温', '#B11226'],
-    [11, '已红温', '#B11226'],
-    [99, '已红温', '#B11226'],
-    [0, null, 'fallback'],
-    [-1, null, 'fallback'],
-    [null, null, 'fallback'],
-  ])('index %s', (index, name, color) => {
-    expect(pressureLevelName(index)).toBe(name);
-    expect(pressureLevelColor(index, 'fallback')).toBe(color);
   });
 });
 

@@ -1,38 +1,5 @@
 import type { UserProfile } from '../core/records/UserProfile';
 
-interface PressureLevel {
-  /** Lowest index of the level. */
-  from: number;
-  label: string;
-  color: string;
-}
-
-/** Highest first: the first row whose bound the index reaches is its level. */
-const PRESSURE_LEVELS: readonly PressureLevel[] = [
-  { from: 10, label: '已红温', color: '#B11226' },
-  { from: 9, label: '已破防', color: '#C736D8' },
-  { from: 8, label: '炸毛', color: '#E53E6F' },
-  { from: 7, label: '已应激', color: '#FF5A5F' },
-  { from: 6, label: '在绷住', color: '#FF8A3D' },
-  { from: 4, label: '预警中', color: '#F9B303' },
-  { from: 1, label: '还能稳住', color: '#71C98A' },
-];
-
-function pressureLevel(index: number | null | undefined): PressureLevel | null {
-  if (index == null || !Number.isFinite(index) || index < 1) return null;
-  return PRESSURE_LEVELS.find((l) => index >= l.from) ?? null;
-}
-
-/** The level label of a marriage-pressure index; none for null, 0 or a negative index. */
-export function pressureLevelName(index: number | null | undefined): string | null {
-  return pressureLevel(index)?.label ?? null;
-}
-
-/** The level colour of a marriage-pressure index, or `fallback` when it has no level. */
-export function pressureLevelColor(index: number | null | undefined, fallback: string): string {
-  return pressureLevel(index)?.color ?? fallback;
-}
-
 export function hasText(text: string | null | undefined): boolean {
   return text != null && text.trim() !== '';
 }

@@ -8,7 +8,6 @@ import {
   isNewUser,
   lastOnlineText,
   shareTitleCandidates,
-  urgeLevelLabel,
 } from './userTexts';
 
 const NOW = new Date(2026, 5, 15, 12, 0, 0).getTime();
@@ -133,17 +132,5 @@ describe('share link and title', () => {
     expect(buildShareTitle(u, () => 0)).toBe('30岁·还能稳住，推荐给你');
     expect(buildShareTitle(u, () => 0.99)).toBe('上海·还能稳住，推荐给你');
     expect(buildShareTitle(user({ age: 30 }), () => 0.5)).toBe('这位催友，点开看看');
-  });
-
-  it.each([
-    [null, ''],
-    [0, ''],
-    [3, '还能稳住'],
-    [4, '预警中'],
-    [6, '在绷住'],
-    [9, '已破防'],
-    [12, '已红温'],
-  ])('urgeLevelLabel(%j) = %j', (i, label) => {
-    expect(urgeLevelLabel(i)).toBe(label);
   });
 });

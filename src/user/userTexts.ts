@@ -1,3 +1,4 @@
+import { PressureGauge } from '../components/PressureGauge';
 import { appConfig } from '../core/config';
 import { regionName } from '../core/options/regions';
 import type { ProfilePhoto } from '../core/records/ProfilePhoto';
@@ -64,18 +65,6 @@ export function ageFromBirthday(text: string | null | undefined, today: Date = n
   const m = today.getMonth();
   if (b.getMonth() > m || (b.getMonth() === m && today.getDate() < b.getDate())) age -= 1;
   return age > 0 ? age : null;
-}
-
-/** The label of an urge index as the share texts use it: none below 1, "已红温" from 10. */
-export function urgeLevelLabel(index: number | null | undefined): string {
-  if (index === null || index === undefined || index < 1) return '';
-  if (index <= 3) return '还能稳住';
-  if (index <= 5) return '预警中';
-  if (index === 6) return '在绷住';
-  if (index === 7) return '已应激';
-  if (index === 8) return '炸毛';
-  if (index === 9) return '已破防';
-  return '已红温';
 }
 
 /** `age` when at least 1, else the age of `birthDate`. */
@@ -156,7 +145,7 @@ export function buildShareLink(
   if (age !== null && age > 0) pairs.push(['age', String(age)]);
   if (city !== '') pairs.push(['city', city]);
   if (isHigherEducation(u.education)) pairs.push(['education', '本科及以上']);
-  const urge = urgeLevelLabel(u.marriageUrgeIndex);
+  const urge = PressureGauge.labelOf(u.marriageUrgeIndex);
   if (urge !== '') pairs.push(['urge', urge]);
   const query = pairs.map(([k, v]) => `${encodeQueryPart(k)}=${encodeQueryPart(v)}`).join('&');
   return `${webHost}/call/index.html?${query}`;
@@ -166,7 +155,7 @@ export const DEFAULT_SHARE_TITLE = '这位催友，点开看看';
 
 /** The title candidates of a share (empty when the user has no urge label). */
 export function shareTitleCandidates(u: UserProfile, today = new Date()): string[] {
-  const label = urgeLevelLabel(u.marriageUrgeIndex);
+  const label = PressureGauge.labelOf(u.marriageUrgeIndex);
   if (label === '') return [];
   const age = displayAge(u, today);
   const city = currentCityText(u) || hometownText(u);

@@ -27,6 +27,16 @@ import {
   WalletBalance,
   WeChatPayOrder,
 } from './records';
+import {
+  AlipayAuthParams,
+  AlipayBindStatus,
+  CoinTransaction,
+  IncomeRecord,
+  nestedListDecoder,
+  WithdrawDetail,
+  WithdrawOrder,
+  WithdrawResult,
+} from './payoutRecords';
 
 const log = createLogger('WALLET_SERVICE');
 
@@ -172,6 +182,98 @@ export class WalletService extends Service {
       data: { orderNo },
       decoder: recordDecoder((m) => ChargeOrderStatus.fromJson(m)),
     });
+  }
+
+  // ---- Alipay binding, withdrawals and records ----
+
+  fetchAlipayBindStatus(): Promise<ApiResponse<AlipayBindStatus>> {
+    return this.api.request('/v1/wallet/cash/payout/alipay/bind/status', 'GET', {
+      serviceKey: 'wt',
+      decoder: recordDecoder((m) => AlipayBindStatus.fromJson(m)),
+    });
+  }
+
+  fetchAlipayAuthParams(): Promise<ApiResponse<AlipayAuthParams>> {
+    return this.api.request('/v1/wallet/cash/payout/alipay/auth-params', 'GET', {
+      serviceKey: 'wt',
+      decoder: recordDecoder((m) => AlipayAuthParams.fromJson(m)),
+    });
+  }
+
+  confirmAlipayBind(authCode: string, state: string): Promise<ApiResponse<AlipayBindStatus>> {
+    return this.api.request('/v1/wallet/cash/payout/alipay/bind/confirm', 'POST', {
+      serviceKey: 'wt',
+      data: { auth_code: authCode, state },
+      decoder: recordDecoder((m) => AlipayBindStatus.fromJson(m)),
+    });
+  }
+
+  unbindAlipay(): Promise<ApiResponse<AlipayBindStatus>> {
+    return this.api.request('/v1/wallet/cash/payout/alipay/bind/unbind', 'POST', {
+      serviceKey: 'wt',
+      data: {},
+      decoder: recordDecoder((m) => AlipayBindStatus.fromJson(m)),
+    });
+  }
+
+  applyWithdraw(applyFen: number): Promise<ApiResponse<WithdrawResult>> {
+    return this.api.request('/v1/wallet/cash/payout/alipay/withdraw/apply', 'POST', {
+      serviceKey: 'wt',
+      data: { apply_fen: applyFen },
+      decoder: recordDecoder((m) => WithdrawResult.fromJson(m)),
+    });
+  }
+
+  fetchCoinTransactions(page: number): Promise<ApiResponse<CoinTransaction[]>> {
+    return this.api.request('/v1/wallet/coin-transaction/list', 'GET', {
+      serviceKey: 'wt',
+      query: { current: page, size: 20 },
+      decoder: nestedListDecoder('transactions', (m) => CoinTransaction.fromJson(m)),
+    });
+  }
+
+  fetchIncomeRecords(page: number): Promise<ApiResponse<IncomeRecord[]>> {
+    return this.api.request('/v1/wallet/cash/income/list', 'GET', {
+      serviceKey: 'wt',
+      query: { current: page, size: 20 },
+      decoder: nestedListDecoder('incomes', (m) => IncomeRecord.fromJson(m)),
+    });
+  }
+
+  /** False, after its toast, when Alipay is missing or the question fails. */
+  async checkAlipayInstalled(): Promise<boolean> {
+    let installed: unknown;
+    try {
+      installed = await this.alipayClient.isInstalled();
+    } catch {
+      this.toast('无法检测支付宝安装状态');
+      return false;
+    }
+    if (installed !== true) {
+      this.toast('未安装支付宝');
+      return false;
+    }
+    return true;
+  }
+
+  /**
+   * The authorisation code, or none when the user did not authorise (or Alipay is missing).
+   * Throws with `memo`, or "支付宝授权失败" when no code is found; a `memo` wins over a code in `result`.
+   */
+  async authorizeAlipay(authInfo: string): Promise<string | null> {
+    if (!(await this.checkAlipayInstalled())) return null;
+    const answer: Record<string, unknown> = (await this.alipayClient.auth(authInfo)) ?? {};
+    const text = (k: string) => {
+      const v = answer[k];
+      return v === undefined || v === null ? '' : String(v);
+    };
+    if (text('authCode') !== '') return text('authCode');
+    if (text('resultStatus') === '6001') return null;
+    const memo = text('memo');
+    if (memo !== '') throw new AlipayAuthError(memo);
+    const inResult = /auth_code=([^&]+)/.exec(text('result'));
+    if (inResult) return inResult[1];
+    throw new AlipayAuthError('支付宝授权失败');
   }
 
   // ---- payment ----
@@ -383,7 +485,26 @@ export class WalletService extends Service {
   }
 }
 
+/** An Alipay authorisation that ended without a code; the message is Alipay's memo or ours. */
+export class AlipayAuthError extends Error {}
+
 /** The wallet calls of later pages (gifts, withdrawals); holds the registered API client. */
 export class WalletApi {
   constructor(readonly api: ApiClient = find(ApiClient)) {}
+
+  fetchWithdrawOrders(page: number): Promise<ApiResponse<WithdrawOrder[]>> {
+    return this.api.request('/v1/wallet/cash/payout/alipay/withdraw/list', 'GET', {
+      serviceKey: 'wt',
+      query: { current: page, size: 10 },
+      decoder: nestedListDecoder('orders', (m) => WithdrawOrder.fromJson(m)),
+    });
+  }
+
+  fetchWithdrawDetail(withdrawNo: string): Promise<ApiResponse<WithdrawDetail>> {
+    return this.api.request('/v1/wallet/cash/payout/alipay/withdraw/detail', 'GET', {
+      serviceKey: 'wt',
+      query: { withdraw_no: withdrawNo },
+      decoder: recordDecoder((m) => WithdrawDetail.fromJson(m)),
+    });
+  }
 }

@@ -1,4 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { PressureGauge, type PressureLevel } from '../../components/PressureGauge';
 import { showToast } from '../../components/toast';
 import type { JsonMap } from '../../core/json';
 import { createLogger } from '../../core/log';
@@ -39,20 +40,9 @@ const AUTO_ADVANCE_MS = 1000;
 
 export const NICKNAME_RE = /^[\u4e00-\u9fa5a-zA-Z0-9]+$/;
 
-export interface PressureLevel {
-  label: string;
-  color: string;
-}
-
-/** The tag and colour of a pressure score. */
+/** The tag and colour of a pressure score; the slider's 0 shows the lowest level. */
 export function pressureLevelOf(index: number): PressureLevel {
-  if (index < 4) return { label: '还能稳住', color: '#71C98A' };
-  if (index <= 5) return { label: '预警中', color: '#F9B303' };
-  if (index === 6) return { label: '在绷住', color: '#FF8A3D' };
-  if (index === 7) return { label: '已应激', color: '#FF5A5F' };
-  if (index === 8) return { label: '炸毛', color: '#E53E6F' };
-  if (index === 9) return { label: '已破防', color: '#C736D8' };
-  return { label: '已红温', color: '#B11226' };
+  return PressureGauge.levelOf(Math.max(1, index)) as PressureLevel;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

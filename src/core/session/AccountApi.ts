@@ -30,6 +30,15 @@ export class AccountApi extends Service {
     });
   }
 
+  /** The real-name status: 1 under review, 2 verified, anything else not verified. */
+  fetchAuthStatus(): Promise<ApiResponse<number>> {
+    return this.api.request<number>('/v1/auth/status', 'POST', {
+      serviceKey: 'user',
+      data: {},
+      decoder: (d) => (isJsonMap(d) ? readStatusInt(d.status) : 0),
+    });
+  }
+
   /** Server sign-out of the current session. */
   logout(): Promise<ApiResponse<unknown>> {
     return this.api.request<unknown>('/v1/item_logout', 'POST', { serviceKey: 'user' });
@@ -148,4 +157,13 @@ export class FirstPicInfo {
   toJson(): JsonMap {
     return { existFile: this.existFile, filePath: this.filePath };
   }
+}
+
+/** A value's text form read as a base-10 integer; missing or unparsable gives 0. */
+function readStatusInt(v: unknown): number {
+  if (v === undefined || v === null || typeof v === 'object') return 0;
+  const t = String(v).trim();
+  if (!/^[+-]?\d+$/.test(t)) return 0;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : 0;
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { PressureGauge } from '../../components/PressureGauge';
 import { EventBus } from '../../core/eventBus';
 import { isJsonMap } from '../../core/json';
 import type { ProfilePhoto } from '../../core/records/ProfilePhoto';
@@ -8,7 +9,6 @@ import { nav } from '../../navigation/Navigator';
 import { AddAvatarPromptCard } from '../../profile/AddAvatarPromptCard';
 import { isNewUser } from '../../user/userTexts';
 import { EyeGlyph, PinGlyph } from '../glyphs';
-import { PressureGauge } from '../PressureGauge';
 import { onlineAgoText } from './cardRules';
 import './matchCard.css';
 

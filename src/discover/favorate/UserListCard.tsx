@@ -1,8 +1,8 @@
 import { FireFill, UserOutline } from 'antd-mobile-icons';
 import { memo } from 'react';
 import { NetworkImage } from '../../components/NetworkImage';
+import { PressureGauge } from '../../components/PressureGauge';
 import type { UserProfile } from '../../core/records/UserProfile';
-import { pressureLevelColor, pressureLevelName } from '../../profile/profileScore';
 import { listCardActivityLabel, listCardReasons } from '../listCard';
 import { factsLine, incomeLabel } from '../userCards';
 import { firstPhotoUrl } from '../userLists';
@@ -21,8 +21,8 @@ export const UserListCard = memo(function UserListCard({
   now?: number;
 }) {
   const url = firstPhotoUrl(user);
-  const level = Math.min(10, Math.max(0, user.marriageUrgeIndex ?? 0));
-  const label = pressureLevelName(level);
+  const level = user.marriageUrgeIndex;
+  const label = PressureGauge.labelOf(level);
   const reasons = listCardReasons(user, listType);
   const income = incomeLabel(user.salaryEnd);
   const activity = listCardActivityLabel(user, now);
@@ -44,7 +44,7 @@ export const UserListCard = memo(function UserListCard({
         </span>
       )}
       {label && (
-        <span className="user-list-card__badge" style={{ background: pressureLevelColor(level, '#fff') }}>
+        <span className="user-list-card__badge" style={{ background: PressureGauge.colorOf(level, '#fff') }}>
           <FireFill />
           {label}
         </span>

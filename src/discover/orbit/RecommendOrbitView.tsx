@@ -1,12 +1,12 @@
 import { useDrag } from '@use-gesture/react';
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { PressureGauge } from '../../components/PressureGauge';
 import { useSize } from '../../components/painters/useSize';
 import { showToast } from '../../components/toast';
 import type { UserProfile } from '../../core/records/UserProfile';
 import { h, w } from '../../core/screen';
 import { nav } from '../../navigation/Navigator';
-import { pressureLevelColor, pressureLevelName } from '../../profile/profileScore';
 import { FloatingEmptyView } from '../accents';
 import type { RecommendController } from '../home/RecommendController';
 import { showInfoToast } from '../showInfoToast';
@@ -35,9 +35,8 @@ interface BubbleMotion {
 function OrbitBubbleCard({ user }: { user: UserProfile }) {
   const first = user.photos?.[0];
   const url = first?.viewUrl || null;
-  const level = Math.min(10, Math.max(0, user.marriageUrgeIndex ?? 0));
-  const label = pressureLevelName(level);
-  const color = pressureLevelColor(level, '#FFFFFF');
+  const label = PressureGauge.labelOf(user.marriageUrgeIndex);
+  const color = PressureGauge.colorOf(user.marriageUrgeIndex);
   const quote = user.marriageUrgeQuote?.trim() || null;
   const [failed, setFailed] = useState(false);
   return (

@@ -1,16 +1,11 @@
 import { FireFill, UserOutline } from 'antd-mobile-icons';
 import { memo } from 'react';
 import { NetworkImage } from '../../components/NetworkImage';
+import { PressureGauge } from '../../components/PressureGauge';
 import type { UserProfile } from '../../core/records/UserProfile';
-import { pressureLevelColor, pressureLevelName } from '../../profile/profileScore';
 import { factsLine, gridCardActivityLabel, incomeLabel } from '../userCards';
 import { firstPhotoUrl } from '../userLists';
 import './userGrid.css';
-
-/** The level of a card: the index clamped to 0..10 (missing counts 0). */
-function cardLevel(user: UserProfile): number {
-  return Math.min(10, Math.max(0, user.marriageUrgeIndex ?? 0));
-}
 
 /** One cell of the two-column user grids: photo, pressure badge, income, activity and facts. */
 export const UserGridCard = memo(function UserGridCard({
@@ -24,9 +19,8 @@ export const UserGridCard = memo(function UserGridCard({
   now?: number;
 }) {
   const url = firstPhotoUrl(user);
-  const level = cardLevel(user);
-  const label = pressureLevelName(level);
-  const color = pressureLevelColor(level, 'transparent');
+  const label = PressureGauge.labelOf(user.marriageUrgeIndex);
+  const color = PressureGauge.colorOf(user.marriageUrgeIndex, 'transparent');
   const income = incomeLabel(user.salaryEnd);
   const activity = gridCardActivityLabel(user, now);
   const facts = factsLine(user);

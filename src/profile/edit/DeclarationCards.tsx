@@ -12,10 +12,11 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { hideKeyboard } from '../../components/dialogs';
 import { NetworkImage } from '../../components/NetworkImage';
+import { PressureGauge } from '../../components/PressureGauge';
 import { ThemeService } from '../../components/theme/ThemeService';
 import { showToast } from '../../components/toast';
 import { tryFind } from '../../core/registry';
-import { hasItems, hasNumber, hasText, pressureLevelColor, pressureLevelName } from '../profileScore';
+import { hasItems, hasNumber, hasText } from '../profileScore';
 import { showSingleDeadlinePicker } from './editSheets';
 import {
   addedRedLine,
@@ -142,8 +143,8 @@ const SCALE = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
 export const PressureIndexCard = observer(function PressureIndexCard({ c }: Ctl) {
   const p = c.profile;
   const v = pressureValue(p.marriageUrgeIndex);
-  const color = pressureLevelColor(v, '#D84B47');
-  const level = pressureLevelName(v) ?? '';
+  const color = PressureGauge.colorOf(v, '#D84B47');
+  const level = PressureGauge.labelOf(v);
   const first = p.photos[0];
   const url = first?.viewUrl || '';
   const badge = photoReviewBadge(first?.status);

@@ -1,8 +1,8 @@
 import { UserOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { NetworkImage } from '../../components/NetworkImage';
+import { PressureGauge } from '../../components/PressureGauge';
 import type { UserProfile } from '../../core/records/UserProfile';
-import { pressureLevelColor, pressureLevelName } from '../profileScore';
 
 /** The avatar's URL: the first photo slot's, empty when that slot is empty. */
 export function avatarUrlOf(user: UserProfile): string {
@@ -23,8 +23,8 @@ export const ProfilePressureRing = observer(function ProfilePressureRing({
   onTap: () => void;
 }) {
   const index = user.marriageUrgeIndex;
-  const color = pressureLevelColor(index, 'var(--brand)');
-  const label = pressureLevelName(index);
+  const color = PressureGauge.colorOf(index, 'var(--brand)');
+  const label = PressureGauge.labelOf(index);
   const url = avatarUrlOf(user);
   return (
     <button

@@ -10,13 +10,14 @@ import {
 } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { PressureGauge } from '../../components/PressureGauge';
 import { buildPhotoFilterChip } from '../../discover/PhotoFilterChip';
 import { UserGridCard } from '../../discover/userGrid/UserGridCard';
 import { UserGridSkeleton } from '../../discover/userGrid/UserGridSkeleton';
 import { hasVisiblePhoto } from '../../discover/userLists';
 import { useController } from '../../navigation/context';
 import { nav } from '../../navigation/Navigator';
-import { pressureLevelColor, profileCompletionPercent } from '../profileScore';
+import { profileCompletionPercent } from '../profileScore';
 import { LoadMoreListView } from './LoadMoreListView';
 import { ProfileController } from './ProfileController';
 import { ProfilePressureRing } from './ProfilePressureRing';
@@ -86,7 +87,7 @@ const ProfileRow = observer(function ProfileRow({ ctl }: { ctl: ProfileControlle
   const revision = ctl.userRevision;
   const age = ageFromBirthDate(user.birthDate);
   const percent = profileCompletionPercent(user);
-  const color = pressureLevelColor(user.marriageUrgeIndex, 'var(--brand)');
+  const color = PressureGauge.colorOf(user.marriageUrgeIndex, 'var(--brand)');
   return (
     <div className="profile-row">
       <ProfilePressureRing user={user} revision={revision} onTap={() => void openEdit(ctl)} />

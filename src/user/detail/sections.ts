@@ -1,8 +1,8 @@
+import { PressureGauge } from '../../components/PressureGauge';
 import { hobbyNameById } from '../../core/options/hobbies';
 import { ProfileOptionLabels } from '../../core/options/labels';
 import { industryNameOf, professionNameById } from '../../core/options/profession';
 import type { UserProfile } from '../../core/records/UserProfile';
-import { PressureGauge } from '../../discover/PressureGauge';
 import {
   beliefName,
   bodyShapeStatusLabel,

@@ -17,7 +17,7 @@ const ROWS: readonly (readonly [min: number, max: number, level: PressureLevel])
 /** The colour shown where a level is missing but a colour is still needed (a ring). */
 export const NO_LEVEL_COLOR = '#FFFFFF';
 
-/** The pressure levels shared by the cards, bubbles, list cards and the profile page. */
+/** The pressure levels of a `marriageUrgeIndex`, the one table every card, bubble, list and profile view reads. */
 export const PressureGauge = {
   /** The index limited to 0..10; a missing one counts as 0. */
   clamp(index: number | null | undefined): number {
@@ -29,10 +29,12 @@ export const PressureGauge = {
     const i = PressureGauge.clamp(index);
     return ROWS.find(([min, max]) => i >= min && i <= max)?.[2] ?? null;
   },
+  /** The level's label, or '' without a level. */
   labelOf(index: number | null | undefined): string {
     return PressureGauge.levelOf(index)?.label ?? '';
   },
-  colorOf(index: number | null | undefined): string {
-    return PressureGauge.levelOf(index)?.color ?? NO_LEVEL_COLOR;
+  /** The level's colour, or `fallback` without a level. */
+  colorOf(index: number | null | undefined, fallback: string = NO_LEVEL_COLOR): string {
+    return PressureGauge.levelOf(index)?.color ?? fallback;
   },
 };
