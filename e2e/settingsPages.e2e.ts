@@ -128,16 +128,8 @@ describe('settings pages', () => {
       if (r.url().includes('images.invalid')) foreign.push(r.url());
     });
     const viaHub = await openFromSettings(page, '我的客服', '/my/customer-service');
-    // The help centre's "我的举报" row; a build without it yet opens the history as a link would.
-    const entry = page.getByTestId('cs-report-entry');
-    const viaCentre =
-      viaHub &&
-      (await entry
-        .waitFor({ timeout: 3000 })
-        .then(() => true)
-        .catch(() => false));
-    if (viaCentre) await tap(page, entry);
-    else await page.goto(`${server.url}/my/customer-service/report-history`);
+    expect(viaHub).toBe(true);
+    await tap(page, page.getByTestId('cs-report-entry'));
     await waitForRoute(page, '/my/customer-service/report-history');
     const cards = page.getByTestId('report-card');
     await expect.poll(() => cards.count()).toBe(3);
@@ -150,7 +142,6 @@ describe('settings pages', () => {
     expect(await page.getByTestId('evidence-broken').count()).toBe(1);
     expect(foreign).toEqual([]);
     await screenshot(page, 'settings-report-history');
-    if (!viaCentre) return;
     await back(page, '/my/customer-service');
     await backToMyTab(page, viaHub);
   });
