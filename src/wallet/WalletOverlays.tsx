@@ -43,7 +43,10 @@ function WalletChannelOption({
 }
 
 /** "选择支付方式": resolves with the tapped channel, or none on "取消". */
-export function openChannelSheet(current: PaymentChannel): Promise<PaymentChannel | undefined> {
+export function openChannelSheet(
+  current: PaymentChannel,
+  className?: string,
+): Promise<PaymentChannel | undefined> {
   return nav.sheet<PaymentChannel>(
     (close) => (
       <div className="wl-sheet" data-testid="channel-sheet">
@@ -59,7 +62,7 @@ export function openChannelSheet(current: PaymentChannel): Promise<PaymentChanne
         </button>
       </div>
     ),
-    { transparent: true },
+    { transparent: true, className },
   );
 }
 

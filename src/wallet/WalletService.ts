@@ -18,16 +18,6 @@ import {
 } from '../platform/payments';
 import { registerWeChatApp } from '../platform/weChatShare';
 import {
-  AlipayOrder,
-  ChargeOrderStatus,
-  CoinProduct,
-  listDecoder,
-  PaymentChannel,
-  recordDecoder,
-  WalletBalance,
-  WeChatPayOrder,
-} from './records';
-import {
   AlipayAuthParams,
   AlipayBindStatus,
   CoinTransaction,
@@ -37,6 +27,17 @@ import {
   WithdrawOrder,
   WithdrawResult,
 } from './payoutRecords';
+import {
+  AlipayOrder,
+  ChargeOrderStatus,
+  CoinProduct,
+  GiftProduct,
+  listDecoder,
+  PaymentChannel,
+  recordDecoder,
+  WalletBalance,
+  WeChatPayOrder,
+} from './records';
 
 const log = createLogger('WALLET_SERVICE');
 
@@ -491,6 +492,22 @@ export class AlipayAuthError extends Error {}
 /** The wallet calls of later pages (gifts, withdrawals); holds the registered API client. */
 export class WalletApi {
   constructor(readonly api: ApiClient = find(ApiClient)) {}
+
+  fetchGiftProducts(): Promise<ApiResponse<GiftProduct[]>> {
+    return this.api.request('/v1/wallet/gift/product/list', 'GET', {
+      serviceKey: 'wt',
+      decoder: listDecoder((m) => GiftProduct.fromJson(m)),
+    });
+  }
+
+  /** Only `ok` and `msg` of the answer are read. */
+  sendGiftTip(giftId: string, requestId: string, targetUserId: string): Promise<ApiResponse<unknown>> {
+    return this.api.request('/v1/wallet/gift/tip', 'POST', {
+      serviceKey: 'wt',
+      data: { target_user_id: targetUserId, gift_id: giftId, request_id: requestId },
+      decoder: () => null,
+    });
+  }
 
   fetchWithdrawOrders(page: number): Promise<ApiResponse<WithdrawOrder[]>> {
     return this.api.request('/v1/wallet/cash/payout/alipay/withdraw/list', 'GET', {

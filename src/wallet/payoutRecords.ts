@@ -18,7 +18,11 @@ export class AlipayBindStatus {
   static readonly placeholder = new AlipayBindStatus(false, 1, '');
 
   static fromJson(m: JsonMap): AlipayBindStatus {
-    return new AlipayBindStatus(readJsonTrue(m, 'bound'), readIntText(m, 'channel'), readText(m, 'real_name_masked'));
+    return new AlipayBindStatus(
+      readJsonTrue(m, 'bound'),
+      readIntText(m, 'channel'),
+      readText(m, 'real_name_masked'),
+    );
   }
 }
 

@@ -3,8 +3,8 @@ import { type DevServer, startDevServer } from '../../server/app';
 import { walletLedger } from '../../server/data/wallet';
 import { ApiResponse } from '../core/http/ApiResponse';
 import { Broadcast } from '../core/stream';
-import type { AlipayPort } from '../platform/payments';
 import { SilentStore } from '../platform/payments';
+import { alipayCheckout } from '../test/paysimCheckout';
 import { bootCoreServices, type TestApp } from '../test/services';
 import { priceLabel, WalletController, type WalletUi } from './WalletController';
 import { WalletService } from './WalletService';
@@ -24,20 +24,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** What the provider's checkout page does when the user taps "确认支付" (or "取消"). */
-const checkoutDouble = (confirm: () => boolean): AlipayPort => ({
-  pay: async (orderStr) => {
-    if (!confirm()) return { resultStatus: '6001' };
-    const res = await fetch(`${server.url}/paysim/v1/pay`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ query: { kind: 'alipay', order_str: orderStr } }),
-    });
-    return (await res.json()) as Record<string, unknown>;
-  },
-  isInstalled: async () => true,
-  auth: async () => ({}),
-});
+const checkoutDouble = (confirm: () => boolean) => alipayCheckout(() => server.url, confirm);
 
 function world(confirm = () => true) {
   const toasts: string[] = [];

@@ -60,7 +60,9 @@ export class WebAlipay implements AlipayPort {
 
   /** The stand-in's authorisation page: "授权" answers `authCode`, "取消" `resultStatus` "6001". */
   async auth(authInfo: string): Promise<Record<string, string>> {
-    const r = await openCheckout(`${this.baseUrl()}/paysim/v1/alipay-auth?${new URLSearchParams({ auth_info: authInfo })}`);
+    const r = await openCheckout(
+      `${this.baseUrl()}/paysim/v1/alipay-auth?${new URLSearchParams({ auth_info: authInfo })}`,
+    );
     const out: Record<string, string> = {};
     for (const [k, v] of Object.entries(r)) if (typeof v === 'string') out[k] = v;
     return out;

@@ -2,7 +2,7 @@ import { CloseOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import { nav } from '../../navigation/Navigator';
 import type { WeChatScene } from '../../platform/weChatShare';
-import { GiftRechargeSheet } from '../../wallet/GiftRechargeSheet';
+import { GIFT_SHEET_CLASS, GiftRechargeSheet } from '../../wallet/GiftRechargeSheet';
 import { BLOCK_DIALOG_TEXT } from './UserDetailController';
 import './userDetailSheets.css';
 
@@ -113,14 +113,10 @@ export async function confirmBlockDialog(): Promise<boolean> {
   return r === true;
 }
 
-/** The tip sheet: the gift panel for the receiver on a surface with rounded top corners. */
+/** The tip sheet: the gift sheet for the receiver on a panel with rounded top corners; ends when it closes. */
 export async function openTipSheet(targetUserId: string): Promise<void> {
-  await nav.sheet(
-    () => (
-      <div className="ud-tip" data-testid="tip-sheet">
-        <GiftRechargeSheet receiverUserId={targetUserId} />
-      </div>
-    ),
-    { transparent: true },
-  );
+  await nav.sheet(() => <GiftRechargeSheet targetUserId={targetUserId} />, {
+    transparent: true,
+    className: GIFT_SHEET_CLASS,
+  });
 }
