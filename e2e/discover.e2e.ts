@@ -177,10 +177,16 @@ describe('home tab: the card stack', () => {
     await tap(a.page, a.page.getByTestId('chat-send'));
     await a.page.locator('[data-testid="chat-row"][data-status="delivered"]', { hasText: '你好' }).waitFor();
     const bRow = b.page.getByTestId('conversation-row').filter({ hasText: '小林同学' });
-    await bRow.getByTestId('conversation-preview').filter({ hasText: /^你好$/ }).waitFor();
+    await bRow
+      .getByTestId('conversation-preview')
+      .filter({ hasText: /^你好$/ })
+      .waitFor();
     await tap(b.page, bRow);
     await waitForRoute(b.page, '/chat/detail');
-    await b.page.getByTestId('chat-bubble').filter({ hasText: /^你好$/ }).waitFor();
+    await b.page
+      .getByTestId('chat-bubble')
+      .filter({ hasText: /^你好$/ })
+      .waitFor();
     await screenshot(b.page, 'match-chat-received');
 
     // Back twice: the match page, then the home tab with the next card, never an error page.
