@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server/app';
 import { blockUser, isBlocked } from '../server/im/hub';
 import {
+  atRest,
   back,
   launchBrowser,
   longPress,
@@ -105,7 +106,7 @@ describe('settings pages', () => {
     const flingTo = async (want: number) => {
       for (let i = 0; i < 6 && (await rows.count()) < want; i++) {
         await swipe(page, { x: 200, y: 700 }, 0, -500);
-        await page.waitForTimeout(300);
+        await atRest(scroll, 'scroll');
       }
       await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(want);
     };
