@@ -1,10 +1,21 @@
-// The profile editor at 4x CPU throttling in the production app: frame times while a photo is
-// dragged across the grid by touch and while the pressure slider is dragged, and the time from a
-// keystroke in "关于我" to the next frame (every section draws again on each change).
+// The profile editor at 4x CPU throttling in the production app, nine photos filled: frame times
+// while a held photo is carried across the whole 3 x 3 grid by touch and while the pressure slider
+// is dragged end to end, and the time from a keystroke in "关于我" to the next frame (and to the end
+// of that frame's rendering). Each keystroke re-renders every section; the run counts which did.
 import type { CDPSession, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, pointOf, signInViaApi, tap, waitForRoute } from '../e2e/harness';
+import {
+  E2E_SMS_CODE,
+  launchBrowser,
+  newPhonePage,
+  pointOf,
+  signInViaApi,
+  tap,
+  waitForRoute,
+} from '../e2e/harness';
 import { startDevServer } from '../server/app';
 import { buildApp, modeLine } from './build';
+
+const USER = '100002';
 
 function percentile(values: number[], p: number): number {
   const s = [...values].sort((a, b) => a - b);
@@ -13,6 +24,132 @@ function percentile(values: number[], p: number): number {
 
 type Pt = { x: number; y: number };
 
+/**
+ * Frame intervals while recording; per keystroke in "关于我" the time from its keydown (or beforeinput)
+ * to the end of the first frame after its input event; and, while counting, the editor sections whose component
+ * rendered in each React commit (through the hook React looks for at start-up).
+ */
+function installProbes() {
+  const probe = {
+    recording: false,
+    frames: [] as number[],
+    keys: [] as number[],
+    keyFrameEnds: [] as number[],
+    counting: false,
+    commits: [] as string[][],
+  };
+  const w = window as unknown as Record<string, unknown>;
+  w.__probe = probe;
+  let last = 0;
+  const loop = (t: number) => {
+    if (probe.recording && last > 0) probe.frames.push(t - last);
+    last = t;
+    requestAnimationFrame(loop);
+  };
+  requestAnimationFrame(loop);
+
+  // A key press starts at its keydown; text put in by the keyboard without one (a composed
+  // character) at its beforeinput.
+  let keyAt = -1;
+  const isAbout = (e: Event) =>
+    (e.target as Element | null)?.getAttribute?.('data-testid') === 'pe-about-input';
+  addEventListener(
+    'keydown',
+    (e) => {
+      if (isAbout(e)) keyAt = e.timeStamp;
+    },
+    true,
+  );
+  addEventListener(
+    'beforeinput',
+    (e) => {
+      if (isAbout(e) && keyAt < 0) keyAt = e.timeStamp;
+    },
+    true,
+  );
+  addEventListener('input', (e) => {
+    if (keyAt < 0 || !isAbout(e)) return;
+    const at = keyAt;
+    keyAt = -1;
+    // The next frame's start, and (a message posted in its callbacks arrives once its rendering
+    // is done) its end.
+    requestAnimationFrame(() => {
+      // The frame's own time stamp is its vsync, which a busy main thread may reach much later.
+      const start = performance.now();
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        probe.keys.push(start - at);
+        probe.keyFrameEnds.push(performance.now() - at);
+      };
+      ch.port2.postMessage(0);
+    });
+  });
+
+  // The editor's sections: the body's items, the declaration column's cards in place of the column.
+  const sections = () => {
+    const body = document.querySelector('.pe-body');
+    if (!body) return [];
+    return [...body.children].flatMap((el) =>
+      el.classList.contains('pe-declarations')
+        ? [...el.children].filter((c) => !c.classList.contains('pe-declarations__wide'))
+        : el.classList.contains('pe-gap') || el.classList.contains('pe-bottom')
+          ? []
+          : [el],
+    );
+  };
+  const name = (el: Element) =>
+    el.getAttribute('data-testid') ??
+    el.querySelector('[data-testid]')?.getAttribute('data-testid') ??
+    el.className;
+  type Fiber = { tag: number; flags: number; child: Fiber | null; sibling: Fiber | null; stateNode: unknown };
+  let previous: WeakSet<Fiber> | null = null;
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
+      if (!probe.counting) {
+        previous = null;
+        return;
+      }
+      const seen = new WeakSet<Fiber>();
+      const rendered: Element[] = [];
+      const stack: Fiber[] = [root.current];
+      while (stack.length > 0) {
+        const f = stack.pop() as Fiber;
+        seen.add(f);
+        // Function, forward-ref and memo components that did work in this commit (not a bail-out).
+        if (previous && [0, 11, 14, 15].includes(f.tag) && !previous.has(f) && (f.flags & 1) === 1) {
+          let host = f.child;
+          while (host && host.tag !== 5) host = host.child;
+          if (host?.stateNode instanceof Element) rendered.push(host.stateNode);
+        }
+        if (f.sibling) stack.push(f.sibling);
+        if (f.child) stack.push(f.child);
+      }
+      const primed = previous !== null;
+      previous = seen;
+      // The first commit only learns the tree: what rendered earlier cannot be told apart yet.
+      if (!primed) return;
+      const list = sections();
+      probe.commits.push(list.filter((s) => rendered.some((r) => s === r || s.contains(r))).map(name));
+    },
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+    checkDCE: () => {},
+  };
+  w.__sectionNames = () => sections().map(name);
+}
+
+type Probe = {
+  recording: boolean;
+  frames: number[];
+  keys: number[];
+  keyFrameEnds: number[];
+  counting: boolean;
+  commits: string[][];
+};
+
 async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', pts: Pt[]) {
   await cdp.send('Input.dispatchTouchEvent', {
     type,
@@ -20,28 +157,7 @@ async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchE
   });
 }
 
-/** Frame times recorded while `act` runs. */
-async function framesDuring(page: Page, act: () => Promise<void>): Promise<number[]> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __rec: boolean };
-    w.__frames = [];
-    w.__rec = true;
-    let last = performance.now();
-    const tick = (t: number) => {
-      w.__frames.push(t - last);
-      last = t;
-      if (w.__rec) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-  await act();
-  return page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __rec: boolean };
-    w.__rec = false;
-    return w.__frames.slice(1);
-  });
-}
-
+/** One finger along the points, `stepsEach` moves per leg, one move per frame. */
 async function path(cdp: CDPSession, page: Page, pts: Pt[], stepsEach: number): Promise<void> {
   for (let i = 1; i < pts.length; i++) {
     const [a, b] = [pts[i - 1], pts[i]];
@@ -49,10 +165,24 @@ async function path(cdp: CDPSession, page: Page, pts: Pt[], stepsEach: number): 
       await touch(cdp, 'touchMove', [
         { x: a.x + ((b.x - a.x) * s) / stepsEach, y: a.y + ((b.y - a.y) * s) / stepsEach },
       ]);
-      await page.waitForTimeout(16);
+      await page.evaluate(() => new Promise(requestAnimationFrame));
     }
   }
 }
+
+const probeOf = (page: Page) => page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
+const setProbe = (page: Page, key: 'recording' | 'counting', on: boolean) =>
+  page.evaluate(
+    ([k, v]) => {
+      const p = (window as unknown as { __probe: Probe }).__probe;
+      p[k] = v;
+      if (v && k === 'recording') p.frames = [];
+    },
+    [key, on] as const,
+  );
+
+const frameLine = (label: string, frames: number[]) =>
+  `${label}: p95 frame ${percentile(frames, 95).toFixed(1)} ms (goal <= 16.7), median ${percentile(frames, 50).toFixed(1)} ms, ${frames.filter((f) => f > 17.5).length} of ${frames.length} frames over one refresh`;
 
 export default async function run(): Promise<string[]> {
   const built = await buildApp();
@@ -60,72 +190,89 @@ export default async function run(): Promise<string[]> {
     port: 0,
     staticDir: built.outDir,
     quiet: true,
-    settings: { smsCode: '2468' },
+    settings: { smsCode: E2E_SMS_CODE },
   });
   const browser = await launchBrowser();
   try {
+    const me = server.state.users.get(USER);
+    if (!me) throw new Error('no seeded user');
+    const shots = me.photos.filter((p) => p !== null);
+    if (shots.length === 0) throw new Error('the seeded user has no photo');
+    me.photos = Array.from({ length: 9 }, (_, i) => shots[i % shots.length]);
     const { token, user } = await signInViaApi(server, '13800000002');
     const { page, context } = await newPhonePage(browser, {
       storage: { token, userKey: JSON.stringify(user) },
     });
+    // The runner's compiler may wrap named functions in a helper the page does not have.
+    await context.addInitScript(`var __name = (f) => f; (${installProbes.toString()})()`);
     const cdp = await context.newCDPSession(page);
-    await page.addInitScript('window.__name = (f) => f');
     await page.goto(server.url);
     await waitForRoute(page, '/main');
     await tap(page, page.getByTestId('tab-2'));
     await page.getByTestId('profile-page').waitFor();
     await tap(page, page.getByTestId('completion-card'));
     await waitForRoute(page, '/my/edit');
-    await page.locator('[data-testid="pe-slot-0"][data-filled="true"]').waitFor();
+    await page.locator('[data-testid="pe-slot-8"][data-filled="true"]').waitFor();
     await page.waitForTimeout(1000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-    // A photo held and carried over every filled slot and back.
-    const filled = await page.locator('[data-testid^="pe-slot-"][data-filled="true"]').count();
+    // Slot 1's photo held, then carried through all nine cells row by row and back.
     const cells: Pt[] = [];
-    for (let i = 0; i < filled; i++) cells.push(await pointOf(page.getByTestId(`pe-slot-${i}`)));
-    const from = cells[1];
-    const dragFrames = await framesDuring(page, async () => {
-      await touch(cdp, 'touchStart', [from]);
-      await page.waitForTimeout(700);
-      await path(cdp, page, [from, ...cells, from], 6);
-      await touch(cdp, 'touchEnd', []);
-    });
+    for (let i = 0; i < 9; i++) cells.push(await pointOf(page.getByTestId(`pe-slot-${i}`)));
+    const order = [1, 2, 5, 4, 3, 6, 7, 8, 0, 1].map((i) => cells[i]);
+    await touch(cdp, 'touchStart', [cells[1]]);
+    await page.getByTestId('pe-drag-ghost').waitFor({ timeout: 5000 });
+    await setProbe(page, 'recording', true);
+    await path(cdp, page, order, 8);
+    await setProbe(page, 'recording', false);
+    const dragFrames = (await probeOf(page)).frames;
+    await touch(cdp, 'touchEnd', []);
+    await page.getByTestId('pe-drag-ghost').waitFor({ state: 'detached' });
 
-    // The pressure slider from one end to the other and back.
+    // The pressure slider from its thumb to the left end, to the right end and back.
     const thumb = await pointOf(page.getByTestId('pe-pressure-slider').locator('.adm-slider-thumb'));
     const track = await page.getByTestId('pe-pressure-slider').boundingBox();
-    const left = { x: (track?.x ?? 0) + 4, y: thumb.y };
-    const right = { x: (track?.x ?? 0) + (track?.width ?? 300) - 4, y: thumb.y };
-    const sliderFrames = await framesDuring(page, async () => {
-      await touch(cdp, 'touchStart', [thumb]);
-      await path(cdp, page, [thumb, left, right, left], 20);
-      await touch(cdp, 'touchEnd', []);
-    });
+    if (!track) throw new Error('no slider');
+    const left = { x: track.x + 4, y: thumb.y };
+    const right = { x: track.x + track.width - 4, y: thumb.y };
+    const descBefore = await page.getByTestId('pe-pressure-desc').textContent();
+    await touch(cdp, 'touchStart', [thumb]);
+    await setProbe(page, 'recording', true);
+    await path(cdp, page, [thumb, left, right, left], 24);
+    await setProbe(page, 'recording', false);
+    const sliderFrames = (await probeOf(page)).frames;
+    await touch(cdp, 'touchEnd', []);
+    const sliderMoved = (await page.getByTestId('pe-pressure-desc').textContent()) !== descBefore;
 
-    // Keystrokes in 关于我: from the input event to the next frame.
+    // Keystrokes in 关于我, typed at a person's pace; then a few more with the section count on.
     const about = page.getByTestId('pe-about-input');
     await about.scrollIntoViewIfNeeded();
-    await about.focus();
-    await page.evaluate(() => {
-      const w = window as unknown as { __keys: number[] };
-      w.__keys = [];
-      document.querySelector('[data-testid="pe-about-input"]')?.addEventListener('input', (e) => {
-        const at = e.timeStamp;
-        requestAnimationFrame((t) => w.__keys.push(t - at));
-      });
-    });
-    for (const ch of '今天也要认真脱单') {
+    await tap(page, about);
+    for (const ch of '今天也要认真脱单，周末去爬山，晚上一起看电影') {
       await page.keyboard.type(ch);
-      await page.waitForTimeout(120);
+      await page.waitForTimeout(150);
     }
-    const keys = await page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+    const { keys, keyFrameEnds } = await probeOf(page);
+    await setProbe(page, 'counting', true);
+    for (const ch of '好的呀') {
+      await page.keyboard.type(ch);
+      await page.waitForTimeout(150);
+    }
+    await setProbe(page, 'counting', false);
+    const { commits } = await probeOf(page);
+    const all = await page.evaluate(() =>
+      (window as unknown as { __sectionNames: () => string[] }).__sectionNames(),
+    );
+    const perKey = commits.filter((c) => c.length > 0);
+    const fewest = perKey.length > 0 ? Math.min(...perKey.map((c) => c.length)) : 0;
+    const missed = all.filter((s) => perKey.some((c) => !c.includes(s)));
     await context.close();
     return [
       modeLine(built),
-      `photo drag across the grid: p95 frame ${percentile(dragFrames, 95).toFixed(1)} ms (goal <= 16.7), median ${percentile(dragFrames, 50).toFixed(1)} ms over ${dragFrames.length} frames`,
-      `pressure slider drag: p95 frame ${percentile(sliderFrames, 95).toFixed(1)} ms (goal <= 16.7), median ${percentile(sliderFrames, 50).toFixed(1)} ms over ${sliderFrames.length} frames`,
-      `关于我 keystroke to next frame: p95 ${percentile(keys, 95).toFixed(1)} ms (goal <= 16.7), max ${Math.max(0, ...keys).toFixed(1)} ms over ${keys.length} keystrokes`,
+      frameLine('photo drag across the 3 x 3 grid', dragFrames),
+      `${frameLine('pressure slider drag', sliderFrames)}${sliderMoved ? '' : ' (the value did not change: not measured)'}`,
+      `关于我 keystroke to the next frame: p95 ${percentile(keys, 95).toFixed(1)} ms (goal <= 16.7), median ${percentile(keys, 50).toFixed(1)} ms, max ${Math.max(0, ...keys).toFixed(1)} ms over ${keys.length} keystrokes; to the end of that frame's rendering: p95 ${percentile(keyFrameEnds, 95).toFixed(1)} ms, median ${percentile(keyFrameEnds, 50).toFixed(1)} ms`,
+      `sections re-rendered per keystroke: at least ${fewest} of ${all.length} over ${perKey.length} commits${missed.length ? ` (not every time: ${missed.join(', ')})` : ' (all)'}`,
     ];
   } finally {
     await browser.close();

@@ -297,13 +297,26 @@ export async function back(page: Page, route: string): Promise<void> {
   await waitForRoute(page, route);
 }
 
-/** A time zone where it is now around noon (no time-of-day theme offer on a light screen). */
-export function noonTimeZone(now = new Date()): string {
-  let offset = 12 - now.getUTCHours();
+/** A time zone where it is now around `hour` o'clock. */
+export function timeZoneAt(hour: number, now = new Date()): string {
+  let offset = hour - now.getUTCHours();
   if (offset > 14) offset -= 24;
   if (offset < -12) offset += 24;
   // Etc/GMT names count the other way round: Etc/GMT-8 is eight hours ahead of UTC.
   return offset === 0 ? 'Etc/UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+}
+
+/** A time zone where it is now around noon (no time-of-day theme offer on a light screen). */
+export function noonTimeZone(now = new Date()): string {
+  return timeZoneAt(12, now);
+}
+
+/**
+ * A time zone whose time of day suits the colour scheme (noon for light, midnight for dark), so
+ * the main page's day/night theme offer never covers the flow.
+ */
+export function quietThemeTimeZone(scheme: 'light' | 'dark', now = new Date()): string {
+  return timeZoneAt(scheme === 'dark' ? 0 : 12, now);
 }
 
 /** Writes values into the app's key-value store the way it persists them (once per context). */

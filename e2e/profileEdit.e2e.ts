@@ -9,6 +9,7 @@ import {
   nextFrame,
   type PhonePage,
   pointOf,
+  quietThemeTimeZone,
   screenshot,
   settle,
   signInViaApi,
@@ -36,7 +37,11 @@ afterAll(async () => {
 
 async function openAs(mobile: string, colorScheme: 'light' | 'dark' = 'light'): Promise<PhonePage> {
   const { token, user } = await signInViaApi(server, mobile);
-  const p = await newPhonePage(browser, { colorScheme, storage: { token, userKey: JSON.stringify(user) } });
+  const p = await newPhonePage(browser, {
+    colorScheme,
+    timezoneId: quietThemeTimeZone(colorScheme),
+    storage: { token, userKey: JSON.stringify(user) },
+  });
   await p.page.goto(server.url);
   await waitForRoute(p.page, '/main');
   return p;
@@ -91,12 +96,6 @@ async function uploadInto(page: Page, slot: number): Promise<void> {
   await page.getByLabel('确认').click();
   await waitForRoute(page, '/my/edit');
   await page.locator(`[data-testid="pe-slot-${slot}"][data-filled="true"]`).waitFor({ timeout: 15_000 });
-}
-
-/** The app has put its top history entry back and painted, so the browser's back reaches it. */
-async function historyReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => (history.state as { tovela?: string } | null)?.tovela === 'top');
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
 describe('profile editor by touch', () => {
@@ -212,9 +211,7 @@ describe('profile editor by touch', () => {
     await b.context.close();
   });
 
-  it.skip('asks before leaving with changes, by the arrow and by the browser back, and leaves unchanged twice', {
-    retry: 2,
-  }, async () => {
+  it('asks before leaving with changes, by the arrow and by the browser back, and leaves unchanged twice', async () => {
     const a = await openAs(A_MOBILE, 'dark');
     const { page } = a;
     const original = nameOf(A_ID);
@@ -231,14 +228,12 @@ describe('profile editor by touch', () => {
     await dialog.waitFor({ state: 'detached' });
     await waitForRoute(page, '/my/edit');
     await settle(page);
-    await historyReady(page);
 
     await page.goBack({ waitUntil: 'commit' });
     await dialog.waitFor();
     await tap(page, { x: 20, y: 780 });
     await dialog.waitFor({ state: 'detached' });
     await settle(page);
-    await historyReady(page);
     await page.goBack({ waitUntil: 'commit' });
     await dialog.waitFor();
     await tap(page, dialog.getByRole('button', { name: '不保存' }));

@@ -86,7 +86,7 @@ export function giftById(giftId: string): GiftRow | undefined {
 
 /** The gift's picture: its shapes on a soft round backdrop. */
 export function giftSvg(gift: GiftRow): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96"><defs><radialGradient id="b"><stop offset="0" stop-color="#FFF3E0"/><stop offset="1" stop-color="#FFF3E0" stop-opacity="0"/></radialGradient></defs><circle cx="48" cy="48" r="46" fill="url(#b)"/>${gift.art}</svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96"><defs><radialGradient id="b"><stop offset="0" stop-color="#FFF3E0" stop-opacity=".5"/><stop offset="1" stop-color="#FFF3E0" stop-opacity="0"/></radialGradient></defs><circle cx="48" cy="48" r="46" fill="url(#b)"/>${gift.art}</svg>`;
 }
 
 export interface TipRequest {

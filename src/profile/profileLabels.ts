@@ -68,14 +68,16 @@ const ISO_DATE =
   /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ]\d{1,2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 
 /**
- * A stored date: exactly eight digits as year, month and day, otherwise an ISO date (its calendar
- * day, local time). Throws on a text that is neither.
+ * A stored date: exactly eight digits as year, month and day, rolling over out-of-range months and
+ * days as the calendar does ("20240231" is 2 March 2024); otherwise an ISO date (its calendar day,
+ * local time). Throws on a text that is neither.
  */
 export function parseCompactDate(text: string): Date {
   const t = text.trim();
   let d: Date | null = null;
   if (/^\d{8}$/.test(t)) {
-    d = localDate(Number(t.slice(0, 4)), Number(t.slice(4, 6)), Number(t.slice(6, 8)));
+    d = new Date(2000, 0, 1);
+    d.setFullYear(Number(t.slice(0, 4)), Number(t.slice(4, 6)) - 1, Number(t.slice(6, 8)));
   } else {
     const m = ISO_DATE.exec(t);
     if (m) d = localDate(Number(m[1]), Number(m[2]), Number(m[3]));

@@ -9,7 +9,7 @@ import {
   StopOutline,
 } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useState } from 'react';
+import { memo, type ReactNode, useEffect, useState } from 'react';
 import { hideKeyboard } from '../../components/dialogs';
 import { NetworkImage } from '../../components/NetworkImage';
 import { PressureGauge } from '../../components/PressureGauge';
@@ -138,6 +138,45 @@ function PresetChips({
 
 const SCALE = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
 
+/**
+ * The pressure slider, drawn again only when its value changes. Its value bubble is drawn by CSS
+ * above the thumb while a finger holds it: the library's bubble measures the page on every render.
+ */
+const PressureSlider = memo(function PressureSlider({ c, value }: Ctl & { value: number }) {
+  const [held, setHeld] = useState(false);
+  useEffect(() => {
+    if (!held) return;
+    const release = () => setHeld(false);
+    for (const type of ['touchend', 'touchcancel', 'pointerup', 'pointercancel'])
+      window.addEventListener(type, release, true);
+    return () => {
+      for (const type of ['touchend', 'touchcancel', 'pointerup', 'pointercancel'])
+        window.removeEventListener(type, release, true);
+    };
+  }, [held]);
+  return (
+    <div
+      className="pe-pressure__slider-hold"
+      data-held={held}
+      onTouchStart={() => setHeld(true)}
+      onPointerDown={() => setHeld(true)}
+    >
+      <Slider
+        min={1}
+        max={10}
+        step={1}
+        value={value}
+        onChange={(next) => {
+          const n = Math.round(Array.isArray(next) ? next[0] : next);
+          c.editedProfile.marriageUrgeIndex = n;
+          c.refreshEditedProfile();
+        }}
+        onAfterChange={() => c.bumpScoreAnimation()}
+      />
+    </div>
+  );
+});
+
 // ---- Pressure index ------------------------------------------------------------------------
 
 export const PressureIndexCard = observer(function PressureIndexCard({ c }: Ctl) {
@@ -182,19 +221,7 @@ export const PressureIndexCard = observer(function PressureIndexCard({ c }: Ctl)
         data-testid="pe-pressure-slider"
         style={{ ['--pe-level' as string]: color, ['--pe-level-soft' as string]: `${color}26` }}
       >
-        <Slider
-          min={1}
-          max={10}
-          step={1}
-          value={v}
-          popover
-          onChange={(value) => {
-            const n = Math.round(Array.isArray(value) ? value[0] : value);
-            c.editedProfile.marriageUrgeIndex = n;
-            c.refreshEditedProfile();
-          }}
-          onAfterChange={() => c.bumpScoreAnimation()}
-        />
+        <PressureSlider c={c} value={v} />
       </div>
       <div
         className="pe-pressure__desc"

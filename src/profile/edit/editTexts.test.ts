@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../../core/http/ApiResponse';
+import { parseCompactDate } from '../profileLabels';
 import {
   addedRedLine,
   beliefLabel,
@@ -86,6 +87,7 @@ describe('editor texts', () => {
     ['20260930', 121, '还有121天', '#27AE60', 1 - 121 / 365],
     ['20270706', 400, '还有400天', '#27AE60', 0.08],
     ['2026-06-11', 10, '还有10天', '#E74C3C', 1 - 10 / 365],
+    ['20260631', 30, '还有30天', '#E74C3C', 1 - 30 / 365],
     ['明年', null, '还有n天', '#7F8C8D', 0.35],
     [null, null, '还有n天', '#7F8C8D', 0.35],
   ])('deadline %j: %s days', (text, days, label, color, fill) => {
@@ -95,6 +97,25 @@ describe('editor texts', () => {
     expect(countdownColor(d)).toBe(color);
     expect(singleDeadlineFill(d)).toBeCloseTo(fill, 6);
   });
+
+  it.each([
+    ['20240231', [2024, 3, 2]],
+    ['19990229', [1999, 3, 1]],
+    ['20261340', [2027, 2, 9]],
+    ['20240300', [2024, 2, 29]],
+    [' 20250601 ', [2025, 6, 1]],
+    ['00991231', [99, 12, 31]],
+    ['2025-06-01', [2025, 6, 1]],
+    ['2025-06-01T23:30:00', [2025, 6, 1]],
+  ])('parseCompactDate(%j) is %j, out-of-range digits rolling over', (text, [y, m, d]) => {
+    const date = parseCompactDate(text);
+    expect([date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours()]).toEqual([y, m, d, 0]);
+  });
+
+  it.each(['2025-02-30', '2025-13-01', '2025601', '2025O601', '', '明年'])(
+    'parseCompactDate(%j) throws',
+    (t) => expect(() => parseCompactDate(t)).toThrow(),
+  );
 
   it('chip taps: single choices clear on a second tap, beliefs and red lines stop at their limits', () => {
     expect([singleChoiceValue(2, 2), singleChoiceValue(9, 2), singleChoiceValue(null, 1)]).toEqual([0, 2, 1]);

@@ -67,6 +67,17 @@ describe('the gift view', () => {
     expect(p.openRechargeView).toHaveBeenCalledOnce();
   });
 
+  it('a picture shows a spinner until it loads, and the gift symbol when it fails', () => {
+    gifts({ gifts: [rose, new GiftProduct('g3', '咖啡', 'https://h/none.svg', 2)] });
+    const [ok, broken] = screen.getAllByTestId('gift-tile');
+    expect(screen.getAllByTestId('gift-spinner')).toHaveLength(2);
+    fireEvent.load(ok.querySelector('img') as HTMLImageElement);
+    fireEvent.error(broken.querySelector('img') as HTMLImageElement);
+    expect(screen.queryAllByTestId('gift-spinner')).toHaveLength(0);
+    expect([ok.querySelector('img')?.style.opacity, broken.querySelector('img')]).toEqual(['', null]);
+    expect(broken.querySelector('.gs-symbol')).not.toBeNull();
+  });
+
   it('loading shows 12 placeholder tiles; an empty list "暂无礼物" without a send button', () => {
     gifts({ loading: true });
     expect(screen.getByTestId('gift-skeleton').children).toHaveLength(12);

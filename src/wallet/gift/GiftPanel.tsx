@@ -44,9 +44,10 @@ const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 /** The gift's picture, a spinner while it loads, the gift symbol when there is none or it fails. */
 export function GiftPicture({ url, symbolSize, color }: { url: string; symbolSize: number; color: string }) {
   const usable = isWebAddress(url);
-  const [state, setState] = useState<'loading' | 'done' | 'failed'>('loading');
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new address loads again
-  useEffect(() => setState('loading'), [url]);
+  // The outcome belongs to the address it was seen for; a new address loads again.
+  const [seen, setSeen] = useState<{ url: string; state: 'done' | 'failed' } | null>(null);
+  const state = seen?.url === url ? seen.state : 'loading';
+  const setState = (s: 'done' | 'failed') => setSeen({ url, state: s });
   if (!usable || state === 'failed')
     return (
       <GiftOutline className="gs-symbol" style={{ fontSize: `calc(${symbolSize} * var(--w))`, color }} />
