@@ -328,7 +328,9 @@ describe('seeded data and objects', () => {
     const noPhoto = server.state.userByMobile('13800000012')!;
     expect(noPhoto.photos[0]).toBeNull();
     expect(noPhoto.photos.filter(Boolean).length).toBeGreaterThanOrEqual(2);
-    expect([...server.state.users.values()].filter((u) => u.mobile !== '')).toHaveLength(12);
+    const signable = [...server.state.users.values()].filter((u) => u.mobile !== '');
+    expect(signable.filter((u) => !u.service)).toHaveLength(12);
+    expect(signable.filter((u) => u.service).map((u) => u.userId)).toEqual(['100000']);
     expect(server.state.userByMobile('13800000099')).toBeUndefined();
   });
 });

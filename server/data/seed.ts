@@ -1,5 +1,5 @@
 import { drawPhoto } from './photos';
-import type { PhotoSlot, StoredProfile } from './profile';
+import { newProfile, type PhotoSlot, type StoredProfile } from './profile';
 import type { DevState, DevUser } from './state';
 
 interface SeedRow {
@@ -337,6 +337,9 @@ export const SEED_MOBILE_PREFIX = '138000000';
 export const BANNED_MOBILE = '13800000011';
 export const NO_FIRST_PHOTO_MOBILE = '13800000012';
 export const UNREGISTERED_MOBILE = '13800000099';
+/** The customer-service account: users reach it from the help centre; a developer signs in to answer. */
+export const SERVICE_USER_ID = '100000';
+export const SERVICE_MOBILE = '13800000000';
 
 const DAY_S = 86_400;
 
@@ -463,6 +466,26 @@ export function seedState(state: DevState): void {
     };
     state.addUser(user);
   });
+  seedServiceAccount(state);
+}
+
+function seedServiceAccount(state: DevState): void {
+  const key = `photos/${SERVICE_USER_ID}/1.png`;
+  state.objects.putLazy(key, 'image/png', () => drawPhoto(7));
+  const photos: (PhotoSlot | null)[] = [{ key, status: '1' }];
+  while (photos.length < 9) photos.push(null);
+  state.addUser({
+    userId: SERVICE_USER_ID,
+    mobile: SERVICE_MOBILE,
+    profile: newProfile(SERVICE_USER_ID, SERVICE_MOBILE, {
+      nickName: '在线客服',
+      registerTimeStamp: String(Math.floor(state.now() / 1000)),
+    }),
+    photos,
+    ban: null,
+    cancellationRequestedAt: null,
+    service: true,
+  });
 }
 
 /** Number → nickname lines for the start-up banner. */
@@ -470,7 +493,9 @@ export function describeSeed(state: DevState): string[] {
   return [...state.users.values()]
     .filter((u) => u.mobile !== '')
     .map((u) => {
-      const notes = [u.ban ? '已封禁' : '', u.photos[0] ? '' : '无首张照片'].filter(Boolean).join('，');
+      const notes = [u.ban ? '已封禁' : '', u.photos[0] ? '' : '无首张照片', u.service ? '客服账号' : '']
+        .filter(Boolean)
+        .join('，');
       return `${u.mobile}  ${u.userId}  ${u.profile.nickName}${notes ? `（${notes}）` : ''}`;
     });
 }

@@ -1,7 +1,7 @@
 import type { MiddlewareHandler } from 'hono';
 import { findCityWithProvince } from '../../src/core/options/regions';
 import { nearestCity } from '../data/cities';
-import { objectUrl, type StoredProfile } from '../data/profile';
+import { newProfile, objectUrl } from '../data/profile';
 import type { BanRecord, DevState, DevUser } from '../data/state';
 import { maskPhone } from '../log';
 import { ownImageUploadKey } from '../objects/evidence';
@@ -73,69 +73,6 @@ function decimal(text: string, limit: number, name: string): number {
   const v = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/.test(text) ? Number(text) : Number.NaN;
   if (!Number.isFinite(v) || Math.abs(v) > limit) throw new ApiError(Code.BAD_REQUEST, `参数错误：${name}`);
   return v;
-}
-
-function newProfile(userId: string, mobile: string, fields: Partial<StoredProfile>): StoredProfile {
-  return {
-    age: null,
-    distance: null,
-    onlineStatus: '1',
-    registerTimeStamp: null,
-    loginTimeStamp: null,
-    intro: null,
-    salaryEnd: null,
-    viewDuration: 0,
-    likeMeTimes: 0,
-    viewTimes: 0,
-    likeWhoTimes: 0,
-    userId,
-    nickName: null,
-    birthDate: null,
-    gender: null,
-    height: null,
-    planChild: null,
-    personalityStatus: null,
-    bodyShapeStatus: null,
-    hasChild: null,
-    isSmoke: null,
-    isDrink: null,
-    salary: null,
-    zodiac: null,
-    schoolId: null,
-    schoolName: null,
-    education: null,
-    profession: null,
-    fromCity: null,
-    fromCityName: null,
-    currentCityId: null,
-    currentCityName: null,
-    currentCityProLevelId: null,
-    fromCityProLevelId: null,
-    signature: null,
-    introduction: null,
-    lifeAttitudeStatus: null,
-    economyStatus: null,
-    consumerTypeStatus: null,
-    socialStatus: null,
-    healthStatus: null,
-    isMember: 0,
-    authStatus: 0,
-    idCard: null,
-    banStatus: 0,
-    mobile,
-    weChatNo: null,
-    maritalStatus: null,
-    maritalDesc: null,
-    aimIds: [],
-    beliefIds: [],
-    hobbyIds: [],
-    marriageUrgeIndex: null,
-    marriageUrgeQuote: null,
-    singleDeadlineDate: null,
-    redLineList: [],
-    singleReward: null,
-    ...fields,
-  };
 }
 
 /** The stored object behind an evidence path, when it is the caller's own appeal upload and an image. */

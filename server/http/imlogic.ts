@@ -1,4 +1,5 @@
 import { profileJson } from '../data/profile';
+import { SERVICE_USER_ID } from '../data/seed';
 import type { DevState } from '../data/state';
 import { type ConversationView, imHubOf, messageJson } from '../im/hub';
 import { seedConversations } from '../im/seed';
@@ -102,6 +103,15 @@ export function register(app: DevApp, ctx: ServerContext): void {
     if (![4, 5, 6].includes(type)) throw new ApiError(Code.BAD_REQUEST, 'conversationType 无效');
     const view = hub.ensureConversation(me.userId, peer.userId, type);
     return ok(c, conversationJson(state, me.userId, view, publicOrigin(c)));
+  });
+
+  /** The account that answers the help centre's online service. */
+  app.post('/imlogic/v1/conversation/getClientServerToId', async (c) => {
+    const me = requireUser(c);
+    await readBody(c, {});
+    const agent = state.users.get(SERVICE_USER_ID);
+    if (!agent || me.userId === agent.userId) throw new ApiError(Code.NOT_FOUND, '客服暂时不可用');
+    return ok(c, { toId: agent.userId });
   });
 
   app.post('/imlogic/v1/conversation/deleteConversation', async (c) => {

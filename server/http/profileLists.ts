@@ -22,7 +22,7 @@ const REFRESH_TYPES: ReadonlyMap<number, RelationList> = new Map([
 
 /** Whether `other` may appear in `me`'s lists: not banned, not cancelled, no block either way. */
 export function listable(state: DevState, me: DevUser, other: DevUser | undefined): other is DevUser {
-  if (!other || other.userId === me.userId) return false;
+  if (!other || other.userId === me.userId || other.service) return false;
   if (activeBan(state, other) || other.cancellationRequestedAt !== null) return false;
   return !isBlocked(state, me.userId, other.userId) && !isBlocked(state, other.userId, me.userId);
 }

@@ -180,7 +180,13 @@ export function matchUsers(state: DevState, me: DevUser, q: SearchQuery): Hit[] 
   const from = callerPosition(state, me);
   const hits: Hit[] = [];
   for (const u of state.users.values()) {
-    if (u.userId === me.userId || u.ban || u.profile.banStatus === 1 || u.cancellationRequestedAt !== null)
+    if (
+      u.userId === me.userId ||
+      u.service ||
+      u.ban ||
+      u.profile.banStatus === 1 ||
+      u.cancellationRequestedAt !== null
+    )
       continue;
     const p = u.profile;
     if (q.gender && p.gender !== q.gender) continue;

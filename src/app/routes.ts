@@ -56,6 +56,8 @@ const blacklistPage = lazyPage(() => import('../settings/blacklist/BlacklistPage
 const deviceInfoPage = lazyPage(() => import('../settings/device/DeviceInfoPage'));
 const privacyPage = lazyPage(() => import('../settings/privacy/PrivacySettingPage'));
 const reportHistoryPage = lazyPage(() => import('../settings/reports/ReportHistoryPage'));
+const customerServicePage = lazyPage(() => import('../settings/service/CustomerServicePage'));
+const cacheManagerPage = lazyPage(() => import('../settings/cache/CacheManagerPage'));
 
 const systemSettingPage = lazyPage(() => import('../settings/hub/SystemSettingPage'));
 const teenModePage = lazyPage(() => import('../settings/teen/TeenModePage'));
@@ -183,6 +185,20 @@ const ReportHistoryBinding = lazyBinding(
   () => import('../settings/reports/ReportHistoryController'),
   ({ ReportHistoryController }, { scope }) => {
     scope.putLazyIfAbsent(ReportHistoryController, () => new ReportHistoryController());
+  },
+);
+
+const CustomerServiceBinding = lazyBinding(
+  () => import('../settings/service/CustomerServiceController'),
+  ({ CustomerServiceController }, { scope }) => {
+    scope.putLazyIfAbsent(CustomerServiceController, () => new CustomerServiceController());
+  },
+);
+
+const CacheManagerBinding = lazyBinding(
+  () => import('../settings/cache/CacheManagerController'),
+  ({ CacheManagerController }, { scope }) => {
+    scope.putLazyIfAbsent(CacheManagerController, () => new CacheManagerController());
   },
 );
 
@@ -403,7 +419,7 @@ export function routeTable(): RouteEntry[] {
       preload: profileEditPage.preload,
     }),
     settingsPage('/my/system-setting', systemSettingPage, SystemSettingBinding),
-    settings('/my/cache-manager', '清除缓存'),
+    settingsPage('/my/cache-manager', cacheManagerPage, CacheManagerBinding),
     settingsPage('/my/account', accountPage, AccountBinding),
     settingsPage('/my/permission', permissionSettingPage, PermissionSettingBinding),
     route('/my/device-info', deviceInfoPage.page, DeviceInfoBinding, 'default', {
@@ -425,7 +441,7 @@ export function routeTable(): RouteEntry[] {
       preload: privacyPage.preload,
     }),
     settingsPage('/my/about', aboutPage),
-    settings('/my/customer-service', '在线客服'),
+    settingsPage('/my/customer-service', customerServicePage, CustomerServiceBinding),
     route('/my/customer-service/report-history', reportHistoryPage.page, ReportHistoryBinding, 'default', {
       curve: EASE_IN_OUT,
       guards: guarded,

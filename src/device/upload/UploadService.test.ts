@@ -2,8 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../../../server/app';
+import { md5OfBytes } from '../../core/md5';
 import { bootCoreServices, type TestApp } from '../../test/services';
-import { md5OfBytes } from './md5';
 import { UploadKind, UploadService } from './UploadService';
 
 const SMS = '2468';

@@ -88,7 +88,7 @@ export class UploadService extends Service {
   async md5Of(bytes: Uint8Array): Promise<string> {
     try {
       // The digest code loads with the first upload.
-      const { md5OfBytes } = await import('./md5');
+      const { md5OfBytes } = await import('../../core/md5');
       return md5OfBytes(bytes);
     } catch (e) {
       log.warn('计算MD5失败', e);

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { contentMd5OfBytes, md5Hex, md5OfBytes } from '../../core/md5';
 import { contentTypeOf } from './contentType';
-import { contentMd5OfBytes, md5Hex, md5OfBytes } from './md5';
 
 describe('md5', () => {
   it.each([

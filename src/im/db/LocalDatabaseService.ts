@@ -1,6 +1,7 @@
 import Dexie, { type DexieOptions, type Table } from 'dexie';
 import { createLogger } from '../../core/log';
 import { Service } from '../../core/registry';
+import { CHAT_DB_PREFIX } from '../../platform/localData';
 import { type ChatMessage, type Conversation, SendMessageStatus } from '../records';
 import { PersistedConversation, PersistedMessage } from './persisted';
 
@@ -8,7 +9,7 @@ const TAG = 'LOCAL_DATABASE_SERVICE';
 const log = createLogger(TAG);
 const plain = createLogger('');
 
-export const DB_NAME_PREFIX = 'messages_db_';
+export const DB_NAME_PREFIX = CHAT_DB_PREFIX;
 
 /** The per-user message database: stored conversations and stored messages. */
 export class MessagesDatabase extends Dexie {

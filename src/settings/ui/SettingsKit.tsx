@@ -5,22 +5,27 @@ import { PageBar } from '../../components/PageBar';
 import { nav } from '../../navigation/Navigator';
 import './settings.css';
 
-/** A settings page: the bar with its title and back arrow, then a scrolling body. */
+/** A settings page: the bar with its title and back arrow, a scrolling body, then a fixed footer if any. */
 export function SettingsPage({
   title,
   onBack = () => nav.goBack(),
+  testId,
+  footer,
   children,
 }: {
   title: string;
   onBack?: () => void;
+  testId?: string;
+  footer?: ReactNode;
   children: ReactNode;
 }) {
   return (
-    <div className="full-page st-page">
+    <div className="full-page st-page" data-testid={testId}>
       <PageBar className="st-bar" onBack={onBack}>
         <h1 className="st-bar-title">{title}</h1>
       </PageBar>
       <main className="st-body">{children}</main>
+      {footer}
     </div>
   );
 }
