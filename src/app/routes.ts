@@ -51,6 +51,12 @@ const searchPage = lazyPage(() => import('../search/SearchPage'));
 const searchResultPage = lazyPage(() => import('../search/SearchResultPage'));
 const walletPage = lazyPage(() => import('../wallet/WalletPage'));
 const safetyTipsPage = lazyPage(() => import('../wallet/PurchaseSafetyTipsPage'));
+const totalAssetPage = lazyPage(() => import('../wallet/TotalAssetPage'));
+const withdrawCashPage = lazyPage(() => import('../wallet/WithdrawCashPage'));
+const withdrawRecordPage = lazyPage(() => import('../wallet/WithdrawRecordPage'));
+const withdrawDetailPage = lazyPage(() => import('../wallet/WithdrawDetailPage'));
+const diamondDetailPage = lazyPage(() => import('../wallet/DiamondDetailPage'));
+const incomeDetailPage = lazyPage(() => import('../wallet/IncomeDetailPage'));
 const profileEditPage = lazyPage(() => import('../profile/edit/ProfileEditPage'));
 const blacklistPage = lazyPage(() => import('../settings/blacklist/BlacklistPage'));
 const deviceInfoPage = lazyPage(() => import('../settings/device/DeviceInfoPage'));
@@ -298,6 +304,20 @@ const WalletBinding = lazyBinding(
   ({ WalletBinding }, ctx) => WalletBinding.register(ctx),
 );
 
+const payoutBinding = (
+  pick: (m: typeof import('../wallet/PayoutBindings')) => { register(ctx: BindingContext): void },
+) =>
+  lazyBinding(
+    () => import('../wallet/PayoutBindings'),
+    (m, ctx) => pick(m).register(ctx),
+  );
+const TotalAssetBinding = payoutBinding((m) => m.TotalAssetBinding);
+const WithdrawCashBinding = payoutBinding((m) => m.WithdrawCashBinding);
+const WithdrawRecordBinding = payoutBinding((m) => m.WithdrawRecordBinding);
+const WithdrawDetailBinding = payoutBinding((m) => m.WithdrawDetailBinding);
+const DiamondDetailBinding = payoutBinding((m) => m.DiamondDetailBinding);
+const IncomeDetailBinding = payoutBinding((m) => m.IncomeDetailBinding);
+
 const SearchResultBinding = lazyBinding(
   () => import('../search/SearchBinding'),
   ({ SearchResultBinding }, ctx) => SearchResultBinding.register(ctx),
@@ -454,18 +474,48 @@ export function routeTable(): RouteEntry[] {
       title: '钱包',
       preload: walletPage.preload,
     }),
-    settings('/my/wallet/total-asset', '总资产'),
-    settings('/my/wallet/withdraw-cash', '提现'),
-    settings('/my/wallet/withdraw-record', '提现记录'),
-    settings('/my/wallet/withdraw-detail', '提现详情'),
-    settings('/my/wallet/diamond-detail', '钻石明细'),
+    route('/my/wallet/total-asset', totalAssetPage.page, TotalAssetBinding, 'default', {
+      curve: EASE_IN_OUT,
+      guards: guarded,
+      title: '总资产',
+      preload: totalAssetPage.preload,
+    }),
+    route('/my/wallet/withdraw-cash', withdrawCashPage.page, WithdrawCashBinding, 'default', {
+      curve: EASE_IN_OUT,
+      guards: guarded,
+      title: '提现',
+      preload: withdrawCashPage.preload,
+    }),
+    route('/my/wallet/withdraw-record', withdrawRecordPage.page, WithdrawRecordBinding, 'default', {
+      curve: EASE_IN_OUT,
+      guards: guarded,
+      title: '提现记录',
+      preload: withdrawRecordPage.preload,
+    }),
+    route('/my/wallet/withdraw-detail', withdrawDetailPage.page, WithdrawDetailBinding, 'default', {
+      curve: EASE_IN_OUT,
+      guards: guarded,
+      title: '提现详情',
+      preload: withdrawDetailPage.preload,
+    }),
+    route('/my/wallet/diamond-detail', diamondDetailPage.page, DiamondDetailBinding, 'default', {
+      curve: EASE_IN_OUT,
+      guards: guarded,
+      title: '钻石明细',
+      preload: diamondDetailPage.preload,
+    }),
     route('/my/wallet/purchase-safety-tips', safetyTipsPage.page, undefined, 'default', {
       curve: EASE_IN_OUT,
       guards: guarded,
       title: '购买安全提示',
       preload: safetyTipsPage.preload,
     }),
-    settings('/my/wallet/income-detail', '收益明细'),
+    route('/my/wallet/income-detail', incomeDetailPage.page, IncomeDetailBinding, 'default', {
+      curve: EASE_IN_OUT,
+      guards: guarded,
+      title: '收入明细',
+      preload: incomeDetailPage.preload,
+    }),
     settingsPage('/my/teen-mode', teenModePage, TeenModeBinding),
     settingsPage('/my/notification-setting', notificationSettingPage, NotificationSettingBinding),
     settingsPage('/my/notification-sound', notificationSoundPage, NotificationSoundBinding),
