@@ -187,7 +187,6 @@ export default async function run(): Promise<string[]> {
     });
     // The functions handed to the page keep their names under tsx, through a helper the page lacks.
     await context.addInitScript('globalThis.__name = (f) => f;');
-    const rows = page.getByTestId('conversation-row');
     const openMessagesTab = async () => {
       await waitForRoute(page, '/main', 30_000);
       await page.getByTestId('tab-1').tap();

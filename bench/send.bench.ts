@@ -69,6 +69,40 @@ async function echoRoundTrips(a: Page, b: Page, url: string): Promise<number[]> 
   }, MESSAGES);
 }
 
+/** Notes when chat frames (command 2101) leave and arrive, for the split of the figures. */
+function noteChatFrames() {
+  const now = () => performance.timeOrigin + performance.now();
+  const w = window as unknown as { __out: number[]; __in: number[] };
+  w.__out = [];
+  w.__in = [];
+  const isChat = (d: unknown) => {
+    const b = d instanceof ArrayBuffer ? new Uint8Array(d) : ArrayBuffer.isView(d) ? d : null;
+    return !!b && b.byteLength >= 4 && new DataView(b.buffer, b.byteOffset, 4).getInt32(0) === 2101;
+  };
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (this: WebSocket, d) {
+    if (isChat(d)) w.__out.push(now());
+    return send.call(this, d);
+  };
+  const onmessage = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage');
+  Object.defineProperty(WebSocket.prototype, 'onmessage', {
+    configurable: true,
+    get(this: WebSocket) {
+      return onmessage?.get?.call(this);
+    },
+    set(this: WebSocket, f: ((e: MessageEvent) => void) | null) {
+      onmessage?.set?.call(
+        this,
+        f &&
+          ((e: MessageEvent) => {
+            if (isChat(e.data)) w.__in.push(now());
+            f.call(this, e);
+          }),
+      );
+    },
+  });
+}
+
 async function openChatWith(page: Page, peerName: string): Promise<void> {
   await waitForRoute(page, '/main', 30_000);
   await page.getByTestId('tab-1').tap();
@@ -95,6 +129,7 @@ export default async function run(): Promise<string[]> {
       const p = await newPhonePage(browser, { storage: { token, userKey: JSON.stringify(user) } });
       // The functions handed to the pages keep their names under tsx, through a helper the pages lack.
       await p.context.addInitScript('globalThis.__name = (f) => f;');
+      await p.context.addInitScript(noteChatFrames);
       await p.page.goto(server.url);
       pages.push(p);
     }
@@ -132,6 +167,11 @@ export default async function run(): Promise<string[]> {
     const input = a.page.getByTestId('chat-input');
     const send = a.page.getByTestId('chat-send');
     const latencies: number[] = [];
+    const toFrame: number[] = [];
+    const onWire: number[] = [];
+    const toScreen: number[] = [];
+    const frames = (p: Page, which: '__out' | '__in') =>
+      p.evaluate((k) => (window as unknown as Record<string, number[]>)[k].splice(0), which);
     for (let i = 0; i < MESSAGES + 10; i++) {
       await input.tap();
       await a.page.keyboard.insertText(`send-bench-${i}`);
@@ -146,7 +186,14 @@ export default async function run(): Promise<string[]> {
         (k) => (window as unknown as { __shown: Map<string, number> }).__shown.get(k) ?? 0,
         String(i),
       );
-      if (i >= 10) latencies.push(shown - tapped);
+      const left = (await frames(a.page, '__out')).find((t) => t >= tapped) ?? Number.NaN;
+      const arrived = (await frames(b.page, '__in')).find((t) => t >= left) ?? Number.NaN;
+      if (i >= 10) {
+        latencies.push(shown - tapped);
+        toFrame.push(left - tapped);
+        onWire.push(arrived - left);
+        toScreen.push(shown - arrived);
+      }
     }
 
     const echoA = await a.context.newPage();
@@ -157,6 +204,7 @@ export default async function run(): Promise<string[]> {
     return [
       modeLine(built),
       `A taps send to B's bubble on screen, ${MESSAGES} messages one after another: ${figures(latencies)}`,
+      `  of which the tap to A's chat frame leaving ${figures(toFrame)}; the frame to B ${figures(onWire)}; B's frame to its bubble on screen ${figures(toScreen)}`,
       `bare WebSocket echo A → B → A through the same server: ${figures(echo)}`,
       `ratio (goal <= 3x): median ${(pct(latencies, 0.5) / pct(echo, 0.5)).toFixed(2)}x, p95 ${(pct(latencies, 0.95) / pct(echo, 0.95)).toFixed(2)}x`,
     ];

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../test/FakeClock';
 import { Batcher } from './Batcher';
 
-function harness(opts: { maxItems?: number; maxWaitMs?: number; fail?: (items: number[]) => boolean } = {}) {
+function harness(
+  opts: { maxItems?: number; maxWaitMs?: number | null; fail?: (items: number[]) => boolean } = {},
+) {
   const clock = new FakeClock();
   const batches: number[][] = [];
   let running = 0;
@@ -12,7 +14,7 @@ function harness(opts: { maxItems?: number; maxWaitMs?: number; fail?: (items: n
   const batcher = new Batcher<number>({
     clock,
     maxItems: opts.maxItems ?? 3,
-    maxWaitMs: opts.maxWaitMs ?? 10,
+    maxWaitMs: opts.maxWaitMs === null ? undefined : (opts.maxWaitMs ?? 10),
     flush: async (items) => {
       running++;
       if (running > 1) overlapped = true;
@@ -69,6 +71,30 @@ describe('Batcher', () => {
       [3, 4],
     ]);
     expect(done).toEqual([1, 2, 3, 4]);
+    expect(h.overlapped()).toBe(false);
+  });
+
+  it('without a time bound, writes at once when idle and gathers what arrives during a write', async () => {
+    const h = harness({ maxItems: 3, maxWaitMs: null });
+    h.hold(true);
+    const done: number[] = [];
+    const add = (i: number) => void h.batcher.add(i).then(() => done.push(i));
+    // Items of one task share the write that the first of them starts.
+    add(1);
+    add(2);
+    await settle();
+    for (const i of [3, 4, 5, 6]) add(i);
+    expect(h.clock.pendingDelays()).toEqual([]);
+    h.release();
+    await settle();
+    expect(done).toEqual([1, 2]);
+    // The count bound still starts a batch at once; the rest follows as the running write ends.
+    h.release();
+    await settle();
+    h.release();
+    await settle();
+    expect(h.batches).toEqual([[1, 2], [3, 4, 5], [6]]);
+    expect(done).toEqual([1, 2, 3, 4, 5, 6]);
     expect(h.overlapped()).toBe(false);
   });
 

@@ -3,8 +3,12 @@ import { type LinkClock, systemClock } from './clock';
 export interface BatcherOptions<T> {
   /** Writes one batch (one transaction); a rejection fails every item of the batch. */
   flush(items: T[]): Promise<void>;
-  /** The longest an item waits: the timer starts at the first item of a batch and never grows. */
-  maxWaitMs: number;
+  /**
+   * The longest an item waits: the timer starts at the first item of a batch and never grows.
+   * Without it, group commit: an item that finds no write running starts one at once (with the
+   * items added in the same task), and items added during a write go out together as it ends.
+   */
+  maxWaitMs?: number;
   /** A batch this large is flushed at once. */
   maxItems: number;
   clock?: LinkClock;
@@ -24,6 +28,9 @@ export class Batcher<T> {
   private waiting: Entry<T>[] = [];
   private timer: unknown = null;
   private chain: Promise<void> = Promise.resolve();
+  /** Flushes started and not yet settled. */
+  private writing = 0;
+  private startScheduled = false;
   private closed = false;
   private readonly clock: LinkClock;
 
@@ -42,12 +49,24 @@ export class Batcher<T> {
     return new Promise<void>((resolve, reject) => {
       this.waiting.push({ item, resolve, reject });
       if (this.waiting.length >= this.options.maxItems) void this.flush();
-      else if (this.timer === null) {
+      else if (this.options.maxWaitMs === undefined) {
+        if (this.writing === 0) this.startSoon();
+      } else if (this.timer === null) {
         this.timer = this.clock.setTimeout(() => {
           this.timer = null;
           void this.flush();
         }, this.options.maxWaitMs);
       }
+    });
+  }
+
+  /** Starts a write after the current task's synchronous adds (a microtask later). */
+  private startSoon(): void {
+    if (this.startScheduled) return;
+    this.startScheduled = true;
+    queueMicrotask(() => {
+      this.startScheduled = false;
+      if (this.writing === 0 && this.waiting.length > 0) void this.flush();
     });
   }
 
@@ -58,12 +77,18 @@ export class Batcher<T> {
     const batch = this.waiting;
     this.waiting = [];
     if (batch.length > 0) {
+      this.writing++;
       this.chain = this.chain.then(async () => {
         try {
           await this.options.flush(batch.map((e) => e.item));
           for (const e of batch) e.resolve();
         } catch (err) {
           for (const e of batch) e.reject(err);
+        } finally {
+          this.writing--;
+          // What arrived during the write goes out now, as one batch.
+          if (this.options.maxWaitMs === undefined && this.writing === 0 && this.waiting.length > 0)
+            void this.flush();
         }
       });
     }

@@ -232,8 +232,10 @@ export class ChatService extends Service implements ChatServicePort {
         messageTime,
       );
       await this.messageManager.upsertMessage(message);
-      await this.conversationManager.refreshConversationState(conversationId);
+      // The preview is written beside the send: the frame waits only for the message's own rows.
+      const preview = this.conversationManager.refreshConversationState(conversationId);
       await this.outbox.queue(message);
+      await preview;
     });
   }
 
@@ -290,8 +292,12 @@ export class ChatService extends Service implements ChatServicePort {
     return copy;
   }
 
-  markSending(m: ChatMessage): Promise<ChatMessage> {
-    return this.mark(m, SendMessageStatus.sending);
+  /** Answers once the state is stored and shown; the conversation's refresh runs on behind it. */
+  async markSending(m: ChatMessage): Promise<ChatMessage> {
+    const copy = m.copyWith({ sendStatus: SendMessageStatus.sending });
+    await this.messageManager.updateMessage(copy);
+    void this.conversationManager.refreshConversationState(copy.conversationId);
+    return copy;
   }
   markDelivered(m: ChatMessage): Promise<ChatMessage> {
     return this.mark(m, SendMessageStatus.delivered);

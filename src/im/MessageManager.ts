@@ -16,11 +16,12 @@ export const PAGE_SIZE = 30;
 export const SYNC_PAGE_LIMIT = 100;
 /** Upper bound of pages one offline sync fetches (the rest follows at the next connect). */
 export const MAX_SYNC_PAGES = 1000;
-/** Received messages that arrive within this window are stored together. */
-export const INCOMING_BATCH_WINDOW_MS = 10;
+/**
+ * Received messages are written at once when no write runs; those arriving during a write are
+ * stored together right after it (one transaction each, at most this many).
+ */
 export const INCOMING_BATCH_MAX = 500;
-/** State changes of outgoing messages are written together within this window. */
-export const STATE_BATCH_WINDOW_MS = 5;
+/** State changes of outgoing messages are written the same way. */
 export const STATE_BATCH_MAX = 200;
 
 function errText(e: unknown): string {
@@ -70,13 +71,11 @@ export class MessageManager extends Service {
   readonly ownMessagesSynced = new Broadcast<ChatMessage>();
   /** Received messages, one transaction per burst. */
   private readonly incoming = new Batcher<ChatMessage>({
-    maxWaitMs: INCOMING_BATCH_WINDOW_MS,
     maxItems: INCOMING_BATCH_MAX,
     flush: (batch) => this.storeReceived(batch),
   });
   /** Send-state changes, one transaction per batch. */
   private readonly stateWrites = new Batcher<ChatMessage>({
-    maxWaitMs: STATE_BATCH_WINDOW_MS,
     maxItems: STATE_BATCH_MAX,
     flush: (batch) => this.database.updateMessages(batch),
   });

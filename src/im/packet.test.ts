@@ -106,6 +106,44 @@ describe('decodeImPacket', () => {
     expect(decodeImPacket(inner.slice().buffer)?.msgBody).toBe('{}');
   });
 
+  it.each([
+    ['the smallest two-byte form', [0xc2, 0x80], true],
+    ['an overlong two-byte form', [0xc1, 0xbf], false],
+    ['the largest two-byte form', [0xdf, 0xbf], true],
+    ['the smallest three-byte form', [0xe0, 0xa0, 0x80], true],
+    ['an overlong three-byte form', [0xe0, 0x9f, 0xbf], false],
+    ['the last code point before the surrogates', [0xed, 0x9f, 0xbf], true],
+    ['a high surrogate', [0xed, 0xa0, 0x80], false],
+    ['a low surrogate', [0xed, 0xbf, 0xbf], false],
+    ['the first code point after the surrogates', [0xee, 0x80, 0x80], true],
+    ['the smallest four-byte form', [0xf0, 0x90, 0x80, 0x80], true],
+    ['an overlong four-byte form', [0xf0, 0x8f, 0xbf, 0xbf], false],
+    ['U+10FFFF', [0xf4, 0x8f, 0xbf, 0xbf], true],
+    ['past U+10FFFF', [0xf4, 0x90, 0x80, 0x80], false],
+    ['a lead byte past F4', [0xf5, 0x80, 0x80, 0x80], false],
+    ['a stray continuation byte', [0x41, 0x80], false],
+    ['a four-byte form cut short', [0xf0, 0x9f, 0x98], false],
+    ['a three-byte lead before ASCII', [0xe4, 0x41, 0x41], false],
+  ])('takes or refuses %s as a fatal UTF-8 decoder does', (_name, bytes, valid) => {
+    const body = new Uint8Array([0xe4, 0xbd, 0xa0, ...bytes, 0x7d]);
+    const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const p = decodeImPacket(frameIn(2101, body.byteLength, body));
+    if (!valid) {
+      expect(() => strict.decode(body)).toThrow();
+      expect(p).toBeNull();
+      return;
+    }
+    expect(p?.msgBody).toBe(strict.decode(body));
+  });
+
+  it('decodes long bodies and short ones after them alike', () => {
+    const long = `${'聊天'.repeat(3000)}😀`;
+    for (const text of [long, '你好', long.slice(0, 4001), 'ok']) {
+      const body = enc.encode(text);
+      expect(decodeImPacket(frameIn(2101, body.byteLength, body))?.msgBody).toBe(text);
+    }
+  });
+
   it('keeps a leading byte-order mark as part of the body', () => {
     expect(decodeImPacket(frameIn(1, 3, new Uint8Array([0xef, 0xbb, 0xbf])))?.msgBody).toBe('\ufeff');
   });

@@ -64,53 +64,133 @@ const encoder = new TextEncoder();
 const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 interface NodeBytes {
-  toString(encoding: 'utf8' | 'latin1' | 'utf16le'): string;
+  readonly buffer: ArrayBufferLike;
+  readonly byteOffset: number;
+  readonly byteLength: number;
+  toString(encoding: 'latin1' | 'utf16le', start?: number, end?: number): string;
   write(text: string, offset: number, encoding: 'utf8'): number;
 }
 interface NodeBufferModule {
-  Buffer: { from(b: ArrayBufferLike, offset?: number, length?: number): NodeBytes };
-  isUtf8(b: Uint8Array): boolean;
-  isAscii?(b: Uint8Array): boolean;
-  transcode?(b: Uint8Array, from: 'utf8', to: 'utf16le'): NodeBytes;
+  Buffer: {
+    from(b: ArrayBufferLike, offset?: number, length?: number): NodeBytes;
+    allocUnsafe(size: number): NodeBytes;
+    byteLength(text: string, encoding: 'utf8'): number;
+  };
+  isAscii(b: Uint8Array): boolean;
 }
 /** Node's buffer module where the runtime has one (tests, the backend's tools); none in a browser. */
 const nodeBuffer = (
   globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }
 ).process?.getBuiltinModule?.('node:buffer') as NodeBufferModule | undefined;
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+/** UTF-16 units of the last decode, read out as a string through Node's buffer in one copy. */
+let units = new Uint16Array(2048);
+let unitBytes = nodeBuffer?.Buffer.from(units.buffer) ?? null;
 
 /**
- * Strict UTF-8: malformed bytes throw. In Node the buffer module's decoders are the faster ones but
- * replace bad bytes, so they run only once `isUtf8` has passed the bytes (text outside ASCII goes
- * through ICU's transcoder, twice as fast there as a plain UTF-8 decode); elsewhere the fatal
- * TextDecoder.
+ * Strict UTF-8 into `units`: the unit count, or -1 at the first malformed sequence (a stray or
+ * missing continuation byte, an overlong form, a surrogate, a code point past U+10FFFF) — the
+ * sequences a fatal TextDecoder refuses.
+ */
+export function utf8ToUnits(b: Uint8Array): number {
+  const len = b.length;
+  if (units.length < len) {
+    units = new Uint16Array(len);
+    unitBytes = nodeBuffer?.Buffer.from(units.buffer) ?? null;
+  }
+  const u = units;
+  let n = 0;
+  let i = 0;
+  while (i < len) {
+    const c = b[i];
+    if (c < 0x80) {
+      u[n++] = c;
+      i++;
+    } else if (c < 0xe0) {
+      if (c < 0xc2 || i + 1 >= len) return -1;
+      const c1 = b[i + 1];
+      if ((c1 & 0xc0) !== 0x80) return -1;
+      u[n++] = ((c & 0x1f) << 6) | (c1 & 0x3f);
+      i += 2;
+    } else if (c < 0xf0) {
+      if (i + 2 >= len) return -1;
+      const c1 = b[i + 1];
+      const c2 = b[i + 2];
+      if ((c1 & 0xc0) !== 0x80 || (c2 & 0xc0) !== 0x80) return -1;
+      const cp = ((c & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
+      if (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff)) return -1;
+      u[n++] = cp;
+      i += 3;
+    } else {
+      if (c > 0xf4 || i + 3 >= len) return -1;
+      const c1 = b[i + 1];
+      const c2 = b[i + 2];
+      const c3 = b[i + 3];
+      if ((c1 & 0xc0) !== 0x80 || (c2 & 0xc0) !== 0x80 || (c3 & 0xc0) !== 0x80) return -1;
+      const cp = ((c & 0x07) << 18) | ((c1 & 0x3f) << 12) | ((c2 & 0x3f) << 6) | (c3 & 0x3f);
+      if (cp < 0x10000 || cp > 0x10ffff) return -1;
+      const v = cp - 0x10000;
+      u[n++] = 0xd800 | (v >> 10);
+      u[n++] = 0xdc00 | (v & 0x3ff);
+      i += 4;
+    }
+  }
+  return n;
+}
+
+/**
+ * Strict UTF-8: malformed bytes throw. A browser's fatal TextDecoder is the fastest strict decoder
+ * it has. Node's own decoders replace bad bytes instead, so there ASCII goes through its latin1
+ * copy and other text through the checking decoder above.
  */
 function decodeUtf8Strict(bytes: Uint8Array): string {
-  if (!nodeBuffer) return strictDecoder.decode(bytes);
-  const { Buffer, isUtf8, isAscii, transcode } = nodeBuffer;
-  if (!isUtf8(bytes)) throw new TypeError('The encoded data was not valid for encoding utf-8');
-  if (isAscii?.(bytes))
-    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
-  if (transcode) return transcode(bytes, 'utf8', 'utf16le').toString('utf16le');
-  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
+  if (!nodeBuffer || !littleEndian) return strictDecoder.decode(bytes);
+  if (nodeBuffer.isAscii(bytes))
+    return nodeBuffer.Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+  const n = utf8ToUnits(bytes);
+  if (n < 0) throw new TypeError('The encoded data was not valid for encoding utf-8');
+  return (unitBytes as NodeBytes).toString('utf16le', 0, n * 2);
 }
 
 const SCRATCH_KEEP_BYTES = 64 * 1024;
 let scratch = new Uint8Array(4096);
 let scratchView = new DataView(scratch.buffer);
-/** In Node, the same bytes as a Buffer: its `write` encodes without making a view per call. */
-let scratchNode = nodeBuffer?.Buffer.from(scratch.buffer) ?? null;
 
 function setScratch(size: number): void {
   scratch = new Uint8Array(size);
   scratchView = new DataView(scratch.buffer);
-  scratchNode = nodeBuffer?.Buffer.from(scratch.buffer) ?? null;
 }
 
 /** Writes `text` as UTF-8 into the scratch space at `at`; answers the byte count. */
 function encodeIntoScratch(text: string, at: number): number {
   if (text.length === 0) return 0;
-  if (scratchNode) return scratchNode.write(text, at, 'utf8');
   return encoder.encodeInto(text, scratch.subarray(at)).written;
+}
+
+function writeHeader(view: DataView, command: number, imeiLen: number, bodyLen: number): void {
+  view.setUint32(0, command >>> 0);
+  view.setUint32(4, FRAME_VERSION);
+  view.setUint32(8, FRAME_CLIENT_TYPE);
+  view.setUint32(12, FRAME_MESSAGE_TYPE);
+  view.setUint32(16, FRAME_APP_ID);
+  view.setUint32(20, imeiLen);
+  view.setUint32(24, bodyLen);
+}
+
+/**
+ * In Node: sized first, then written straight into a buffer of that size from Node's pool (no
+ * scratch copy). Null should a write ever fall short of the size it was given.
+ */
+function encodeNode(node: NodeBufferModule, command: number, imei: string, body: string): Uint8Array | null {
+  const imeiLen = imei.length === 0 ? 0 : node.Buffer.byteLength(imei, 'utf8');
+  const bodyLen = body.length === 0 ? 0 : node.Buffer.byteLength(body, 'utf8');
+  const frame = node.Buffer.allocUnsafe(OUT_HEADER_BYTES + imeiLen + bodyLen);
+  if (imeiLen > 0 && frame.write(imei, OUT_HEADER_BYTES, 'utf8') !== imeiLen) return null;
+  if (bodyLen > 0 && frame.write(body, OUT_HEADER_BYTES + imeiLen, 'utf8') !== bodyLen) return null;
+  writeHeader(new DataView(frame.buffer, frame.byteOffset, OUT_HEADER_BYTES), command, imeiLen, bodyLen);
+  if (wsLog.enabled('debug')) logOutgoing(command, imei, imeiLen, bodyLen, body);
+  return new Uint8Array(frame.buffer, frame.byteOffset, frame.byteLength);
 }
 
 /**
@@ -118,6 +198,8 @@ function encodeIntoScratch(text: string, at: number): number {
  * Never fails; lone surrogates are written as U+FFFD.
  */
 export function encodeImPacket(command: number, imei: string, body: string): Uint8Array {
+  const inNode = nodeBuffer && encodeNode(nodeBuffer, command, imei, body);
+  if (inNode) return inNode;
   // Encoded into a reused scratch buffer sized for the worst case (3 bytes per UTF-16 unit),
   // then copied out at its exact length.
   const capacity = OUT_HEADER_BYTES + (imei.length + body.length) * 3;
@@ -127,13 +209,7 @@ export function encodeImPacket(command: number, imei: string, body: string): Uin
   const bodyStart = OUT_HEADER_BYTES + imeiLen;
   const bodyLen = encodeIntoScratch(body, bodyStart);
   if (wsLog.enabled('debug')) logOutgoing(command, imei, imeiLen, bodyLen, body);
-  scratchView.setUint32(0, command >>> 0);
-  scratchView.setUint32(4, FRAME_VERSION);
-  scratchView.setUint32(8, FRAME_CLIENT_TYPE);
-  scratchView.setUint32(12, FRAME_MESSAGE_TYPE);
-  scratchView.setUint32(16, FRAME_APP_ID);
-  scratchView.setUint32(20, imeiLen);
-  scratchView.setUint32(24, bodyLen);
+  writeHeader(scratchView, command, imeiLen, bodyLen);
   const frame = buf.slice(0, bodyStart + bodyLen);
   if (buf.byteLength > SCRATCH_KEEP_BYTES) setScratch(SCRATCH_KEEP_BYTES);
   return frame;

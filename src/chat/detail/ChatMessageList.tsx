@@ -1,5 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import {
+  Fragment,
+  type ReactNode,
   type RefObject,
   type TouchEvent,
   useEffect,
@@ -74,6 +76,37 @@ function usePageSettled(ref: RefObject<HTMLElement | null>): boolean {
     };
   }, [ref]);
   return settled;
+}
+
+/** Enough of the newest rows to fill the screen while the page opens. */
+const PREVIEW_ROWS = 20;
+
+/**
+ * The newest rows drawn as a plain column, scrolled to the bottom, while the page opens: the list
+ * proper waits for the transition to end, and this shows what it will show in the meantime.
+ */
+function OpeningPreview({
+  items,
+  firstIndex,
+  render,
+}: {
+  items: readonly ChatMessage[];
+  firstIndex: number;
+  render: (index: number, m: ChatMessage) => ReactNode;
+}) {
+  const el = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const e = el.current;
+    if (e) e.scrollTop = e.scrollHeight;
+  }, []);
+  const from = Math.max(0, items.length - PREVIEW_ROWS);
+  return (
+    <div ref={el} className="chat-list__scroller chat-list__preview">
+      {items.slice(from).map((m, k) => (
+        <Fragment key={m.messageId}>{render(firstIndex + from + k, m)}</Fragment>
+      ))}
+    </div>
+  );
 }
 
 /** Rows become placeholders above this fling speed (px per 100 ms) and real again below the second. */
@@ -228,6 +261,7 @@ export const ChatMessageList = observer(function ChatMessageList({ ctl }: { ctl:
       onTouchMove={onTouchMove}
       onWheel={onUserDrag}
     >
+      {!settled && <OpeningPreview items={items} firstIndex={first.current.index} render={itemContent} />}
       {settled && (
         <Virtuoso
           ref={ref}
