@@ -89,6 +89,42 @@ async function typeKeys(page: Page, digits: string) {
 
 const toastText = (page: Page) => page.getByTestId('toast').textContent();
 
+/** A button put on the body (as a viewer or chooser portal) or beside the lock, counting its clicks. */
+async function addPortal(page: Page, id: string, where: 'body' | 'frame', top: number): Promise<void> {
+  await page.evaluate(
+    ([id, where, top]) => {
+      const b = document.createElement('button');
+      b.id = id;
+      b.textContent = id;
+      b.style.cssText = `position:fixed;left:100px;top:${top}px;width:175px;height:40px;z-index:100000`;
+      b.addEventListener('click', () =>
+        b.setAttribute('data-clicks', String(Number(b.dataset.clicks ?? 0) + 1)),
+      );
+      const parent = where === 'body' ? document.body : document.querySelector('.app-frame');
+      parent?.appendChild(b);
+    },
+    [id, where, top] as const,
+  );
+}
+
+/** Whether the portal is seen, hit at its centre, focusable, and how often it was clicked. */
+function portalState(page: Page, id: string) {
+  return page.evaluate((id) => {
+    const b = document.getElementById(id) as HTMLButtonElement;
+    const r = b.getBoundingClientRect();
+    b.focus();
+    const focused = document.activeElement === b;
+    b.blur();
+    return {
+      seen: getComputedStyle(b).visibility === 'visible',
+      hit: document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === b,
+      focused,
+      clicks: Number(b.dataset.clicks ?? 0),
+    };
+  }, id);
+}
+const UNREACHED = { seen: false, hit: false, focused: false, clicks: 0 };
+
 describe('the settings hub', () => {
   it('shows every row, keeps the dark theme over a reload, opens about and account', async () => {
     const { page } = await openHub('13800000001');
@@ -185,6 +221,8 @@ describe('teen mode', () => {
     await expect.poll(() => toastText(page)).toBe('两次输入的密码不一致');
     await screenshot(page, 'settings-teen-page');
     await again.fill('1245');
+    // A portal on the body when the lock comes (an image viewer, a chooser layer).
+    await addPortal(page, 'portal-before', 'body', 200);
     await tap(page, page.getByRole('button', { name: '开启青少年模式' }));
     await page.getByText('请输入青少年模式密码').waitFor();
     await waitForRoute(page, '/my/system-setting');
@@ -209,11 +247,13 @@ describe('teen mode', () => {
     expect(stored).toMatch(/^"[0-9a-f]{32}:[0-9a-f]{64}"$/);
     expect(stored).not.toContain('1245');
 
-    // Nothing under the lock answers a tap.
+    // Nothing under the lock answers a tap, not even what lies on the body above the stack.
     const about = await row(page, '关于Tovela').boundingBox();
     await tap(page, { x: 40, y: (about?.y ?? 400) + 10 });
+    await tap(page, { x: 187, y: 220 });
     await settle(page);
     expect(await page.evaluate(() => location.pathname)).toBe('/my/system-setting');
+    expect(await portalState(page, 'portal-before')).toEqual(UNREACHED);
 
     await page.reload();
     await page.getByText('请输入青少年模式密码').waitFor({ timeout: 10_000 });
@@ -225,6 +265,23 @@ describe('teen mode', () => {
       expect(b.width).toBeLessThanOrEqual(78);
       expect(b.x >= 0 && b.x + b.width <= 375 && b.y + b.height <= 812).toBe(true);
     }
+    // Portals that come while the lock shows, on the body and beside the lock, are covered as well;
+    // the keyboard's Tab stays on the keypad.
+    await addPortal(page, 'portal-body', 'body', 200);
+    await addPortal(page, 'portal-frame', 'frame', 250);
+    await expect.poll(() => page.locator('#portal-body[inert], #portal-frame[inert]').count()).toBe(2);
+    await tap(page, { x: 187, y: 220 });
+    await tap(page, { x: 187, y: 270 });
+    expect(await portalState(page, 'portal-body')).toEqual(UNREACHED);
+    expect(await portalState(page, 'portal-frame')).toEqual(UNREACHED);
+    for (let i = 0; i < 14; i++) {
+      await page.keyboard.press('Tab');
+      const inLock = await page.evaluate(
+        () => document.activeElement === document.body || !!document.activeElement?.closest('.teen-lock'),
+      );
+      expect(inLock).toBe(true);
+    }
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await typeKeys(page, '0000');
     await expect.poll(() => toastText(page)).toBe('密码错误');
     expect(await page.getByTestId('teen-dots').getAttribute('data-filled')).toBe('0');
@@ -232,6 +289,15 @@ describe('teen mode', () => {
     await expect.poll(() => page.getByText('请输入青少年模式密码').count()).toBe(0);
     await waitForRoute(page, '/my/system-setting');
     expect(await row(page, '青少年模式').textContent()).toContain('未开启');
+    // Unlocked, they are there again.
+    await tap(page, { x: 187, y: 220 });
+    expect(await portalState(page, 'portal-body')).toEqual({
+      seen: true,
+      hit: true,
+      focused: true,
+      clicks: 1,
+    });
+    expect((await portalState(page, 'portal-frame')).focused).toBe(true);
   });
 
   it('stays locked when the switch is on but no hash is stored', async () => {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { showToast } from '../../components/toast';
 import { createLogger } from '../../core/log';
 import { w } from '../../core/screen';
@@ -24,6 +24,42 @@ export function keyDiameter(rowWidth: number): number {
   return Math.min(78, Math.max(60, (rowWidth - 32) / 3));
 }
 
+/** What stays usable above the lock: the toasts. */
+const ABOVE_LOCK = '.app-toast-anchor';
+
+/**
+ * Makes everything outside `lock` inert and hidden: the siblings of the lock and of each of its
+ * ancestors up to the body, portals added there later included, except the toasts. Returns the
+ * undo, which leaves alone what was inert before.
+ */
+export function coverOutside(lock: Element): () => void {
+  const chain: Element[] = [];
+  for (let el: Element | null = lock; el && el !== el.ownerDocument.documentElement; el = el.parentElement)
+    chain.push(el);
+  const covered = new Set<Element>();
+  const sweep = () => {
+    for (let i = 0; i + 1 < chain.length; i++) {
+      for (const el of chain[i + 1].children) {
+        if (el === chain[i] || covered.has(el) || el.hasAttribute('inert') || el.matches(ABOVE_LOCK))
+          continue;
+        el.setAttribute('inert', '');
+        el.setAttribute('data-teen-covered', '');
+        covered.add(el);
+      }
+    }
+  };
+  sweep();
+  const watcher = new MutationObserver(sweep);
+  for (const parent of chain.slice(1)) watcher.observe(parent, { childList: true });
+  return () => {
+    watcher.disconnect();
+    for (const el of covered) {
+      el.removeAttribute('inert');
+      el.removeAttribute('data-teen-covered');
+    }
+  };
+}
+
 /** The whole app, and while teen mode is on an opaque keypad above it; what lies beneath is inert. */
 export const TeenModeLock = observer(function TeenModeLock({ children }: { children: ReactNode }) {
   const enabled = findTeenModeService()?.enabled ?? false;
@@ -43,6 +79,10 @@ function TeenLockLayer() {
   const state = useRef({ input: '', closing: false, mounted: true });
   const [designWidth, setDesignWidth] = useState(375);
   const layer = useRef<HTMLDivElement>(null);
+
+  // Before the first paint: body-level portals (viewers, chooser and payment layers, banners) and
+  // anything added beside the lock later are neither seen nor reached by touch or keyboard.
+  useLayoutEffect(() => (layer.current ? coverOutside(layer.current) : undefined), []);
 
   useEffect(() => {
     state.current.mounted = true;

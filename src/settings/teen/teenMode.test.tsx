@@ -5,7 +5,7 @@ import { ToastService } from '../../components/toast';
 import { KeyValueStore, MemoryKeyValueBackend, StoreKeys } from '../../core/KeyValueStore';
 import { addLogSink, type LogRecord } from '../../core/log';
 import { resetRootScope } from '../../core/registry';
-import { keyDiameter, TeenModeLock, UNLOCK_DELAY_MS } from './TeenModeLock';
+import { coverOutside, keyDiameter, TeenModeLock, UNLOCK_DELAY_MS } from './TeenModeLock';
 import { saltedHash, sha256Bytes, TeenModeService } from './TeenModeService';
 
 const ON = StoreKeys.teenModeEnabled;
@@ -181,6 +181,36 @@ describe('the lock', () => {
     expect(screen.queryByText('请输入青少年模式密码')).toBeNull();
     expect(screen.getByText('下面的按钮').closest('[inert]')).toBeNull();
     expect(toasts.history.at(-1)).toBe('青少年模式已关闭');
+  });
+
+  it('covers everything beside the lock up to the body, portals added later too, except the toasts', async () => {
+    document.body.innerHTML = `
+      <div id="root"><div class="frame">
+        <div class="stack" inert></div><div class="lock"><button>1</button></div>
+        <div class="app-toast-anchor"></div><div class="banner"></div>
+      </div></div>
+      <div class="viewer"></div><div class="own" inert></div>`;
+    const $ = (sel: string) => document.querySelector(sel) as Element;
+    const undo = coverOutside($('.lock'));
+    const later = document.body.appendChild(document.createElement('div'));
+    await new Promise((r) => setTimeout(r, 0));
+    const covered = () =>
+      ['.banner', '.viewer', 'body > div:last-child', '.app-toast-anchor', '.lock', '.stack', '.own'].map(
+        (s) => [$(s).hasAttribute('inert'), $(s).hasAttribute('data-teen-covered')],
+      );
+    expect($('body > div:last-child')).toBe(later);
+    expect(covered()).toEqual([
+      [true, true],
+      [true, true],
+      [true, true],
+      [false, false],
+      [false, false],
+      [true, false],
+      [true, false],
+    ]);
+    undo();
+    expect(covered().map(([inert]) => inert)).toEqual([false, false, false, false, false, true, true]);
+    document.body.innerHTML = '';
   });
 
   it('sizes keys to a third of the row less the gaps, within 60–78', () => {
