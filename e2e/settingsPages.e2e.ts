@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server/app';
-import { blockUser, isBlocked } from '../server/im/hub';
+import { showFlagsOf } from '../server/data/privacy';
+import { blockUser, imHubOf, isBlocked } from '../server/im/hub';
 import {
   back,
   launchBrowser,
@@ -9,6 +10,7 @@ import {
   newPhonePage,
   type PhonePage,
   screenshot,
+  settle,
   signInViaApi,
   startStack,
   swipe,
@@ -118,14 +120,16 @@ describe('settings pages', () => {
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(20);
   });
 
-  it('reports: three statuses, the own evidence picture loads, the foreign one is never asked for', async () => {
+  it('reports: entered from the help centre, three statuses, the foreign evidence never asked for', async () => {
     const a = await openAs('13800000001');
     const page = a.page;
     const foreign: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('images.invalid')) foreign.push(r.url());
     });
-    await page.goto(`${server.url}/my/customer-service/report-history`);
+    const viaHub = await openFromSettings(page, '我的客服', '/my/customer-service');
+    expect(viaHub).toBe(true);
+    await tap(page, page.getByTestId('cs-report-entry'));
     await waitForRoute(page, '/my/customer-service/report-history');
     const cards = page.getByTestId('report-card');
     await expect.poll(() => cards.count()).toBe(3);
@@ -138,31 +142,121 @@ describe('settings pages', () => {
     expect(await page.getByTestId('evidence-broken').count()).toBe(1);
     expect(foreign).toEqual([]);
     await screenshot(page, 'settings-report-history');
+    await back(page, '/my/customer-service');
+    await backToMyTab(page, viaHub);
   });
+});
 
-  it('privacy: 隐藏我的年龄 on hides the age from another user, off shows it again', async () => {
-    const a = await openAs('13800000004');
+describe('privacy as another user sees it', () => {
+  const OWNER = '13800000004';
+  const VIEWER = '13800000005';
+  const idOf = (mobile: string) => server.state.userByMobile(mobile)?.userId ?? '';
+  const switchOf = (page: Page, flag: string) => page.getByTestId(`privacy-${flag}`).locator('.adm-switch');
+  const isOn = (page: Page, flag: string) =>
+    switchOf(page, flag)
+      .getAttribute('class')
+      .then((c) => c?.includes('adm-switch-checked') ?? false);
+  const DETAIL = /\/(item_u_dts|udt\/item|recommendation\/userdetails)$/;
+
+  /** The viewer opens the owner's page from their chat and reads what it shows once the fetch is in. */
+  async function ownerPageAsSeen(
+    page: Page,
+    shot?: string,
+  ): Promise<{ age: string | null; weChat: string | null }> {
+    const fetched = page.waitForResponse((r) => DETAIL.test(new URL(r.url()).pathname));
+    await tap(page, page.getByTestId('chat-peer-avatar'));
+    await waitForRoute(page, '/user');
+    await fetched;
+    const header = page.getByTestId('ud-header-card');
+    await header.waitFor();
+    await settle(page);
+    const age = header.locator('.ud-name__age');
+    const weChat = page.getByTestId('ud-wechat-no');
+    const seen = {
+      age: (await age.count()) > 0 ? await age.textContent() : null,
+      weChat: (await weChat.count()) > 0 ? await weChat.textContent() : null,
+    };
+    if (seen.age === null) expect(await header.textContent()).not.toMatch(/\d+岁/);
+    if (shot) await screenshot(page, shot);
+    await back(page, '/chat/detail');
+    return seen;
+  }
+
+  it('A hides and shows the age and WeChat id; B, in another browser, sees each state on A’s page', async () => {
+    const owner = server.state.userByMobile(OWNER)!;
+    imHubOf(server.state).send(idOf(OWNER), idOf(VIEWER), 'e2e-privacy-1', '你好', Date.now());
+    const [a, b] = await Promise.all([openAs(OWNER), openAs(VIEWER)]);
+    await tap(b.page, b.page.getByTestId('tab-1'));
+    await tap(
+      b.page,
+      b.page.getByTestId('conversation-row').filter({ hasText: owner.profile.nickName ?? '' }),
+    );
+    await waitForRoute(b.page, '/chat/detail');
+    const shownAge = `, ${owner.profile.age}岁`;
+    // Defaults: the age shows, the WeChat id does not.
+    expect(await ownerPageAsSeen(b.page)).toEqual({ age: shownAge, weChat: null });
+
     const page = a.page;
     const viaHub = await openFromSettings(page, '隐私保护', '/my/privacy');
-    const age = page.getByTestId('privacy-hideAge').locator('.adm-switch');
-    const wechat = page.getByTestId('privacy-hideWechat').locator('.adm-switch');
-    await expect.poll(() => wechat.getAttribute('class')).toContain('adm-switch-checked');
-    expect(await age.getAttribute('class')).not.toContain('adm-switch-checked');
+    await expect.poll(() => isOn(page, 'hideWechat')).toBe(true);
+    expect(await isOn(page, 'hideAge')).toBe(false);
+    await tap(page, switchOf(page, 'hideAge'));
+    await expect.poll(() => isOn(page, 'hideAge')).toBe(true);
+    await tap(page, switchOf(page, 'hideWechat'));
+    await expect.poll(() => isOn(page, 'hideWechat')).toBe(false);
     await screenshot(page, 'settings-privacy');
-    const seenAge = async () => {
-      const r = await fetch(`${server.url}/user/v1/item_u_dts`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', token: server.state.issueSession('100005') },
-        body: JSON.stringify({ userId: '100004' }),
-      });
-      return ((await r.json()) as { data: { age: unknown } }).data.age;
-    };
-    await tap(page, age);
-    await expect.poll(() => age.getAttribute('class')).toContain('adm-switch-checked');
-    await expect.poll(seenAge).toBeNull();
-    await tap(page, age);
-    await expect.poll(() => age.getAttribute('class')).not.toContain('adm-switch-checked');
-    await expect.poll(seenAge).not.toBeNull();
+    await expect.poll(() => showFlagsOf(owner)).toMatchObject({ showAge: false, showWechat: true });
+    expect(await ownerPageAsSeen(b.page, 'settings-privacy-seen')).toEqual({
+      age: null,
+      weChat: owner.profile.weChatNo,
+    });
+
+    await tap(page, switchOf(page, 'hideAge'));
+    await expect.poll(() => isOn(page, 'hideAge')).toBe(false);
+    await tap(page, switchOf(page, 'hideWechat'));
+    await expect.poll(() => isOn(page, 'hideWechat')).toBe(true);
+    await expect.poll(() => showFlagsOf(owner)).toMatchObject({ showAge: true, showWechat: false });
+    expect(await ownerPageAsSeen(b.page)).toEqual({ age: shownAge, weChat: null });
+
+    await backToMyTab(page, viaHub);
+    await back(b.page, '/main');
+  });
+
+  it('a switch whose update is lost or refused returns to where it was, with the reason', async () => {
+    const owner = server.state.userByMobile(OWNER)!;
+    const a = await openAs(OWNER);
+    const page = a.page;
+    const viaHub = await openFromSettings(page, '隐私保护', '/my/privacy');
+    await expect.poll(() => isOn(page, 'hideWechat')).toBe(true);
+    const before = showFlagsOf(owner);
+    const UPDATE = '**/user/v1/item_update_control_show';
+
+    a.allowError(/Failed to load resource: net::ERR_FAILED/);
+    await page.route(UPDATE, (r) => r.abort('failed'));
+    await tap(page, switchOf(page, 'hideAge'));
+    await toastSeen(page, '网络连接失败，请检查网络');
+    await expect.poll(() => isOn(page, 'hideAge')).toBe(false);
+    await page.unroute(UPDATE);
+
+    await page.route(UPDATE, (r) =>
+      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '', ok: false }) }),
+    );
+    await tap(page, switchOf(page, 'hideWechat'));
+    await toastSeen(page, '设置失败，请重试');
+    await expect.poll(() => isOn(page, 'hideWechat')).toBe(true);
+    await page.unroute(UPDATE);
+    expect(showFlagsOf(owner)).toEqual(before);
+
+    // Opened again, the page shows what the server holds.
+    if (!viaHub) return;
+    await back(page, '/my/system-setting');
+    await tap(
+      page,
+      page.locator('.nav-page[data-route="/my/system-setting"]').getByText('隐私保护', { exact: true }),
+    );
+    await waitForRoute(page, '/my/privacy');
+    await expect.poll(() => isOn(page, 'hideWechat')).toBe(true);
+    expect(await isOn(page, 'hideAge')).toBe(false);
     await backToMyTab(page, viaHub);
   });
 });

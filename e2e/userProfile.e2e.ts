@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server/app';
+import { updateShowFlags } from '../server/data/privacy';
 import { reportsOf } from '../server/http/userApi';
 import { weChatSharesOf } from '../server/http/wechat';
 import {
@@ -134,6 +135,8 @@ describe('user profile', () => {
     if (!peer) throw new Error('no seeded peer');
     const intro = peer.profile.introduction;
     peer.profile.introduction = HOSTILE;
+    // B lets others see the WeChat id ("联系方式").
+    updateShowFlags(peer, { showWechat: true });
     const a = await openAs(A_MOBILE);
     const b = await openAs(B_MOBILE, 'dark');
     await openChatWith(a.page, nameOf(B_ID));

@@ -98,7 +98,7 @@ describe('sms sign-in', () => {
     expect(profile.photos).toHaveLength(9);
     expect(profile.photos[0]).toEqual({
       viewUrl: `${server.url}/file/v1/object/photos/100001/1.png`,
-      status: '1',
+      status: '2',
     });
     expect(profile.loginTimeStamp).toBe(String(Math.floor(now / 1000)));
   });

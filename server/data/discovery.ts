@@ -3,7 +3,7 @@ import { PROFESSION_OPTIONS } from '../../src/core/options/profession';
 import { findCityWithProvince } from '../../src/core/options/regions';
 import { CITY_POINTS, type CityPoint } from './cities';
 import { drawPhoto } from './photos';
-import type { PhotoSlot, StoredProfile } from './profile';
+import { PHOTO_APPROVED, type PhotoSlot, type StoredProfile } from './profile';
 import { isLike, type Relations, relationsOf } from './relations';
 import { ageOn } from './seed';
 import type { DevState, DevUser } from './state';
@@ -200,7 +200,7 @@ export function generateUsers(state: DevState, count: number, opts: { spread?: n
     for (let p = 0; p < photoCount; p++) {
       const key = `photos/${userId}/${p + 1}.png`;
       state.objects.putLazy(key, 'image/png', () => drawPhoto(hash(userId) + p * 31));
-      photos.push({ key, status: '1' });
+      photos.push({ key, status: PHOTO_APPROVED });
     }
     if (photoCount > 1 && i % 5 === 0) photos[0] = null;
     while (photos.length < 9) photos.push(null);

@@ -1,3 +1,4 @@
+import { profileJson } from './profile';
 import type { DevUser } from './state';
 
 /** What a user lets others see of their profile. */
@@ -46,13 +47,42 @@ export function updateShowFlags(user: DevUser, change: Partial<ShowFlags>): Show
   return { ...p.flags };
 }
 
-/** Hides from a profile sent to another user what its owner chose to hide. */
-export function applyPrivacy(user: DevUser, json: Record<string, unknown>): void {
+/** Hides what the owner chose to hide; runs last, over every other field of the view. */
+function applyShowFlags(user: DevUser, json: Record<string, unknown>): void {
   const p = entry(user);
-  if (!p.flags.showAge) json.age = null;
+  if (!p.flags.showAge) {
+    // The birthday gives the age away as well.
+    json.age = null;
+    json.birthDate = null;
+  }
   if (!p.flags.showDistance) json.distance = null;
+  if (!p.flags.showWechat) json.weChatNo = null;
+  if (!p.flags.showPhone) json.mobile = null;
   if (!p.flags.showOnline && p.frozen) {
     json.onlineStatus = p.frozen.onlineStatus;
     json.loginTimeStamp = p.frozen.loginTimeStamp;
   }
+}
+
+/** Fields no other user is ever sent. */
+const PRIVATE_KEYS = ['mobile', 'idCard'] as const;
+
+export interface OthersView {
+  /** The distance from the viewer, where the endpoint works it out; else the stored text. */
+  distance?: string | null;
+  /** The owner's own page carries the WeChat id ("联系方式"); list rows never do. */
+  contact: boolean;
+}
+
+/**
+ * `user`'s profile as another user is sent it, by every endpoint: private fields left out, then
+ * the owner's show flags applied.
+ */
+export function profileForOthers(user: DevUser, origin: string, view: OthersView): Record<string, unknown> {
+  const json = profileJson(user.profile, user.photos, origin) as unknown as Record<string, unknown>;
+  for (const k of PRIVATE_KEYS) json[k] = null;
+  if (!view.contact) json.weChatNo = null;
+  if (view.distance !== undefined) json.distance = view.distance;
+  applyShowFlags(user, json);
+  return json;
 }

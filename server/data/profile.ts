@@ -129,11 +129,15 @@ export const USER_PROFILE_KEYS = [
 /** Stored profile: everything but the photos, which are kept as object keys (see `PhotoSlot`). */
 export type StoredProfile = Omit<UserProfileJson, 'photos'>;
 
-/** A photo slot as stored: the object-store key and the review state ("1" approved, "3" rejected). */
+/** A photo slot as stored: the object-store key and the review state ("1" under review, "2" approved, "3" rejected). */
 export interface PhotoSlot {
   key: string;
   status: string;
 }
+
+/** Review states of a stored photo. */
+export const PHOTO_UNDER_REVIEW = '1';
+export const PHOTO_APPROVED = '2';
 
 /** Public URL of an object in the store, under the origin the client used. */
 export function objectUrl(origin: string, key: string): string {

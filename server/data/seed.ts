@@ -1,5 +1,11 @@
 import { drawPhoto } from './photos';
-import { newProfile, type PhotoSlot, type StoredProfile } from './profile';
+import {
+  newProfile,
+  PHOTO_APPROVED,
+  PHOTO_UNDER_REVIEW,
+  type PhotoSlot,
+  type StoredProfile,
+} from './profile';
 import type { DevState, DevUser } from './state';
 
 interface SeedRow {
@@ -382,7 +388,8 @@ export function seedState(state: DevState): void {
     for (let p = 0; p < row.photos; p++) {
       const key = `photos/${userId}/${p + 1}.png`;
       state.objects.putLazy(key, 'image/png', () => drawPhoto(n * 97 + p * 13));
-      photos.push({ key, status: p === row.photos - 1 && n % 3 === 0 ? '2' : '1' });
+      // Approved, but every third user's last photo still waits for review.
+      photos.push({ key, status: p === row.photos - 1 && n % 3 === 0 ? PHOTO_UNDER_REVIEW : PHOTO_APPROVED });
     }
     if (mobile === NO_FIRST_PHOTO_MOBILE) photos[0] = null;
     while (photos.length < 9) photos.push(null);
@@ -472,7 +479,7 @@ export function seedState(state: DevState): void {
 function seedServiceAccount(state: DevState): void {
   const key = `photos/${SERVICE_USER_ID}/1.png`;
   state.objects.putLazy(key, 'image/png', () => drawPhoto(7));
-  const photos: (PhotoSlot | null)[] = [{ key, status: '1' }];
+  const photos: (PhotoSlot | null)[] = [{ key, status: PHOTO_APPROVED }];
   while (photos.length < 9) photos.push(null);
   state.addUser({
     userId: SERVICE_USER_ID,

@@ -127,7 +127,9 @@ export function register(app: DevApp, ctx: ServerContext): void {
     const me = requireUser(c);
     return ok(
       c,
-      hub.conversationsOf(me.userId).map((v) => ({ toId: v.peerId, status: hub.isOnline(v.peerId) ? 1 : 2 })),
+      hub
+        .conversationsOf(me.userId)
+        .map((v) => ({ toId: v.peerId, status: hub.isOnlineToOthers(v.peerId) ? 1 : 2 })),
     );
   });
 }

@@ -1,14 +1,14 @@
 import type { Context } from 'hono';
 import { distanceKm } from '../data/cities';
 import { homePosition } from '../data/discovery';
+import { profileForOthers } from '../data/privacy';
 import { type RelationList, relationsOf } from '../data/relations';
 import type { DevState, DevUser } from '../data/state';
 import { isBlocked } from '../im/hub';
 import { activeBan } from './account';
 import type { AppEnv, DevApp, ServerContext } from './context';
-import { ApiError, Code, ok, readBody, requireUser } from './envelope';
+import { ApiError, Code, ok, publicOrigin, readBody, requireUser } from './envelope';
 import { coordinate, lastReportedLocation } from './location';
-import { publicProfile } from './userApi';
 
 const MAX_PAGE_SIZE = 50;
 
@@ -78,10 +78,10 @@ export function userPage(
 ) {
   const start = (q.page - 1) * q.pageSize;
   const slice = users.slice(start, start + q.pageSize);
+  const origin = publicOrigin(c);
   return {
     records: slice.map((u) => ({
-      ...publicProfile(c, u),
-      distance: distanceText(state, q.position, u),
+      ...profileForOthers(u, origin, { distance: distanceText(state, q.position, u), contact: false }),
       ...extra(u),
     })),
     hasMore: start + slice.length < users.length,

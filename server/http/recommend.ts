@@ -1,12 +1,13 @@
+import type { Context } from 'hono';
 import { distanceKm } from '../data/cities';
 import { discoveryOf, type GeoPoint, homePosition } from '../data/discovery';
+import { profileForOthers } from '../data/privacy';
 import { relationsOf } from '../data/relations';
 import type { DevState, DevUser } from '../data/state';
-import type { DevApp, ServerContext } from './context';
-import { ApiError, Code, fail, ok, readBody, requireUser } from './envelope';
+import type { AppEnv, DevApp, ServerContext } from './context';
+import { ApiError, Code, fail, ok, publicOrigin, readBody, requireUser } from './envelope';
 import { coordinate, lastReportedLocation } from './location';
 import { distanceText, listable, readPageQuery, userPage, userPosition } from './profileLists';
-import { publicProfile } from './userApi';
 
 /** Users in a batch of the feed. */
 export const BATCH_SIZE = 10;
@@ -44,13 +45,11 @@ export function callerPosition(state: DevState, me: DevUser, fromBody: GeoPoint 
 /** A user as a list shows them to `me`: public keys only, distance from `from`. */
 export function listedUser(
   state: DevState,
-  c: Parameters<typeof publicProfile>[0],
+  c: Context<AppEnv>,
   u: DevUser,
   from: GeoPoint | null,
 ): Record<string, unknown> {
-  const json = publicProfile(c, u);
-  json.distance = distanceText(state, from, u);
-  return json;
+  return profileForOthers(u, publicOrigin(c), { distance: distanceText(state, from, u), contact: false });
 }
 
 function otherGender(me: DevUser, u: DevUser): boolean {

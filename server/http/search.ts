@@ -2,8 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import { distanceKm } from '../data/cities';
 import { homePosition } from '../data/discovery';
-import { applyPrivacy } from '../data/privacy';
-import { profileJson } from '../data/profile';
+import { profileForOthers } from '../data/privacy';
 import { ageOn } from '../data/seed';
 import type { DevState, DevUser } from '../data/state';
 import { isBlocked } from '../im/hub';
@@ -231,17 +230,11 @@ export function matchUsers(state: DevState, me: DevUser, q: SearchQuery): Hit[] 
   return hits;
 }
 
-const PRIVATE_KEYS = ['mobile', 'idCard', 'weChatNo'] as const;
-
 function rowJson(c: Context<AppEnv>, hit: Hit): Record<string, unknown> {
-  const json = profileJson(hit.user.profile, hit.user.photos, publicOrigin(c)) as unknown as Record<
-    string,
-    unknown
-  >;
-  for (const k of PRIVATE_KEYS) json[k] = null;
-  json.distance = hit.km === null ? null : `${hit.km.toFixed(1)}km`;
-  applyPrivacy(hit.user, json);
-  return json;
+  return profileForOthers(hit.user, publicOrigin(c), {
+    distance: hit.km === null ? null : `${hit.km.toFixed(1)}km`,
+    contact: false,
+  });
 }
 
 function historyJson(e: SearchHistoryEntry): Record<string, unknown> {

@@ -1,4 +1,4 @@
-import { objectUrl, profileJson, type StoredProfile } from '../data/profile';
+import { objectUrl, PHOTO_UNDER_REVIEW, profileJson, type StoredProfile } from '../data/profile';
 import { editedProfile, ProfileFieldError } from '../data/profileEdit';
 import { searchSchools } from '../data/schools';
 import type { DevState, DevUser } from '../data/state';
@@ -45,8 +45,8 @@ function applyPhotos(state: DevState, me: DevUser, list: unknown[]): void {
     const foreignUpload = key?.startsWith('uploads/') && !key.startsWith(`uploads/${me.userId}/`);
     if (!key || foreignUpload || otherUsersPhotos.has(key))
       throw new ApiError(Code.BAD_REQUEST, `photos[${i}] 不是有效的图片`);
-    // A photo new to this slot list waits for review ("1"); kept ones keep their state.
-    return current.get(key) ?? { key, status: '1' };
+    // A photo new to this slot list waits for review; kept ones keep their state.
+    return current.get(key) ?? { key, status: PHOTO_UNDER_REVIEW };
   });
   me.photos = next;
 }

@@ -79,10 +79,9 @@ describe('refusals store nothing', () => {
 });
 
 describe('details and visits', () => {
-  it('another user: weChatNo shown, mobile and idCard never; the fetch is a visit and view seconds join it', async () => {
+  it('another user: mobile and idCard never, weChatNo hidden by default; the fetch is a visit and view seconds join it', async () => {
     const r = await post('/user/v1/item_u_dts', { userId: PEER });
-    expect(r.data?.weChatNo).toBe(`wx_tovela_${PEER}`);
-    expect([r.data?.mobile, r.data?.idCard]).toEqual([null, null]);
+    expect([r.data?.mobile, r.data?.idCard, r.data?.weChatNo]).toEqual([null, null, null]);
     const visit = relationsOf(server.state).visit(ME, PEER);
     expect(visit?.times).toBeGreaterThan(0);
     const seconds = visit?.seconds ?? 0;

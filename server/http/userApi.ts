@@ -1,17 +1,12 @@
 import type { Context } from 'hono';
-import { applyPrivacy, SHOW_KEYS, type ShowFlags, showFlagsOf, updateShowFlags } from '../data/privacy';
-import { objectUrl, profileJson } from '../data/profile';
+import { profileForOthers, SHOW_KEYS, type ShowFlags, showFlagsOf, updateShowFlags } from '../data/privacy';
+import { objectUrl, PHOTO_APPROVED, profileJson } from '../data/profile';
 import { relationsOf } from '../data/relations';
 import type { DevState, DevUser } from '../data/state';
-import { blocksOf, blockUser, isBlocked, unblockUser } from '../im/hub';
+import { blocksOf, blockUser, imHubOf, isBlocked, unblockUser } from '../im/hub';
 import { ownImageUploadKey } from '../objects/evidence';
 import type { AppEnv, DevApp, ServerContext } from './context';
 import { ApiError, Code, ok, publicOrigin, readBody, requireUser } from './envelope';
-
-/** Private fields that other users never see. */
-const PRIVATE_KEYS = ['mobile', 'idCard'] as const;
-/** Left out of list rows; a profile's own page shows it ("联系方式": what its owner filled in). */
-const LIST_HIDDEN_KEYS = ['weChatNo'] as const;
 
 /** Codes of the detail fetches. */
 export const UserDetailCode = { NOT_FOUND: 209, CANCELLED: 5097 } as const;
@@ -136,19 +131,9 @@ function peer(state: DevState, id: string, me: DevUser): DevUser {
   return u;
 }
 
-/** Another user's profile as the API shows it: private fields left out. */
-export function publicProfile(c: Context<AppEnv>, u: DevUser): Record<string, unknown> {
-  const json = detailProfile(c, u);
-  for (const k of LIST_HIDDEN_KEYS) json[k] = null;
-  return json;
-}
-
 /** Another user's profile as their detail page shows it. */
 function detailProfile(c: Context<AppEnv>, u: DevUser): Record<string, unknown> {
-  const json = profileJson(u.profile, u.photos, publicOrigin(c)) as unknown as Record<string, unknown>;
-  for (const k of PRIVATE_KEYS) json[k] = null;
-  applyPrivacy(u, json);
-  return json;
+  return profileForOthers(u, publicOrigin(c), { contact: true });
 }
 
 /** The user a detail fetch asks for; opening another user's profile counts as a visit. */
@@ -186,7 +171,10 @@ export function register(app: DevApp, ctx: ServerContext): void {
       if (typeof raw[k] !== 'boolean') throw new ApiError(Code.BAD_REQUEST, `参数类型错误：${k} 应为布尔值`);
       change[k as keyof ShowFlags] = raw[k] as boolean;
     }
-    return ok(c, updateShowFlags(me, change));
+    const shownBefore = showFlagsOf(me).showOnline;
+    const flags = updateShowFlags(me, change);
+    if (flags.showOnline !== shownBefore) imHubOf(state).presenceShownChanged(me.userId);
+    return ok(c, flags);
   });
 
   app.post('/user/v1/block/list', async (c) => {
@@ -197,7 +185,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
     const rows = blocksOf(state, me.userId).flatMap(({ userId, time }) => {
       const u = state.users.get(userId);
       if (!u) return [];
-      const photo = u.photos.find((p) => p !== null && p.status === '1');
+      const photo = u.photos.find((p) => p !== null && p.status === PHOTO_APPROVED);
       return [
         {
           userId: u.userId,

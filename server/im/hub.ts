@@ -1,4 +1,5 @@
 import { MAX_BODY_CHARS } from '../../src/im/limits';
+import { showFlagsOf } from '../data/privacy';
 import type { AccountEvent, DevState, DevUser } from '../data/state';
 import type { ServerLog } from '../log';
 import {
@@ -167,6 +168,22 @@ export class ImHub {
     return (this.links.get(userId)?.size ?? 0) > 0;
   }
 
+  /** Whether the user lets others see their online state. */
+  private showsPresence(userId: string): boolean {
+    const user = this.state.users.get(userId);
+    return !user || showFlagsOf(user).showOnline;
+  }
+
+  /** Online as other users are told: a user hiding their online state is offline to them. */
+  isOnlineToOthers(userId: string): boolean {
+    return this.isOnline(userId) && this.showsPresence(userId);
+  }
+
+  /** Called after the user hid or showed their online state: peers learn it when the user is online. */
+  presenceShownChanged(userId: string): void {
+    if (this.isOnline(userId)) this.sendPresence(userId, this.showsPresence(userId) ? 1 : 2);
+  }
+
   linksOf(userId: string): Link[] {
     return [...(this.links.get(userId) ?? [])];
   }
@@ -219,6 +236,11 @@ export class ImHub {
 
   /** Tells every online peer of the user (anyone holding a conversation with them) about the change. */
   private announcePresence(userId: string, status: 1 | 2): void {
+    // Peers of a user hiding their online state were told "offline" once, when it was hidden.
+    if (this.showsPresence(userId)) this.sendPresence(userId, status);
+  }
+
+  private sendPresence(userId: string, status: 1 | 2): void {
     const seq = (this.statusSequence.get(userId) ?? 0) + 1;
     this.statusSequence.set(userId, seq);
     const body = { code: 200, msg: '', data: { userId, status, statusSequence: seq } };

@@ -231,6 +231,41 @@ describe('frames', () => {
     await a.close();
   });
 
+  it('a user hiding their online state is offline to peers until they show it again', async () => {
+    const [u0, u1] = users;
+    const a = await open(u0);
+    await sendAccepted(a, u1);
+    const b = await open(u1);
+    await a.next(4104, (m) => m.data.userId === u1 && m.data.status === 1);
+    const presence = () => a.frames.filter((f) => f.command === 4104 && f.body.data.userId === u1);
+    const statusSeen = async () =>
+      (
+        (await call(u0, '/imlogic/v1/conversation/getConversationUserStatus')).json.data as {
+          toId: string;
+          status: number;
+        }[]
+      ).find((s) => s.toId === u1)?.status;
+    const show = (showOnline: boolean) => call(u1, '/user/v1/item_update_control_show', { showOnline });
+    try {
+      expect(await statusSeen()).toBe(1);
+      await show(false);
+      await vi.waitFor(() => expect(presence().at(-1)?.body.data.status).toBe(2));
+      expect(await statusSeen()).toBe(2);
+      // Going offline and coming back while hidden tells peers nothing.
+      const told = presence().length;
+      await b.close();
+      const again = await open(u1);
+      await show(true);
+      await vi.waitFor(() => expect(presence().at(-1)?.body.data.status).toBe(1));
+      expect(presence()).toHaveLength(told + 1);
+      expect(await statusSeen()).toBe(1);
+      await again.close();
+    } finally {
+      await show(true);
+      await a.close();
+    }
+  });
+
   it('a link from another device gets 1003 on the old one, which is closed', async () => {
     const old = await open(users[3], 'phone-1');
     const fresh = await open(users[3], 'phone-2');

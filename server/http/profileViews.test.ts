@@ -1,0 +1,166 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type DevServer, startDevServer } from '../app';
+import { updateShowFlags } from '../data/privacy';
+import { relationsOf } from '../data/relations';
+import { blockUser } from '../im/hub';
+
+let server: DevServer;
+/** The user whose profile the others look at (a woman), and two men looking. */
+const OWNER = '100002';
+const VIEWERS = ['100001', '100003'] as const;
+const HERE = { lat: '31.2304', lng: '121.4737' };
+
+beforeAll(async () => {
+  server = await startDevServer({
+    port: 0,
+    quiet: true,
+    settings: { generatedUsers: 0, seedChats: false },
+  });
+  for (const id of [OWNER, ...VIEWERS]) await post('/user/v1/location/update', HERE, id);
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+// biome-ignore lint/suspicious/noExplicitAny: answers are inspected loosely in tests
+type AnyData = any;
+
+async function post(path: string, body: unknown, userId: string) {
+  const res = await fetch(server.url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', token: server.state.issueSession(userId) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { code: number; msg: string; data: AnyData; ok: boolean };
+}
+
+const page = { page: 1, pageSize: 50 };
+
+/**
+ * Every way `viewer` is sent the owner's profile, in an order that keeps the owner in each answer
+ * (the feed leaves out users the viewer has liked).
+ */
+async function ownerAsSeenBy(viewer: string): Promise<[string, Record<string, unknown>][]> {
+  const rel = relationsOf(server.state);
+  rel.recordSlide(OWNER, viewer, 2);
+  rel.recordVisit(OWNER, viewer);
+  const calls: [string, unknown][] = [
+    ['/recmda/v1/recommendation/next', { type: 1 }],
+    ['/recmda/v1/recommendation/next', { type: 2, ...HERE }],
+    ['/recmda/v1/recommendation/nearby', { ...page, ...HERE }],
+    ['/recmda/v1/recommendation/search', page],
+    ['/user/v1/item_u_dts', { userId: OWNER }],
+    ['/recmda/v1/udt/item', { userId: OWNER }],
+    ['/recmda/v1/recommendation/userdetails', { userId: OWNER }],
+    ['/recmda/v1/lks/lm', { ...page, ...HERE }],
+    ['/recmda/v1/v/me', { ...page, ...HERE }],
+    ['/recmda/v1/v/who', { ...page, ...HERE }],
+    ['like', null],
+    ['/recmda/v1/lks/ml', { ...page, ...HERE }],
+  ];
+  const out: [string, Record<string, unknown>][] = [];
+  for (const [path, body] of calls) {
+    if (path === 'like') {
+      rel.recordSlide(viewer, OWNER, 2);
+      continue;
+    }
+    const r = await post(path, body, viewer);
+    expect(r.ok, `${path} ${r.msg}`).toBe(true);
+    const row = Array.isArray(r.data?.records)
+      ? (r.data.records as Record<string, unknown>[]).find((u) => u.userId === OWNER)
+      : r.data;
+    expect(row, path).toBeTruthy();
+    out.push([`${path} ${JSON.stringify(body)}`, row as Record<string, unknown>]);
+  }
+  return out;
+}
+
+const isDetail = (label: string) => /item_u_dts|udt\/item|userdetails/.test(label);
+
+describe('what others are sent of a profile', () => {
+  it('hidden age, distance, WeChat id and online state leave every view; shown ones come back', async () => {
+    const owner = server.state.users.get(OWNER)!;
+    owner.profile.onlineStatus = '1';
+    const login = owner.profile.loginTimeStamp;
+    updateShowFlags(owner, {
+      showAge: false,
+      showDistance: false,
+      showWechat: false,
+      showOnline: false,
+    });
+    // Signing in later moves the stored time; others keep the frozen one.
+    owner.profile.loginTimeStamp = String(Number(login) + 3600);
+    const hidden = ['age', 'birthDate', 'distance', 'weChatNo', 'mobile', 'idCard'];
+    for (const [label, row] of await ownerAsSeenBy(VIEWERS[0])) {
+      expect(
+        hidden.filter((k) => row[k] !== null),
+        label,
+      ).toEqual([]);
+      expect([row.onlineStatus, row.loginTimeStamp], label).toEqual(['0', login]);
+    }
+
+    updateShowFlags(owner, { showAge: true, showDistance: true, showWechat: true, showOnline: true });
+    for (const [label, row] of await ownerAsSeenBy(VIEWERS[1])) {
+      expect(row.age, label).toBe(owner.profile.age);
+      expect(row.birthDate, label).toBe(owner.profile.birthDate);
+      expect(row.distance, label).toMatch(/^\d+(\.\d)?km$/);
+      // The WeChat id is on the owner's page only, never in list rows.
+      expect(row.weChatNo, label).toBe(isDetail(label) ? owner.profile.weChatNo : null);
+      expect([row.mobile, row.idCard], label).toEqual([null, null]);
+      expect([row.onlineStatus, row.loginTimeStamp], label).toEqual(['1', owner.profile.loginTimeStamp]);
+    }
+  });
+
+  it('the WeChat id is hidden until its owner shows it; the owner always sees their own', async () => {
+    const peer = server.state.users.get('100004')!;
+    const seen = () => post('/user/v1/item_u_dts', { userId: peer.userId }, VIEWERS[0]);
+    expect((await post('/user/v1/item_get_control_show', {}, peer.userId)).data.showWechat).toBe(false);
+    expect((await seen()).data.weChatNo).toBeNull();
+    expect((await post('/user/v1/item_u_dts', { userId: peer.userId }, peer.userId)).data.weChatNo).toBe(
+      peer.profile.weChatNo,
+    );
+    await post('/user/v1/item_update_control_show', { showWechat: true }, peer.userId);
+    expect((await seen()).data.weChatNo).toBe(peer.profile.weChatNo);
+    await post('/user/v1/item_update_control_show', { showWechat: false }, peer.userId);
+    expect((await seen()).data.weChatNo).toBeNull();
+  });
+});
+
+describe('photo review states', () => {
+  it('seeded photos are approved ("2") but a few under review ("1"); a new photo waits for review', async () => {
+    const statuses = [...server.state.users.values()].flatMap((u) =>
+      u.photos.filter((p) => p !== null).map((p) => p.status),
+    );
+    expect(new Set(statuses)).toEqual(new Set(['1', '2']));
+    expect(statuses.filter((s) => s === '2').length).toBeGreaterThan(statuses.length / 2);
+
+    const me = '100005';
+    const own = `uploads/${me}/1/new.png`;
+    server.state.objects.put(own, Buffer.from([0x89, 0x50, 0x4e, 0x47, 1]), 'image/png');
+    const user = server.state.users.get(me)!;
+    const kept = user.photos.map((p) => (p ? `/file/v1/object/${p.key}` : ''));
+    const r = await post(
+      '/user/v1/item_modify',
+      { photos: [`/file/v1/object/${own}`, ...kept.slice(1)] },
+      me,
+    );
+    expect(r.ok, r.msg).toBe(true);
+    const mine = await post('/user/v1/item_user_info', {}, me);
+    expect(mine.data.photos[0].status).toBe('1');
+    expect(mine.data.photos[1].status).toBe('2');
+  });
+
+  it('a blacklist row shows the first approved photo, "" when none is approved', async () => {
+    const me = '100006';
+    const [withReview, none] = [server.state.users.get('100007')!, server.state.users.get('100008')!];
+    withReview.photos[0] = withReview.photos[0] && { ...withReview.photos[0], status: '1' };
+    for (const p of none.photos) if (p) p.status = '3';
+    blockUser(server.state, me, withReview.userId);
+    blockUser(server.state, me, none.userId);
+    const r = await post('/user/v1/block/list', { current: 1, size: 20 }, me);
+    const photoOf = (id: string) =>
+      (r.data.records as { userId: string; photoUrl: string }[]).find((x) => x.userId === id)?.photoUrl;
+    expect(photoOf(withReview.userId)).toBe(`${server.url}/file/v1/object/${withReview.photos[1]?.key}`);
+    expect(photoOf(none.userId)).toBe('');
+  });
+});
