@@ -4,6 +4,7 @@ import { findCityWithProvince } from '../../src/core/options/regions';
 import { CITY_POINTS, type CityPoint } from './cities';
 import { drawPhoto } from './photos';
 import { PHOTO_APPROVED, type PhotoSlot, type StoredProfile } from './profile';
+import { starSignOf } from './profileEdit';
 import { isLike, type Relations, relationsOf } from './relations';
 import { ageOn } from './seed';
 import type { DevState, DevUser } from './state';
@@ -232,7 +233,7 @@ export function generateUsers(state: DevState, count: number, opts: { spread?: n
       isSmoke: 1 + (i % 2),
       isDrink: 1 + (i % 4),
       salary: salary || null,
-      zodiac: 1 + (i % 12),
+      zodiac: starSignOf(Number(month), Number(day)),
       schoolId: null,
       schoolName: null,
       education: 1 + ((i * 5) % 6),

@@ -110,9 +110,29 @@ function ageOn(birth: Date, now: Date): number {
   return age;
 }
 
-/** Chinese zodiac sign of a year, 1 (rat) to 12. */
-export function zodiacOfYear(year: number): number {
-  return ((((year - 4) % 12) + 12) % 12) + 1;
+/** First day of each star sign from 1 (水瓶座, from 20 January) to 12 (摩羯座, from 22 December). */
+const SIGN_STARTS: readonly (readonly [month: number, day: number])[] = [
+  [1, 20],
+  [2, 19],
+  [3, 21],
+  [4, 20],
+  [5, 21],
+  [6, 22],
+  [7, 23],
+  [8, 23],
+  [9, 23],
+  [10, 24],
+  [11, 23],
+  [12, 22],
+];
+
+/** Star sign of a birthday (month 1–12), 1 (水瓶座) to 12 (摩羯座). */
+export function starSignOf(month: number, day: number): number {
+  for (let i = SIGN_STARTS.length - 1; i >= 0; i--) {
+    const [m, d] = SIGN_STARTS[i];
+    if (month > m || (month === m && day >= d)) return i + 1;
+  }
+  return 12; // 1–19 January
 }
 
 function intList(key: string, v: unknown, max: number, valid: (n: number) => boolean): number[] {
@@ -266,7 +286,7 @@ export function editedProfile(
   if ('birthDate' in body && next.birthDate) {
     const day = compactDay(next.birthDate)!;
     next.age = ageOn(day, new Date(nowMs));
-    next.zodiac = zodiacOfYear(day.getFullYear());
+    next.zodiac = starSignOf(day.getMonth() + 1, day.getDate());
   }
   if ('maritalStatus' in body)
     next.maritalDesc = next.maritalStatus ? (MARITAL_DESC[next.maritalStatus] ?? null) : null;

@@ -6,6 +6,7 @@ import {
   type PhotoSlot,
   type StoredProfile,
 } from './profile';
+import { starSignOf } from './profileEdit';
 import type { DevState, DevUser } from './state';
 
 interface SeedRow {
@@ -370,10 +371,6 @@ function fakeIdCard(area: string, birth: string, index: number, gender: 1 | 2): 
   return body + '10X98765432'[sum % 11];
 }
 
-function chineseZodiac(birth: string): number {
-  return ((((Number(birth.slice(0, 4)) - 4) % 12) + 12) % 12) + 1;
-}
-
 /** Fills the state with the seeded users and registers their (lazily drawn) photos. */
 export function seedState(state: DevState): void {
   const nowMs = state.now();
@@ -419,7 +416,7 @@ export function seedState(state: DevState): void {
       isSmoke: 1 + (n % 2),
       isDrink: 1 + (n % 3),
       salary: row.salary,
-      zodiac: chineseZodiac(row.birth),
+      zodiac: starSignOf(Number(row.birth.slice(4, 6)), Number(row.birth.slice(6, 8))),
       schoolId: row.school[0],
       schoolName: row.school[1],
       education: row.education,

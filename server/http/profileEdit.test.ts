@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../app';
+import { starSignOf } from '../data/profileEdit';
 
 let server: DevServer;
 const LOCKED = '100001'; // real-name verified
@@ -49,7 +50,7 @@ describe('profile change', () => {
       nickName: '新名字',
       gender: 2,
       birthDate: '19960229',
-      zodiac: 1,
+      zodiac: 2,
       height: 165,
       fromCity: 1940,
       fromCityName: '深圳市',
@@ -123,6 +124,22 @@ describe('profile change', () => {
     );
     expect(same.ok).toBe(true);
     expect(profileOf(LOCKED).signature).toBe('好');
+  });
+});
+
+describe('star sign of a birthday', () => {
+  it.each([
+    [1, 1, 12, '1 January: 摩羯座'],
+    [1, 19, 12, 'last day of 摩羯座'],
+    [1, 20, 1, 'first day of 水瓶座'],
+    [2, 29, 2, '双鱼座'],
+    [3, 21, 3, '白羊座'],
+    [8, 22, 7, '狮子座'],
+    [10, 24, 10, '天蝎座'],
+    [12, 21, 11, '射手座'],
+    [12, 22, 12, '摩羯座 from 22 December'],
+  ])('%i-%i → %i (%s)', (month, day, sign) => {
+    expect(starSignOf(month, day)).toBe(sign);
   });
 });
 
