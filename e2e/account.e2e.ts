@@ -146,11 +146,14 @@ describe('real-name verification', () => {
     const { page, context, errors } = await newPhonePage(browser, { storage: { privacy_agreed: true } });
     await signInBySms(page, '13800000008');
     await waitForRoute(page, '/main');
-    await page.evaluate(() => {
-      void (window as unknown as { __tovela: { nav: { to: (r: string) => void } } }).__tovela.nav.to(
-        '/my/real-name-verification',
-      );
-    });
+    // The profile editor's real-name card leads to the page.
+    await tap(page, page.getByTestId('tab-2'));
+    await tap(page, page.getByTestId('completion-card'));
+    await waitForRoute(page, '/my/edit');
+    const card = page.getByTestId('pe-realname');
+    await card.getByText('去认证').waitFor();
+    await card.scrollIntoViewIfNeeded();
+    await tap(page, card);
     await waitForRoute(page, '/my/real-name-verification');
     await page.getByAltText('头像').waitFor();
     // The page puts the caret in the name field a moment after the photo shows.
@@ -174,7 +177,9 @@ describe('real-name verification', () => {
     await page.getByText('请阅读并同意以下协议').waitFor();
     await screenshot(page, 'real-name-consent');
     await page.getByRole('button', { name: '同意并继续' }).click();
-    await waitForRoute(page, '/main');
+    // Back on the editor, the card shows the review under way.
+    await waitForRoute(page, '/my/edit');
+    await card.getByText('头像实名认证审核中').waitFor();
     expect(server.state.userByMobile('13800000008')?.profile.authStatus).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
@@ -191,11 +196,17 @@ describe('account cancellation', () => {
     phone.allowError(routeRefused);
     await signInBySms(page, mobile);
     await waitForRoute(page, '/main');
-    await page.evaluate(() => {
-      void (
-        window as unknown as { __tovela: { openCancelAccount: () => void } }
-      ).__tovela.openCancelAccount();
+    // My tab → settings → 账号安全 → 注销账号.
+    await tap(page, page.getByTestId('tab-2'));
+    await tap(page, page.getByTestId('profile-settings'));
+    await waitForRoute(page, '/my/system-setting');
+    const accountRow = page.locator('.nav-page[data-route]:not([aria-hidden="true"]) .st-row', {
+      has: page.getByText('账号安全', { exact: true }),
     });
+    await accountRow.scrollIntoViewIfNeeded();
+    await tap(page, accountRow);
+    await waitForRoute(page, '/my/account');
+    await tap(page, topPage(page).getByRole('button', { name: '注销账号' }));
     const top = topPage(page);
     await top.getByText('请确认您的账号注销条件').waitFor();
     await top.getByRole('checkbox', { name: '账户内钱包结清' }).click();

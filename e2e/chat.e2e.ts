@@ -242,6 +242,8 @@ describe('chat between two people', () => {
 
     await a.page.getByTestId('emoji-toggle').click();
     await a.page.getByRole('tab').nth(8).click();
+    await a.page.getByRole('button', { name: '想你' }).waitFor();
+    await screenshot(a.page, 'chat-sticker-panel');
     await a.page.getByTestId('sticker').nth(6).click();
     await a.page.locator('[data-testid="chat-row"][data-status="delivered"] .chat-sticker').waitFor();
     await a.page.getByTestId('chat-list').click({ position: { x: 180, y: 200 } });
@@ -253,6 +255,7 @@ describe('chat between two people', () => {
     await waitForRoute(b.page, '/chat/detail');
     await b.page.getByTestId('chat-image').waitFor();
     await b.page.locator('.chat-sticker').waitFor();
+    await screenshot(b.page, 'chat-detail-sticker-peer');
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
     await Promise.all([a.context.close(), b.context.close()]);

@@ -170,6 +170,25 @@ describe('home tab: the card stack', () => {
     await tap(a.page, a.page.getByTestId('match-start-chat'));
     await waitForRoute(a.page, '/chat/detail');
 
+    // A says "你好"; B, on the 聊天 tab, sees it arrive live and finds it in the chat.
+    await tap(b.page, b.page.getByTestId('tab-1'));
+    await tap(a.page, a.page.getByTestId('chat-input'));
+    await a.page.keyboard.type('你好');
+    await tap(a.page, a.page.getByTestId('chat-send'));
+    await a.page.locator('[data-testid="chat-row"][data-status="delivered"]', { hasText: '你好' }).waitFor();
+    const bRow = b.page.getByTestId('conversation-row').filter({ hasText: '小林同学' });
+    await bRow
+      .getByTestId('conversation-preview')
+      .filter({ hasText: /^你好$/ })
+      .waitFor();
+    await tap(b.page, bRow);
+    await waitForRoute(b.page, '/chat/detail');
+    await b.page
+      .getByTestId('chat-bubble')
+      .filter({ hasText: /^你好$/ })
+      .waitFor();
+    await screenshot(b.page, 'match-chat-received');
+
     // Back twice: the match page, then the home tab with the next card, never an error page.
     await back(a.page, '/match');
     await back(a.page, '/main');

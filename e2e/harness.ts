@@ -234,6 +234,13 @@ export async function swipe(page: Page, from: Target, dx: number, dy = 0): Promi
   await settle(page);
 }
 
+/** Waits until the page has drawn two more frames: what was set in motion before has been rendered. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+}
+
 /** Waits until no finite animation or transition runs on the page (a finger waits for motion to end). */
 export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() =>

@@ -6,6 +6,7 @@ import {
   back,
   launchBrowser,
   newPhonePage,
+  nextFrame,
   type PhonePage,
   pointOf,
   quietThemeTimeZone,
@@ -153,15 +154,15 @@ describe('profile editor by touch', () => {
         type: type as 'touchStart',
         touchPoints: pts.map((p) => ({ x: p.x, y: p.y, id: 0, radiusX: 1, radiusY: 1, force: 1 })),
       });
+    // Held still, the finger lifts the photo: the ghost appears under it.
     await touch('touchStart', [from]);
-    await page.waitForTimeout(650);
     const ghost = page.getByTestId('pe-drag-ghost');
     await ghost.waitFor();
     for (let i = 1; i <= 10; i++) {
       await touch('touchMove', [
         { x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 },
       ]);
-      await page.waitForTimeout(30);
+      await nextFrame(page);
     }
     const g = await ghost.boundingBox();
     expect(g && to.x >= g.x && to.x <= g.x + g.width && to.y >= g.y && to.y <= g.y + g.height).toBe(true);
@@ -177,12 +178,12 @@ describe('profile editor by touch', () => {
     const end = { x: (track?.x ?? 0) - 20, y: start.y };
     await touch('touchStart', [start]);
     for (let i = 1; i <= 12; i++) {
-      await page.waitForTimeout(25);
+      await nextFrame(page);
       await touch('touchMove', [{ x: start.x + ((end.x - start.x) * i) / 12, y: start.y }]);
     }
     // The finger stops before it lifts: no fling that would swallow the next tap.
     for (let i = 0; i < 3; i++) {
-      await page.waitForTimeout(40);
+      await nextFrame(page);
       await touch('touchMove', [end]);
     }
     await touch('touchEnd', []);

@@ -6,6 +6,7 @@ import {
   back,
   launchBrowser,
   newPhonePage,
+  nextFrame,
   type PhonePage,
   screenshot,
   settle,
@@ -345,8 +346,15 @@ describe('notifications and permissions', () => {
         .poll(() => page.getByRole('switch', { name: title }).getAttribute('aria-checked'))
         .toBe('false');
     }
+    // The client logs each message it has handled just before its banner, sound and vibration are
+    // decided; a frame after that line a banner would be on screen.
+    const handled = page.waitForEvent(
+      'console',
+      (m) => m.text().includes('处理接收消息') && m.text().includes(' - 第二条'),
+    );
     send('第二条');
-    await page.waitForTimeout(1500);
+    await handled;
+    await nextFrame(page);
     expect(await page.locator('.im-banner').count()).toBe(0);
     expect(await rec(page)).toMatchObject({ vibrated: 1 });
     expect((await rec(page)).played).toHaveLength(1);

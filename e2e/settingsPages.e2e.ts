@@ -4,6 +4,7 @@ import type { DevServer } from '../server/app';
 import { showFlagsOf } from '../server/data/privacy';
 import { blockUser, imHubOf, isBlocked } from '../server/im/hub';
 import {
+  atRest,
   back,
   launchBrowser,
   longPress,
@@ -107,7 +108,7 @@ describe('settings pages', () => {
     const flingTo = async (want: number) => {
       for (let i = 0; i < 6 && (await rows.count()) < want; i++) {
         await swipe(page, { x: 200, y: 700 }, 0, -500);
-        await page.waitForTimeout(300);
+        await atRest(scroll, 'scroll');
       }
       await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(want);
     };

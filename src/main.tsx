@@ -73,9 +73,6 @@ async function main(): Promise<void> {
       value: {
         nav,
         scope: rootScope,
-        // Flows whose entry pages are not built yet (the account page's "注销账号").
-        openCancelAccount: () =>
-          import('./auth/cancel/CancelAccountPages').then((m) => m.openCancelAccount()),
       },
     });
   }

@@ -10,7 +10,7 @@ import {
 } from 'antd-mobile-icons';
 import { type ReactNode, useState } from 'react';
 import { emojiTable, stickerAssets } from '../emoji/emojiTable';
-import { emojiImageUri, stickerImageUri } from '../emoji/glyphs';
+import { emojiImageUri, stickerImageUri, stickerName } from '../emoji/glyphs';
 import { unicodeEmojiCategories } from '../emoji/unicodeEmoji';
 import { SendIcon } from './SendIcon';
 
@@ -71,7 +71,7 @@ export function ChatEmojiPanel({ onInsert, onDelete, onSend, onSticker }: ChatEm
             data-testid="sticker"
             onClick={() => onSticker(p)}
           >
-            <img src={stickerImageUri(p) ?? ''} alt="" draggable={false} />
+            <img src={stickerImageUri(p) ?? ''} alt={stickerName(p) ?? ''} draggable={false} />
           </button>
         ))}
       </div>

@@ -1,4 +1,4 @@
-/** The app's own emoji and sticker art, drawn as SVG from small parameter tables. */
+/** The app's own emoji and sticker art, drawn as SVG from small tables. */
 
 type Eyes = 'dot' | 'x' | 'swirl' | 'closed' | 'heart' | 'tear' | 'wide' | 'side' | 'wink';
 type Mouth = 'smile' | 'open' | 'flat' | 'o' | 'kiss' | 'grin' | 'frown' | 'drool' | 'wave' | 'no';
@@ -197,25 +197,347 @@ export function emojiImageUri(path: string): string | null {
   return uri;
 }
 
-const CAPTIONS = ['早安', '晚安', '哈哈', '爱你', '加油', '么么', '好的', '谢谢', '抱抱', '想你'];
-const FACE_KEYS = Object.keys(FACES).map(Number);
+/** How a sticker moves: a bob up and down, a beat, a sway, or still. */
+type Motion = 'bob' | 'beat' | 'sway' | 'still';
+
+/** The app's 50 stickers in panel order: the name it shows, its motion and its picture in a 64 × 64 box. */
+const STICKERS: readonly (readonly [name: string, motion: Motion, body: string])[] = [
+  // sunrise over a hill
+  [
+    '早安',
+    'bob',
+    '<g stroke="#FFA000" stroke-width="3" stroke-linecap="round"><path d="M32 8v6M14 16l4 4M50 16l-4 4M6 32h6M52 32h6"/></g><path d="M14 42a18 18 0 0 1 36 0z" fill="#FFCA28"/><path d="M2 44q16-8 30 0t30 0v16H2z" fill="#66BB6A"/><path d="M2 52q16-6 30 0t30 0v8H2z" fill="#43A047"/>',
+  ],
+  // a sleeping crescent moon in a nightcap
+  [
+    '晚安',
+    'sway',
+    '<path d="M40 8a24 24 0 1 0 16 38A20 20 0 0 1 40 8z" fill="#FFE082" stroke="#FBC02D" stroke-width="2"/><path d="M26 34q4 3 8 0" fill="none" stroke="#6D4C41" stroke-width="2.5" stroke-linecap="round"/><path d="M12 22q6-14 22-14l-8 12z" fill="#5C6BC0"/><circle cx="12" cy="22" r="3" fill="#fff"/><text x="44" y="20" font-size="10" font-weight="700" fill="#7986CB" font-family="sans-serif">z</text><text x="52" y="12" font-size="8" font-weight="700" fill="#7986CB" font-family="sans-serif">z</text>',
+  ],
+  // a big heart
+  [
+    '爱你',
+    'beat',
+    '<path d="M32 56L10 34a12 12 0 0 1 22-16a12 12 0 0 1 22 16z" fill="#E53935" stroke="#B71C1C" stroke-width="2"/><path d="M18 24a6 6 0 0 1 8-4" fill="none" stroke="#FFCDD2" stroke-width="3" stroke-linecap="round"/>',
+  ],
+  // a heart with a heartbeat line
+  [
+    '心动',
+    'beat',
+    '<path d="M32 54L12 34a11 11 0 0 1 20-15a11 11 0 0 1 20 15z" fill="#F06292"/><path d="M2 34h16l4-8 6 16 6-22 5 14h23" fill="none" stroke="#fff" stroke-width="3" stroke-linejoin="round" stroke-linecap="round"/><path d="M2 34h16l4-8 6 16 6-22 5 14h23" fill="none" stroke="#AD1457" stroke-width="1.2" stroke-linejoin="round"/>',
+  ],
+  // red lips and a small heart
+  [
+    '么么哒',
+    'beat',
+    '<path d="M6 30q10-12 18-8q8-4 8 0q0-4 8 0q8-4 18 8q-10 4-26 4T6 30z" fill="#E53935"/><path d="M6 30q26 4 52 0q-10 18-26 18T6 30z" fill="#C62828"/><path d="M12 31q20 3 40 0" stroke="#8E0000" stroke-width="1.5" fill="none"/><path d="M52 18l-4-4a2.5 2.5 0 0 1 4-3a2.5 2.5 0 0 1 4 3z" fill="#FF80AB"/>',
+  ],
+  // a teddy bear with open arms
+  [
+    '抱抱',
+    'sway',
+    '<circle cx="20" cy="10" r="6" fill="#A1887F"/><circle cx="44" cy="10" r="6" fill="#A1887F"/><circle cx="32" cy="20" r="14" fill="#A1887F"/><ellipse cx="32" cy="25" rx="6" ry="4.5" fill="#D7CCC8"/><circle cx="32" cy="23" r="2" fill="#3E2723"/><circle cx="26" cy="17" r="2" fill="#3E2723"/><circle cx="38" cy="17" r="2" fill="#3E2723"/><ellipse cx="32" cy="46" rx="14" ry="14" fill="#A1887F"/><ellipse cx="32" cy="48" rx="8" ry="8" fill="#D7CCC8"/><path d="M20 40Q8 34 4 26M44 40q12-6 16-14" stroke="#A1887F" stroke-width="8" stroke-linecap="round" fill="none"/><path d="M32 50l-4-4a2.5 2.5 0 0 1 4-3a2.5 2.5 0 0 1 4 3z" fill="#E57373"/>',
+  ],
+  // a thought cloud holding a heart
+  [
+    '想你',
+    'bob',
+    '<path d="M14 40a10 10 0 0 1 2-20a14 14 0 0 1 26-6a11 11 0 0 1 12 18a9 9 0 0 1-8 10H16a6 6 0 0 1-2-2z" fill="#E3F2FD" stroke="#90CAF9" stroke-width="2"/><circle cx="14" cy="50" r="4" fill="#E3F2FD" stroke="#90CAF9" stroke-width="2"/><circle cx="7" cy="58" r="2.5" fill="#E3F2FD" stroke="#90CAF9" stroke-width="1.5"/><path d="M33 38l-8-8a5 5 0 0 1 8-6a5 5 0 0 1 8 6z" fill="#EC407A"/>',
+  ],
+  // a bouquet of flowers in paper
+  [
+    '谢谢',
+    'sway',
+    '<path d="M32 34l-4 24M32 34l4 24M32 34v24" stroke="#388E3C" stroke-width="2"/><path d="M16 30l16 30 16-30z" fill="#FFF3E0" stroke="#FFB74D" stroke-width="2" stroke-linejoin="round"/><path d="M26 48h12l-6 8z" fill="#EF5350"/><g fill="#F48FB1"><circle cx="22" cy="20" r="7"/><circle cx="42" cy="20" r="7"/></g><circle cx="32" cy="14" r="8" fill="#EC407A"/><g fill="#FFEB3B"><circle cx="22" cy="20" r="2.5"/><circle cx="42" cy="20" r="2.5"/><circle cx="32" cy="14" r="3"/></g><path d="M16 28q-4-6 2-8M48 28q4-6-2-8" fill="#66BB6A"/>',
+  ],
+  // a round green check
+  [
+    '好的',
+    'beat',
+    '<circle cx="32" cy="32" r="26" fill="#43A047" stroke="#2E7D32" stroke-width="2"/><path d="M19 33l9 9 17-19" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>',
+  ],
+  // a thumbs up
+  [
+    '点赞',
+    'bob',
+    '<rect x="6" y="28" width="11" height="28" rx="3" fill="#1E88E5"/><path d="M18 30l10-18q2-6 7-4q4 2 2 10l-2 8h16a5 5 0 0 1 5 6l-4 20a6 6 0 0 1-6 4H18z" fill="#FFCC80" stroke="#E0A060" stroke-width="2" stroke-linejoin="round"/><path d="M40 38h11M40 46h9" stroke="#E0A060" stroke-width="2" stroke-linecap="round"/>',
+  ],
+  // laughing with tears flying
+  [
+    '哈哈',
+    'beat',
+    '<circle cx="32" cy="32" r="24" fill="#FFD54F" stroke="#F9A825" stroke-width="2"/><path d="M18 24l8 3-8 3M46 24l-8 3 8 3" fill="none" stroke="#5D4037" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/><path d="M18 36h28q-2 14-14 14T18 36z" fill="#5D4037"/><path d="M24 44q8 5 16 0" fill="#EF5350"/><path d="M8 22q-8 2-6 10q6-2 6-10zM56 22q8 2 6 10q-6-2-6-10z" fill="#4FC3F7"/>',
+  ],
+  // a wobbling mouth and brimming eyes
+  [
+    '委屈',
+    'sway',
+    '<circle cx="32" cy="32" r="24" fill="#FFE082" stroke="#F9A825" stroke-width="2"/><circle cx="23" cy="28" r="6" fill="#fff" stroke="#5D4037" stroke-width="2"/><circle cx="41" cy="28" r="6" fill="#fff" stroke="#5D4037" stroke-width="2"/><circle cx="23" cy="30" r="3" fill="#5D4037"/><circle cx="41" cy="30" r="3" fill="#5D4037"/><path d="M17 20l10-3M47 20l-10-3" stroke="#5D4037" stroke-width="2.5" stroke-linecap="round"/><path d="M24 44q2-3 4 0t4 0t4 0t4 0" fill="none" stroke="#5D4037" stroke-width="2.5" stroke-linecap="round"/><path d="M17 34q-2 8 1 12q3-4-1-12" fill="#4FC3F7"/>',
+  ],
+  // a red face with frowning brows and steam
+  [
+    '生气',
+    'beat',
+    '<circle cx="32" cy="36" r="22" fill="#EF5350" stroke="#C62828" stroke-width="2"/><path d="M18 28l10 4M46 28l-10 4" stroke="#4E342E" stroke-width="3.5" stroke-linecap="round"/><circle cx="24" cy="36" r="3" fill="#4E342E"/><circle cx="40" cy="36" r="3" fill="#4E342E"/><path d="M24 48q8-6 16 0" fill="none" stroke="#4E342E" stroke-width="3" stroke-linecap="round"/><path d="M8 10q4 4 0 8q4 4 0 8M56 10q-4 4 0 8q-4 4 0 8" fill="none" stroke="#B0BEC5" stroke-width="3" stroke-linecap="round"/>',
+  ],
+  // blushing, eyes down, hearts rising
+  [
+    '害羞',
+    'sway',
+    '<circle cx="32" cy="34" r="22" fill="#FFE0B2" stroke="#FFB74D" stroke-width="2"/><path d="M19 32q4 3 8 0M37 32q4 3 8 0" fill="none" stroke="#5D4037" stroke-width="2.5" stroke-linecap="round"/><ellipse cx="19" cy="40" rx="5" ry="3" fill="#FF8A80"/><ellipse cx="45" cy="40" rx="5" ry="3" fill="#FF8A80"/><path d="M29 44q3 2 6 0" fill="none" stroke="#5D4037" stroke-width="2.5" stroke-linecap="round"/><path d="M52 12l-4-4a2.5 2.5 0 0 1 4-3a2.5 2.5 0 0 1 4 3zM58 22l-3-3a2 2 0 0 1 3-2a2 2 0 0 1 3 2z" fill="#F06292"/>',
+  ],
+  // stars circling a dizzy head
+  [
+    '晕',
+    'sway',
+    '<circle cx="32" cy="38" r="20" fill="#FFD54F" stroke="#F9A825" stroke-width="2"/><path d="M25 36m-4 0a4 4 0 1 0 4-4a2.4 2.4 0 1 0 2.4 2.4M43 36m-4 0a4 4 0 1 0 4-4a2.4 2.4 0 1 0 2.4 2.4" fill="none" stroke="#5D4037" stroke-width="2"/><path d="M26 48q3-3 6 0t6 0" fill="none" stroke="#5D4037" stroke-width="2.5" stroke-linecap="round"/><ellipse cx="32" cy="14" rx="22" ry="6" fill="none" stroke="#90A4AE" stroke-width="1.5" stroke-dasharray="3 3"/><g fill="#FFA000"><path d="M12 14l1.5 3 3 .5-2.2 2 .6 3-2.9-1.5-2.9 1.5.6-3-2.2-2 3-.5z"/><path d="M48 8l1.5 3 3 .5-2.2 2 .6 3-2.9-1.5-2.9 1.5.6-3-2.2-2 3-.5z"/></g>',
+  ],
+  // a pillow and z z z
+  [
+    '困',
+    'bob',
+    '<path d="M6 36q0-10 10-10h32q10 0 10 10v8q0 10-10 10H16Q6 54 6 44z" fill="#E1F5FE" stroke="#81D4FA" stroke-width="2.5"/><path d="M14 30q-6-2-8 2M50 30q6-2 8 2M14 50q-6 2-8-2M50 50q6 2 8-2" stroke="#81D4FA" stroke-width="2" fill="none"/><path d="M22 36q4 3 8 0M34 36q4 3 8 0" fill="none" stroke="#5C6BC0" stroke-width="2" stroke-linecap="round"/><g font-family="sans-serif" font-weight="700" fill="#5C6BC0"><text x="36" y="18" font-size="12">Z</text><text x="46" y="11" font-size="9">z</text><text x="54" y="6" font-size="7">z</text></g>',
+  ],
+  // a bowl of rice with chopsticks
+  [
+    '吃饭',
+    'bob',
+    '<path d="M10 20l34 8M14 14l34 12" stroke="#8D6E63" stroke-width="3" stroke-linecap="round"/><path d="M10 34q0-8 22-8t22 8z" fill="#FAFAFA" stroke="#E0E0E0" stroke-width="2"/><path d="M6 34h52q-2 22-26 22T6 34z" fill="#42A5F5"/><path d="M12 42q20 6 40 0" stroke="#BBDEFB" stroke-width="2" fill="none"/><rect x="24" y="55" width="16" height="4" rx="2" fill="#1E88E5"/>',
+  ],
+  // a steaming teacup on a saucer
+  [
+    '喝茶',
+    'bob',
+    '<path d="M24 6q-4 5 0 10t0 10M34 6q-4 5 0 10t0 10" fill="none" stroke="#B0BEC5" stroke-width="2.5" stroke-linecap="round"/><ellipse cx="30" cy="54" rx="24" ry="5" fill="#A5D6A7"/><path d="M12 30h36v6q0 16-18 16T12 36z" fill="#C8E6C9" stroke="#66BB6A" stroke-width="2"/><ellipse cx="30" cy="30" rx="18" ry="3" fill="#AED581"/><path d="M48 34q10 0 8 8q-2 6-10 4" fill="none" stroke="#66BB6A" stroke-width="3"/>',
+  ],
+  // a coffee mug with a latte heart
+  [
+    '咖啡',
+    'bob',
+    '<path d="M22 4q-4 4 0 8t0 8M32 4q-4 4 0 8t0 8" fill="none" stroke="#BCAAA4" stroke-width="2.5" stroke-linecap="round"/><path d="M10 24h36v24q0 10-10 10H20q-10 0-10-10z" fill="#FFFFFF" stroke="#8D6E63" stroke-width="2.5"/><ellipse cx="28" cy="24" rx="18" ry="4" fill="#795548"/><path d="M28 27l-3-2.4a1.8 1.8 0 0 1 3-1.4a1.8 1.8 0 0 1 3 1.4z" fill="#FFE0B2"/><path d="M46 30q12 0 10 10q-2 8-10 6" fill="none" stroke="#8D6E63" stroke-width="3"/><path d="M18 38h20" stroke="#D7CCC8" stroke-width="2" stroke-linecap="round"/>',
+  ],
+  // a cup of bubble tea with a straw
+  [
+    '奶茶',
+    'sway',
+    '<path d="M36 2l-4 20" stroke="#EC407A" stroke-width="4" stroke-linecap="round"/><path d="M14 20h36l-4 38q-1 4-5 4H23q-4 0-5-4z" fill="#D7B899" stroke="#A1887F" stroke-width="2"/><rect x="12" y="16" width="40" height="6" rx="3" fill="#EFEBE9" stroke="#A1887F" stroke-width="2"/><g fill="#4E342E"><circle cx="24" cy="52" r="3"/><circle cx="32" cy="54" r="3"/><circle cx="40" cy="52" r="3"/><circle cx="28" cy="46" r="3"/><circle cx="37" cy="46" r="3"/></g>',
+  ],
+  // two mugs of beer clinking
+  [
+    '干杯',
+    'sway',
+    '<g transform="rotate(-14 20 40)"><rect x="8" y="24" width="22" height="32" rx="3" fill="#FFB300" stroke="#E65100" stroke-width="2"/><path d="M30 30h5a4 4 0 0 1 4 4v10a4 4 0 0 1-4 4h-5" fill="none" stroke="#E65100" stroke-width="3"/><path d="M6 24q2-8 8-6q4-6 10-2q6-2 8 8z" fill="#FFF"/></g><g transform="rotate(14 44 40)"><rect x="34" y="24" width="22" height="32" rx="3" fill="#FFB300" stroke="#E65100" stroke-width="2"/><path d="M34 30h-5a4 4 0 0 0-4 4v10a4 4 0 0 0 4 4h5" fill="none" stroke="#E65100" stroke-width="3"/><path d="M32 24q2-8 8-6q4-6 10-2q6-2 8 8z" fill="#FFF"/></g><path d="M32 4v8M24 8l4 6M40 8l-4 6" stroke="#FFCA28" stroke-width="2.5" stroke-linecap="round"/>',
+  ],
+  // a birthday cake with a candle
+  [
+    '生日快乐',
+    'bob',
+    '<path d="M32 4q-4 5 0 8q4-3 0-8z" fill="#FF9800"/><rect x="30" y="12" width="4" height="12" fill="#42A5F5"/><rect x="12" y="24" width="40" height="14" rx="3" fill="#F8BBD0"/><path d="M12 30q5 4 10 0t10 0t10 0t10 0" fill="none" stroke="#fff" stroke-width="3"/><rect x="6" y="38" width="52" height="18" rx="3" fill="#F06292"/><path d="M6 44q6 4 13 0t13 0t13 0t13 0" fill="none" stroke="#FCE4EC" stroke-width="3"/><rect x="2" y="55" width="60" height="4" rx="2" fill="#BDBDBD"/>',
+  ],
+  // a wrapped gift with a bow
+  [
+    '礼物',
+    'beat',
+    '<rect x="8" y="26" width="48" height="30" rx="3" fill="#E53935"/><rect x="5" y="18" width="54" height="10" rx="2" fill="#EF5350"/><rect x="28" y="18" width="8" height="38" fill="#FFD54F"/><path d="M32 18q-18-14-18-4q0 6 18 4zM32 18q18-14 18-4q0 6-18 4z" fill="#FFD54F" stroke="#F9A825" stroke-width="1.5"/>',
+  ],
+  // a red envelope with a gold seal
+  [
+    '红包',
+    'bob',
+    '<rect x="12" y="4" width="40" height="56" rx="5" fill="#D32F2F"/><path d="M12 10q20 14 40 0v-1a5 5 0 0 0-5-5H17a5 5 0 0 0-5 5z" fill="#B71C1C"/><circle cx="32" cy="22" r="8" fill="#FFC107" stroke="#FF8F00" stroke-width="2"/><text x="32" y="26" text-anchor="middle" font-size="10" font-weight="700" fill="#B71C1C" font-family="sans-serif">¥</text><path d="M20 44h24M20 50h24" stroke="#FF8A80" stroke-width="2" stroke-linecap="round"/>',
+  ],
+  // a gold ingot
+  [
+    '发财',
+    'beat',
+    '<path d="M4 30q8 4 14 2q14-12 28 0q6 2 14-2q-2 20-28 22Q6 50 4 30z" fill="#FFC107" stroke="#FF8F00" stroke-width="2"/><ellipse cx="32" cy="30" rx="12" ry="8" fill="#FFD54F" stroke="#FF8F00" stroke-width="2"/><path d="M14 40q18 8 36 0" fill="none" stroke="#FFE082" stroke-width="2.5"/><path d="M52 10l1.5 3 3 1.5-3 1.5-1.5 3-1.5-3-3-1.5 3-1.5zM10 12l1 2 2 1-2 1-1 2-1-2-2-1 2-1z" fill="#FFE082"/>',
+  ],
+  // a small car on its way
+  [
+    '在路上',
+    'bob',
+    '<path d="M8 40l6-14q2-4 6-4h22q4 0 7 4l7 14z" fill="#29B6F6"/><path d="M18 38l4-10h10v10zM36 38V28h6l5 10z" fill="#E1F5FE"/><rect x="4" y="38" width="56" height="12" rx="5" fill="#0288D1"/><circle cx="18" cy="50" r="6" fill="#37474F"/><circle cx="46" cy="50" r="6" fill="#37474F"/><circle cx="18" cy="50" r="2.5" fill="#CFD8DC"/><circle cx="46" cy="50" r="2.5" fill="#CFD8DC"/><rect x="55" y="41" width="5" height="4" rx="1" fill="#FFEB3B"/><path d="M0 58h64" stroke="#BDBDBD" stroke-width="2" stroke-dasharray="6 4"/>',
+  ],
+  // an aeroplane climbing
+  [
+    '起飞',
+    'bob',
+    '<g transform="rotate(-30 32 32)"><path d="M6 32q0-5 6-5h38q8 0 10 5q-2 5-10 5H12q-6 0-6-5z" fill="#ECEFF1" stroke="#90A4AE" stroke-width="2"/><path d="M28 27L20 8h6l14 19zM28 37l-8 19h6l14-19zM10 27l-4-9h4l6 9z" fill="#42A5F5"/><path d="M44 29h6M36 29h4" stroke="#0277BD" stroke-width="2.5" stroke-linecap="round"/></g><path d="M2 56q8-4 14 0M10 62q6-3 12 0" stroke="#B3E5FC" stroke-width="3" fill="none" stroke-linecap="round"/>',
+  ],
+  // an umbrella in the rain
+  [
+    '带伞',
+    'sway',
+    '<path d="M6 32a26 22 0 0 1 52 0q-4-4-9 0q-4-4-8 0q-5-4-9 0q-4-4-8 0q-5-4-9 0q-5-4-9 0z" fill="#AB47BC" stroke="#7B1FA2" stroke-width="2"/><path d="M32 10v4M32 32v20q0 6-6 6t-6-6" fill="none" stroke="#5D4037" stroke-width="3" stroke-linecap="round"/><g stroke="#4FC3F7" stroke-width="2.5" stroke-linecap="round"><path d="M8 42l-2 6M56 40l-2 6M50 52l-2 6M14 54l-2 6"/></g>',
+  ],
+  // a camera
+  [
+    '拍照',
+    'beat',
+    '<path d="M20 16l4-6h16l4 6z" fill="#455A64"/><rect x="4" y="16" width="56" height="38" rx="6" fill="#607D8B"/><circle cx="32" cy="35" r="14" fill="#ECEFF1"/><circle cx="32" cy="35" r="10" fill="#263238"/><circle cx="28" cy="31" r="3" fill="#90CAF9"/><rect x="46" y="21" width="8" height="5" rx="1.5" fill="#FFEB3B"/><rect x="9" y="21" width="8" height="4" rx="1.5" fill="#B0BEC5"/>',
+  ],
+  // a phone ringing
+  [
+    '打电话',
+    'sway',
+    '<rect x="18" y="6" width="28" height="52" rx="5" fill="#37474F"/><rect x="21" y="12" width="22" height="38" rx="2" fill="#81D4FA"/><circle cx="32" cy="54" r="2" fill="#B0BEC5"/><path d="M26 26l4 4-2 3q3 5 8 8l3-2 4 4-3 3q-10-2-16-14z" fill="#fff"/><path d="M50 16q6 6 0 12M54 12q10 10 0 20M14 16q-6 6 0 12M10 12q-10 10 0 20" fill="none" stroke="#66BB6A" stroke-width="2.5" stroke-linecap="round"/>',
+  ],
+  // a letter with a heart seal
+  [
+    '来信',
+    'bob',
+    '<rect x="4" y="14" width="56" height="38" rx="4" fill="#FFF8E1" stroke="#FFB300" stroke-width="2"/><path d="M5 16l27 20 27-20" fill="none" stroke="#FFB300" stroke-width="2"/><path d="M32 42l-6-6a4 4 0 0 1 6-5a4 4 0 0 1 6 5z" fill="#E53935"/><path d="M10 48l14-10M54 48L40 38" stroke="#FFE082" stroke-width="2"/>',
+  ],
+  // headphones and notes
+  [
+    '听歌',
+    'sway',
+    '<path d="M10 40V32a22 22 0 0 1 44 0v8" fill="none" stroke="#5E35B1" stroke-width="5"/><rect x="6" y="36" width="12" height="20" rx="5" fill="#7E57C2"/><rect x="46" y="36" width="12" height="20" rx="5" fill="#7E57C2"/><path d="M28 22v14a4 4 0 1 1-3-4V20l12-3v14a4 4 0 1 1-3-4V21z" fill="#EC407A"/>',
+  ],
+  // a dumbbell
+  [
+    '加油',
+    'beat',
+    '<rect x="14" y="28" width="36" height="8" rx="3" fill="#90A4AE"/><rect x="6" y="16" width="10" height="32" rx="3" fill="#FF7043"/><rect x="48" y="16" width="10" height="32" rx="3" fill="#FF7043"/><rect x="0" y="22" width="7" height="20" rx="2" fill="#F4511E"/><rect x="57" y="22" width="7" height="20" rx="2" fill="#F4511E"/><path d="M24 10l4 6M40 10l-4 6M32 6v8" stroke="#FFCA28" stroke-width="2.5" stroke-linecap="round"/>',
+  ],
+  // a striped popcorn bucket
+  [
+    '看电影',
+    'bob',
+    '<g fill="#FFF8E1" stroke="#FFE082" stroke-width="1.5"><circle cx="18" cy="22" r="7"/><circle cx="28" cy="16" r="8"/><circle cx="38" cy="16" r="8"/><circle cx="47" cy="22" r="7"/><circle cx="33" cy="24" r="7"/></g><path d="M12 26h40l-5 32H17z" fill="#fff"/><path d="M12 26h8l3 32h-6zM28 26h8l-1 32h-6zM44 26h8l-5 32h-6z" fill="#E53935"/>',
+  ],
+  // a calendar page with a heart
+  [
+    '约吗',
+    'bob',
+    '<rect x="8" y="10" width="48" height="46" rx="5" fill="#fff" stroke="#90A4AE" stroke-width="2"/><path d="M8 15a5 5 0 0 1 5-5h38a5 5 0 0 1 5 5v9H8z" fill="#EF5350"/><path d="M20 6v10M44 6v10" stroke="#546E7A" stroke-width="3" stroke-linecap="round"/><path d="M32 50l-8-8a5 5 0 0 1 8-6a5 5 0 0 1 8 6z" fill="#EC407A"/><g fill="#CFD8DC"><rect x="13" y="29" width="6" height="5" rx="1"/><rect x="45" y="29" width="6" height="5" rx="1"/><rect x="13" y="40" width="6" height="5" rx="1"/><rect x="45" y="40" width="6" height="5" rx="1"/></g>',
+  ],
+  // a diamond ring
+  [
+    '嫁给我',
+    'beat',
+    '<circle cx="32" cy="42" r="16" fill="none" stroke="#FFC107" stroke-width="6"/><circle cx="32" cy="42" r="16" fill="none" stroke="#FFE082" stroke-width="1.5"/><path d="M22 14l5-8h10l5 8-10 12z" fill="#B3E5FC" stroke="#0288D1" stroke-width="2" stroke-linejoin="round"/><path d="M22 14h20M27 6l5 8 5-8" fill="none" stroke="#0288D1" stroke-width="1.5"/><path d="M52 8l1.5 3 3 1.5-3 1.5-1.5 3-1.5-3-3-1.5 3-1.5z" fill="#FFEB3B"/>',
+  ],
+  // a trophy
+  [
+    '最棒',
+    'beat',
+    '<path d="M18 6h28v14a14 14 0 0 1-28 0z" fill="#FFC107" stroke="#FF8F00" stroke-width="2"/><path d="M18 10H8q0 14 12 16M46 10h10q0 14-12 16" fill="none" stroke="#FF8F00" stroke-width="3"/><rect x="28" y="34" width="8" height="10" fill="#FFB300"/><rect x="18" y="44" width="28" height="12" rx="2" fill="#8D6E63"/><path d="M32 10l2 4 4.4.6-3.2 3 .8 4.4-4-2-4 2 .8-4.4-3.2-3 4.4-.6z" fill="#FFF8E1"/>',
+  ],
+  // fireworks bursting
+  [
+    '庆祝',
+    'beat',
+    '<g stroke="#E53935" stroke-width="2.5" stroke-linecap="round"><path d="M22 22l-8-8M22 22V8M22 22l8-8M22 22H8M22 22h14M22 22l-8 8M22 22l8 8"/></g><g stroke="#FFB300" stroke-width="2.5" stroke-linecap="round"><path d="M44 40l6-6M44 40l-6-6M44 40v-10M44 40h10M44 40H34M44 40l6 6M44 40l-6 6M44 40v10"/></g><circle cx="22" cy="22" r="3" fill="#FFEB3B"/><circle cx="44" cy="40" r="3" fill="#FFEB3B"/><g fill="#AB47BC"><circle cx="52" cy="12" r="2"/><circle cx="10" cy="46" r="2"/><circle cx="24" cy="56" r="1.6"/></g>',
+  ],
+  // a puppy
+  [
+    '汪',
+    'sway',
+    '<path d="M12 12q-8 2-6 20q2 8 10 4z" fill="#8D6E63"/><path d="M52 12q8 2 6 20q-2 8-10 4z" fill="#8D6E63"/><ellipse cx="32" cy="34" rx="20" ry="22" fill="#FFE0B2"/><ellipse cx="40" cy="24" rx="7" ry="6" fill="#D7A86E"/><circle cx="24" cy="30" r="3" fill="#3E2723"/><circle cx="40" cy="30" r="3" fill="#3E2723"/><ellipse cx="32" cy="40" rx="5" ry="3.5" fill="#3E2723"/><path d="M26 46q6 6 12 0" fill="none" stroke="#3E2723" stroke-width="2" stroke-linecap="round"/><path d="M30 48q2 7 4 0z" fill="#EF5350"/>',
+  ],
+  // a kitten
+  [
+    '喵',
+    'sway',
+    '<path d="M10 26L8 4l16 12zM54 26l2-22-16 12z" fill="#FFB74D"/><path d="M12 22l-2-12 8 6zM52 22l2-12-8 6z" fill="#FFCCBC"/><ellipse cx="32" cy="36" rx="24" ry="20" fill="#FFB74D"/><path d="M26 18l2 8M32 17v8M38 18l-2 8" stroke="#F57C00" stroke-width="2.5" stroke-linecap="round"/><ellipse cx="23" cy="36" rx="3" ry="4" fill="#3E2723"/><ellipse cx="41" cy="36" rx="3" ry="4" fill="#3E2723"/><path d="M30 42h4l-2 2z" fill="#F06292"/><path d="M26 46q3 3 6 0q3 3 6 0" fill="none" stroke="#3E2723" stroke-width="2" stroke-linecap="round"/><path d="M12 42l-10-2M12 46l-10 2M52 42l10-2M52 46l10 2" stroke="#8D6E63" stroke-width="1.5"/>',
+  ],
+  // a panda waving hello
+  [
+    '你好',
+    'sway',
+    '<circle cx="16" cy="12" r="7" fill="#212121"/><circle cx="48" cy="12" r="7" fill="#212121"/><ellipse cx="32" cy="32" rx="22" ry="20" fill="#fff" stroke="#BDBDBD" stroke-width="1.5"/><ellipse cx="23" cy="30" rx="6" ry="7" fill="#212121" transform="rotate(-20 23 30)"/><ellipse cx="41" cy="30" rx="6" ry="7" fill="#212121" transform="rotate(20 41 30)"/><circle cx="24" cy="30" r="2" fill="#fff"/><circle cx="40" cy="30" r="2" fill="#fff"/><ellipse cx="32" cy="40" rx="4" ry="3" fill="#212121"/><path d="M28 46q4 3 8 0" fill="none" stroke="#212121" stroke-width="2" stroke-linecap="round"/><ellipse cx="56" cy="46" rx="7" ry="9" fill="#212121" transform="rotate(-20 56 46)"/>',
+  ],
+  // a bunny
+  [
+    '蹦蹦',
+    'bob',
+    '<ellipse cx="22" cy="14" rx="6" ry="14" fill="#FAFAFA" stroke="#E0E0E0" stroke-width="2"/><ellipse cx="42" cy="14" rx="6" ry="14" fill="#FAFAFA" stroke="#E0E0E0" stroke-width="2"/><ellipse cx="22" cy="14" rx="2.5" ry="9" fill="#F8BBD0"/><ellipse cx="42" cy="14" rx="2.5" ry="9" fill="#F8BBD0"/><circle cx="32" cy="40" r="20" fill="#FAFAFA" stroke="#E0E0E0" stroke-width="2"/><circle cx="25" cy="38" r="2.5" fill="#3E2723"/><circle cx="39" cy="38" r="2.5" fill="#3E2723"/><path d="M30 44h4l-2 2z" fill="#F06292"/><path d="M28 48q4 3 8 0" fill="none" stroke="#3E2723" stroke-width="2" stroke-linecap="round"/><ellipse cx="20" cy="46" rx="4" ry="2.5" fill="#F8BBD0"/><ellipse cx="44" cy="46" rx="4" ry="2.5" fill="#F8BBD0"/>',
+  ],
+  // a piglet
+  [
+    '猪猪',
+    'bob',
+    '<path d="M12 20l2-14 10 8zM52 20l-2-14-10 8z" fill="#F48FB1"/><circle cx="32" cy="34" r="22" fill="#F8BBD0" stroke="#F06292" stroke-width="2"/><ellipse cx="32" cy="40" rx="10" ry="7" fill="#F48FB1" stroke="#EC407A" stroke-width="2"/><ellipse cx="28.5" cy="40" rx="2" ry="3" fill="#AD1457"/><ellipse cx="35.5" cy="40" rx="2" ry="3" fill="#AD1457"/><circle cx="22" cy="28" r="2.5" fill="#3E2723"/><circle cx="42" cy="28" r="2.5" fill="#3E2723"/>',
+  ],
+  // a big question mark
+  [
+    '啥？',
+    'sway',
+    '<path d="M20 20q0-14 14-14t14 12q0 8-10 12q-4 2-4 8v4" fill="none" stroke="#FF7043" stroke-width="9" stroke-linecap="round"/><circle cx="34" cy="56" r="5" fill="#FF7043"/><path d="M10 44q-4-2-4-6M54 46q4-2 4-6" stroke="#FFAB91" stroke-width="3" stroke-linecap="round" fill="none"/>',
+  ],
+  // an exclamation mark with shock lines
+  [
+    '震惊',
+    'beat',
+    '<path d="M32 6v34" stroke="#E53935" stroke-width="11" stroke-linecap="round"/><circle cx="32" cy="54" r="6" fill="#E53935"/><path d="M14 10l6 8M50 10l-6 8M8 28h8M48 28h8" stroke="#FFB300" stroke-width="3" stroke-linecap="round"/>',
+  ],
+  // a glowing light bulb
+  [
+    '有主意',
+    'beat',
+    '<g stroke="#FFCA28" stroke-width="3" stroke-linecap="round"><path d="M32 2v5M12 10l4 4M52 10l-4 4M4 28h5M55 28h5"/></g><path d="M32 12a16 16 0 0 0-9 29q3 3 3 7h12q0-4 3-7a16 16 0 0 0-9-29z" fill="#FFEB3B" stroke="#FBC02D" stroke-width="2"/><path d="M28 36l4-6 4 6" fill="none" stroke="#F57F17" stroke-width="2"/><rect x="25" y="48" width="14" height="5" rx="2" fill="#90A4AE"/><rect x="27" y="53" width="10" height="5" rx="2" fill="#78909C"/>',
+  ],
+  // an ice-cream cone
+  [
+    '甜甜',
+    'sway',
+    '<path d="M20 30l12 32 12-32z" fill="#FFCC80" stroke="#E0A060" stroke-width="2" stroke-linejoin="round"/><path d="M24 36l14 10M22 32l18 4M36 36l-10 14" stroke="#E0A060" stroke-width="1.5"/><circle cx="24" cy="24" r="10" fill="#F8BBD0"/><circle cx="40" cy="24" r="10" fill="#FFF59D"/><circle cx="32" cy="14" r="10" fill="#A5D6A7"/><circle cx="32" cy="4" r="4" fill="#E53935"/><path d="M28 12l2 2M36 16l-2 2M22 22l2 1" stroke="#fff" stroke-width="2" stroke-linecap="round"/>',
+  ],
+  // a slice of watermelon
+  [
+    '吃瓜',
+    'bob',
+    '<path d="M4 24a28 28 0 0 0 56 0z" fill="#43A047"/><path d="M8 24a24 24 0 0 0 48 0z" fill="#E8F5E9"/><path d="M11 24a21 21 0 0 0 42 0z" fill="#EF5350"/><g fill="#263238"><ellipse cx="22" cy="32" rx="1.6" ry="2.6"/><ellipse cx="32" cy="36" rx="1.6" ry="2.6"/><ellipse cx="42" cy="32" rx="1.6" ry="2.6"/><ellipse cx="27" cy="41" rx="1.6" ry="2.6"/><ellipse cx="37" cy="41" rx="1.6" ry="2.6"/></g>',
+  ],
+  // a waving hand
+  [
+    '拜拜',
+    'sway',
+    '<path d="M20 56q-10-8-12-22q-1-5 3-5q3 0 5 6l2 5V14q0-4 4-4t4 4v14V8q0-4 4-4t4 4v20V10q0-4 4-4t4 4v20-12q0-4 4-4t4 4v26q0 14-10 18z" fill="#FFCC80" stroke="#E0A060" stroke-width="2" stroke-linejoin="round"/><path d="M56 4q6 6 4 14M60 2q6 10 2 20" fill="none" stroke="#90CAF9" stroke-width="2.5" stroke-linecap="round"/>',
+  ],
+  // a parcel taped shut
+  [
+    '收到',
+    'bob',
+    '<path d="M8 20l24-12 24 12-24 12z" fill="#D7A86E" stroke="#8D6E63" stroke-width="2" stroke-linejoin="round"/><path d="M8 20v26l24 12V32z" fill="#BC8A55" stroke="#8D6E63" stroke-width="2" stroke-linejoin="round"/><path d="M56 20v26L32 58V32z" fill="#C99A66" stroke="#8D6E63" stroke-width="2" stroke-linejoin="round"/><path d="M20 14l24 12v8" fill="none" stroke="#FFF3E0" stroke-width="4"/><path d="M38 44l5 5 9-10" fill="none" stroke="#2E7D32" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/>',
+  ],
+];
+
+const MOTION_CSS: Record<Motion, string> = {
+  bob: '@keyframes m{50%{transform:translateY(-3px)}}.m{animation:m 1.6s ease-in-out infinite}',
+  beat: '@keyframes m{50%{transform:scale(1.08)}}.m{transform-box:fill-box;transform-origin:50% 50%;animation:m 1.2s ease-in-out infinite}',
+  sway: '@keyframes m{0%,100%{transform:rotate(-5deg)}50%{transform:rotate(5deg)}}.m{transform-box:fill-box;transform-origin:50% 100%;animation:m 1.8s ease-in-out infinite}',
+  still: '',
+};
+
+function stickerSvg([name, motion, body]: readonly [string, Motion, string]): string {
+  const css = MOTION_CSS[motion];
+  const style = css ? `<style>${css}@media (prefers-reduced-motion:reduce){.m{animation:none}}</style>` : '';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">${style}<g transform="translate(14 1) scale(1.0625)"><g class="m">${body}</g></g><text x="48" y="91" text-anchor="middle" font-size="16" font-weight="700" font-family="sans-serif" fill="#E8505B" stroke="#fff" stroke-width="4" stroke-linejoin="round" paint-order="stroke">${name}</text></svg>`;
+}
+
 const stickerCache = new Map<string, string>();
+
+function stickerIndex(path: string): number | null {
+  const m = /^assets\/stickers\/([1-9]\d?)\.png$/.exec(path);
+  const n = m ? Number(m[1]) : 0;
+  return n >= 1 && n <= STICKERS.length ? n - 1 : null;
+}
+
+/** The name a sticker shows (its caption), or null for any other path. */
+export function stickerName(path: string): string | null {
+  const i = stickerIndex(path);
+  return i === null ? null : STICKERS[i][0];
+}
 
 /** The picture of one of the app's stickers, as an image address; null for any other path. */
 export function stickerImageUri(path: string): string | null {
   const cached = stickerCache.get(path);
   if (cached) return cached;
-  const m = /^assets\/stickers\/([1-9]\d?)\.png$/.exec(path);
-  const n = m ? Number(m[1]) : 0;
-  if (n < 1 || n > 50) return null;
-  const hue = (n * 47) % 360;
-  const face = FACES[FACE_KEYS[n % FACE_KEYS.length]];
-  const inner = faceSvg({ ...face, bg: `hsl(${(hue + 40) % 360} 90% 75%)` }, 64).replace(
-    /^<svg[^>]*>|<\/svg>$/g,
-    '',
-  );
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect x="2" y="2" width="92" height="92" rx="22" fill="hsl(${hue} 70% 92%)"/><g transform="translate(20 6) scale(.875)">${inner}</g><text x="48" y="88" text-anchor="middle" font-size="16" font-weight="700" fill="hsl(${hue} 60% 35%)" font-family="sans-serif">${CAPTIONS[n % CAPTIONS.length]}</text></svg>`;
-  const uri = toUri(svg);
+  const i = stickerIndex(path);
+  if (i === null) return null;
+  const uri = toUri(stickerSvg(STICKERS[i]));
   stickerCache.set(path, uri);
   return uri;
 }
