@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server/app';
 import { imHubOf } from '../server/im/hub';
 import {
+  back,
   launchBrowser,
   newPhonePage,
   type PhonePage,
@@ -159,6 +160,9 @@ describe('chat between two people', () => {
     await linkSettled(a.page);
     await linkSettled(b.page);
     expect(await bubbles(b.page, '离线时发出').count()).toBe(1);
+    // Back returns to the messages tab with the chat on top, and a second back stays there.
+    for (let i = 0; i < 2; i++) await back(b.page, '/main');
+    await row(b.page, aName).waitFor();
 
     expect(a.dialogs).toEqual([]);
     expect(b.dialogs).toEqual([]);

@@ -87,7 +87,11 @@ if (process.env.VITEST) {
   });
 }
 
-/** A fresh browser profile at the 375 × 812 design size, zh-CN, with a touch screen. */
+/**
+ * A fresh browser profile at the 375 × 812 design size, zh-CN, with a touch screen. A light page
+ * lives where it is noon unless told otherwise: the main page's night offer of the dark theme would
+ * otherwise cover flows run in the evening.
+ */
 export async function newPhonePage(
   browser: Browser,
   opts: { colorScheme?: 'light' | 'dark'; storage?: Record<string, unknown>; timezoneId?: string } = {},
@@ -99,7 +103,7 @@ export async function newPhonePage(
     hasTouch: true,
     locale: 'zh-CN',
     colorScheme: opts.colorScheme ?? 'light',
-    timezoneId: opts.timezoneId,
+    timezoneId: opts.timezoneId ?? ((opts.colorScheme ?? 'light') === 'light' ? noonTimeZone() : undefined),
   });
   if (opts.storage) await context.addInitScript(seedPreferences, opts.storage);
   const page = await context.newPage();

@@ -2,7 +2,15 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server/app';
 import { imHubOf } from '../server/im/hub';
-import { launchBrowser, newPhonePage, screenshot, signInViaApi, startStack, waitForRoute } from './harness';
+import {
+  back,
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  signInViaApi,
+  startStack,
+  waitForRoute,
+} from './harness';
 
 let server: DevServer;
 let browser: Browser;
@@ -42,6 +50,10 @@ describe('in-app message notice', () => {
     await card.tap();
     await waitForRoute(page, '/chat/detail');
     await expect(page.locator('.im-banner').count()).resolves.toBe(0);
+    // Back leads home, and a second back stays there.
+    await back(page, '/main');
+    await back(page, '/main');
+    await page.getByTestId('conversation-row').first().waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -50,6 +50,8 @@ beforeAll(async () => {
           res.end(text);
         });
       });
+      // The backend may be closed under a request still in flight when a test ends.
+      out.on('error', () => res.destroy());
       out.end(body);
     });
   });
