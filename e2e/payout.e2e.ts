@@ -74,6 +74,13 @@ describe('total assets and withdrawing', () => {
     await tap(page, auth.getByRole('button', { name: '授权' }));
     await page.getByText('支付宝绑定成功').waitFor();
     await expect.poll(() => page.getByTestId('row-bind').textContent()).toContain('已绑定');
+    await tap(page, page.getByTestId('row-bind'));
+    const unbind = page.getByTestId('unbind-dialog');
+    await unbind.waitFor();
+    expect(await unbind.textContent()).toContain('解绑后将无法提现，确定解除吗？');
+    await screenshot(page, 'payout-unbind-dialog');
+    await tap(page, unbind.getByRole('button', { name: '关闭' }));
+    await unbind.waitFor({ state: 'detached' });
 
     await tap(page, page.getByTestId('withdraw-now'));
     await waitForRoute(page, '/my/wallet/withdraw-cash');
