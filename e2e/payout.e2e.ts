@@ -148,6 +148,22 @@ describe('total assets and withdrawing', () => {
     await tap(page, dialog.getByRole('button', { name: '实名认证' }));
     await waitForRoute(page, '/my/real-name-verification');
     await back(page, '/my/wallet/total-asset');
+
+    // The skeleton while the first page is on its way, then the empty text.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/wt/v1/wallet/cash/income/list*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await tap(page, page.getByTestId('row-income'));
+    await waitForRoute(page, '/my/wallet/income-detail');
+    await page.getByTestId('income-skeleton').waitFor();
+    await screenshot(page, 'payout-income-skeleton');
+    release();
+    await page.getByText('暂无收入明细').waitFor();
+    await screenshot(page, 'payout-income-empty');
+    await back(page, '/my/wallet/total-asset');
     await back(page, '/my/wallet');
   });
 });

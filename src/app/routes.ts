@@ -383,9 +383,6 @@ const settingsPage = (
 ) =>
   route(name, page.page, binding, 'default', { curve: EASE_IN_OUT, guards: guarded, preload: page.preload });
 
-const settings = (name: string, title: string) =>
-  route(name, Placeholder, undefined, 'default', { curve: EASE_IN_OUT, guards: guarded, title });
-
 let table: RouteEntry[] | null = null;
 
 /** The app's forty routes, in order; built once on first use. */

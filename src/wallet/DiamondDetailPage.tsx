@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { memo } from 'react';
 import { PageBar } from '../components/PageBar';
 import { useController } from '../navigation/context';
 import { nav } from '../navigation/Navigator';
@@ -24,7 +25,8 @@ export function DiamondDetailSkeleton() {
   );
 }
 
-export function DiamondRow({ r }: { r: CoinTransaction }) {
+/** Records never change in place, so a row redraws only for another record. */
+export const DiamondRow = memo(function DiamondRow({ r }: { r: CoinTransaction }) {
   const peer = r.peerEntry;
   const up = r.coinChange >= 0;
   return (
@@ -44,7 +46,7 @@ export function DiamondRow({ r }: { r: CoinTransaction }) {
       </div>
     </div>
   );
-}
+});
 
 const Sums = observer(function Sums({ ctl }: { ctl: DiamondDetailController }) {
   const { income, out } = ctl.sums;

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { memo } from 'react';
 import { PageBar } from '../components/PageBar';
 import { useController } from '../navigation/context';
 import { nav } from '../navigation/Navigator';
@@ -41,7 +42,8 @@ export function incomeChips(r: IncomeRecord): string[] {
   return chips;
 }
 
-export function IncomeRow({ r }: { r: IncomeRecord }) {
+/** Records never change in place, so a row redraws only for another record. */
+export const IncomeRow = memo(function IncomeRow({ r }: { r: IncomeRecord }) {
   const peer = r.peerEntry;
   return (
     <div className="rl-row" data-testid="income-row">
@@ -65,7 +67,7 @@ export function IncomeRow({ r }: { r: IncomeRecord }) {
       </div>
     </div>
   );
-}
+});
 
 const IncomeDetailPage = observer(function IncomeDetailPage() {
   const ctl = useController(IncomeDetailController);

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { memo } from 'react';
 import { PageBar } from '../components/PageBar';
 import { useController } from '../navigation/context';
 import { nav } from '../navigation/Navigator';
@@ -24,9 +25,21 @@ export function WithdrawRecordSkeleton() {
   );
 }
 
-export function WithdrawOrderRow({ o, onTap }: { o: WithdrawOrder; onTap: () => void }) {
+/** Records never change in place, so a row redraws only for another record. */
+export const WithdrawOrderRow = memo(function WithdrawOrderRow({
+  o,
+  ctl,
+}: {
+  o: WithdrawOrder;
+  ctl: WithdrawRecordController;
+}) {
   return (
-    <button type="button" className="rl-row rl-row--tap" data-testid="withdraw-row" onClick={onTap}>
+    <button
+      type="button"
+      className="rl-row rl-row--tap"
+      data-testid="withdraw-row"
+      onClick={() => ctl.openDetail(o)}
+    >
       <div className="rl-row__main">
         <div className="rl-col">
           <span className="rl-title">{o.title}</span>
@@ -44,7 +57,7 @@ export function WithdrawOrderRow({ o, onTap }: { o: WithdrawOrder; onTap: () => 
       </div>
     </button>
   );
-}
+});
 
 const WithdrawRecordPage = observer(function WithdrawRecordPage() {
   const ctl = useController(WithdrawRecordController);
@@ -58,7 +71,7 @@ const WithdrawRecordPage = observer(function WithdrawRecordPage() {
         testId="withdraw-list"
         skeleton={<WithdrawRecordSkeleton />}
         emptyText="暂无提现记录"
-        row={(o: WithdrawOrder) => <WithdrawOrderRow o={o} onTap={() => ctl.openDetail(o)} />}
+        row={(o: WithdrawOrder) => <WithdrawOrderRow o={o} ctl={ctl} />}
       />
     </div>
   );
