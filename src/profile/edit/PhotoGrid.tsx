@@ -9,7 +9,7 @@ import {
   PictureOutline,
 } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { NetworkImage } from '../../components/NetworkImage';
 import { createLogger } from '../../core/log';
 import { capacitorHaptics } from '../../platform/haptics';
@@ -179,13 +179,35 @@ function usePhotoDrag(c: ProfileEditController) {
   return { drag, gridRef };
 }
 
+/** A slot follows every edit; what it draws changes only with its own photo, upload and drag state. */
 const PhotoSlot = observer(function PhotoSlot({ c, i, drag }: Ctl & { i: number; drag: DragState | null }) {
   const photo = c.profile.photos[i];
+  return (
+    <PhotoSlotView
+      c={c}
+      i={i}
+      url={photo?.viewUrl ?? ''}
+      status={photo?.status ?? null}
+      uploading={c.isSlotUploading(i)}
+      hovering={drag !== null && drag.over === i && drag.from !== i}
+      dimmed={drag !== null && drag.from === i}
+    />
+  );
+});
+
+const PhotoSlotView = memo(function PhotoSlotView(
+  props: Ctl & {
+    i: number;
+    url: string;
+    status: string | null;
+    uploading: boolean;
+    hovering: boolean;
+    dimmed: boolean;
+  },
+) {
+  const { c, i, url, uploading, hovering, dimmed } = props;
   const label = photoSlotLabel(i);
-  const uploading = c.isSlotUploading(i);
-  const hovering = drag !== null && drag.over === i && drag.from !== i;
-  const badge = photoReviewBadge(photo?.status);
-  const dimmed = drag !== null && drag.from === i;
+  const badge = photoReviewBadge(props.status);
   const onAction = () => {
     if (uploading) return;
     if (i === 0) {
@@ -203,11 +225,11 @@ const PhotoSlot = observer(function PhotoSlot({ c, i, drag }: Ctl & { i: number;
       className={`pe-slot ${hovering ? 'pe-slot--hover' : ''}`}
       data-slot={i}
       data-testid={`pe-slot-${i}`}
-      data-filled={photo?.viewUrl ? 'true' : 'false'}
+      data-filled={url ? 'true' : 'false'}
     >
-      {photo?.viewUrl ? (
+      {url ? (
         <div className="pe-tile" data-drag-slot={uploading ? undefined : i}>
-          <NetworkImage src={photo.viewUrl} className="pe-tile__img" />
+          <NetworkImage src={url} className="pe-tile__img" />
           {dimmed ? <div className="pe-tile__dim" /> : null}
           {badge ? (
             <span className="pe-tile__badge" style={{ background: `${badge.color}D9` }}>

@@ -77,7 +77,12 @@ function TeenLockLayer() {
   const [input, setInput] = useState('');
   const [closing, setClosing] = useState(false);
   const state = useRef({ input: '', closing: false, mounted: true });
-  const [designWidth, setDesignWidth] = useState(375);
+  // The layer spans the viewport: its width is known before it is measured, so the first frame
+  // already has the keypad at its size.
+  const [designWidth, setDesignWidth] = useState(() => {
+    const px = document.documentElement.clientWidth;
+    return px > 0 ? px / w(1) : 375;
+  });
   const layer = useRef<HTMLDivElement>(null);
 
   // Before the first paint: body-level portals (viewers, chooser and payment layers, banners) and
