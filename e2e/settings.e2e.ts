@@ -307,8 +307,14 @@ describe('teen mode', () => {
     });
     await page.goto(server.url);
     await page.getByText('请输入青少年模式密码').waitFor();
+    // A touch first: Chromium skips, on back, history entries a page added before any user activation.
+    await tap(page, page.getByText('请输入青少年模式密码'));
     // The lock has no back of its own: back moves the app beneath, the lock stays.
-    for (let i = 0; i < 2; i++) await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+    for (let i = 0; i < 2; i++) {
+      await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+      // Each back is answered by putting the app's top history entry back.
+      await page.waitForFunction(() => (history.state as { tovela?: string } | null)?.tovela === 'top');
+    }
     await settle(page);
     expect(await page.getByText('请输入青少年模式密码').isVisible()).toBe(true);
     for (const guess of ['0000', '1234']) {
