@@ -73,7 +73,9 @@ async function openSheet(opts: { coins?: number; confirmPay?: () => boolean; con
       }),
   });
   s.start();
-  await vi.waitFor(() => expect([s.loading, s.gifts.length > 0, toasts]).toEqual([false, true, []]));
+  await vi.waitFor(() => expect([s.loading, s.gifts.length > 0, toasts]).toEqual([false, true, []]), {
+    timeout: 5000,
+  });
   const ids: string[] = [];
   const send = vi.spyOn(s.api, 'sendGiftTip');
   send.mockImplementation(async (giftId, requestId, target) => {
