@@ -1,10 +1,11 @@
 import { StopOutline, UserOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
+import { memo } from 'react';
 import { NetworkImage } from '../../components/NetworkImage';
 import { useController } from '../../navigation/context';
 import { nav } from '../../navigation/Navigator';
 import type { BlockedUserRecord } from '../../user/settingsRecords';
-import { EmptyView, RuleListView, SettingsPage } from '../lists/SettingsFrame';
+import { EmptyView, RuleListView, SettingsPage, SettingsRows } from '../lists/SettingsFrame';
 import { BlacklistController } from './BlacklistController';
 
 /** Opens the blocked user's page, then reloads page 1 (they may have been unblocked or blocked again). */
@@ -33,6 +34,35 @@ function BlacklistSkeleton() {
   );
 }
 
+/** Entries never change in place, so appending a page redraws only the new rows. */
+const BlacklistRow = memo(function BlacklistRow({
+  ctl,
+  entry: e,
+}: {
+  ctl: BlacklistController;
+  entry: BlockedUserRecord;
+}) {
+  return (
+    <div className="bl-row" data-testid="blacklist-row" data-user-id={e.userId}>
+      <button
+        type="button"
+        className="bl-avatar"
+        aria-label={e.nickname}
+        onClick={() => void openBlockedUser(ctl, e)}
+      >
+        {e.photoUrl !== '' ? <NetworkImage src={e.photoUrl} /> : <UserOutline />}
+      </button>
+      <div className="bl-text">
+        <div className="bl-name">{e.nickname}</div>
+        <div className="bl-hint">已屏蔽对方的消息与动态</div>
+      </div>
+      <button type="button" className="bl-remove" onClick={() => void ctl.unblock(e)}>
+        移除
+      </button>
+    </div>
+  );
+});
+
 const BlacklistPage = observer(function BlacklistPage() {
   const ctl = useController(BlacklistController);
   return (
@@ -43,31 +73,12 @@ const BlacklistPage = observer(function BlacklistPage() {
         empty={<EmptyView icon={<StopOutline />} title="暂无黑名单用户" hint="从用户主页可将其加入黑名单" />}
       >
         <div className="bl-list">
-          {ctl.entries.map((e, i) => (
-            <div
-              className="bl-row"
-              // biome-ignore lint/suspicious/noArrayIndexKey: overlapping pages may list a user twice
-              key={`${i}-${e.userId}`}
-              data-testid="blacklist-row"
-              data-user-id={e.userId}
-            >
-              <button
-                type="button"
-                className="bl-avatar"
-                aria-label={e.nickname}
-                onClick={() => void openBlockedUser(ctl, e)}
-              >
-                {e.photoUrl !== '' ? <NetworkImage src={e.photoUrl} /> : <UserOutline />}
-              </button>
-              <div className="bl-text">
-                <div className="bl-name">{e.nickname}</div>
-                <div className="bl-hint">已屏蔽对方的消息与动态</div>
-              </div>
-              <button type="button" className="bl-remove" onClick={() => void ctl.unblock(e)}>
-                移除
-              </button>
-            </div>
-          ))}
+          <SettingsRows
+            items={ctl.entries.slice()}
+            // Overlapping pages may list a user twice.
+            itemKey={(e, i) => `${i}-${e.userId}`}
+            row={(e) => <BlacklistRow ctl={ctl} entry={e} />}
+          />
         </div>
       </RuleListView>
     </SettingsPage>

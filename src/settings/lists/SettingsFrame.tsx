@@ -1,6 +1,7 @@
 import { PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { PageBar } from '../../components/PageBar';
 import { nav } from '../../navigation/Navigator';
 import './settingsList.css';
@@ -25,6 +26,38 @@ export function SettingsPage({
       </PageBar>
       {children}
     </div>
+  );
+}
+
+/** The list's scrolling element, for the rows mounted inside it. */
+const ScrollParent = createContext<HTMLElement | null>(null);
+
+/** How far past the visible part rows stay mounted, so a fling never shows blank space. */
+const MOUNTED_BEYOND_VIEW_PX = 3000;
+
+/**
+ * The rows of a settings list inside its scroller: only those near the view are mounted, so a
+ * long list scrolls and appends at the cost of a few screens of rows.
+ */
+export function SettingsRows<T>({
+  items,
+  itemKey,
+  row,
+}: {
+  items: readonly T[];
+  itemKey: (item: T, index: number) => string;
+  row: (item: T, index: number) => ReactNode;
+}) {
+  const scroller = useContext(ScrollParent);
+  if (!scroller) return null;
+  return (
+    <Virtuoso
+      customScrollParent={scroller}
+      data={items}
+      increaseViewportBy={MOUNTED_BEYOND_VIEW_PX}
+      computeItemKey={(i, item) => itemKey(item, i)}
+      itemContent={(i, item) => row(item, i)}
+    />
   );
 }
 
@@ -53,6 +86,7 @@ export const RuleListView = observer(function RuleListView({
   children: ReactNode;
 }) {
   const end = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const hasMore = list.hasMore;
   const count = list.entries.length;
   useEffect(() => {
@@ -69,15 +103,17 @@ export const RuleListView = observer(function RuleListView({
   else if (count > 0) body = children;
   else body = empty;
   return (
-    <div className="sl-scroll" data-testid="settings-list-scroll">
-      <PullToRefresh onRefresh={() => list.refresh()}>
-        {body}
-        {count > 0 && (
-          <div className="sl-footer" ref={end} data-testid="settings-list-footer">
-            {list.footerText}
-          </div>
-        )}
-      </PullToRefresh>
+    <div className="sl-scroll" ref={setScroller} data-testid="settings-list-scroll">
+      <ScrollParent.Provider value={scroller}>
+        <PullToRefresh onRefresh={() => list.refresh()}>
+          {body}
+          {count > 0 && (
+            <div className="sl-footer" ref={end} data-testid="settings-list-footer">
+              {list.footerText}
+            </div>
+          )}
+        </PullToRefresh>
+      </ScrollParent.Provider>
     </div>
   );
 });
