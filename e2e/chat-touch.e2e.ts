@@ -20,6 +20,7 @@ import {
   swipe,
   tap,
   waitForRoute,
+  watchForText,
 } from './harness';
 
 // Users 100006 (reader) and 100007, 100008 (writers): nobody else's tests touch them.
@@ -44,7 +45,7 @@ const nameOf = (id: string) => server.state.users.get(id)?.profile.nickName ?? '
 const say = (from: string, body: string, to = READER.id) =>
   imHubOf(server.state).send(from, to, `touch-${++seq}`, body, Date.now());
 
-async function openReader(before?: (phone: PhonePage) => Promise<void>): Promise<PhonePage> {
+async function openReader(before?: (phone: PhonePage) => Promise<unknown>): Promise<PhonePage> {
   const { token, user } = await signInViaApi(server, READER.mobile);
   const phone = await newPhonePage(browser, {
     storage: { token, userKey: JSON.stringify(user) },
@@ -207,6 +208,7 @@ describe('chat by touch', () => {
     await screenshot(page, 'chat-emoji-panel');
 
     // Back, open again through the row, back again: the stack and the address agree every time.
+    const errorPageShown = await watchForText(page, '页面加载失败');
     await back(page, '/main');
     await tap(page, row(page, nameOf(WRITER)));
     await waitForRoute(page, '/chat/detail');
@@ -218,7 +220,7 @@ describe('chat by touch', () => {
     await back(page, '/main');
     await settle(page);
     expect(await page.locator('.nav-page').count()).toBe(1);
-    expect(await page.getByText('页面加载失败').count()).toBe(0);
+    expect(await errorPageShown()).toBe(false);
   });
 
   it('a refused clipboard copies through a hidden selection, and says "复制失败" when that fails too', async () => {
