@@ -2,6 +2,7 @@ import { StopOutline, UserOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { memo } from 'react';
 import { NetworkImage } from '../../components/NetworkImage';
+import { w } from '../../core/screen';
 import { useController } from '../../navigation/context';
 import { nav } from '../../navigation/Navigator';
 import type { BlockedUserRecord } from '../../user/settingsRecords';
@@ -78,6 +79,7 @@ const BlacklistPage = observer(function BlacklistPage() {
             // Overlapping pages may list a user twice.
             itemKey={(e, i) => `${i}-${e.userId}`}
             row={(e) => <BlacklistRow ctl={ctl} entry={e} />}
+            rowHeight={w(72) + 1}
           />
         </div>
       </RuleListView>

@@ -4,6 +4,7 @@ import { createContext, type ReactNode, useContext, useEffect, useRef, useState 
 import { Virtuoso } from 'react-virtuoso';
 import { PageBar } from '../../components/PageBar';
 import { nav } from '../../navigation/Navigator';
+import { SETTINGS_PAGE_SIZE } from './RuleList';
 import './settingsList.css';
 
 /** A settings page: its bar with a back button and title, and the body under it. */
@@ -43,10 +44,13 @@ export function SettingsRows<T>({
   items,
   itemKey,
   row,
+  rowHeight,
 }: {
   items: readonly T[];
   itemKey: (item: T, index: number) => string;
   row: (item: T, index: number) => ReactNode;
+  /** The usual row height in pixels, for the list's height before rows are measured. */
+  rowHeight: number;
 }) {
   const scroller = useContext(ScrollParent);
   if (!scroller) return null;
@@ -55,6 +59,8 @@ export function SettingsRows<T>({
       customScrollParent={scroller}
       data={items}
       increaseViewportBy={MOUNTED_BEYOND_VIEW_PX}
+      defaultItemHeight={rowHeight}
+      initialItemCount={Math.min(items.length, SETTINGS_PAGE_SIZE)}
       computeItemKey={(i, item) => itemKey(item, i)}
       itemContent={(i, item) => row(item, i)}
     />
@@ -91,13 +97,14 @@ export const RuleListView = observer(function RuleListView({
   const count = list.entries.length;
   useEffect(() => {
     const el = end.current;
-    if (!el || count === 0) return;
+    // Until the scroller is known the rows are not in, and the footer sits at the top.
+    if (!el || !scroller || count === 0) return;
     const io = new IntersectionObserver((seen) => {
       if (seen.some((s) => s.isIntersecting) && hasMore) void list.loadMore();
     });
     io.observe(el);
     return () => io.disconnect();
-  }, [list, hasMore, count]);
+  }, [list, hasMore, count, scroller]);
   let body: ReactNode;
   if (list.loading && count === 0) body = skeleton;
   else if (count > 0) body = children;
