@@ -1,12 +1,13 @@
 import { FileOutline, PictureWrongOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { appConfig } from '../../core/config';
+import { w } from '../../core/screen';
 import { isBackendViewUrl } from '../../core/url';
 import { useController } from '../../navigation/context';
 import { reportTypeNames } from '../../user/report/UserReportController';
 import type { ReportHistoryRecord } from '../../user/settingsRecords';
-import { EmptyView, RuleListView, SettingsPage } from '../lists/SettingsFrame';
+import { EmptyView, RuleListView, SettingsPage, SettingsRows } from '../lists/SettingsFrame';
 import { ReportHistoryController, sceneName, statusLabel } from './ReportHistoryController';
 
 const TYPE_NAMES = new Map(reportTypeNames);
@@ -72,6 +73,9 @@ export function ReportCard({ r }: { r: ReportHistoryRecord }) {
   );
 }
 
+/** Reports never change in place, so appending a page draws only the new cards. */
+const MemoReportCard = memo(ReportCard);
+
 const ReportHistoryPage = observer(function ReportHistoryPage() {
   const ctl = useController(ReportHistoryController);
   return (
@@ -95,10 +99,17 @@ const ReportHistoryPage = observer(function ReportHistoryPage() {
         }
       >
         <div className="rh-list">
-          {ctl.entries.map((r, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: reports carry no id
-            <ReportCard key={i} r={r} />
-          ))}
+          <SettingsRows
+            items={ctl.entries.slice()}
+            // Reports carry no id.
+            itemKey={(_, i) => String(i)}
+            row={(r, i) => (
+              <div className={i > 0 ? 'rh-cell rh-cell--next' : 'rh-cell'}>
+                <MemoReportCard r={r} />
+              </div>
+            )}
+            rowHeight={w(300)}
+          />
         </div>
       </RuleListView>
     </SettingsPage>
