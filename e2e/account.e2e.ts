@@ -4,6 +4,7 @@ import type { DevServer } from '../server/app';
 import { BANNED_MOBILE, UNREGISTERED_MOBILE } from '../server/data/seed';
 import { encodePng } from '../server/objects/png';
 import {
+  back,
   E2E_SMS_CODE,
   launchBrowser,
   newPhonePage,
@@ -12,6 +13,7 @@ import {
   startStack,
   tap,
   waitForRoute,
+  watchForText,
 } from './harness';
 
 let server: DevServer;
@@ -102,6 +104,7 @@ describe('ban notice and appeal', () => {
     await waitForRoute(page, '/ban-notice');
     await page.getByText('账号已被临时封禁').waitFor();
     await page.getByText('多次发布违规广告信息').waitFor();
+    const errorPageShown = await watchForText(page, '页面加载失败');
     await screenshot(page, 'ban-notice');
     await page.goBack();
     await settle(page);
@@ -134,6 +137,7 @@ describe('ban notice and appeal', () => {
     expect(appeal).toMatchObject({ status: 1, description: '我没有发布过广告，请核实。' });
     expect(appeal?.evidenceUrls).toHaveLength(1);
 
+    expect(await errorPageShown()).toBe(false);
     await page.getByRole('button', { name: '退出登录' }).click();
     await waitForRoute(page, '/login');
     expect(errors).toEqual([]);
@@ -142,10 +146,12 @@ describe('ban notice and appeal', () => {
 });
 
 describe('real-name verification', () => {
-  it('shows the ID number masked once entered and submits after consent', async () => {
+  it('shows the ID number masked once entered, submits after consent and slides out cleanly; back twice', async () => {
     const { page, context, errors } = await newPhonePage(browser, { storage: { privacy_agreed: true } });
     await signInBySms(page, '13800000008');
     await waitForRoute(page, '/main');
+    // A page that leaves must not show the navigator's error page on its way out, not even for a frame.
+    const errorPageShown = await watchForText(page, '页面加载失败');
     // The profile editor's real-name card leads to the page.
     await tap(page, page.getByTestId('tab-2'));
     await tap(page, page.getByTestId('completion-card'));
@@ -173,14 +179,21 @@ describe('real-name verification', () => {
     expect(await id.inputValue()).toBe('11010519491231002X');
     expect(await mask.textContent()).toBe('110***********002X');
     await screenshot(page, 'real-name');
-    await page.getByRole('button', { name: '实名认证', exact: true }).click();
+    await tap(page, page.getByRole('button', { name: '实名认证', exact: true }));
     await page.getByText('请阅读并同意以下协议').waitFor();
     await screenshot(page, 'real-name-consent');
-    await page.getByRole('button', { name: '同意并继续' }).click();
+    await tap(page, page.getByRole('button', { name: '同意并继续' }));
     // Back on the editor, the card shows the review under way.
     await waitForRoute(page, '/my/edit');
     await card.getByText('头像实名认证审核中').waitFor();
+    await settle(page);
+    expect(await page.locator('.nav-page[data-route="/my/real-name-verification"]').count()).toBe(0);
     expect(server.state.userByMobile('13800000008')?.profile.authStatus).toBe(1);
+    await back(page, '/main');
+    await back(page, '/main');
+    await settle(page);
+    expect(await page.locator('.nav-page').count()).toBe(1);
+    expect(await errorPageShown()).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });

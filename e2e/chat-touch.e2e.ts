@@ -20,6 +20,7 @@ import {
   swipe,
   tap,
   waitForRoute,
+  watchForText,
 } from './harness';
 
 // Users 100006 (reader) and 100007, 100008 (writers): nobody else's tests touch them.
@@ -44,12 +45,13 @@ const nameOf = (id: string) => server.state.users.get(id)?.profile.nickName ?? '
 const say = (from: string, body: string, to = READER.id) =>
   imHubOf(server.state).send(from, to, `touch-${++seq}`, body, Date.now());
 
-async function openReader(): Promise<PhonePage> {
+async function openReader(before?: (phone: PhonePage) => Promise<unknown>): Promise<PhonePage> {
   const { token, user } = await signInViaApi(server, READER.mobile);
   const phone = await newPhonePage(browser, {
     storage: { token, userKey: JSON.stringify(user) },
     timezoneId: noonTimeZone(),
   });
+  await before?.(phone);
   await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
   await phone.page.goto(server.url);
   await waitForRoute(phone.page, '/main');
@@ -206,6 +208,7 @@ describe('chat by touch', () => {
     await screenshot(page, 'chat-emoji-panel');
 
     // Back, open again through the row, back again: the stack and the address agree every time.
+    const errorPageShown = await watchForText(page, '页面加载失败');
     await back(page, '/main');
     await tap(page, row(page, nameOf(WRITER)));
     await waitForRoute(page, '/chat/detail');
@@ -217,6 +220,66 @@ describe('chat by touch', () => {
     await back(page, '/main');
     await settle(page);
     expect(await page.locator('.nav-page').count()).toBe(1);
-    expect(await page.getByText('页面加载失败').count()).toBe(0);
+    expect(await errorPageShown()).toBe(false);
+  });
+
+  it('a refused clipboard copies through a hidden selection, and says "复制失败" when that fails too', async () => {
+    say(WRITER, '剪贴板拒绝时复制');
+    // The clipboard API refuses every write (a non-secure origin, a denied permission); the old way
+    // works until the flow says otherwise, and reports what it had selected.
+    const phone = await openReader((p) =>
+      p.context.addInitScript(() => {
+        const w = window as unknown as { __selectionCopy: boolean; __copied: string[] };
+        w.__selectionCopy = true;
+        w.__copied = [];
+        Clipboard.prototype.writeText = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+        const original = document.execCommand.bind(document);
+        document.execCommand = (command: string, ...rest: [boolean?, string?]) => {
+          if (command !== 'copy') return original(command, ...rest);
+          if (!w.__selectionCopy) return false;
+          const area = document.activeElement;
+          w.__copied.push(
+            area instanceof HTMLTextAreaElement
+              ? area.value.slice(area.selectionStart, area.selectionEnd)
+              : String(document.getSelection()),
+          );
+          return true;
+        };
+      }),
+    );
+    const { page } = phone;
+    await tap(page, row(page, nameOf(WRITER)));
+    await waitForRoute(page, '/chat/detail');
+    const bubble = page.getByTestId('chat-bubble').filter({ hasText: '剪贴板拒绝时复制' });
+    const menu = page.getByTestId('bubble-menu');
+    await bubble.waitFor();
+
+    await longPress(page, bubble);
+    await menu.waitFor();
+    await tap(page, menu.getByRole('button', { name: '复制' }));
+    await page.getByText('复制成功').waitFor();
+    await menu.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as unknown as { __copied: string[] }).__copied)).toEqual([
+      '剪贴板拒绝时复制',
+    ]);
+    // The hidden text area is gone and the page did not scroll to it.
+    expect(await page.locator('body > textarea').count()).toBe(0);
+
+    await page.evaluate(() => {
+      (window as unknown as { __selectionCopy: boolean }).__selectionCopy = false;
+    });
+    await page.getByText('复制成功').waitFor({ state: 'detached' });
+    await longPress(page, bubble);
+    await menu.waitFor();
+    await tap(page, menu.getByRole('button', { name: '复制' }));
+    await page.getByText('复制失败').waitFor();
+    await screenshot(page, 'chat-copy-failed');
+    expect(await page.getByText('复制成功').count()).toBe(0);
+
+    await back(page, '/main');
+    await tap(page, row(page, nameOf(WRITER)));
+    await waitForRoute(page, '/chat/detail');
+    await back(page, '/main');
+    await back(page, '/main');
   });
 });

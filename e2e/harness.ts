@@ -295,6 +295,29 @@ export async function pinch(page: Page, target: Target, scale: number, startGap 
   await touch(page, 'touchEnd', []);
 }
 
+/**
+ * Watches the page for `text` from now on, however briefly it shows (a frame of an error page);
+ * the returned function tells whether it has shown.
+ */
+export async function watchForText(page: Page, text: string): Promise<() => Promise<boolean>> {
+  const key = `__seen:${text}`;
+  await page.evaluate(
+    ([t, k]) => {
+      const w = window as unknown as Record<string, boolean>;
+      w[k] = document.body.textContent?.includes(t) ?? false;
+      // Added nodes are read from the records: one added and removed again before the callback counts too.
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const nodes = r.type === 'characterData' ? [r.target] : [...r.addedNodes];
+          if (nodes.some((n) => n.textContent?.includes(t))) w[k] = true;
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    },
+    [text, key] as const,
+  );
+  return () => page.evaluate((k) => (window as unknown as Record<string, boolean>)[k], key);
+}
+
 /** The history back button, then waits for the app to settle on `route`. */
 export async function back(page: Page, route: string): Promise<void> {
   await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);

@@ -1,5 +1,6 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import type { DevServer } from '../server/app';
 import {
   back,
@@ -23,6 +24,43 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
+
+/** The build's short link host: the page is served there (through the test backend) as a link opens it. */
+const LINK_HOST = 'link.tovela.app';
+
+/** Serves the short link host's pages, API and chat socket from the test backend, as HTTPS. */
+async function serveLinkHost(context: BrowserContext): Promise<void> {
+  const forwarded = { 'x-forwarded-host': LINK_HOST, 'x-forwarded-proto': 'https' };
+  await context.route(`https://${LINK_HOST}/**`, async (route) => {
+    const asked = new URL(route.request().url());
+    const response = await route.fetch({
+      url: `${server.url}${asked.pathname}${asked.search}`,
+      headers: { ...route.request().headers(), ...forwarded },
+    });
+    await route.fulfill({ response });
+  });
+  // The page's socket is bridged to the backend's; close codes a peer may not send stay unsaid.
+  const sendable = (code: number | undefined) =>
+    code !== undefined && (code === 1000 || (code >= 3000 && code < 5000)) ? code : undefined;
+  await context.routeWebSocket(new RegExp(`^wss://${LINK_HOST.replaceAll('.', '\\.')}/`), (route) => {
+    const asked = new URL(route.url());
+    const upstream = new WebSocket(`${server.url.replace(/^http/, 'ws')}${asked.pathname}${asked.search}`, {
+      headers: forwarded,
+    });
+    const waiting: (string | Buffer)[] = [];
+    upstream.on('open', () => {
+      for (const m of waiting.splice(0)) upstream.send(m);
+    });
+    upstream.on('message', (data, binary) => route.send(binary ? (data as Buffer) : String(data)));
+    upstream.on(
+      'close',
+      (code, reason) => void route.close({ code: sendable(code), reason: String(reason) }),
+    );
+    upstream.on('error', () => void route.close({}));
+    route.onMessage((m) => (upstream.readyState === WebSocket.OPEN ? upstream.send(m) : waiting.push(m)));
+    route.onClose((code) => upstream.close(sendable(code)));
+  });
+}
 
 describe('app shell', () => {
   it('a fresh start shows the splash, then lands on /login', async () => {
@@ -109,6 +147,42 @@ describe('app shell', () => {
     await page.reload();
     await waitForRoute(page, '/main');
     await context.close();
+  });
+
+  it('a cold start from a short link lands first, opens the linked user above, and back returns to the landing', async () => {
+    const { token, user } = await signInViaApi(server, '13800000005');
+    const linked = '100007';
+    const { page, context } = await newPhonePage(browser, {
+      storage: { token, userKey: JSON.stringify(user) },
+    });
+    await serveLinkHost(context);
+    await page.goto(`https://${LINK_HOST}/open?id=${linked}`);
+    await waitForRoute(page, '/splash');
+    await waitForRoute(page, '/user');
+    await page
+      .getByTestId('ud-title')
+      .getByText(server.state.users.get(linked)?.profile.nickName ?? '?')
+      .waitFor();
+    await screenshot(page, 'deep-link-cold-start');
+    // The splash has gone; the landing page lies under the linked page.
+    expect(
+      await page.locator('.nav-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))),
+    ).toEqual(['/main', '/user']);
+    await back(page, '/main');
+    await page.getByTestId('tab-0').waitFor();
+    await back(page, '/main');
+    await settle(page);
+    expect(await page.locator('.nav-page').count()).toBe(1);
+
+    // Signed out, the same link only starts the app: the splash lands on /login and nothing opens.
+    const fresh = await newPhonePage(browser, { storage: { privacy_agreed: true } });
+    await serveLinkHost(fresh.context);
+    await fresh.page.goto(`https://${LINK_HOST}/open?id=${linked}`);
+    await waitForRoute(fresh.page, '/login');
+    await settle(fresh.page);
+    expect(await fresh.page.evaluate(() => location.pathname)).toBe('/login');
+    expect(await fresh.page.locator('.nav-page').count()).toBe(1);
+    await Promise.all([context.close(), fresh.context.close()]);
   });
 
   it('the dark theme follows the platform', async () => {
