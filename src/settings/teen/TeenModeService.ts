@@ -1,4 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2';
 import { action, makeObservable, observable } from 'mobx';
 import { KeyValueStore, StoreKeys } from '../../core/KeyValueStore';
 import { createLogger } from '../../core/log';
@@ -21,9 +20,13 @@ function fromHex(hex: string): Uint8Array {
   return out;
 }
 
-/** SHA-256 of the bytes; WebCrypto where the page has it (not on plain http from a LAN address). */
+/**
+ * SHA-256 of the bytes; WebCrypto where the page has it (not on plain http from a LAN address), else
+ * a script implementation loaded on first use.
+ */
 export async function sha256Bytes(data: Uint8Array, subtle = globalThis.crypto?.subtle): Promise<Uint8Array> {
   if (subtle) return new Uint8Array(await subtle.digest('SHA-256', data as BufferSource));
+  const { sha256 } = await import('@noble/hashes/sha2');
   return sha256(data);
 }
 
