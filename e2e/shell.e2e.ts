@@ -33,11 +33,16 @@ async function serveLinkHost(context: BrowserContext): Promise<void> {
   const forwarded = { 'x-forwarded-host': LINK_HOST, 'x-forwarded-proto': 'https' };
   await context.route(`https://${LINK_HOST}/**`, async (route) => {
     const asked = new URL(route.request().url());
-    const response = await route.fetch({
-      url: `${server.url}${asked.pathname}${asked.search}`,
-      headers: { ...route.request().headers(), ...forwarded },
-    });
-    await route.fulfill({ response });
+    try {
+      const response = await route.fetch({
+        url: `${server.url}${asked.pathname}${asked.search}`,
+        headers: { ...route.request().headers(), ...forwarded },
+      });
+      await route.fulfill({ response });
+    } catch {
+      // The page went away (the test closed its context) while this request was in flight.
+      await route.abort().catch(() => undefined);
+    }
   });
   // The page's socket is bridged to the backend's; close codes a peer may not send stay unsaid.
   const sendable = (code: number | undefined) =>
