@@ -59,19 +59,16 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-/** Signs `mobile` in and opens the app on "/main". */
-export async function openApp(
-  settings: Partial<ServerSettings>,
-  mobile = '13800000001',
-): Promise<AppSession> {
-  const built = await buildApp();
-  const server = await startDevServer({
-    port: 0,
-    staticDir: built.outDir,
-    quiet: true,
-    settings: { smsCode: E2E_SMS_CODE, ...settings },
-  });
-  const browser = await launchBrowser();
+/**
+ * A phone-sized touch context whose pages start signed in as `mobile` (consent given), with
+ * `probes` installed before the app's own scripts run.
+ */
+export async function signedInPhoneContext(
+  browser: Browser,
+  server: DevServer,
+  mobile: string,
+  probes: () => void,
+): Promise<BrowserContext> {
   const { token, user } = await signInViaApi(server, mobile);
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -89,7 +86,24 @@ export async function openApp(
     [token, JSON.stringify(user)] as const,
   );
   // The runner's compiler may wrap named functions in a helper the page does not have.
-  await context.addInitScript(`var __name = (f) => f; (${installProbes.toString()})()`);
+  await context.addInitScript(`var __name = (f) => f; (${probes.toString()})()`);
+  return context;
+}
+
+/** Signs `mobile` in and opens the app on "/main". */
+export async function openApp(
+  settings: Partial<ServerSettings>,
+  mobile = '13800000001',
+): Promise<AppSession> {
+  const built = await buildApp();
+  const server = await startDevServer({
+    port: 0,
+    staticDir: built.outDir,
+    quiet: true,
+    settings: { smsCode: E2E_SMS_CODE, ...settings },
+  });
+  const browser = await launchBrowser();
+  const context = await signedInPhoneContext(browser, server, mobile, installProbes);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(server.url);

@@ -4,15 +4,11 @@
 import { launchBrowser, newPhonePage, signInViaApi, tap, waitForRoute } from '../e2e/harness';
 import { startDevServer } from '../server/app';
 import { relationsOf } from '../server/data/relations';
+import { percentile } from './appProbe';
 import { buildApp, modeLine } from './build';
 
 const LIKED = 300;
 const PX_PER_FRAME = 120;
-
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? 0;
-}
 
 type Pass = { frames: number[]; maxCells: number; count: number; timedOut: boolean };
 

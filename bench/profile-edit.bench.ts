@@ -13,14 +13,10 @@ import {
   waitForRoute,
 } from '../e2e/harness';
 import { startDevServer } from '../server/app';
+import { percentile } from './appProbe';
 import { buildApp, modeLine } from './build';
 
 const USER = '100002';
-
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? 0;
-}
 
 type Pt = { x: number; y: number };
 

@@ -1,18 +1,14 @@
 // Profile: another user's page with 9 photos in the production app at 4x CPU throttling, reached
 // from a chat's app bar. Frame times while swiping the photos by touch and while scrolling through
 // the header's collapse, and how often the section groups change during 20 photo changes.
-import { E2E_SMS_CODE, launchBrowser, signInViaApi } from '../e2e/harness';
+import { E2E_SMS_CODE, launchBrowser } from '../e2e/harness';
 import { startDevServer } from '../server/app';
+import { percentile, signedInPhoneContext } from './appProbe';
 import { buildApp, modeLine } from './build';
 
 const PHOTOS = 9;
 const PHOTO_CHANGES = 20;
 const PEER = '100002';
-
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? 0;
-}
 
 /** Frame times, React commits (through the hook React looks for at start-up) and section mutations. */
 function installProbes() {
@@ -63,24 +59,7 @@ export default async function run(): Promise<string[]> {
     if (!peer) throw new Error('no seeded peer');
     const shots = peer.photos.filter((p) => p !== null);
     peer.photos = Array.from({ length: PHOTOS }, (_, i) => shots[i % shots.length]);
-    const { token, user } = await signInViaApi(server, '13800000001');
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    await context.addInitScript(
-      ([t, u]) => {
-        localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
-        localStorage.setItem('CapacitorStorage.userKey', JSON.stringify(u));
-        localStorage.setItem('CapacitorStorage.privacy_agreed', 'true');
-      },
-      [token, JSON.stringify(user)] as const,
-    );
-    // The runner's compiler may wrap named functions in a helper the page does not have.
-    await context.addInitScript(`var __name = (f) => f; (${installProbes.toString()})()`);
+    const context = await signedInPhoneContext(browser, server, '13800000001', installProbes);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(server.url);

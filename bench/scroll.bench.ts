@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { launchBrowser, ROOT } from '../e2e/harness';
 import { startDevServer } from '../server/app';
+import { percentile } from './appProbe';
 import { buildForBench, modeLine } from './build';
 
 const CONVERSATIONS = 1_000;
@@ -23,11 +24,6 @@ function buildPage() {
     configFile: false,
     plugins: [react()],
   });
-}
-
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? 0;
 }
 
 type Fling = { frames: number[]; mounted: number; maxLive: number; placeholders: number };

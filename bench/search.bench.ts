@@ -4,12 +4,8 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, signInViaApi } from '../e2e/harness';
 import { type DevServer, startDevServer } from '../server/app';
+import { percentile } from './appProbe';
 import { buildApp, modeLine } from './build';
-
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? 0;
-}
 
 /** Records the time between animation frames until `stop` is called in the page. */
 async function startFrames(page: Page): Promise<void> {
