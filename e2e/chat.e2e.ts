@@ -5,10 +5,9 @@ import { imHubOf } from '../server/im/hub';
 import {
   back,
   launchBrowser,
-  newPhonePage,
+  openSignedIn,
   type PhonePage,
   screenshot,
-  signInViaApi,
   startStack,
   waitForRoute,
 } from './harness';
@@ -35,10 +34,7 @@ afterAll(async () => {
 });
 
 async function openAs(mobile: string, colorScheme: 'light' | 'dark' = 'light'): Promise<PhonePage> {
-  const { token, user } = await signInViaApi(server, mobile);
-  const p = await newPhonePage(browser, { colorScheme, storage: { token, userKey: JSON.stringify(user) } });
-  await p.page.goto(server.url);
-  await waitForRoute(p.page, '/main');
+  const p = await openSignedIn(browser, server, mobile, { colorScheme });
   await p.page.getByTestId('tab-1').click();
   await p.page.getByText('已连接').waitFor();
   return p;

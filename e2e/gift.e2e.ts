@@ -8,12 +8,12 @@ import {
   ARTIFACTS,
   back,
   launchBrowser,
-  newPhonePage,
+  openSignedIn,
   type PhonePage,
   screenshot,
-  signInViaApi,
   startStack,
   tap,
+  toastSeen,
   waitForRoute,
 } from './harness';
 
@@ -33,17 +33,9 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function openAs(mobile: string): Promise<PhonePage> {
-  const { token, user } = await signInViaApi(server, mobile);
-  const p = await newPhonePage(browser, { storage: { token, userKey: JSON.stringify(user) } });
-  await p.page.goto(server.url);
-  await waitForRoute(p.page, '/main');
-  return p;
-}
+const openAs = (mobile: string): Promise<PhonePage> => openSignedIn(browser, server, mobile);
 
 const nameOf = (id: string) => server.state.users.get(id)?.profile.nickName ?? '';
-const toastSeen = (page: Page, text: string) =>
-  page.locator('.app-toast', { hasText: text }).first().waitFor();
 const sheet = (page: Page) => page.getByTestId('gift-recharge-sheet');
 
 /** B's wallet page shows `fen` as the cash balance. */

@@ -354,6 +354,25 @@ function seedPreferences(values: Record<string, unknown>) {
     localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
 }
 
+/** Signs `mobile` in through the API and opens the app in a fresh phone page, waiting for "/main". */
+export async function openSignedIn(
+  browser: Browser,
+  server: DevServer,
+  mobile: string,
+  opts: { colorScheme?: 'light' | 'dark'; timezoneId?: string } = {},
+): Promise<PhonePage> {
+  const { token, user } = await signInViaApi(server, mobile);
+  const p = await newPhonePage(browser, { ...opts, storage: { token, userKey: JSON.stringify(user) } });
+  await p.page.goto(server.url);
+  await waitForRoute(p.page, '/main');
+  return p;
+}
+
+/** Waits until a toast with `text` is on screen. */
+export function toastSeen(page: Page, text: string): Promise<void> {
+  return page.locator('.app-toast', { hasText: text }).first().waitFor();
+}
+
 /** Waits until the top page is `route` and has finished sliding in. */
 export async function waitForRoute(page: Page, route: string, timeout = 10_000): Promise<void> {
   await page.waitForFunction(

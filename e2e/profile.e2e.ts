@@ -6,11 +6,10 @@ import {
   atRest,
   back,
   launchBrowser,
-  newPhonePage,
+  openSignedIn,
   type PhonePage,
   screenshot,
   settle,
-  signInViaApi,
   startStack,
   swipe,
   tap,
@@ -41,10 +40,7 @@ afterAll(async () => {
 });
 
 async function openAs(mobile: string, colorScheme: 'light' | 'dark' = 'light'): Promise<PhonePage> {
-  const { token, user } = await signInViaApi(server, mobile);
-  const p = await newPhonePage(browser, { colorScheme, storage: { token, userKey: JSON.stringify(user) } });
-  await p.page.goto(server.url);
-  await waitForRoute(p.page, '/main');
+  const p = await openSignedIn(browser, server, mobile, { colorScheme });
   if (colorScheme === 'dark') await declineThemePrompt(p.page);
   return p;
 }

@@ -5,14 +5,13 @@ import { relationsOf } from '../server/data/relations';
 import {
   back,
   launchBrowser,
-  newPhonePage,
   nextFrame,
+  openSignedIn,
   type PhonePage,
   pointOf,
   quietThemeTimeZone,
   screenshot,
   settle,
-  signInViaApi,
   startStack,
   tap,
   unexpectedErrors,
@@ -36,15 +35,7 @@ afterAll(async () => {
 });
 
 async function openAs(mobile: string, colorScheme: 'light' | 'dark' = 'light'): Promise<PhonePage> {
-  const { token, user } = await signInViaApi(server, mobile);
-  const p = await newPhonePage(browser, {
-    colorScheme,
-    timezoneId: quietThemeTimeZone(colorScheme),
-    storage: { token, userKey: JSON.stringify(user) },
-  });
-  await p.page.goto(server.url);
-  await waitForRoute(p.page, '/main');
-  return p;
+  return openSignedIn(browser, server, mobile, { colorScheme, timezoneId: quietThemeTimeZone(colorScheme) });
 }
 
 async function openEditor(page: Page): Promise<void> {

@@ -6,12 +6,12 @@ import { imHubOf, isBlocked } from '../server/im/hub';
 import {
   back,
   launchBrowser,
-  newPhonePage,
+  openSignedIn,
   type PhonePage,
   screenshot,
-  signInViaApi,
   startStack,
   tap,
+  toastSeen,
   waitForRoute,
 } from './harness';
 
@@ -30,18 +30,10 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function openAs(mobile: string): Promise<PhonePage> {
-  const { token, user } = await signInViaApi(server, mobile);
-  const p = await newPhonePage(browser, { storage: { token, userKey: JSON.stringify(user) } });
-  await p.page.goto(server.url);
-  await waitForRoute(p.page, '/main');
-  return p;
-}
+const openAs = (mobile: string): Promise<PhonePage> => openSignedIn(browser, server, mobile);
 
 const idOf = (mobile: string) => server.state.userByMobile(mobile)?.userId ?? '';
 const nameOf = (mobile: string) => server.state.userByMobile(mobile)?.profile.nickName ?? '';
-const toastSeen = (page: Page, text: string) =>
-  page.locator('.app-toast', { hasText: text }).first().waitFor();
 const row = (page: Page, name: string) => page.getByTestId('conversation-row').filter({ hasText: name });
 const bubble = (page: Page, text: string) => page.getByTestId('chat-bubble').filter({ hasText: text });
 

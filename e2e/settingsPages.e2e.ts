@@ -8,14 +8,14 @@ import {
   back,
   launchBrowser,
   longPress,
-  newPhonePage,
+  openSignedIn,
   type PhonePage,
   screenshot,
   settle,
-  signInViaApi,
   startStack,
   swipe,
   tap,
+  toastSeen,
   waitForRoute,
 } from './harness';
 
@@ -34,16 +34,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function openAs(mobile: string): Promise<PhonePage> {
-  const { token, user } = await signInViaApi(server, mobile);
-  const p = await newPhonePage(browser, { storage: { token, userKey: JSON.stringify(user) } });
-  await p.page.goto(server.url);
-  await waitForRoute(p.page, '/main');
-  return p;
-}
-
-const toastSeen = (page: Page, text: string) =>
-  page.locator('.app-toast', { hasText: text }).first().waitFor();
+const openAs = (mobile: string): Promise<PhonePage> => openSignedIn(browser, server, mobile);
 
 /**
  * The my tab, its settings icon, then the hub's row. Where the hub has no such row yet, the page

@@ -17,6 +17,7 @@ import {
   startStack,
   swipe,
   tap,
+  toastSeen,
   waitForRoute,
 } from './harness';
 
@@ -71,8 +72,6 @@ async function declineThemePrompt(page: Page): Promise<void> {
 
 const nameOf = (id: string) => server.state.users.get(id)?.profile.nickName ?? '';
 const row = (page: Page, name: string) => page.getByTestId('conversation-row').filter({ hasText: name });
-const toastSeen = (page: Page, text: string) =>
-  page.locator('.app-toast', { hasText: text }).first().waitFor();
 
 async function openChatWith(page: Page, name: string): Promise<void> {
   await tap(page, row(page, name));
