@@ -4,6 +4,7 @@ import type { DevServer } from '../server/app';
 import { imHubOf } from '../server/im/hub';
 import {
   back,
+  declineThemePrompt,
   launchBrowser,
   openSignedIn,
   type PhonePage,
@@ -40,7 +41,6 @@ async function openAs(mobile: string, colorScheme: 'light' | 'dark' = 'light'): 
   return p;
 }
 
-/** The time-of-day theme offer (3 s after the main page opens) is declined when it shows. */
 /** The link is up and the sync after its reconnect is over: nothing more is on its way to the page. */
 async function linkSettled(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -51,17 +51,6 @@ async function linkSettled(page: Page): Promise<void> {
     undefined,
     { timeout: 20_000 },
   );
-}
-
-async function declineThemePrompt(page: Page): Promise<void> {
-  const offer = page.getByText('切换主题');
-  try {
-    await offer.waitFor({ timeout: 5000 });
-  } catch {
-    return;
-  }
-  await page.getByRole('button', { name: '取消' }).click();
-  await offer.waitFor({ state: 'detached' });
 }
 
 const row = (page: Page, name: string) => page.getByTestId('conversation-row').filter({ hasText: name });

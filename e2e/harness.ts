@@ -354,6 +354,21 @@ function seedPreferences(values: Record<string, unknown>) {
     localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
 }
 
+/**
+ * The main page offers the other theme 3 s after it opens when the colour scheme does not suit the
+ * time of day: declined by touch when it shows within `timeout`.
+ */
+export async function declineThemePrompt(page: Page, timeout = 5000): Promise<void> {
+  const offer = page.getByText('切换主题');
+  try {
+    await offer.waitFor({ timeout });
+  } catch {
+    return;
+  }
+  await tap(page, page.getByRole('button', { name: '取消' }));
+  await offer.waitFor({ state: 'detached' });
+}
+
 /** Signs `mobile` in through the API and opens the app in a fresh phone page, waiting for "/main". */
 export async function openSignedIn(
   browser: Browser,

@@ -5,6 +5,7 @@ import { relationsOf } from '../server/data/relations';
 import {
   atRest,
   back,
+  declineThemePrompt,
   launchBrowser,
   openSignedIn,
   type PhonePage,
@@ -46,17 +47,6 @@ async function openAs(mobile: string, colorScheme: 'light' | 'dark' = 'light'): 
 }
 
 /** In the daytime a dark page is offered the light theme 3 s after /main opens: declined. */
-async function declineThemePrompt(page: Page): Promise<void> {
-  const offer = page.getByText('切换主题');
-  try {
-    await offer.waitFor({ timeout: 5000 });
-  } catch {
-    return;
-  }
-  await tap(page, page.getByRole('button', { name: '取消' }));
-  await offer.waitFor({ state: 'detached' });
-}
-
 const nameOf = (id: string) => server.state.users.get(id)?.profile.nickName ?? '';
 
 /** From the messages tab: the chat with `name`, then the peer's profile from its avatar. */

@@ -6,6 +6,7 @@ import { matchUsers, readQuery, searchHistoryOf } from '../server/http/search';
 import { findCityWithProvince } from '../src/core/options/regions';
 import {
   back,
+  declineThemePrompt,
   drag,
   launchBrowser,
   newPhonePage,
@@ -36,20 +37,8 @@ async function signedIn(stack: DevServer, mobile: string, colorScheme: 'light' |
   });
   await phone.page.goto(stack.url);
   await waitForRoute(phone.page, '/main');
-  await declineThemePrompt(phone.page);
+  await declineThemePrompt(phone.page, 4500);
   return phone;
-}
-
-/** The main page offers the theme of the time of day a few seconds after it opens; decline it. */
-async function declineThemePrompt(page: Page): Promise<void> {
-  const offer = page.getByText('切换主题');
-  try {
-    await offer.waitFor({ timeout: 4500 });
-  } catch {
-    return;
-  }
-  await tap(page, page.getByRole('button', { name: '取消' }));
-  await offer.waitFor({ state: 'detached' });
 }
 
 const sheet = (page: Page) => page.getByTestId('search-filter-sheet');

@@ -7,6 +7,7 @@ import { weChatSharesOf } from '../server/http/wechat';
 import {
   atRest,
   back,
+  declineThemePrompt,
   drag,
   launchBrowser,
   newPhonePage,
@@ -57,17 +58,6 @@ async function openAs(
   // A dark theme in the daytime is offered the light one 3 s after the main page opens.
   if (colorScheme === 'dark') await declineThemePrompt(p.page);
   return p;
-}
-
-async function declineThemePrompt(page: Page): Promise<void> {
-  const offer = page.getByText('切换主题');
-  try {
-    await offer.waitFor({ timeout: 5000 });
-  } catch {
-    return;
-  }
-  await tap(page, page.getByRole('button', { name: '取消' }));
-  await offer.waitFor({ state: 'detached' });
 }
 
 const nameOf = (id: string) => server.state.users.get(id)?.profile.nickName ?? '';
