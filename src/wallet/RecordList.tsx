@@ -1,9 +1,10 @@
-import { PullToRefresh } from 'antd-mobile';
 import { RightOutline, UserOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { NetworkImage } from '../components/NetworkImage';
+import { PullToRefresh } from '../components/PullToRefresh';
+import { VirtualRows } from '../components/VirtualRows';
+import { w } from '../core/screen';
 import type { RecordPeer } from './payoutRecords';
 import type { PagedRecordsController } from './RecordListControllers';
 import { openPeerProfile } from './RecordListControllers';
@@ -76,6 +77,8 @@ export function PeerProfileChip({ peer, fallback }: { peer: RecordPeer; fallback
   );
 }
 
+const indexKey = (_: unknown, i: number) => String(i);
+
 /**
  * Pull to refresh over a virtual list with a load-more footer; the skeleton while the first
  * page loads, the empty text (still pullable) when there is nothing.
@@ -106,12 +109,13 @@ export const RecordListArea = observer(function RecordListArea<T>({
         ) : (
           <>
             {scroller && (
-              <Virtuoso
-                customScrollParent={scroller}
-                data={items}
+              <VirtualRows
+                scroller={scroller}
+                items={items}
+                itemKey={indexKey}
+                rowHeight={w(73)}
                 endReached={() => void ctl.load(false)}
-                increaseViewportBy={200}
-                itemContent={(i, item) => (
+                row={(item, i) => (
                   <div className={i > 0 ? 'rl-cell rl-cell--divided' : 'rl-cell'}>{row(item, i)}</div>
                 )}
               />

@@ -1,8 +1,11 @@
-import { PullToRefresh, Swiper, type SwiperRef, Tabs } from 'antd-mobile';
+import { Swiper, type SwiperRef, Tabs } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { PullToRefresh } from '../../components/PullToRefresh';
+import { VirtualRows } from '../../components/VirtualRows';
+import type { UserProfile } from '../../core/records/UserProfile';
+import { w } from '../../core/screen';
 import { useController } from '../../navigation/context';
 import { nav } from '../../navigation/Navigator';
 import { LocationPromptView } from '../home/HomeTab';
@@ -11,6 +14,10 @@ import { hasVisiblePhoto, openUserDetailFromList } from '../userLists';
 import { EMPTY_TEXTS, FavorateController, TAB_LABELS } from './FavorateController';
 import { UserListCard, UserListSkeleton } from './UserListCard';
 import './userList.css';
+
+const cardKey = (u: UserProfile, i: number) => `${i}-${u.userId ?? ''}`;
+/** A cell: 12 px above a card of the column's width less its margins, three wide to four high. */
+const cellHeight = () => 12 + w(351) / 0.75;
 
 const TabBody = observer(function TabBody({ ctl, tab }: { ctl: FavorateController; tab: number }) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -62,12 +69,13 @@ const TabBody = observer(function TabBody({ ctl, tab }: { ctl: FavorateControlle
             </div>
           ) : (
             scroller && (
-              <Virtuoso
-                customScrollParent={scroller}
-                data={shown}
-                computeItemKey={(i, u) => `${i}-${u.userId ?? ''}`}
+              <VirtualRows
+                scroller={scroller}
+                items={shown}
+                itemKey={cardKey}
+                rowHeight={cellHeight()}
                 endReached={() => void ctl.loadMore(tab)}
-                itemContent={(_, u) => (
+                row={(u) => (
                   <div className="favorate-cell">
                     <UserListCard user={u} listType={tab} onTap={() => void openUserDetailFromList(u)} />
                   </div>

@@ -1,10 +1,9 @@
-import { PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import { PageBar } from '../../components/PageBar';
+import { PullToRefresh } from '../../components/PullToRefresh';
+import { VirtualRows } from '../../components/VirtualRows';
 import { nav } from '../../navigation/Navigator';
-import { SETTINGS_PAGE_SIZE } from './RuleList';
 import './settingsList.css';
 
 /** A settings page: its bar with a back button and title, and the body under it. */
@@ -55,14 +54,13 @@ export function SettingsRows<T>({
   const scroller = useContext(ScrollParent);
   if (!scroller) return null;
   return (
-    <Virtuoso
-      customScrollParent={scroller}
-      data={items}
-      increaseViewportBy={MOUNTED_BEYOND_VIEW_PX}
-      defaultItemHeight={rowHeight}
-      initialItemCount={Math.min(items.length, SETTINGS_PAGE_SIZE)}
-      computeItemKey={(i, item) => itemKey(item, i)}
-      itemContent={(i, item) => row(item, i)}
+    <VirtualRows
+      scroller={scroller}
+      items={items}
+      itemKey={itemKey}
+      row={row}
+      rowHeight={rowHeight}
+      overscan={MOUNTED_BEYOND_VIEW_PX}
     />
   );
 }

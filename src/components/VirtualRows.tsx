@@ -1,0 +1,246 @@
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+
+/** Rows mounted beyond the visible part, this far above and below it. */
+const DEFAULT_OVERSCAN_PX = 600;
+/** The end counts as reached once the last row's top is this close below the view. */
+const END_MARGIN_PX = 200;
+
+interface VirtualRowsProps<T> {
+  /** The scrolling element the rows sit in; nothing is measured until it is known. */
+  scroller: HTMLElement | null;
+  items: readonly T[];
+  itemKey: (item: T, index: number) => string;
+  row: (item: T, index: number) => ReactNode;
+  /** The usual row height in pixels, for rows not measured yet. */
+  rowHeight: number;
+  overscan?: number;
+  /** Called when the last row comes near the view, once until the list grows or the end is left again. */
+  endReached?: (lastIndex: number) => void;
+  className?: string;
+}
+
+interface Range {
+  start: number;
+  end: number;
+  nearEnd: boolean;
+}
+
+/** The first index whose row ends below `y`. `offsets` holds n + 1 ascending tops. */
+function rowAt(offsets: readonly number[], y: number): number {
+  let lo = 0;
+  let hi = offsets.length - 2;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (offsets[mid + 1] <= y) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+const ROW_STYLE: CSSProperties = { position: 'absolute', left: 0, right: 0, contain: 'layout style' };
+
+const Slot = memo(function Slot<T>({
+  item,
+  index,
+  rowKey,
+  top,
+  render,
+  sizes,
+}: {
+  item: T;
+  index: number;
+  rowKey: string;
+  top: number;
+  render: (item: T, index: number) => ReactNode;
+  sizes: ResizeObserver;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    sizes.observe(el);
+    return () => sizes.unobserve(el);
+  }, [sizes]);
+  return (
+    <div ref={ref} data-row-key={rowKey} style={{ ...ROW_STYLE, top }}>
+      {render(item, index)}
+    </div>
+  );
+}) as <T>(props: {
+  item: T;
+  index: number;
+  rowKey: string;
+  top: number;
+  render: (item: T, index: number) => ReactNode;
+  sizes: ResizeObserver;
+}) => ReactNode;
+
+/**
+ * A list inside `scroller` that mounts only the rows near the view. Rows are placed absolutely at
+ * measured (or estimated) offsets, so mounting or dropping one never moves the others; the window
+ * follows a passive scroll listener and moves by ordinary renders between frames.
+ */
+export function VirtualRows<T>({
+  scroller,
+  items,
+  itemKey,
+  row,
+  rowHeight,
+  overscan = DEFAULT_OVERSCAN_PX,
+  endReached,
+  className,
+}: VirtualRowsProps<T>) {
+  const list = useRef<HTMLDivElement>(null);
+  // Measured heights by key; rows not measured yet count as the mean of those that were.
+  const sized = useRef({ heights: new Map<string, number>(), sum: 0, count: 0, estimate: rowHeight });
+  const [measured, setMeasured] = useState(0);
+  const keyOf = useRef(itemKey);
+  keyOf.current = itemKey;
+  const keys = useMemo(() => items.map((item, i) => keyOf.current(item, i)), [items]);
+  const offsets = useMemo(() => {
+    void measured;
+    const m = sized.current;
+    const estimate = m.count > 0 ? m.sum / m.count : rowHeight;
+    m.estimate = estimate;
+    const out = new Array<number>(keys.length + 1);
+    out[0] = 0;
+    for (let i = 0; i < keys.length; i++) out[i + 1] = out[i] + (m.heights.get(keys[i]) ?? estimate);
+    return out;
+  }, [keys, measured, rowHeight]);
+  const n = keys.length;
+  const [range, setRange] = useState<Range>(() => ({
+    start: 0,
+    end: Math.min(n, Math.ceil((window.innerHeight + overscan) / Math.max(rowHeight, 1))) - 1,
+    nearEnd: false,
+  }));
+
+  const [observer] = useState(
+    () =>
+      new ResizeObserver((entries) => {
+        const m = sized.current;
+        let changed = false;
+        for (const e of entries) {
+          const key = (e.target as HTMLElement).dataset.rowKey;
+          if (key === undefined) continue;
+          const h = e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
+          const had = m.heights.get(key);
+          if (had !== undefined && Math.abs(had - h) < 0.5) continue;
+          m.heights.set(key, h);
+          if (had === undefined) {
+            m.sum += h;
+            m.count += 1;
+          } else m.sum += h - had;
+          if (Math.abs((had ?? m.estimate) - h) >= 0.5) changed = true;
+        }
+        if (changed) setMeasured((v) => v + 1);
+      }),
+  );
+  useEffect(() => () => observer.disconnect(), [observer]);
+
+  // What the scroll listener reads: the list's place in the scroller, the view's height, the offsets.
+  const geometry = useRef({ listTop: 0, viewport: window.innerHeight, offsets, overscan, frame: 0 });
+  geometry.current.overscan = overscan;
+  const update = useRef(() => {});
+  update.current = () => {
+    const g = geometry.current;
+    if (!scroller) return;
+    const top = scroller.scrollTop - g.listTop;
+    const bottom = top + g.viewport;
+    const start = rowAt(g.offsets, top - g.overscan);
+    const end = rowAt(g.offsets, bottom + g.overscan);
+    const count = g.offsets.length - 1;
+    const nearEnd = count > 0 && g.offsets[count - 1] < bottom + END_MARGIN_PX;
+    setRange((r) =>
+      r.start === start && r.end === end && r.nearEnd === nearEnd ? r : { start, end, nearEnd },
+    );
+  };
+  /** Moves the window at the next frame, when layout is due anyway. */
+  const schedule = useRef(() => {
+    const g = geometry.current;
+    if (g.frame === 0)
+      g.frame = requestAnimationFrame(() => {
+        g.frame = 0;
+        update.current();
+      });
+  });
+  useEffect(() => () => cancelAnimationFrame(geometry.current.frame), []);
+
+  useLayoutEffect(() => {
+    geometry.current.offsets = offsets;
+    schedule.current();
+  }, [offsets]);
+
+  // The list's place in the scroller moves only when what is above it changes, at most once a page.
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!scroller || !el) return;
+    void n;
+    geometry.current.listTop =
+      el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    geometry.current.viewport = scroller.clientHeight;
+  }, [scroller, n]);
+
+  useEffect(() => {
+    if (!scroller) return;
+    const onScroll = () => update.current();
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    const resize = new ResizeObserver((entries) => {
+      const h = entries[0]?.contentRect.height;
+      if (h !== undefined && h !== geometry.current.viewport) {
+        geometry.current.viewport = h;
+        schedule.current();
+      }
+    });
+    resize.observe(scroller);
+    schedule.current();
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      resize.disconnect();
+    };
+  }, [scroller]);
+
+  const start = Math.min(range.start, Math.max(n - 1, 0));
+  const end = Math.min(range.end, n - 1);
+  const reported = useRef(-1);
+  const onEnd = useRef(endReached);
+  onEnd.current = endReached;
+  const nearEnd = range.nearEnd;
+  useEffect(() => {
+    if (n === 0 || !nearEnd) {
+      reported.current = -1;
+      return;
+    }
+    if (reported.current === n) return;
+    reported.current = n;
+    onEnd.current?.(n - 1);
+  }, [nearEnd, n]);
+
+  const rows: ReactNode[] = [];
+  for (let i = start; i <= end; i++) {
+    rows.push(
+      <Slot
+        key={keys[i]}
+        item={items[i]}
+        index={i}
+        rowKey={keys[i]}
+        top={offsets[i]}
+        render={row}
+        sizes={observer}
+      />,
+    );
+  }
+  return (
+    <div ref={list} className={className} style={{ position: 'relative', height: offsets[n] }}>
+      {rows}
+    </div>
+  );
+}
