@@ -1,4 +1,4 @@
-import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { InfiniteScroll } from 'antd-mobile';
 import { CheckShieldFill, PicturesOutline, UserOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
@@ -9,6 +9,7 @@ import { openSearchFilterSheet } from './SearchFilterSheet';
 import { SearchAppBar } from './SearchPage';
 import { SearchResultController } from './SearchResultController';
 import './search.css';
+import { PullToRefresh } from '../components/PullToRefresh';
 
 const hasUrl = (p: { viewUrl?: string | null } | null) => !!p?.viewUrl;
 

@@ -1,4 +1,4 @@
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { PageBar } from '../components/PageBar';
 import { useController } from '../navigation/context';
@@ -8,6 +8,7 @@ import { WithdrawDetailController } from './RecordListControllers';
 import { fenText } from './records';
 import './payout.css';
 import './records.css';
+import { PullToRefresh } from '../components/PullToRefresh';
 
 function DetailInfoRow({ label, value }: { label: string; value: string }) {
   return (
