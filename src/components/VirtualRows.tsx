@@ -11,6 +11,8 @@ import {
 
 /** Rows mounted beyond the visible part, this far above and below it. */
 const DEFAULT_OVERSCAN_PX = 600;
+/** Rows mounted beyond the view per frame and side, at most. */
+const ROWS_ADDED_PER_FRAME = 4;
 /** The end counts as reached once the last row's top is this close below the view. */
 const END_MARGIN_PX = 200;
 
@@ -150,18 +152,35 @@ export function VirtualRows<T>({
   const geometry = useRef({ listTop: 0, viewport: window.innerHeight, offsets, overscan, frame: 0 });
   geometry.current.overscan = overscan;
   const update = useRef(() => {});
+  const shown = useRef(range);
   update.current = () => {
     const g = geometry.current;
     if (!scroller) return;
     const top = scroller.scrollTop - g.listTop;
     const bottom = top + g.viewport;
-    const start = rowAt(g.offsets, top - g.overscan);
-    const end = rowAt(g.offsets, bottom + g.overscan);
+    const first = rowAt(g.offsets, top);
+    const last = rowAt(g.offsets, bottom);
+    const wantStart = rowAt(g.offsets, top - g.overscan);
+    const wantEnd = rowAt(g.offsets, bottom + g.overscan);
+    // The visible rows at once; the rest of the window a few rows a frame, so that no frame
+    // (a fling, a page appended) mounts many rows.
+    const cur = shown.current;
+    const overlaps = cur.start <= last && cur.end >= first;
+    const fromStart = overlaps ? cur.start : first;
+    const fromEnd = overlaps ? cur.end : last;
+    const start =
+      wantStart < fromStart
+        ? Math.min(first, Math.max(wantStart, fromStart - ROWS_ADDED_PER_FRAME))
+        : wantStart;
+    const end =
+      wantEnd > fromEnd ? Math.max(last, Math.min(wantEnd, fromEnd + ROWS_ADDED_PER_FRAME)) : wantEnd;
     const count = g.offsets.length - 1;
     const nearEnd = count > 0 && g.offsets[count - 1] < bottom + END_MARGIN_PX;
-    setRange((r) =>
-      r.start === start && r.end === end && r.nearEnd === nearEnd ? r : { start, end, nearEnd },
-    );
+    if (cur.start !== start || cur.end !== end || cur.nearEnd !== nearEnd) {
+      shown.current = { start, end, nearEnd };
+      setRange(shown.current);
+    }
+    if (start !== wantStart || end !== wantEnd) schedule.current();
   };
   /** Moves the window at the next frame, when layout is due anyway. */
   const schedule = useRef(() => {
