@@ -6,15 +6,11 @@ import { defineConfig, type Plugin } from 'vite';
 export const BACKEND_PATHS = '^/((user|file|recmda|imlogic|wt|carrier)/v1/|web/)';
 
 /**
- * The modules a fresh start shows first (the sign-in page, its controller and the consent dialog over
- * it). Their chunks load through dynamic imports, one hop after another; listed as module preloads in
- * the page, they download while the entry chunk runs.
+ * What a fresh start shows right after its first frame: the consent dialog over the sign-in page (the
+ * page itself comes with the entry). Its chunk loads through a dynamic import; listed as a module
+ * preload in the page, it downloads while the entry chunk runs.
  */
-const FIRST_SCREEN_MODULES = [
-  'src/auth/login/LoginPage.tsx',
-  'src/auth/login/LoginController.ts',
-  'src/auth/login/PrivacyConsentDialog.tsx',
-];
+const FIRST_SCREEN_MODULES = ['src/auth/login/PrivacyConsentDialog.tsx'];
 
 function preloadFirstScreen(modules: readonly string[]): Plugin {
   return {
@@ -55,11 +51,40 @@ function preloadFirstScreen(modules: readonly string[]): Plugin {
   };
 }
 
+/**
+ * Marks the entry chunk with V8's compile hint: nearly all of its functions run while the app starts,
+ * so they are compiled with the script (on the streaming thread where the browser streams it) rather
+ * than one by one on the main thread when first called. The hint must open the file, before the
+ * preload helper Vite puts there; a source map gets an empty first line to match.
+ */
+function compileEntryEagerly(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'compile-entry-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = HINT + chunk.code;
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset') {
+            const json = JSON.parse(String(map.source));
+            json.mappings = `;${json.mappings}`;
+            map.source = JSON.stringify(json);
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(() => {
   const apiPort = Number(process.env.API_PORT ?? 8787);
   const target = `http://127.0.0.1:${apiPort}`;
   return {
-    plugins: [react(), preloadFirstScreen(FIRST_SCREEN_MODULES)],
+    plugins: [react(), preloadFirstScreen(FIRST_SCREEN_MODULES), compileEntryEagerly()],
     build: {
       target: 'es2022',
     },
