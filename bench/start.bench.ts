@@ -73,16 +73,24 @@ export default async function run(): Promise<string[]> {
   const blank = await startDevServer({ port: 0, staticDir: blankDir, quiet: true });
   const cjk = await startDevServer({ port: 0, staticDir: cjkDir, quiet: true });
   const browser = await launchBrowser();
-  try {
-    const appTimes: number[] = [];
-    const blankTimes: number[] = [];
-    const cjkTimes: number[] = [];
-    let jsGzip = 0;
-    let chunks: [string, number][] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
+  const load = async (url: string, selector: string, locale?: string, onPage?: (page: Page) => void) => {
+    const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, locale });
+    try {
       const page = await ctx.newPage();
-      const scripts = new Map<string, number>();
+      onPage?.(page);
+      return await measure(page, url, selector);
+    } finally {
+      await ctx.close();
+    }
+  };
+  const loginUrl = `${app.url}/login`;
+  const loginPage = '.nav-page[data-route="/login"] .login-page';
+  try {
+    // An untimed first load of each page: it reads the sizes of the app's scripts (fetching response
+    // bodies is work of its own that the timed loads must not carry) and lets each server compress its
+    // files once, outside the timings.
+    const scripts = new Map<string, number>();
+    await load(loginUrl, loginPage, 'zh-CN', (page) =>
       page.on('response', async (res) => {
         if (res.request().resourceType() !== 'script') return;
         try {
@@ -90,21 +98,19 @@ export default async function run(): Promise<string[]> {
         } catch {
           // body gone with the page
         }
-      });
-      appTimes.push(await measure(page, `${app.url}/login`, '.nav-page[data-route="/login"] .login-page'));
-      if (i === 0) {
-        jsGzip = [...scripts.values()].reduce((a, b) => a + b, 0);
-        chunks = [...scripts].map(([url, size]) => [new URL(url).pathname, size]);
-      }
-      await ctx.close();
-      const bctx = await browser.newContext({ viewport: { width: 375, height: 812 } });
-      const bpage = await bctx.newPage();
-      blankTimes.push(await measure(bpage, blank.url, '#ready'));
-      await bctx.close();
-      const cctx = await browser.newContext({ viewport: { width: 375, height: 812 } });
-      const cpage = await cctx.newPage();
-      cjkTimes.push(await measure(cpage, cjk.url, '#ready'));
-      await cctx.close();
+      }),
+    );
+    const jsGzip = [...scripts.values()].reduce((a, b) => a + b, 0);
+    const chunks = [...scripts].map(([url, size]) => [new URL(url).pathname, size] as const);
+    await load(blank.url, '#ready');
+    await load(cjk.url, '#ready');
+    const appTimes: number[] = [];
+    const blankTimes: number[] = [];
+    const cjkTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      appTimes.push(await load(loginUrl, loginPage, 'zh-CN'));
+      blankTimes.push(await load(blank.url, '#ready'));
+      cjkTimes.push(await load(cjk.url, '#ready'));
     }
     const a = median(appTimes);
     const b = median(blankTimes);
