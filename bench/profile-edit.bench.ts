@@ -243,7 +243,23 @@ export default async function run(): Promise<string[]> {
     // Keystrokes in 关于我, typed at a person's pace; then a few more with the section count on.
     const about = page.getByTestId('pe-about-input');
     await about.scrollIntoViewIfNeeded();
+    const focused = () =>
+      page
+        .waitForFunction(
+          () => document.activeElement?.getAttribute('data-testid') === 'pe-about-input',
+          undefined,
+          {
+            timeout: 3000,
+          },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
     await tap(page, about);
+    // The click of the first tap after the slider's drag can come late, or not at all; a user taps again.
+    if (!(await focused())) await tap(page, about);
+    if (!(await focused())) throw new Error('关于我 did not take the focus');
     for (const ch of '今天也要认真脱单，周末去爬山，晚上一起看电影') {
       await page.keyboard.type(ch);
       await page.waitForTimeout(150);
