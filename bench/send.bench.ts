@@ -1,6 +1,8 @@
 // Send: user A's page sends a message in the built app and user B's page shows its bubble, over the
 // real backend on loopback, against a bare WebSocket echo between two pages through the same server.
-// Times are taken in the pages on one clock (time origin + now), message after message.
+// Times are taken in the pages on one clock (time origin + now), message after message. The split
+// also shows where frames come in: the browser hands a tap to the page at a frame, and after it runs
+// no other task (a database answer included) before its next frame; B's bubble shows at B's next frame.
 import type { Page } from 'playwright-core';
 import { type WebSocket as NodeSocket, WebSocketServer } from 'ws';
 import { E2E_SMS_CODE, launchBrowser, newPhonePage, signInViaApi, waitForRoute } from '../e2e/harness';
@@ -140,27 +142,40 @@ export default async function run(): Promise<string[]> {
 
     // B notes when each bubble is on screen: the frame after it entered the list.
     await b.page.evaluate(() => {
+      const now = () => performance.timeOrigin + performance.now();
       const shown = new Map<string, number>();
-      (window as unknown as { __shown: Map<string, number> }).__shown = shown;
+      const listed = new Map<string, number>();
+      Object.assign(window, { __shown: shown, __listed: listed });
       new MutationObserver(() => {
         for (const row of document.querySelectorAll('[data-testid="chat-row"]')) {
           const m = /send-bench-(\d+)/.exec(row.textContent ?? '');
           if (!m || shown.has(m[1])) continue;
           shown.set(m[1], 0);
-          requestAnimationFrame(() => shown.set(m[1], performance.timeOrigin + performance.now()));
+          listed.set(m[1], now());
+          requestAnimationFrame(() => shown.set(m[1], now()));
         }
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
     });
-    // A notes when each send is tapped.
+    // A notes when each send is tapped, when the page gets the tap, and its first frame after the tap.
     await a.page.evaluate(() => {
+      const now = () => performance.timeOrigin + performance.now();
       const taps: number[] = [];
-      (window as unknown as { __taps: number[] }).__taps = taps;
+      const handled: number[] = [];
+      const framed: number[] = [];
+      Object.assign(window, { __taps: taps, __handled: handled, __framed: framed });
+      const onSend = (e: Event) => !!(e.target as Element).closest?.('[data-testid="chat-send"]');
       document.addEventListener(
         'touchstart',
         (e) => {
-          if ((e.target as Element).closest?.('[data-testid="chat-send"]'))
-            taps.push(performance.timeOrigin + e.timeStamp);
+          if (!onSend(e)) return;
+          taps.push(performance.timeOrigin + e.timeStamp);
+          handled.push(now());
         },
+        true,
+      );
+      document.addEventListener(
+        'click',
+        (e) => onSend(e) && requestAnimationFrame(() => framed.push(now())),
         true,
       );
     });
@@ -170,6 +185,11 @@ export default async function run(): Promise<string[]> {
     const toFrame: number[] = [];
     const onWire: number[] = [];
     const toScreen: number[] = [];
+    const delivery: number[] = [];
+    const toNextFrame: number[] = [];
+    const frameToOut: number[] = [];
+    const toList: number[] = [];
+    const listToScreen: number[] = [];
     const frames = (p: Page, which: '__out' | '__in') =>
       p.evaluate((k) => (window as unknown as Record<string, number[]>)[k].splice(0), which);
     for (let i = 0; i < MESSAGES + 10; i++) {
@@ -181,11 +201,14 @@ export default async function run(): Promise<string[]> {
         String(i),
         { polling: 'raf', timeout: 10_000 },
       );
-      const tapped = await a.page.evaluate((k) => (window as unknown as { __taps: number[] }).__taps[k], i);
-      const shown = await b.page.evaluate(
-        (k) => (window as unknown as { __shown: Map<string, number> }).__shown.get(k) ?? 0,
-        String(i),
-      );
+      const [tapped, handled, framed] = await a.page.evaluate((k) => {
+        const w = window as unknown as Record<'__taps' | '__handled' | '__framed', number[]>;
+        return [w.__taps[k], w.__handled[k], w.__framed[k] ?? Number.NaN];
+      }, i);
+      const [shown, listed] = await b.page.evaluate((k) => {
+        const w = window as unknown as Record<'__shown' | '__listed', Map<string, number>>;
+        return [w.__shown.get(k) ?? 0, w.__listed.get(k) ?? Number.NaN];
+      }, String(i));
       const left = (await frames(a.page, '__out')).find((t) => t >= tapped) ?? Number.NaN;
       const arrived = (await frames(b.page, '__in')).find((t) => t >= left) ?? Number.NaN;
       if (i >= 10) {
@@ -193,9 +216,19 @@ export default async function run(): Promise<string[]> {
         toFrame.push(left - tapped);
         onWire.push(arrived - left);
         toScreen.push(shown - arrived);
+        delivery.push(handled - tapped);
+        toNextFrame.push(framed - handled);
+        frameToOut.push(left - framed);
+        toList.push(listed - arrived);
+        listToScreen.push(shown - listed);
       }
     }
 
+    const frameGaps = await b.page.evaluate(async () => {
+      const ts: number[] = [];
+      for (let i = 0; i < 61; i++) ts.push(await new Promise<number>((r) => requestAnimationFrame(r)));
+      return ts.slice(1).map((t, i) => t - ts[i]);
+    });
     const echoA = await a.context.newPage();
     const echoB = await b.context.newPage();
     const echo = await echoRoundTrips(echoA, echoB, `${server.url.replace('http', 'ws')}${ECHO_PATH}`);
@@ -205,6 +238,8 @@ export default async function run(): Promise<string[]> {
       modeLine(built),
       `A taps send to B's bubble on screen, ${MESSAGES} messages one after another: ${figures(latencies)}`,
       `  of which the tap to A's chat frame leaving ${figures(toFrame)}; the frame to B ${figures(onWire)}; B's frame to its bubble on screen ${figures(toScreen)}`,
+      `  A: the tap reaching the page ${figures(delivery)}; then its next frame ${figures(toNextFrame)}; that frame to the chat frame leaving ${figures(frameToOut)}`,
+      `  B: the chat frame to its bubble in the list ${figures(toList)}; then to the next frame ${figures(listToScreen)}; frames ${pct(frameGaps, 0.5).toFixed(1)} ms apart`,
       `bare WebSocket echo A → B → A through the same server: ${figures(echo)}`,
       `ratio (goal <= 3x): median ${(pct(latencies, 0.5) / pct(echo, 0.5)).toFixed(2)}x, p95 ${(pct(latencies, 0.95) / pct(echo, 0.95)).toFixed(2)}x`,
     ];

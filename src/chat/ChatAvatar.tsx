@@ -15,6 +15,18 @@ export interface ChatAvatar {
   tile?: 'service' | 'group';
 }
 
+const photoStyles = new WeakMap<ChatAvatar, CSSProperties | undefined>();
+
+/** The photo over the placeholder; made once per avatar, which the list hands to all its rows. */
+function photoStyleOf(avatar: ChatAvatar): CSSProperties | undefined {
+  if (photoStyles.has(avatar)) return photoStyles.get(avatar);
+  const style = avatar.photo
+    ? { backgroundImage: `${cssUrl(avatar.photo)}, var(--chat-avatar-placeholder)` }
+    : undefined;
+  photoStyles.set(avatar, style);
+  return style;
+}
+
 /**
  * One pre-rounded element: the photo as a background over the placeholder drawn in CSS. A photo
  * that fails to load leaves the placeholder showing.
@@ -28,8 +40,7 @@ export function ChatAvatarView({ avatar, className }: { avatar: ChatAvatar; clas
       </span>
     );
   }
-  const style: CSSProperties | undefined = avatar.photo
-    ? { backgroundImage: `${cssUrl(avatar.photo)}, var(--chat-avatar-placeholder)` }
-    : undefined;
-  return <span className={cls} style={style} onClick={avatar.open} data-testid="chat-avatar" />;
+  return (
+    <span className={cls} style={photoStyleOf(avatar)} onClick={avatar.open} data-testid="chat-avatar" />
+  );
 }

@@ -1,7 +1,13 @@
 import { appConfig } from '../core/config';
 import { isBackendViewUrl } from '../core/url';
 import { SendMessageStatus } from '../im/records';
-import { emojiAssetMap, graphemes, isEmojiGrapheme, isOwnStickerPath } from './emoji/emojiTable';
+import {
+  emojiAssetMap,
+  graphemes,
+  isEmojiGrapheme,
+  isOwnStickerPath,
+  onlyEmojiCharacters,
+} from './emoji/emojiTable';
 
 export const STICKER_PREFIX = 'sticker:';
 export const IMAGE_PREFIX = 'img:';
@@ -40,7 +46,7 @@ export function emojiTokenAssetsOf(body: string): string[] | null {
 /** The clusters of a body made only of Unicode emoji (no spaces), or null. */
 export function emojiGraphemesOf(body: string): string[] | null {
   const t = body.trim();
-  if (t === '') return null;
+  if (t === '' || !onlyEmojiCharacters(t)) return null;
   const clusters = graphemes(t);
   return clusters.every(isEmojiGrapheme) ? clusters : null;
 }

@@ -96,10 +96,16 @@ function recordStatuses(c: ImClient): string[] {
   const seen: string[] = [];
   const db = c.db;
   const upsert = db.upsertMessage.bind(db);
+  const upsertMarked = db.upsertMessageMarked.bind(db);
   const update = db.updateMessage.bind(db);
   db.upsertMessage = async (m) => {
     seen.push(m.sendStatus.name);
     await upsert(m);
+  };
+  // A new message and its sending mark are written together.
+  db.upsertMessageMarked = async (m, marked) => {
+    seen.push(m.sendStatus.name, marked.sendStatus.name);
+    await upsertMarked(m, marked);
   };
   db.updateMessage = async (m) => {
     seen.push(m.sendStatus.name);
@@ -189,21 +195,34 @@ describe('sending', () => {
     expect(hub.messages.filter((m) => m.messageId === id)).toHaveLength(1);
   });
 
-  it('a dropped link does not burn attempts: the message stays sending and goes out once the link is back', async () => {
-    const control = socketControl();
-    const a = await signIn(userA, { socket: controlledSocket(control) });
-    await settled(a);
-    control.hold = (cmd) => cmd === 2103;
-    const calls = vi.spyOn(a.link, 'sendMessageAndWait');
-    const id = await send(a, userB);
-    await vi.waitFor(() => expect(calls).toHaveBeenCalledTimes(1));
-    control.hold = () => false;
-    // The server cuts the link while the answer is outstanding.
-    for (const l of hub.linksOf(userA)) (l.socket as unknown as { terminate(): void }).terminate();
-    await vi.waitFor(async () => expect(await statusOf(a, id)).toBe('delivered'));
-    expect(calls).toHaveBeenCalledTimes(2);
-    expect(hub.messages.filter((m) => m.messageId === id)).toHaveLength(1);
-  });
+  it.each([
+    // The server stored it and its answer is lost: the sync after the reconnect brings it back delivered.
+    { lost: 'the answer', sends: 1 },
+    // The frame never reached the server: it goes out again once the link is back.
+    { lost: 'the frame', sends: 2 },
+  ])(
+    'a dropped link does not burn attempts when $lost is lost: the message stays sending until the link is back',
+    async ({ lost, sends }) => {
+      const control = socketControl();
+      const a = await signIn(userA, { socket: controlledSocket(control) });
+      await settled(a);
+      if (lost === 'the answer') control.hold = (cmd) => cmd === 2103;
+      else control.drop = (cmd) => cmd === 2101;
+      const calls = vi.spyOn(a.link, 'sendMessageAndWait');
+      const id = await send(a, userB);
+      await vi.waitFor(() => expect(calls).toHaveBeenCalledTimes(1));
+      if (lost === 'the answer')
+        await vi.waitFor(() => expect(hub.messages.some((m) => m.messageId === id)).toBe(true));
+      expect(await statusOf(a, id)).toBe('sending');
+      control.hold = () => false;
+      control.drop = () => false;
+      // The server cuts the link while the answer is outstanding.
+      for (const l of hub.linksOf(userA)) (l.socket as unknown as { terminate(): void }).terminate();
+      await vi.waitFor(async () => expect(await statusOf(a, id)).toBe('delivered'));
+      expect(calls).toHaveBeenCalledTimes(sends);
+      expect(hub.messages.filter((m) => m.messageId === id)).toHaveLength(1);
+    },
+  );
 
   it('sent while offline: stored as sending, delivered after the reconnect; two sends go out in order', async () => {
     const a = await signIn(userA);

@@ -115,6 +115,7 @@ export class ChatService extends Service implements ChatServicePort {
       this.link.messageStream.subscribe((r) => void this.handleIncomingMessage(r.message, r.receipt)),
       this.messageManager.ownMessagesSynced.subscribe((m) => {
         // A copy the server already holds: its send is over.
+        console.log('DBG own synced', m.messageId);
         this.removeFromSendQueue(m.messageId);
       }),
       appStateStream().subscribe((s) => {
@@ -231,10 +232,14 @@ export class ChatService extends Service implements ChatServicePort {
         messageId,
         messageTime,
       );
-      await this.messageManager.upsertMessage(message);
-      // The preview is written beside the send: the frame waits only for the message's own rows.
+      // The insert and the sending mark are stored as one write, then shown and sent in one go:
+      // the frame leaves before the list re-renders.
+      const sending = message.copyWith({ sendStatus: SendMessageStatus.sending });
+      await this.messageManager.storeMarked(message, sending);
+      this.messageManager.showMarked(message, sending);
+      // The preview is written beside the send: the frame waits only for the message's own row.
       const preview = this.conversationManager.refreshConversationState(conversationId);
-      await this.outbox.queue(message);
+      this.outbox.queueMarked(message);
       await preview;
     });
   }

@@ -210,6 +210,28 @@ export class MessageManager extends Service {
   }
 
   /**
+   * The stored half of `upsertMessage` (message) followed by `updateMessage` (marked): one
+   * transaction. `showMarked` shows the pair once this has answered.
+   */
+  async storeMarked(message: ChatMessage, marked: ChatMessage): Promise<void> {
+    try {
+      await this.database.upsertMessageMarked(message, marked);
+    } catch (e) {
+      log.error(`upsert消息失败: ${errText(e)}`);
+      throw e;
+    }
+  }
+
+  /**
+   * Shows what `storeMarked` stored, as one change: the marked copy takes the place the message
+   * would have taken (appended, or over the element with its messageId).
+   */
+  showMarked(message: ChatMessage, marked: ChatMessage): void {
+    if (this.putInMemory(marked)) log.debug(`更新消息: ${message.conversationId} - ${message.messageBody}`);
+    log.debug(`更新消息: ${marked.messageBody} - 状态: ${marked.sendStatus.toString()}`);
+  }
+
+  /**
    * Stores a received message with those arriving together. False when it could not be stored (the
    * database is not open, or the write failed): then it must be neither shown nor acknowledged.
    */

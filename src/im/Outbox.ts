@@ -167,6 +167,16 @@ export class Outbox {
     void this.process();
   }
 
+  /**
+   * Queues a message whose sending state is already stored and shown, and starts the drain at once:
+   * when the queue was idle its frame leaves before this returns.
+   */
+  queueMarked(message: ChatMessage): void {
+    if (this.closed) return;
+    this.sendQueue.push(message);
+    void this.process();
+  }
+
   remove(messageId: string): boolean {
     if (!this.sendQueue.removeId(messageId)) return false;
     log.info(`从发送队列中移除消息: ${messageId}`);
@@ -206,6 +216,7 @@ export class Outbox {
         const outcome = await this.sendWithRetry(head);
         if (this.closed) return;
         // Lost link: the head stays queued and in state sending, sent again when the link is back.
+        console.log('DBG outcome', outcome);
         if (outcome === 'offline') continue;
         this.sendQueue.remove(head);
       }
@@ -232,6 +243,7 @@ export class Outbox {
     while (attempts < MAX_SEND_ATTEMPTS) {
       if (!this.linkUp()) return 'offline';
       const n = attempts + 1;
+      console.log('DBG send', message.messageId, this.linkLosses);
       log.info(`发送消息:第${n}次: ${message.messageBody}`);
       const losses = this.linkLosses;
       let reply: JsonMap | null;
@@ -283,6 +295,11 @@ export class Outbox {
   resendUnsent(): Promise<void> {
     return this.serially(async () => {
       const unsent = await this.unsentMessages();
+      console.log(
+        'DBG unsent',
+        unsent.map((m) => m.messageId + ':' + m.sendStatus.name),
+        this.queued.map((m) => m.messageId),
+      );
       const earlier: ChatMessage[] = [];
       for (const m of unsent) {
         if (this.closed) return;

@@ -67,15 +67,19 @@ export const fastReconnectClock: LinkClock = {
   setTimeout: (fn, ms) => systemClock.setTimeout(fn, ms >= 2000 && ms !== 10_000 && ms !== 3000 ? 20 : ms),
 };
 
-/** Frames from the server can be held back by command number (to lose answers on a live link). */
+/**
+ * Frames from the server can be held back by command number (to lose answers on a live link), and
+ * frames to it dropped (to lose a send on the way).
+ */
 export interface SocketControl {
   hold: (command: number) => boolean;
   held: ArrayBuffer[];
+  drop: (command: number) => boolean;
   opened: WebSocket[];
 }
 
 export function socketControl(): SocketControl {
-  return { hold: () => false, held: [], opened: [] };
+  return { hold: () => false, held: [], drop: () => false, opened: [] };
 }
 
 export function controlledSocket(control: SocketControl): WebSocketConstructor {
@@ -103,7 +107,8 @@ export function controlledSocket(control: SocketControl): WebSocketConstructor {
     }
 
     send(data: Uint8Array): void {
-      this.ws.send(data);
+      const command = data.byteLength >= 4 ? new DataView(data.buffer, data.byteOffset, 4).getInt32(0) : -1;
+      if (!control.drop(command)) this.ws.send(data);
     }
 
     close(code?: number, reason?: string): void {

@@ -78,8 +78,8 @@ function usePageSettled(ref: RefObject<HTMLElement | null>): boolean {
   return settled;
 }
 
-/** Enough of the newest rows to fill the screen while the page opens. */
-const PREVIEW_ROWS = 20;
+/** Enough of the newest rows to fill the screen while the page opens: no row is lower than a one-liner. */
+const previewRows = () => Math.ceil(window.innerHeight / CHAT_ROW_HEIGHT());
 
 /**
  * The newest rows drawn as a plain column, scrolled to the bottom, while the page opens: the list
@@ -99,7 +99,7 @@ function OpeningPreview({
     const e = el.current;
     if (e) e.scrollTop = e.scrollHeight;
   }, []);
-  const from = Math.max(0, items.length - PREVIEW_ROWS);
+  const from = Math.max(0, items.length - previewRows());
   return (
     <div ref={el} className="chat-list__scroller chat-list__preview">
       {items.slice(from).map((m, k) => (

@@ -3,6 +3,7 @@ import {
   emojiAssetMap,
   emojiTokenPattern,
   graphemes,
+  hasEmojiCharacter,
   isEmojiGrapheme,
   phonePattern,
   urlPattern,
@@ -59,6 +60,11 @@ function bestLink(found: Found[]): Found | null {
 
 /** Plain runs of `text`: consecutive emoji clusters form one run, other characters another. */
 export function addPlainRuns(out: ChatSpan[], text: string, start: number): number {
+  if (text === '') return 0;
+  if (!hasEmojiCharacter(text)) {
+    out.push({ kind: 'text', offset: start, text, emoji: false });
+    return text.length;
+  }
   let runStart = 0;
   let runEmoji: boolean | null = null;
   let pos = 0;

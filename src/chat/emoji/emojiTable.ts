@@ -92,3 +92,17 @@ export function graphemes(text: string): string[] {
 export function isEmojiGrapheme(cluster: string): boolean {
   return emojiGraphemePattern.test(cluster);
 }
+
+// A cluster is an emoji when all of its characters are emoji characters: a text without any has
+// no emoji cluster, and one made only of them has nothing else.
+const emojiCharacter = /\p{Extended_Pictographic}|\u200D|\uFE0F|\u20E3|[\u{1F3FB}-\u{1F3FF}]/u;
+
+/** Whether `text` has a character that can be part of an emoji cluster; a quick test before segmenting. */
+export function hasEmojiCharacter(text: string): boolean {
+  return emojiCharacter.test(text);
+}
+
+/** Whether every character of `text` can be part of an emoji cluster. */
+export function onlyEmojiCharacters(text: string): boolean {
+  return emojiGraphemePattern.test(text);
+}

@@ -98,6 +98,23 @@ describe('messages', () => {
     expect(await db.database?.PersistedMessage.count()).toBe(1);
   });
 
+  it('upsert with a mark stores what the upsert and then the update would have stored', async () => {
+    const marked = (m: ChatMessage) => m.copyWith({ sendStatus: SendMessageStatus.sending, messageKey: 5 });
+    const fresh = msg('n', { messageBody: '新', messageTime: 3 });
+    await db.upsertMessageMarked(fresh, marked(fresh));
+    await db.upsertMessage(
+      msg('a', { messageBody: 'old', messageKey: 9, sendStatus: SendMessageStatus.failed }),
+    );
+    const over = msg('a', { messageBody: 'new', messageTime: 4 });
+    await db.upsertMessageMarked(over, marked(over));
+    const rows = await db.loadMessages('c1', 10);
+    expect(rows.map((m) => [m.messageId, m.messageBody, m.messageTime, m.sendStatus, m.messageKey])).toEqual([
+      ['n', '新', 3, SendMessageStatus.sending, 5],
+      ['a', 'new', 4, SendMessageStatus.sending, 5],
+    ]);
+    expect(await db.database?.PersistedMessage.count()).toBe(2);
+  });
+
   it('stores every status by its index and reads an unknown byte as none', async () => {
     await db.saveMessages([msg('x')]);
     for (const s of SendMessageStatus.values) {

@@ -108,6 +108,32 @@ export class LocalDatabaseService extends Service {
     }
   }
 
+  /**
+   * `upsertMessage` (message) followed by `updateMessage` (marked) in one transaction: the row is
+   * written once, with the message's fields and the marked copy's state and key.
+   */
+  async upsertMessageMarked(message: ChatMessage, marked: ChatMessage): Promise<void> {
+    if (!this.ensureReady('upsert消息')) return;
+    try {
+      const t = this.d.PersistedMessage;
+      await this.d.transaction('rw', t, async () => {
+        const found = await this.firstMessage(message.messageId);
+        const row = PersistedMessage.fromChatMessage(message);
+        row.sendStatus = marked.sendStatus.index;
+        row.messageKey = marked.messageKey;
+        if (!found) {
+          await t.add(row);
+          log.debug(`插入消息: ${message.messageId}`);
+        } else {
+          await t.put({ ...row, id: found.id, messageId: found.messageId });
+          log.debug(`更新消息: ${message.messageId}`);
+        }
+      });
+    } catch (e) {
+      log.error(`upsert消息失败: ${message.messageId}, 错误: ${err(e)}`);
+    }
+  }
+
   async updateMessage(message: ChatMessage): Promise<void> {
     if (!this.ensureReady(`更新消息: ${message.messageId}`)) return;
     try {
