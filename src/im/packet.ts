@@ -153,29 +153,32 @@ function decodeUtf8Strict(bytes: Uint8Array): string {
   return (unitBytes as NodeBytes).toString('utf16le', 0, n * 2);
 }
 
-const SCRATCH_KEEP_BYTES = 64 * 1024;
-let scratch = new Uint8Array(4096);
-let scratchView = new DataView(scratch.buffer);
+/**
+ * Browser frames are views into a shared pool, as Node's small buffers are: a fresh ArrayBuffer per
+ * frame costs a browser about as much as encoding the text, a view into the pool next to nothing.
+ * Frames too large for the pool get buffers of their own. Allocated on the first browser frame.
+ */
+const POOL_BYTES = 256 * 1024;
+const POOLED_MAX_BYTES = 32 * 1024;
+let pool = new Uint8Array(0);
+let poolAt = 0;
 
-function setScratch(size: number): void {
-  scratch = new Uint8Array(size);
-  scratchView = new DataView(scratch.buffer);
+function putUint32(b: Uint8Array, at: number, v: number): void {
+  b[at] = v >>> 24;
+  b[at + 1] = v >>> 16;
+  b[at + 2] = v >>> 8;
+  b[at + 3] = v;
 }
 
-/** Writes `text` as UTF-8 into the scratch space at `at`; answers the byte count. */
-function encodeIntoScratch(text: string, at: number): number {
-  if (text.length === 0) return 0;
-  return encoder.encodeInto(text, scratch.subarray(at)).written;
-}
-
-function writeHeader(view: DataView, command: number, imeiLen: number, bodyLen: number): void {
-  view.setUint32(0, command >>> 0);
-  view.setUint32(4, FRAME_VERSION);
-  view.setUint32(8, FRAME_CLIENT_TYPE);
-  view.setUint32(12, FRAME_MESSAGE_TYPE);
-  view.setUint32(16, FRAME_APP_ID);
-  view.setUint32(20, imeiLen);
-  view.setUint32(24, bodyLen);
+/** The seven big-endian header words at `at`. */
+function writeHeader(b: Uint8Array, at: number, command: number, imeiLen: number, bodyLen: number): void {
+  putUint32(b, at, command >>> 0);
+  putUint32(b, at + 4, FRAME_VERSION);
+  putUint32(b, at + 8, FRAME_CLIENT_TYPE);
+  putUint32(b, at + 12, FRAME_MESSAGE_TYPE);
+  putUint32(b, at + 16, FRAME_APP_ID);
+  putUint32(b, at + 20, imeiLen);
+  putUint32(b, at + 24, bodyLen);
 }
 
 /**
@@ -188,9 +191,65 @@ function encodeNode(node: NodeBufferModule, command: number, imei: string, body:
   const frame = node.Buffer.allocUnsafe(OUT_HEADER_BYTES + imeiLen + bodyLen);
   if (imeiLen > 0 && frame.write(imei, OUT_HEADER_BYTES, 'utf8') !== imeiLen) return null;
   if (bodyLen > 0 && frame.write(body, OUT_HEADER_BYTES + imeiLen, 'utf8') !== bodyLen) return null;
-  writeHeader(new DataView(frame.buffer, frame.byteOffset, OUT_HEADER_BYTES), command, imeiLen, bodyLen);
+  const bytes = new Uint8Array(frame.buffer, frame.byteOffset, frame.byteLength);
+  writeHeader(bytes, 0, command, imeiLen, bodyLen);
   if (wsLog.enabled('debug')) logOutgoing(command, imei, imeiLen, bodyLen, body);
-  return new Uint8Array(frame.buffer, frame.byteOffset, frame.byteLength);
+  return bytes;
+}
+
+/** Whether one in 16 characters of `text` is outside ASCII: a cheap guess at which encoder wins. */
+function looksNonAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i += 16) if (text.charCodeAt(i) >= 0x80) return true;
+  return false;
+}
+
+/**
+ * UTF-8 of `text` written by hand; lone surrogates become U+FFFD as TextEncoder writes them. For
+ * text outside ASCII this beats a browser's TextEncoder; for ASCII its encoder is faster.
+ */
+function encodeUtf8(text: string, out: Uint8Array, at: number): number {
+  const n = text.length;
+  let p = at;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i++);
+    if (c < 0x80) {
+      out[p++] = c;
+    } else if (c < 0x800) {
+      out[p] = 0xc0 | (c >> 6);
+      out[p + 1] = 0x80 | (c & 0x3f);
+      p += 2;
+    } else if ((c & 0xf800) !== 0xd800) {
+      out[p] = 0xe0 | (c >> 12);
+      out[p + 1] = 0x80 | ((c >> 6) & 0x3f);
+      out[p + 2] = 0x80 | (c & 0x3f);
+      p += 3;
+    } else {
+      const d = i < n ? text.charCodeAt(i) : 0;
+      if (c < 0xdc00 && (d & 0xfc00) === 0xdc00) {
+        i++;
+        const cp = 0x10000 + ((c & 0x3ff) << 10) + (d & 0x3ff);
+        out[p] = 0xf0 | (cp >> 18);
+        out[p + 1] = 0x80 | ((cp >> 12) & 0x3f);
+        out[p + 2] = 0x80 | ((cp >> 6) & 0x3f);
+        out[p + 3] = 0x80 | (cp & 0x3f);
+        p += 4;
+      } else {
+        out[p] = 0xef;
+        out[p + 1] = 0xbf;
+        out[p + 2] = 0xbd;
+        p += 3;
+      }
+    }
+  }
+  return p - at;
+}
+
+/** Writes `text` as UTF-8 into `buf` at `at`, which has room for 3 bytes a UTF-16 unit; the byte count. */
+function encodeText(text: string, buf: Uint8Array, at: number): number {
+  if (text.length === 0) return 0;
+  if (text.length <= 64 || looksNonAscii(text)) return encodeUtf8(text, buf, at);
+  return encoder.encodeInto(text, buf.subarray(at)).written;
 }
 
 /**
@@ -200,19 +259,23 @@ function encodeNode(node: NodeBufferModule, command: number, imei: string, body:
 export function encodeImPacket(command: number, imei: string, body: string): Uint8Array {
   const inNode = nodeBuffer && encodeNode(nodeBuffer, command, imei, body);
   if (inNode) return inNode;
-  // Encoded into a reused scratch buffer sized for the worst case (3 bytes per UTF-16 unit),
-  // then copied out at its exact length.
+  // Room for the worst case, 3 bytes per UTF-16 unit.
   const capacity = OUT_HEADER_BYTES + (imei.length + body.length) * 3;
-  if (scratch.byteLength < capacity) setScratch(Math.max(capacity, scratch.byteLength * 2));
-  const buf = scratch;
-  const imeiLen = encodeIntoScratch(imei, OUT_HEADER_BYTES);
-  const bodyStart = OUT_HEADER_BYTES + imeiLen;
-  const bodyLen = encodeIntoScratch(body, bodyStart);
+  const pooled = capacity <= POOLED_MAX_BYTES;
+  if (pooled && poolAt + capacity > pool.byteLength) {
+    pool = new Uint8Array(POOL_BYTES);
+    poolAt = 0;
+  }
+  const buf = pooled ? pool : new Uint8Array(capacity);
+  const at = pooled ? poolAt : 0;
+  const imeiLen = encodeText(imei, buf, at + OUT_HEADER_BYTES);
+  const bodyLen = encodeText(body, buf, at + OUT_HEADER_BYTES + imeiLen);
+  writeHeader(buf, at, command, imeiLen, bodyLen);
   if (wsLog.enabled('debug')) logOutgoing(command, imei, imeiLen, bodyLen, body);
-  writeHeader(scratchView, command, imeiLen, bodyLen);
-  const frame = buf.slice(0, bodyStart + bodyLen);
-  if (buf.byteLength > SCRATCH_KEEP_BYTES) setScratch(SCRATCH_KEEP_BYTES);
-  return frame;
+  const size = OUT_HEADER_BYTES + imeiLen + bodyLen;
+  if (!pooled) return size === capacity ? buf : buf.slice(0, size);
+  poolAt = at + size;
+  return new Uint8Array(buf.buffer, at, size);
 }
 
 function logOutgoing(command: number, imei: string, imeiLen: number, bodyLen: number, body: string): void {
@@ -239,9 +302,9 @@ export function decodeImPacket(data: ArrayBuffer | ArrayBufferView): ImPacket | 
   try {
     const bytes = asBytes(data);
     if (bytes.byteLength < IN_HEADER_BYTES) throw new RangeError(`帧长度不足: ${bytes.byteLength}`);
-    const view = new DataView(bytes.buffer, bytes.byteOffset, IN_HEADER_BYTES);
-    const command = view.getInt32(0);
-    const bodyLen = view.getInt32(4);
+    // Signed big-endian words, read byte by byte: cheaper than a DataView per frame.
+    const command = (bytes[0] << 24) | (bytes[1] << 16) | (bytes[2] << 8) | bytes[3];
+    const bodyLen = (bytes[4] << 24) | (bytes[5] << 16) | (bytes[6] << 8) | bytes[7];
     if (bodyLen < 0 || IN_HEADER_BYTES + bodyLen > bytes.byteLength) {
       throw new RangeError(`消息体长度无效: ${bodyLen} (帧长 ${bytes.byteLength})`);
     }
