@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 
 // Everything the development backend serves sits under these prefixes; the app's own
 // routes ("/user", "/user/report" ...) never start with a service prefix followed by "/v1/".
@@ -12,6 +12,30 @@ export const BACKEND_PATHS = '^/((user|file|recmda|imlogic|wt|carrier)/v1/|web/)
  */
 const FIRST_SCREEN_MODULES = ['src/auth/login/PrivacyConsentDialog.tsx'];
 
+/**
+ * The chunks `modules` load beyond the entry's: theirs and what they import, in import order,
+ * leaving out the chunks the entry chunk imports anyway.
+ */
+function chunksBeyondEntry(bundle: Rolldown.OutputBundle, modules: readonly string[]): string[] {
+  const seen = new Set<string>();
+  const files: string[] = [];
+  const walk = (fileName: string, into: (f: string) => void) => {
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk' || seen.has(fileName)) return;
+    seen.add(fileName);
+    into(fileName);
+    for (const i of chunk.imports) walk(i, into);
+  };
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type === 'chunk' && chunk.isEntry) walk(chunk.fileName, () => {});
+  }
+  for (const chunk of Object.values(bundle)) {
+    const id = chunk.type === 'chunk' ? (chunk.facadeModuleId ?? '') : '';
+    if (modules.some((m) => id.endsWith(m))) walk(chunk.fileName, (f) => files.push(f));
+  }
+  return files;
+}
+
 function preloadFirstScreen(modules: readonly string[]): Plugin {
   return {
     name: 'preload-first-screen',
@@ -21,23 +45,7 @@ function preloadFirstScreen(modules: readonly string[]): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return;
-        const entryFiles = new Set<string>();
-        const files: string[] = [];
-        const walk = (fileName: string, into: (f: string) => void, seen: Set<string>) => {
-          const chunk = bundle[fileName];
-          if (chunk?.type !== 'chunk' || seen.has(fileName)) return;
-          seen.add(fileName);
-          into(fileName);
-          for (const i of chunk.imports) walk(i, into, seen);
-        };
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isEntry) walk(chunk.fileName, () => {}, entryFiles);
-        }
-        const seen = new Set(entryFiles);
-        for (const chunk of Object.values(bundle)) {
-          const id = chunk.type === 'chunk' ? (chunk.facadeModuleId ?? '') : '';
-          if (modules.some((m) => id.endsWith(m))) walk(chunk.fileName, (f) => files.push(f), seen);
-        }
+        const files = chunksBeyondEntry(bundle, modules);
         const styles = files.flatMap((f) => {
           const chunk = bundle[f];
           return chunk.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
@@ -52,21 +60,34 @@ function preloadFirstScreen(modules: readonly string[]): Plugin {
 }
 
 /**
- * Marks the entry chunk with V8's compile hint: nearly all of its functions run while the app starts,
- * so they are compiled with the script (on the streaming thread where the browser streams it) rather
- * than one by one on the main thread when first called. The hint must open the file, before the
- * preload helper Vite puts there; a source map gets an empty first line to match.
+ * Pages whose code is fetched ahead of their first opening (the chat page, from the messages tab).
  */
-function compileEntryEagerly(): Plugin {
+const EAGER_COMPILE_MODULES = ['src/chat/detail/ChatDetailPage.tsx', 'src/chat/detail/ChatDetailBinding.ts'];
+
+/**
+ * Puts V8's compile hint on the entry chunk, nearly all of which runs while the app starts, and on the
+ * chunks of `modules`, so their functions are compiled with the script (on the thread that streams
+ * it) instead of one by one on the main thread when first called. The hint must open the file, ahead
+ * of the preload helper Vite puts there; a source map gets an empty first line to match.
+ */
+function eagerCompile(modules: readonly string[]): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
   return {
-    name: 'compile-entry-eagerly',
+    name: 'eager-compile',
     apply: 'build',
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        // Beyond the entry, chunks with the app's own code: those of libraries alone serve other pages too.
+        const own = (id: string) => !id.includes('/node_modules/');
+        const marked = [
+          ...Object.values(bundle).filter((c) => c.type === 'chunk' && c.isEntry),
+          ...chunksBeyondEntry(bundle, modules)
+            .map((f) => bundle[f])
+            .filter((c) => c.type === 'chunk' && c.moduleIds.some(own)),
+        ];
+        for (const chunk of marked) {
+          if (chunk.type !== 'chunk') continue;
           chunk.code = HINT + chunk.code;
           const map = bundle[`${chunk.fileName}.map`];
           if (map?.type === 'asset') {
@@ -84,7 +105,7 @@ export default defineConfig(() => {
   const apiPort = Number(process.env.API_PORT ?? 8787);
   const target = `http://127.0.0.1:${apiPort}`;
   return {
-    plugins: [react(), preloadFirstScreen(FIRST_SCREEN_MODULES), compileEntryEagerly()],
+    plugins: [react(), preloadFirstScreen(FIRST_SCREEN_MODULES), eagerCompile(EAGER_COMPILE_MODULES)],
     build: {
       target: 'es2022',
     },
