@@ -66,7 +66,11 @@ function pauseWhileHidden(page: HTMLElement | null, delayMs: number): () => void
   }, delayMs);
   return () => {
     clearTimeout(timer);
-    for (const a of paused) a.play();
+    // One that its element's style dropped meanwhile (it is idle then), or whose element left the
+    // page, stays ended: playing it would start it again on its own.
+    for (const a of paused) {
+      if (a.playState === 'paused' && (a.effect as KeyframeEffect | null)?.target?.isConnected) a.play();
+    }
   };
 }
 
