@@ -6,15 +6,11 @@ import { defineConfig, type Plugin, type Rolldown } from 'vite';
 export const BACKEND_PATHS = '^/((user|file|recmda|imlogic|wt|carrier)/v1/|web/)';
 
 /**
- * The modules a fresh start shows first (the sign-in page, its controller and the consent dialog over
- * it). Their chunks load through dynamic imports, one hop after another; listed as module preloads in
- * the page, they download while the entry chunk runs.
+ * What a fresh start shows right after its first frame: the consent dialog over the sign-in page (the
+ * page itself comes with the entry). Its chunk loads through a dynamic import; listed as a module
+ * preload in the page, it downloads while the entry chunk runs.
  */
-const FIRST_SCREEN_MODULES = [
-  'src/auth/login/LoginPage.tsx',
-  'src/auth/login/LoginController.ts',
-  'src/auth/login/PrivacyConsentDialog.tsx',
-];
+const FIRST_SCREEN_MODULES = ['src/auth/login/PrivacyConsentDialog.tsx'];
 
 /**
  * The chunks `modules` load beyond the entry's: theirs and what they import, in import order,
@@ -65,24 +61,42 @@ function preloadFirstScreen(modules: readonly string[]): Plugin {
 
 /**
  * Pages whose code is fetched ahead of their first opening (the chat page, from the messages tab).
- * Their chunks carry V8's compile hint: their functions are compiled when the chunk loads, ahead of
- * time, instead of one by one while the first opening runs them.
  */
 const EAGER_COMPILE_MODULES = ['src/chat/detail/ChatDetailPage.tsx', 'src/chat/detail/ChatDetailBinding.ts'];
 
+/**
+ * Puts V8's compile hint on the entry chunk, nearly all of which runs while the app starts, and on the
+ * chunks of `modules`, so their functions are compiled with the script (on the thread that streams
+ * it) instead of one by one on the main thread when first called. The hint must open the file, ahead
+ * of the preload helper Vite puts there; a source map gets an empty first line to match.
+ */
 function eagerCompile(modules: readonly string[]): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
   return {
     name: 'eager-compile',
     apply: 'build',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      // Chunks with the app's own code: those of libraries alone serve other pages too.
-      const own = (id: string) => !id.includes('/node_modules/');
-      for (const fileName of chunksBeyondEntry(bundle, modules)) {
-        const chunk = bundle[fileName];
-        if (chunk.type === 'chunk' && chunk.moduleIds.some(own))
-          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
-      }
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        // Beyond the entry, chunks with the app's own code: those of libraries alone serve other pages too.
+        const own = (id: string) => !id.includes('/node_modules/');
+        const marked = [
+          ...Object.values(bundle).filter((c) => c.type === 'chunk' && c.isEntry),
+          ...chunksBeyondEntry(bundle, modules)
+            .map((f) => bundle[f])
+            .filter((c) => c.type === 'chunk' && c.moduleIds.some(own)),
+        ];
+        for (const chunk of marked) {
+          if (chunk.type !== 'chunk') continue;
+          chunk.code = HINT + chunk.code;
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset') {
+            const json = JSON.parse(String(map.source));
+            json.mappings = `;${json.mappings}`;
+            map.source = JSON.stringify(json);
+          }
+        }
+      },
     },
   };
 }

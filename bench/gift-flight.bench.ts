@@ -63,7 +63,9 @@ export default async function run(): Promise<string[]> {
     const spent = 100 - walletLedger(server.state).account(SENDER).coins;
     return [
       modeLine(app.built),
-      frameLine('10 gift flights back to back', probe),
+      // A frame shown on the next refresh measures 16.6-16.8 ms (frame times are quantised), so the
+      // frames that missed one are counted too.
+      `${frameLine('10 gift flights back to back', probe)}; ${probe.frames.filter((f) => f > 17.5).length} frames over one refresh`,
       `layouts while the gifts flew: ${flyingLayouts} over ${flyingFrames} frames, ${(flyingLayouts / 10).toFixed(1)} a flight (goal: none per frame)`,
       `diamonds spent: ${spent} (10 sends)`,
     ];

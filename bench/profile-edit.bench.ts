@@ -1,7 +1,8 @@
 // The profile editor at 4x CPU throttling in the production app, nine photos filled: frame times
 // while a held photo is carried across the whole 3 x 3 grid by touch and while the pressure slider
 // is dragged end to end, and the time from a keystroke in "关于我" to the next frame (and to the end
-// of that frame's rendering). Each keystroke re-renders every section; the run counts which did.
+// of that frame's rendering, and to the end of the page's handling of it); the run also counts which
+// sections re-rendered on each keystroke.
 import type { CDPSession, Page } from 'playwright-core';
 import {
   E2E_SMS_CODE,
@@ -31,6 +32,7 @@ function installProbes() {
     frames: [] as number[],
     keys: [] as number[],
     keyFrameEnds: [] as number[],
+    handled: [] as number[],
     counting: false,
     commits: [] as string[][],
   };
@@ -67,6 +69,8 @@ function installProbes() {
     if (keyAt < 0 || !isAbout(e)) return;
     const at = keyAt;
     keyAt = -1;
+    // Listening on the window, this runs after the page's own handling of the input.
+    probe.handled.push(performance.now() - at);
     // The next frame's start, and (a message posted in its callbacks arrives once its rendering
     // is done) its end.
     requestAnimationFrame(() => {
@@ -142,6 +146,7 @@ type Probe = {
   frames: number[];
   keys: number[];
   keyFrameEnds: number[];
+  handled: number[];
   counting: boolean;
   commits: string[][];
 };
@@ -243,12 +248,28 @@ export default async function run(): Promise<string[]> {
     // Keystrokes in 关于我, typed at a person's pace; then a few more with the section count on.
     const about = page.getByTestId('pe-about-input');
     await about.scrollIntoViewIfNeeded();
+    const focused = () =>
+      page
+        .waitForFunction(
+          () => document.activeElement?.getAttribute('data-testid') === 'pe-about-input',
+          undefined,
+          {
+            timeout: 3000,
+          },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
     await tap(page, about);
+    // The click of the first tap after the slider's drag can come late, or not at all; a user taps again.
+    if (!(await focused())) await tap(page, about);
+    if (!(await focused())) throw new Error('关于我 did not take the focus');
     for (const ch of '今天也要认真脱单，周末去爬山，晚上一起看电影') {
       await page.keyboard.type(ch);
       await page.waitForTimeout(150);
     }
-    const { keys, keyFrameEnds } = await probeOf(page);
+    const { keys, keyFrameEnds, handled } = await probeOf(page);
     await setProbe(page, 'counting', true);
     for (const ch of '好的呀') {
       await page.keyboard.type(ch);
@@ -267,7 +288,7 @@ export default async function run(): Promise<string[]> {
       modeLine(built),
       frameLine('photo drag across the 3 x 3 grid', dragFrames),
       `${frameLine('pressure slider drag', sliderFrames)}${sliderMoved ? '' : ' (the value did not change: not measured)'}`,
-      `关于我 keystroke to the next frame: p95 ${percentile(keys, 95).toFixed(1)} ms (goal <= 16.7), median ${percentile(keys, 50).toFixed(1)} ms, max ${Math.max(0, ...keys).toFixed(1)} ms over ${keys.length} keystrokes; to the end of that frame's rendering: p95 ${percentile(keyFrameEnds, 95).toFixed(1)} ms, median ${percentile(keyFrameEnds, 50).toFixed(1)} ms`,
+      `关于我 keystroke to the next frame: p95 ${percentile(keys, 95).toFixed(1)} ms (goal <= 16.7), median ${percentile(keys, 50).toFixed(1)} ms, max ${Math.max(0, ...keys).toFixed(1)} ms over ${keys.length} keystrokes; to the end of that frame's rendering: p95 ${percentile(keyFrameEnds, 95).toFixed(1)} ms, median ${percentile(keyFrameEnds, 50).toFixed(1)} ms; handled (before the wait for the next refresh, up to 16.7 ms): p95 ${percentile(handled, 95).toFixed(1)} ms, median ${percentile(handled, 50).toFixed(1)} ms`,
       `sections re-rendered per keystroke: at least ${fewest} of ${all.length} over ${perKey.length} commits${missed.length ? ` (not every time: ${missed.join(', ')})` : ' (all)'}`,
     ];
   } finally {

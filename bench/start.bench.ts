@@ -1,6 +1,6 @@
-// Start-up: time from navigation to the interactive /login page under 4× CPU throttling, against a
-// blank Vite + React page built and measured in the same run; and the gzip size of the JavaScript
-// loaded before /login shows.
+// Start-up: time from navigation to the first paint of the /login page under 4× CPU throttling, against
+// a blank Vite + React page built and measured the same way in the same run; and the gzip size of the
+// JavaScript loaded before /login shows.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -25,16 +25,41 @@ async function buildBlank(name: string, text: string): Promise<string> {
   return (await buildForBench(name, { root: dir, configFile: false })).outDir;
 }
 
-async function measure(page: Page, url: string, ready: () => boolean): Promise<number> {
+/**
+ * Navigation to the first paint of the page: the first contentful paint, checked to come after the
+ * element `selector` names was in the document. Timed inside the page, so work the page does after
+ * that frame (a dialog opening over it, effects) does not count, for the app as for the blank page.
+ */
+async function measure(page: Page, url: string, selector: string): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await page.addInitScript((sel) => {
+    const w = window as { __shownAt?: number };
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector(sel)) return;
+      w.__shownAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  }, selector);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(ready, undefined, { timeout: 30_000, polling: 'raf' });
-  const ms = await page.evaluate(() => performance.now());
+  const times = await page.waitForFunction(
+    () => {
+      const shownAt = (window as { __shownAt?: number }).__shownAt;
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      return shownAt !== undefined && paint ? [shownAt, paint.startTime] : null;
+    },
+    undefined,
+    { timeout: 30_000, polling: 'raf' },
+  );
+  const [shownAt, paintedAt] = (await times.jsonValue()) as [number, number];
   await cdp.detach();
-  return ms;
+  if (paintedAt < shownAt)
+    throw new Error(
+      `${url}: something was painted before ${selector} was there (${paintedAt} < ${shownAt} ms)`,
+    );
+  return paintedAt;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -48,16 +73,24 @@ export default async function run(): Promise<string[]> {
   const blank = await startDevServer({ port: 0, staticDir: blankDir, quiet: true });
   const cjk = await startDevServer({ port: 0, staticDir: cjkDir, quiet: true });
   const browser = await launchBrowser();
-  try {
-    const appTimes: number[] = [];
-    const blankTimes: number[] = [];
-    const cjkTimes: number[] = [];
-    let jsGzip = 0;
-    let chunks: [string, number][] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
+  const load = async (url: string, selector: string, locale?: string, onPage?: (page: Page) => void) => {
+    const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, locale });
+    try {
       const page = await ctx.newPage();
-      const scripts = new Map<string, number>();
+      onPage?.(page);
+      return await measure(page, url, selector);
+    } finally {
+      await ctx.close();
+    }
+  };
+  const loginUrl = `${app.url}/login`;
+  const loginPage = '.nav-page[data-route="/login"] .login-page';
+  try {
+    // An untimed first load of each page: it reads the sizes of the app's scripts (fetching response
+    // bodies is work of its own that the timed loads must not carry) and lets each server compress its
+    // files once, outside the timings.
+    const scripts = new Map<string, number>();
+    await load(loginUrl, loginPage, 'zh-CN', (page) =>
       page.on('response', async (res) => {
         if (res.request().resourceType() !== 'script') return;
         try {
@@ -65,33 +98,25 @@ export default async function run(): Promise<string[]> {
         } catch {
           // body gone with the page
         }
-      });
-      appTimes.push(
-        await measure(
-          page,
-          `${app.url}/login`,
-          () => !!document.querySelector('.nav-page[data-route="/login"] .login-page'),
-        ),
-      );
-      if (i === 0) {
-        jsGzip = [...scripts.values()].reduce((a, b) => a + b, 0);
-        chunks = [...scripts].map(([url, size]) => [new URL(url).pathname, size]);
-      }
-      await ctx.close();
-      const bctx = await browser.newContext({ viewport: { width: 375, height: 812 } });
-      const bpage = await bctx.newPage();
-      blankTimes.push(await measure(bpage, blank.url, () => !!document.getElementById('ready')));
-      await bctx.close();
-      const cctx = await browser.newContext({ viewport: { width: 375, height: 812 } });
-      const cpage = await cctx.newPage();
-      cjkTimes.push(await measure(cpage, cjk.url, () => !!document.getElementById('ready')));
-      await cctx.close();
+      }),
+    );
+    const jsGzip = [...scripts.values()].reduce((a, b) => a + b, 0);
+    const chunks = [...scripts].map(([url, size]) => [new URL(url).pathname, size] as const);
+    await load(blank.url, '#ready');
+    await load(cjk.url, '#ready');
+    const appTimes: number[] = [];
+    const blankTimes: number[] = [];
+    const cjkTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      appTimes.push(await load(loginUrl, loginPage, 'zh-CN'));
+      blankTimes.push(await load(blank.url, '#ready'));
+      cjkTimes.push(await load(cjk.url, '#ready'));
     }
     const a = median(appTimes);
     const b = median(blankTimes);
     return [
       modeLine(built),
-      `login interactive ${a.toFixed(0)} ms, blank page ${b.toFixed(0)} ms (median of ${RUNS}, 4x CPU throttling)`,
+      `login painted ${a.toFixed(0)} ms, blank page ${b.toFixed(0)} ms (navigation to first contentful paint, median of ${RUNS}, 4x CPU throttling)`,
       `ratio ${(a / b).toFixed(2)} (goal <= 1.5)`,
       `blank page with one line of Chinese ${median(cjkTimes).toFixed(0)} ms (ratio of /login to it ${(a / median(cjkTimes)).toFixed(2)})`,
       `javascript before /login ${(jsGzip / 1024).toFixed(1)} KB gzip (goal <= 170) in ${chunks.length} chunks:`,

@@ -2,11 +2,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server/app';
 import {
+  back,
   E2E_SMS_CODE,
   launchBrowser,
   newPhonePage,
   screenshot,
   startStack,
+  tap,
   unexpectedErrors,
   waitForRoute,
 } from './harness';
@@ -64,7 +66,49 @@ async function smsSignIn(page: Page, mobile: string): Promise<void> {
   await page.getByRole('button', { name: '下一步' }).click();
 }
 
+/** The play states of the sign-in page's drifting bubbles, one text per element ("" for none). */
+const drifts = (page: Page) =>
+  page.evaluate(() =>
+    [
+      ...document.querySelectorAll(
+        '.nav-page[data-route="/login"] .lfa-drift-x, .nav-page[data-route="/login"] .lfa-drift-y',
+      ),
+    ].map((el) =>
+      el
+        .getAnimations()
+        .map((a) => a.playState)
+        .join(),
+    ),
+  );
+
 describe('sign-in', () => {
+  it("the sign-in page's endless drift rests while a page covers it and moves again after back", async () => {
+    const phone = await newPhonePage(browser, { storage: { privacy_agreed: true } });
+    const { page, context } = phone;
+    await page.goto(`${server.url}/login`);
+    await waitForRoute(page, '/login');
+    const moving = await drifts(page);
+    expect(moving.length).toBeGreaterThan(1);
+    expect(new Set(moving)).toEqual(new Set(['running']));
+
+    await tap(page, page.getByRole('checkbox', { name: '同意协议' }));
+    await tap(page, page.getByRole('button', { name: 'Tovela 开始' }));
+    await page.getByTestId('one-click-auth-page').waitFor();
+    await tap(page, page.getByRole('button', { name: '同意并使用其他手机号' }));
+    await waitForRoute(page, '/auth/phone-login');
+    await expect.poll(async () => new Set(await drifts(page))).toEqual(new Set(['paused']));
+    // While hidden, one bubble stops drifting, as a change of its state would stop it.
+    await page.evaluate(() => {
+      const el = document.querySelector<HTMLElement>('.nav-page[data-route="/login"] .lfa-drift-x');
+      if (el) el.style.animation = 'none';
+    });
+
+    await back(page, '/login');
+    await expect.poll(() => drifts(page)).toEqual(['', ...moving.slice(1)]);
+    expect(unexpectedErrors([phone])).toEqual([]);
+    await context.close();
+  });
+
   it('consent → SMS sign-in → /main; a reload keeps the session; a revoked session signs out', async () => {
     const phone = await newPhonePage(browser);
     const { page, context } = phone;

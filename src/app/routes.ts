@@ -1,4 +1,6 @@
 import { type ComponentType, createElement, lazy, useState } from 'react';
+import { LoginController } from '../auth/login/LoginController';
+import LoginPage from '../auth/login/LoginPage';
 import { appStateStream } from '../core/appState';
 import type { BindingContext, RouteEntry, TransitionKind } from '../navigation/types';
 import { AuthRouteGuard } from './AuthRouteGuard';
@@ -32,7 +34,6 @@ export function lazyPage(
 
 const placeholder = lazyPage(() => import('./PlaceholderPage'));
 const Placeholder = placeholder.page;
-const loginPage = lazyPage(() => import('../auth/login/LoginPage'));
 const phoneLoginPage = lazyPage(() => import('../auth/phone/PhoneLoginPage'));
 const avatarWelcomePage = lazyPage(() => import('../auth/avatar/AvatarWelcomePage'));
 const registerPage = lazyPage(() => import('../auth/register/RegisterPage'));
@@ -125,12 +126,10 @@ function lazyBinding<M>(load: () => Promise<M>, register: (m: M, ctx: BindingCon
   return Object.assign(binding, { preload: remember });
 }
 
-const LoginBinding = lazyBinding(
-  () => import('../auth/login/LoginController'),
-  ({ LoginController }, { scope }) => {
-    scope.putIfAbsent(LoginController, () => new LoginController());
-  },
-);
+/** The sign-in page is the first screen of a fresh start: its code comes with the entry. */
+const LoginBinding = ({ scope }: BindingContext) => {
+  scope.putIfAbsent(LoginController, () => new LoginController());
+};
 
 const PhoneLoginBinding = lazyBinding(
   () => import('../auth/phone/PhoneLoginController'),
@@ -389,7 +388,7 @@ let table: RouteEntry[] | null = null;
 export function routeTable(): RouteEntry[] {
   table ??= [
     route('/splash', SplashPage, SplashBinding, 'fade'),
-    route('/login', loginPage.page, LoginBinding, 'none', { preload: loginPage.preload }),
+    route('/login', LoginPage, LoginBinding, 'none'),
     route('/auth/phone-login', phoneLoginPage.page, PhoneLoginBinding, 'none', {
       preload: phoneLoginPage.preload,
     }),

@@ -1,13 +1,7 @@
 import { appConfig } from '../core/config';
 import { isBackendViewUrl } from '../core/url';
 import { SendMessageStatus } from '../im/records';
-import {
-  emojiAssetMap,
-  graphemes,
-  isEmojiGrapheme,
-  isOwnStickerPath,
-  onlyEmojiCharacters,
-} from './emoji/emojiTable';
+import { emojiAssetMap, graphemes, isEmojiGrapheme, isOwnStickerPath } from './emoji/emojiTable';
 
 export const STICKER_PREFIX = 'sticker:';
 export const IMAGE_PREFIX = 'img:';
@@ -46,9 +40,8 @@ export function emojiTokenAssetsOf(body: string): string[] | null {
 /** The clusters of a body made only of Unicode emoji (no spaces), or null. */
 export function emojiGraphemesOf(body: string): string[] | null {
   const t = body.trim();
-  if (t === '' || !onlyEmojiCharacters(t)) return null;
-  const clusters = graphemes(t);
-  return clusters.every(isEmojiGrapheme) ? clusters : null;
+  // Made only of emoji characters, every cluster of it is an emoji.
+  return isEmojiGrapheme(t) ? graphemes(t) : null;
 }
 
 /** Whether a body claims to be an image ("img:…"), whatever its address. */

@@ -115,7 +115,6 @@ export class ChatService extends Service implements ChatServicePort {
       this.link.messageStream.subscribe((r) => void this.handleIncomingMessage(r.message, r.receipt)),
       this.messageManager.ownMessagesSynced.subscribe((m) => {
         // A copy the server already holds: its send is over.
-        console.log('DBG own synced', m.messageId);
         this.removeFromSendQueue(m.messageId);
       }),
       appStateStream().subscribe((s) => {

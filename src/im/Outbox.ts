@@ -216,7 +216,6 @@ export class Outbox {
         const outcome = await this.sendWithRetry(head);
         if (this.closed) return;
         // Lost link: the head stays queued and in state sending, sent again when the link is back.
-        console.log('DBG outcome', outcome);
         if (outcome === 'offline') continue;
         this.sendQueue.remove(head);
       }
@@ -243,7 +242,6 @@ export class Outbox {
     while (attempts < MAX_SEND_ATTEMPTS) {
       if (!this.linkUp()) return 'offline';
       const n = attempts + 1;
-      console.log('DBG send', message.messageId, this.linkLosses);
       log.info(`发送消息:第${n}次: ${message.messageBody}`);
       const losses = this.linkLosses;
       let reply: JsonMap | null;
@@ -295,11 +293,6 @@ export class Outbox {
   resendUnsent(): Promise<void> {
     return this.serially(async () => {
       const unsent = await this.unsentMessages();
-      console.log(
-        'DBG unsent',
-        unsent.map((m) => m.messageId + ':' + m.sendStatus.name),
-        this.queued.map((m) => m.messageId),
-      );
       const earlier: ChatMessage[] = [];
       for (const m of unsent) {
         if (this.closed) return;

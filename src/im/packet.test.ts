@@ -10,6 +10,8 @@ async function loadCodec(asBrowser: boolean) {
   if (asBrowser) (process as { getBuiltinModule?: unknown }).getBuiltinModule = undefined;
   try {
     const [packet, log] = await Promise.all([import('./packet'), import('../core/log')]);
+    // A fresh copy of the log: it keeps to the test run's console switch as the shared one does.
+    log.setConsoleLogging(process.env.TOVELA_TEST_LOGS === '1');
     return { ...packet, addLogSink: log.addLogSink };
   } finally {
     process.getBuiltinModule = saved;

@@ -1,5 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { Component, type CSSProperties, type ErrorInfo, type ReactNode, Suspense, use } from 'react';
+import {
+  Component,
+  type CSSProperties,
+  type ErrorInfo,
+  type ReactNode,
+  Suspense,
+  use,
+  useEffect,
+  useRef,
+} from 'react';
 import { createLogger } from '../core/log';
 import { PageLayerContext, ScopeContext } from './context';
 import { nav as defaultNav, type Navigator, TRANSITION_MS } from './Navigator';
@@ -39,6 +48,32 @@ function pageStyle(layer: PageLayer, coverDelayMs: number | null): CSSProperties
   };
 }
 
+/**
+ * Once a covered page is hidden (after `delayMs`), its endless animations are paused until it shows
+ * again: nothing of it is seen, and they would cost the page above a style update on every frame.
+ * Returns the undo.
+ */
+function pauseWhileHidden(page: HTMLElement | null, delayMs: number): () => void {
+  let paused: Animation[] = [];
+  const timer = setTimeout(() => {
+    paused = (page?.getAnimations?.({ subtree: true }) ?? []).filter(
+      (a) =>
+        a.playState === 'running' &&
+        a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY &&
+        (a.effect as KeyframeEffect).target !== page,
+    );
+    for (const a of paused) a.pause();
+  }, delayMs);
+  return () => {
+    clearTimeout(timer);
+    // One that its element's style dropped meanwhile (it is idle then), or whose element left the
+    // page, stays ended: playing it would start it again on its own.
+    for (const a of paused) {
+      if (a.playState === 'paused' && (a.effect as KeyframeEffect | null)?.target?.isConnected) a.play();
+    }
+  };
+}
+
 function PageHost({
   layer,
   covered,
@@ -59,8 +94,14 @@ function PageHost({
     exiting ? `nav-exit-${kind}` : `nav-enter-${kind}`,
     covered ? 'nav-layer--covered' : '',
   ].join(' ');
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(
+    () => (covered ? pauseWhileHidden(root.current, coverDelayMs) : undefined),
+    [covered, coverDelayMs],
+  );
   return (
     <div
+      ref={root}
       className={cls}
       style={pageStyle(layer, covered ? coverDelayMs : null)}
       data-route={layer.name}

@@ -1,5 +1,5 @@
 import { ImageViewer } from 'antd-mobile';
-import { ExclamationCircleFill, PictureOutline, PictureWrongOutline } from 'antd-mobile-icons';
+import { PictureOutline, PictureWrongOutline } from 'antd-mobile-icons';
 import { type MouseEvent, memo, type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import { tryFind } from '../../core/registry';
 import { SessionService } from '../../core/session/SessionService';
@@ -206,6 +206,21 @@ export function ChatImageContent({ url }: { url: string }) {
   );
 }
 
+/**
+ * The error mark beside a message that was not delivered: the library's filled exclamation circle as
+ * one path, without its empty groups and invisible box, since a chat may show it on many rows.
+ */
+function ErrorMark() {
+  return (
+    <svg className="chat-row__error-mark" viewBox="0 0 48 48" width="1em" height="1em" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M24,2 C36.1502645,2 46,11.8497355 46,24 C46,36.1502645 36.1502645,46 24,46 C11.8497355,46 2,36.1502645 2,24 C2,11.8497355 11.8497355,2 24,2 Z M25.1,31 L22.9,31 C22.6790861,31 22.5,31.1790861 22.5,31.4 L22.5,31.4 L22.5,33.6 C22.5,33.8209139 22.6790861,34 22.9,34 L22.9,34 L25.1,34 C25.3209139,34 25.5,33.8209139 25.5,33.6 L25.5,33.6 L25.5,31.4 C25.5,31.1790861 25.3209139,31 25.1,31 L25.1,31 Z M25.1,14 L22.9,14 C22.6790861,14 22.5,14.1790861 22.5,14.4 L22.5,14.4 L22.5,27.6 C22.5,27.8209139 22.6790861,28 22.9,28 L22.9,28 L25.1,28 C25.3209139,28 25.5,27.8209139 25.5,27.6 L25.5,27.6 L25.5,14.4 C25.5,14.1790861 25.3209139,14 25.1,14 L25.1,14 Z"
+      />
+    </svg>
+  );
+}
+
 export interface ChatMessageBubbleProps {
   message: ChatMessage;
   args: Record<string, unknown>;
@@ -335,7 +350,7 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
               data-testid="resend"
               onClick={() => onResend(message)}
             >
-              <ExclamationCircleFill />
+              <ErrorMark />
             </button>
           )}
           <div

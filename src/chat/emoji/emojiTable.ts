@@ -67,8 +67,10 @@ export const trailingEmojiTokenPattern = /\[[^[\]]+\]$/;
 export const urlPattern = /((https?:\/\/|www\.)[^\s]+)/i;
 export const emailPattern = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/;
 export const phonePattern = /\b\+?\d[\d -]{5,}\d\b/;
-export const emojiGraphemePattern =
-  /^(?:\p{Extended_Pictographic}|\u200D|\uFE0F|\u20E3|[\u{1F3FB}-\u{1F3FF}])+$/u;
+/** A character that can be part of an emoji cluster. */
+const EMOJI_CHARACTER = String.raw`\p{Extended_Pictographic}|\u200D|\uFE0F|\u20E3|[\u{1F3FB}-\u{1F3FF}]`;
+/** A cluster is an emoji when all of its characters are emoji characters. */
+export const emojiGraphemePattern = new RegExp(`^(?:${EMOJI_CHARACTER})+$`, 'u');
 
 /** The 50 stickers, "assets/stickers/1.png" to "assets/stickers/50.png". */
 export const stickerAssets: readonly string[] = Object.freeze(
@@ -89,20 +91,14 @@ export function graphemes(text: string): string[] {
   return Array.from(segmenter.segment(text), (s) => s.segment);
 }
 
-export function isEmojiGrapheme(cluster: string): boolean {
-  return emojiGraphemePattern.test(cluster);
+/** Whether every character of `text` can be part of an emoji cluster: for one cluster, whether it is an emoji. */
+export function isEmojiGrapheme(text: string): boolean {
+  return emojiGraphemePattern.test(text);
 }
 
-// A cluster is an emoji when all of its characters are emoji characters: a text without any has
-// no emoji cluster, and one made only of them has nothing else.
-const emojiCharacter = /\p{Extended_Pictographic}|\u200D|\uFE0F|\u20E3|[\u{1F3FB}-\u{1F3FF}]/u;
+const emojiCharacter = new RegExp(EMOJI_CHARACTER, 'u');
 
 /** Whether `text` has a character that can be part of an emoji cluster; a quick test before segmenting. */
 export function hasEmojiCharacter(text: string): boolean {
   return emojiCharacter.test(text);
-}
-
-/** Whether every character of `text` can be part of an emoji cluster. */
-export function onlyEmojiCharacters(text: string): boolean {
-  return emojiGraphemePattern.test(text);
 }

@@ -32,7 +32,7 @@ import {
   toggledRedLines,
 } from './editTexts';
 import type { ProfileEditController } from './ProfileEditController';
-import { buildSection, CompletionChip } from './sectionFrame';
+import { buildSection, CompletionChip, useProfileView } from './sectionFrame';
 
 type Ctl = { c: ProfileEditController };
 type Kind = 'score' | 'quote' | 'deadline' | 'redline' | 'reward';
@@ -180,20 +180,23 @@ const PressureSlider = memo(function PressureSlider({ c, value }: Ctl & { value:
 // ---- Pressure index ------------------------------------------------------------------------
 
 export const PressureIndexCard = observer(function PressureIndexCard({ c }: Ctl) {
-  const p = c.profile;
-  const v = pressureValue(p.marriageUrgeIndex);
+  const view = useProfileView(c, (p) => ({
+    index: p.marriageUrgeIndex,
+    url: p.photos[0]?.viewUrl || '',
+    status: p.photos[0]?.status ?? null,
+  }));
+  const v = pressureValue(view.index);
   const color = PressureGauge.colorOf(v, '#D84B47');
   const level = PressureGauge.labelOf(v);
-  const first = p.photos[0];
-  const url = first?.viewUrl || '';
-  const badge = photoReviewBadge(first?.status);
+  const url = view.url;
+  const badge = photoReviewBadge(view.status);
   const tick = c.scoreAnimationTick;
   return (
     <DeclarationCard
       kind="score"
       title="催婚指数"
       subtitle={`${v} 分，越高越容易被催到红温`}
-      percent={hasNumber(p.marriageUrgeIndex) ? 5 : 0}
+      percent={hasNumber(view.index) ? 5 : 0}
       testId="pe-pressure"
     >
       <div className="pe-pressure__avatar-row">
@@ -208,7 +211,7 @@ export const PressureIndexCard = observer(function PressureIndexCard({ c }: Ctl)
           <span key={tick} className="pe-pressure__level" style={{ background: color }}>
             {level}
           </span>
-          {badge && first?.status !== '2' ? (
+          {badge && view.status !== '2' ? (
             <span className="pe-pressure__badge" style={{ background: `${badge.color}EB` }}>
               {badge.text}
             </span>
@@ -244,11 +247,13 @@ export const PressureIndexCard = observer(function PressureIndexCard({ c }: Ctl)
 // ---- Deadline ------------------------------------------------------------------------------
 
 export const DeadlineCard = observer(function DeadlineCard({ c }: Ctl) {
-  const p = c.profile;
-  const days = daysUntilDeadline(p.singleDeadlineDate);
+  const { date, days } = useProfileView(c, (p) => ({
+    date: p.singleDeadlineDate,
+    days: daysUntilDeadline(p.singleDeadlineDate),
+  }));
   const s = declarationCardStyle('deadline');
   const pick = async () => {
-    const d = await showSingleDeadlinePicker(p.singleDeadlineDate);
+    const d = await showSingleDeadlinePicker(c.editedProfile.singleDeadlineDate);
     if (d === undefined) return;
     c.editedProfile.singleDeadlineDate = d;
     c.refreshEditedProfile();
@@ -258,12 +263,12 @@ export const DeadlineCard = observer(function DeadlineCard({ c }: Ctl) {
       kind="deadline"
       title="脱单期限"
       subtitle="定个日子，让倒计时替你上点强度"
-      percent={hasText(p.singleDeadlineDate) ? 2 : 0}
+      percent={hasText(date) ? 2 : 0}
       testId="pe-deadline"
     >
       <div className="pe-deadline__row">
-        {p.singleDeadlineDate ? (
-          <span className="pe-deadline__date">{p.singleDeadlineDate}</span>
+        {date ? (
+          <span className="pe-deadline__date">{date}</span>
         ) : (
           <span className="pe-deadline__none">还没定日子，先给缘分一个期限</span>
         )}
@@ -365,7 +370,7 @@ function DeclarationInput(props: {
 }
 
 const QuoteCard = observer(function QuoteCard({ c }: Ctl) {
-  const p = c.profile;
+  const v = useProfileView(c, (p) => ({ text: c.quoteInput.value, filled: hasText(p.marriageUrgeQuote) }));
   const s = declarationCardStyle('quote');
   const set = (v: string) => {
     c.quoteInput.set(v);
@@ -377,11 +382,11 @@ const QuoteCard = observer(function QuoteCard({ c }: Ctl) {
       kind="quote"
       title="催婚金句"
       subtitle="写一句最扎心的催婚台词"
-      percent={hasText(p.marriageUrgeQuote) ? 2 : 0}
+      percent={v.filled ? 2 : 0}
       testId="pe-quote"
     >
       <DeclarationInput
-        value={c.quoteInput.value}
+        value={v.text}
         hint="填一句最有压迫感的话"
         border={s.border}
         max={TEXT_MAX}
@@ -394,7 +399,7 @@ const QuoteCard = observer(function QuoteCard({ c }: Ctl) {
 });
 
 const RewardCard = observer(function RewardCard({ c }: Ctl) {
-  const p = c.profile;
+  const v = useProfileView(c, (p) => ({ text: c.rewardInput.value, filled: hasText(p.singleReward) }));
   const s = declarationCardStyle('reward');
   const set = (v: string) => {
     c.rewardInput.set(v);
@@ -406,11 +411,11 @@ const RewardCard = observer(function RewardCard({ c }: Ctl) {
       kind="reward"
       title="脱单奖励"
       subtitle="先把奖励备好，等脱单那天认真兑现"
-      percent={hasText(p.singleReward) ? 2 : 0}
+      percent={v.filled ? 2 : 0}
       testId="pe-reward"
     >
       <DeclarationInput
-        value={c.rewardInput.value}
+        value={v.text}
         hint="例如：奖励自己旅行一次"
         border={s.border}
         max={TEXT_MAX}
@@ -430,11 +435,13 @@ const RewardCard = observer(function RewardCard({ c }: Ctl) {
 });
 
 const RedLineCard = observer(function RedLineCard({ c }: Ctl) {
-  const p = c.profile;
+  const { list, custom } = useProfileView(c, (p) => ({
+    list: [...(p.redLineList ?? [])],
+    custom: c.customRedLineInput.value,
+  }));
   const s = declarationCardStyle('redline');
-  const list = p.redLineList ?? [];
   const toggle = (text: string) => {
-    const next = toggledRedLines(p.redLineList, text);
+    const next = toggledRedLines(c.editedProfile.redLineList, text);
     if (!next) {
       showToast(RED_LINE_LIMIT_TEXT);
       return;
@@ -443,7 +450,7 @@ const RedLineCard = observer(function RedLineCard({ c }: Ctl) {
     c.refreshEditedProfile();
   };
   const addCustom = () => {
-    const r = addedRedLine(p.redLineList, c.customRedLineInput.value);
+    const r = addedRedLine(c.editedProfile.redLineList, c.customRedLineInput.value);
     if (!r) return;
     if ('error' in r) {
       showToast(r.error);
@@ -459,7 +466,7 @@ const RedLineCard = observer(function RedLineCard({ c }: Ctl) {
       kind="redline"
       title="红线清单"
       subtitle="最多选 3 个，把不合适的人挡在门外"
-      percent={hasItems(p.redLineList) ? 2 : 0}
+      percent={hasItems(list) ? 2 : 0}
       testId="pe-redline"
     >
       <div className="pe-redline__add">
@@ -467,7 +474,7 @@ const RedLineCard = observer(function RedLineCard({ c }: Ctl) {
           className="pe-decl-input pe-redline__input"
           data-testid="pe-redline-input"
           placeholder="自己补一条，例如：不回消息"
-          value={c.customRedLineInput.value}
+          value={custom}
           enterKeyHint="done"
           style={{ borderColor: `${s.border}8C` }}
           onChange={(e) => c.customRedLineInput.set(limitCodePoints(e.target.value, RED_LINE_MAX))}
@@ -538,8 +545,10 @@ export function DeclarationColumn({ c }: Ctl) {
 }
 
 export const SignatureSection = observer(function SignatureSection({ c }: Ctl) {
-  const p = c.profile;
-  const text = c.signatureInput.value;
+  const { text, filled } = useProfileView(c, (p) => ({
+    text: c.signatureInput.value,
+    filled: hasText(p.signature),
+  }));
   const set = (v: string) => {
     c.signatureInput.set(v);
     c.editedProfile.signature = v;
@@ -547,7 +556,7 @@ export const SignatureSection = observer(function SignatureSection({ c }: Ctl) {
   };
   return buildSection(
     '自催宣言',
-    hasText(p.signature) ? 2 : 0,
+    filled ? 2 : 0,
     <div className="pe-about">
       <textarea
         className="pe-about__input"

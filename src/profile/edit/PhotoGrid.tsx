@@ -16,6 +16,7 @@ import { capacitorHaptics } from '../../platform/haptics';
 import { showPhotoActionSheet } from './editSheets';
 import { photoReviewBadge, photoSlotLabel } from './editTexts';
 import type { ProfileEditController } from './ProfileEditController';
+import { useProfileView } from './sectionFrame';
 
 const log = createLogger('PROFILE_EDIT');
 const LONG_PRESS_MS = 500;
@@ -36,7 +37,7 @@ const REAL_NAME_ROWS: Record<
 };
 
 export const RealNameCard = observer(function RealNameCard({ c }: Ctl) {
-  const status = c.profile.authStatus;
+  const status = useProfileView(c, (p) => p.authStatus);
   const row = (status !== null && REAL_NAME_ROWS[status]) || { text: '', icon: 'none' as const };
   const Icon =
     row.icon === 'ok'
@@ -181,14 +182,18 @@ function usePhotoDrag(c: ProfileEditController) {
 
 /** A slot follows every edit; what it draws changes only with its own photo, upload and drag state. */
 const PhotoSlot = observer(function PhotoSlot({ c, i, drag }: Ctl & { i: number; drag: DragState | null }) {
-  const photo = c.profile.photos[i];
+  const photo = useProfileView(c, (p) => ({
+    url: p.photos[i]?.viewUrl ?? '',
+    status: p.photos[i]?.status ?? null,
+    uploading: c.isSlotUploading(i),
+  }));
   return (
     <PhotoSlotView
       c={c}
       i={i}
-      url={photo?.viewUrl ?? ''}
-      status={photo?.status ?? null}
-      uploading={c.isSlotUploading(i)}
+      url={photo.url}
+      status={photo.status}
+      uploading={photo.uploading}
       hovering={drag !== null && drag.over === i && drag.from !== i}
       dimmed={drag !== null && drag.from === i}
     />
@@ -272,8 +277,7 @@ const PhotoSlotView = memo(function PhotoSlotView(
 });
 
 export const PhotoSection = observer(function PhotoSection({ c }: Ctl) {
-  void c.profile;
-  const n = Math.min(30, Math.max(0, 5 * c.photoCount));
+  const n = useProfileView(c, () => Math.min(30, Math.max(0, 5 * c.photoCount)));
   const { drag, gridRef } = usePhotoDrag(c);
   return (
     <section className="pe-photos" data-testid="pe-photos">

@@ -49,30 +49,35 @@ import {
 import { PersonalInfoSection, showPersonalInfoSheet } from './PersonalInfoSheet';
 import { PhotoSection, RealNameCard } from './PhotoGrid';
 import { ProfileEditController } from './ProfileEditController';
-import { buildSection, FactRow, TagRow } from './sectionFrame';
+import { buildSection, FactRow, TagRow, useProfileView } from './sectionFrame';
 import './profileEdit.css';
 
 type Ctl = { c: ProfileEditController };
 
 const ContactSection = observer(function ContactSection({ c }: Ctl) {
-  const p = c.profile;
+  const weChatNo = useProfileView(c, (p) => p.weChatNo ?? '');
   const edit = async () => {
-    const r = await showWeChatSheet(p.weChatNo ?? '');
+    const r = await showWeChatSheet(c.editedProfile.weChatNo ?? '');
     if (!r) return;
     c.editedProfile.weChatNo = r.value;
     c.refreshEditedProfile();
   };
   return buildSection(
     '联系方式',
-    hasText(p.weChatNo) ? 4 : 0,
-    <FactRow label="微信号" value={p.weChatNo ?? ''} action={edit} testId="pe-row-wechat" />,
+    hasText(weChatNo) ? 4 : 0,
+    <FactRow label="微信号" value={weChatNo} action={edit} testId="pe-row-wechat" />,
     'pe-contact',
   );
 });
 
 const RegionSection = observer(function RegionSection({ c }: Ctl) {
-  const p = c.profile;
+  const v = useProfileView(c, (p) => ({
+    filled: hasNumber(p.fromCity),
+    name: regionName(p.fromCity),
+    locked: realNameLocked(p.authStatus),
+  }));
   const pick = async () => {
+    const p = c.editedProfile;
     const r = await openRegionPicker(p.fromCityProLevelId, p.fromCity);
     if (!r) return;
     c.editedProfile.fromCity = r.city.cid;
@@ -81,13 +86,8 @@ const RegionSection = observer(function RegionSection({ c }: Ctl) {
   };
   return buildSection(
     '地区',
-    hasNumber(p.fromCity) ? 5 : 0,
-    <FactRow
-      label="故乡"
-      value={regionName(p.fromCity)}
-      action={realNameLocked(p.authStatus) ? null : pick}
-      testId="pe-row-hometown"
-    />,
+    v.filled ? 5 : 0,
+    <FactRow label="故乡" value={v.name} action={v.locked ? null : pick} testId="pe-row-hometown" />,
     'pe-region',
   );
 });
@@ -95,27 +95,26 @@ const RegionSection = observer(function RegionSection({ c }: Ctl) {
 const INTRO_MAX = 100;
 
 const AboutMeSection = observer(function AboutMeSection({ c }: Ctl) {
-  const p = c.profile;
-  const text = c.introductionInput.value;
+  const v = useProfileView(c, (p) => ({ text: c.introductionInput.value, filled: hasText(p.introduction) }));
   return buildSection(
     '关于我',
-    hasText(p.introduction) ? 10 : 0,
+    v.filled ? 10 : 0,
     <div className="pe-about">
       <textarea
         className="pe-about__input"
         data-testid="pe-about-input"
         rows={4}
         placeholder="写点我的想法，比如性格、日常、理想生活..."
-        value={text}
+        value={v.text}
         enterKeyHint="done"
         onChange={(e) => {
-          const v = limitCodePoints(e.target.value, INTRO_MAX);
-          c.introductionInput.set(v);
-          c.editedProfile.introduction = v;
+          const next = limitCodePoints(e.target.value, INTRO_MAX);
+          c.introductionInput.set(next);
+          c.editedProfile.introduction = next;
           c.refreshEditedProfile();
         }}
       />
-      <div className="pe-counter">{`可补充${INTRO_MAX - [...text].length}字`}</div>
+      <div className="pe-counter">{`可补充${INTRO_MAX - [...v.text].length}字`}</div>
     </div>,
     'pe-about',
   );
@@ -127,147 +126,160 @@ function infoRow(c: ProfileEditController, label: string, value: string, item: P
 }
 
 const LifestyleSection = observer(function LifestyleSection({ c }: Ctl) {
-  const p = c.profile;
-  const hobbies = p.hobbyIds ?? [];
+  const v = useProfileView(c, (p) => {
+    const hobbies = p.hobbyIds ?? [];
+    return {
+      score: sectionScore(lifestyleFlags(p), 8),
+      hobbies: hobbiesSummary(p.hobbyIds),
+      tags: hobbies.length >= 2 ? hobbies.map((id) => ProfileOptionLabels.hobby(id)) : null,
+      smoke: smokeLabel(p.isSmoke),
+      drink: drinkLabel(p.isDrink),
+      consumer: consumerTypeStatusLabel(p.consumerTypeStatus),
+    };
+  });
   return buildSection(
     '生活方式',
-    sectionScore(lifestyleFlags(p), 8),
+    v.score,
     <>
-      {infoRow(c, '爱好', hobbiesSummary(p.hobbyIds), PersonalInfoSection.hobby)}
-      {hobbies.length >= 2 ? (
-        <TagRow tags={hobbies.map((id) => ProfileOptionLabels.hobby(id))} testId="pe-hobby-tags" />
-      ) : null}
-      {infoRow(c, '是否抽烟', smokeLabel(p.isSmoke), PersonalInfoSection.smoking)}
-      {infoRow(c, '是否喝酒', drinkLabel(p.isDrink), PersonalInfoSection.drinking)}
-      {infoRow(
-        c,
-        '消费类型',
-        consumerTypeStatusLabel(p.consumerTypeStatus),
-        PersonalInfoSection.consumerType,
-      )}
+      {infoRow(c, '爱好', v.hobbies, PersonalInfoSection.hobby)}
+      {v.tags ? <TagRow tags={v.tags} testId="pe-hobby-tags" /> : null}
+      {infoRow(c, '是否抽烟', v.smoke, PersonalInfoSection.smoking)}
+      {infoRow(c, '是否喝酒', v.drink, PersonalInfoSection.drinking)}
+      {infoRow(c, '消费类型', v.consumer, PersonalInfoSection.consumerType)}
     </>,
     'pe-lifestyle',
   );
 });
 
 const EducationSection = observer(function EducationSection({ c }: Ctl) {
-  const p = c.profile;
+  const v = useProfileView(c, (p) => ({
+    score: sectionScore(educationFlags(p), 8),
+    education: ProfileOptionLabels.education(p.education),
+    school: p.schoolName ?? '',
+    profession: ProfileOptionLabels.profession(p.profession),
+    salary: salaryLabel(p.salary),
+  }));
   return buildSection(
     '教育与职业',
-    sectionScore(educationFlags(p), 8),
+    v.score,
     <>
-      {infoRow(c, '学历', ProfileOptionLabels.education(p.education), PersonalInfoSection.education)}
-      {infoRow(c, '学校', p.schoolName ?? '', PersonalInfoSection.school)}
-      {infoRow(c, '职业', ProfileOptionLabels.profession(p.profession), PersonalInfoSection.profession)}
-      {infoRow(c, '年收入', salaryLabel(p.salary), PersonalInfoSection.salary)}
+      {infoRow(c, '学历', v.education, PersonalInfoSection.education)}
+      {infoRow(c, '学校', v.school, PersonalInfoSection.school)}
+      {infoRow(c, '职业', v.profession, PersonalInfoSection.profession)}
+      {infoRow(c, '年收入', v.salary, PersonalInfoSection.salary)}
     </>,
     'pe-education',
   );
 });
 
 const FamilySection = observer(function FamilySection({ c }: Ctl) {
-  const p = c.profile;
+  const v = useProfileView(c, (p) => ({
+    score: sectionScore(familyFlags(p), 6),
+    marital: ProfileOptionLabels.maritalStatus(p.maritalStatus),
+    hasChild: hasChildLabel(p.hasChild),
+    planChild: planChildLabel(p.planChild),
+  }));
   return buildSection(
     '家庭',
-    sectionScore(familyFlags(p), 6),
+    v.score,
     <>
-      {infoRow(
-        c,
-        '婚姻状况',
-        ProfileOptionLabels.maritalStatus(p.maritalStatus),
-        PersonalInfoSection.maritalStatus,
-      )}
-      {infoRow(c, '是否有孩子', hasChildLabel(p.hasChild), PersonalInfoSection.hasChild)}
-      {infoRow(c, '生育意愿', planChildLabel(p.planChild), PersonalInfoSection.planChild)}
+      {infoRow(c, '婚姻状况', v.marital, PersonalInfoSection.maritalStatus)}
+      {infoRow(c, '是否有孩子', v.hasChild, PersonalInfoSection.hasChild)}
+      {infoRow(c, '生育意愿', v.planChild, PersonalInfoSection.planChild)}
     </>,
     'pe-family',
   );
 });
 
 const PersonalitySection = observer(function PersonalitySection({ c }: Ctl) {
-  const p = c.profile;
+  const v = useProfileView(c, (p) => ({
+    score: sectionScore(personalityFlags(p), 6),
+    personality: personalityStatusLabel(p.personalityStatus),
+    body: bodyShapeStatusLabel(p.bodyShapeStatus),
+    height: hasNumber(p.height) ? `${p.height}cm` : '',
+  }));
   const pickHeight = async () => {
-    const v = await showHeightPicker(p.height);
-    if (v === undefined) return;
-    c.editedProfile.height = v;
+    const h = await showHeightPicker(c.editedProfile.height);
+    if (h === undefined) return;
+    c.editedProfile.height = h;
     c.refreshEditedProfile();
   };
   return buildSection(
     '性格与外形',
-    sectionScore(personalityFlags(p), 6),
+    v.score,
     <>
-      {infoRow(c, '性格', personalityStatusLabel(p.personalityStatus), PersonalInfoSection.personality)}
-      {infoRow(c, '身材', bodyShapeStatusLabel(p.bodyShapeStatus), PersonalInfoSection.bodyShape)}
-      <FactRow
-        label="身高"
-        value={hasNumber(p.height) ? `${p.height}cm` : ''}
-        action={pickHeight}
-        testId="pe-row-height"
-      />
+      {infoRow(c, '性格', v.personality, PersonalInfoSection.personality)}
+      {infoRow(c, '身材', v.body, PersonalInfoSection.bodyShape)}
+      <FactRow label="身高" value={v.height} action={pickHeight} testId="pe-row-height" />
     </>,
     'pe-personality',
   );
 });
 
 const ValuesSection = observer(function ValuesSection({ c }: Ctl) {
-  const p = c.profile;
-  const beliefs = p.beliefIds ?? [];
+  const v = useProfileView(c, (p) => {
+    const beliefs = p.beliefIds ?? [];
+    return {
+      score: sectionScore(valuesFlags(p), 5),
+      life: lifeAttitudeStatusLabel(p.lifeAttitudeStatus),
+      economy: economyStatusLabel(p.economyStatus),
+      social: socialStatusLabel(p.socialStatus),
+      health: healthStatusLabel(p.healthStatus),
+      beliefs: beliefsSummary(p.beliefIds),
+      tags: beliefs.length >= 2 ? beliefs.map(beliefLabel) : null,
+    };
+  });
   return buildSection(
     '价值观与状态',
-    sectionScore(valuesFlags(p), 5),
+    v.score,
     <>
-      {infoRow(
-        c,
-        '生活态度',
-        lifeAttitudeStatusLabel(p.lifeAttitudeStatus),
-        PersonalInfoSection.lifeAttitude,
-      )}
-      {infoRow(c, '经济状况', economyStatusLabel(p.economyStatus), PersonalInfoSection.economy)}
-      {infoRow(c, '社交偏好', socialStatusLabel(p.socialStatus), PersonalInfoSection.social)}
-      {infoRow(c, '健康状况', healthStatusLabel(p.healthStatus), PersonalInfoSection.health)}
-      {infoRow(c, '宗教信仰', beliefsSummary(p.beliefIds), PersonalInfoSection.belief)}
-      {beliefs.length >= 2 ? <TagRow tags={beliefs.map(beliefLabel)} testId="pe-belief-tags" /> : null}
+      {infoRow(c, '生活态度', v.life, PersonalInfoSection.lifeAttitude)}
+      {infoRow(c, '经济状况', v.economy, PersonalInfoSection.economy)}
+      {infoRow(c, '社交偏好', v.social, PersonalInfoSection.social)}
+      {infoRow(c, '健康状况', v.health, PersonalInfoSection.health)}
+      {infoRow(c, '宗教信仰', v.beliefs, PersonalInfoSection.belief)}
+      {v.tags ? <TagRow tags={v.tags} testId="pe-belief-tags" /> : null}
     </>,
     'pe-values',
   );
 });
 
 const BasicSection = observer(function BasicSection({ c }: Ctl) {
-  const p = c.profile;
-  const locked = realNameLocked(p.authStatus);
+  const v = useProfileView(c, (p) => ({
+    score: sectionScore(basicFlags(p), 3),
+    name: p.nickName ?? '',
+    gender: genderName(p.gender),
+    birthDate: p.birthDate ?? '',
+    locked: realNameLocked(p.authStatus),
+  }));
   const editName = async () => {
-    const name = await showNameSheet(p.nickName ?? '');
+    const name = await showNameSheet(c.editedProfile.nickName ?? '');
     if (name === undefined) return;
     c.editedProfile.nickName = name;
     c.refreshEditedProfile();
   };
   const editGender = async () => {
-    const g = await showGenderSheet(p.gender);
+    const g = await showGenderSheet(c.editedProfile.gender);
     if (g === undefined) return;
     c.editedProfile.gender = g;
     c.refreshEditedProfile();
   };
   const editBirthday = async () => {
-    const d = await showBirthdayPicker(p.birthDate);
+    const d = await showBirthdayPicker(c.editedProfile.birthDate);
     if (d === undefined) return;
     c.editedProfile.birthDate = d;
     c.refreshEditedProfile();
   };
   return buildSection(
     '基本信息',
-    sectionScore(basicFlags(p), 3),
+    v.score,
     <>
-      <FactRow label="名字" value={p.nickName ?? ''} action={editName} testId="pe-row-name" />
-      <FactRow
-        label="性别"
-        value={genderName(p.gender)}
-        action={locked ? null : editGender}
-        testId="pe-row-gender"
-      />
+      <FactRow label="名字" value={v.name} action={editName} testId="pe-row-name" />
+      <FactRow label="性别" value={v.gender} action={v.locked ? null : editGender} testId="pe-row-gender" />
       <FactRow
         label="生日"
-        value={p.birthDate ?? ''}
-        action={locked ? null : editBirthday}
+        value={v.birthDate}
+        action={v.locked ? null : editBirthday}
         testId="pe-row-birthday"
       />
     </>,

@@ -1,5 +1,18 @@
 import { AddOutline, RightOutline } from 'antd-mobile-icons';
-import type { ReactNode } from 'react';
+import { compareStructural, computed } from 'mobx';
+import { type ReactNode, useState } from 'react';
+import type { UserProfile } from '../../core/records/UserProfile';
+import type { ProfileEditController } from './ProfileEditController';
+
+/**
+ * What a section draws of the edited profile, taken again on every refresh of it; the observing
+ * section draws again only when that differs from last time. `view` must copy what it keeps (lists
+ * are changed in place).
+ */
+export function useProfileView<T>(c: ProfileEditController, view: (p: UserProfile) => T): T {
+  const [derived] = useState(() => computed(() => view(c.profile), { equals: compareStructural }));
+  return derived.get();
+}
 
 export function CompletionChip({ n, accent }: { n: number; accent?: string }) {
   return (

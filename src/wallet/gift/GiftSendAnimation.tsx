@@ -7,9 +7,22 @@ import './gift.css';
 
 const unit = () => window.innerWidth / 375;
 
+/** Keyframes a second: one per refresh, so the compositor's straight lines between them follow the curves. */
+const KEYFRAMES_PER_S = 60;
+
+/** The flight as keyframes of the layer's transform and opacity, evenly spaced in time. */
+export function flightKeyframes(path: ReturnType<typeof flightPath>): Keyframe[] {
+  const n = Math.ceil((FLIGHT_MS / 1000) * KEYFRAMES_PER_S);
+  return Array.from({ length: n + 1 }, (_, i) => {
+    const t = flightProgress((FLIGHT_MS * i) / n);
+    return { offset: i / n, transform: flightTransform(t, path), opacity: flightOpacity(t) };
+  });
+}
+
 /**
- * The gift flying off after a send. The element is laid out once at the start point; every frame
- * only changes the transform and opacity of its one layer.
+ * The gift flying off after a send. The element is laid out once at the start point; its one layer's
+ * transform and opacity are animated by the compositor, so no frame of the flight needs the page's
+ * own thread.
  */
 export function GiftSendAnimation({
   gift,
@@ -28,24 +41,23 @@ export function GiftSendAnimation({
     unitY: window.innerHeight / 812,
   });
   const { s } = path;
-  const pathRef = useRef(path);
-  pathRef.current = path;
+  const began = useRef(-1);
+  const pathKey = JSON.stringify(path);
 
   useLayoutEffect(() => {
     const el = layer.current;
-    if (!el) return;
-    const began = performance.now();
-    let frame = 0;
-    const draw = (now: number) => {
-      const elapsed = Math.min(FLIGHT_MS, Math.max(0, now - began));
-      const t = flightProgress(elapsed);
-      el.style.transform = flightTransform(t, pathRef.current);
-      el.style.opacity = String(flightOpacity(t));
-      if (elapsed < FLIGHT_MS) frame = requestAnimationFrame(draw);
-    };
-    draw(began);
-    return () => cancelAnimationFrame(frame);
-  }, []);
+    if (!el?.animate) return;
+    const now = performance.now();
+    if (began.current < 0) began.current = now;
+    // A changed path (the screen resized) goes on from where the flight is.
+    const flight = el.animate(flightKeyframes(JSON.parse(pathKey)), {
+      duration: FLIGHT_MS,
+      easing: 'linear',
+      fill: 'forwards',
+    });
+    flight.currentTime = Math.min(FLIGHT_MS, now - began.current);
+    return () => flight.cancel();
+  }, [pathKey]);
 
   const u = unit();
   return (
