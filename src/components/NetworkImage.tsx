@@ -169,9 +169,16 @@ export function NetworkImage({ src, alt = '', className, style, fit = 'cover', o
       src={shownUrl}
       alt={alt}
       draggable={false}
+      decoding="async"
       className="net-img"
       style={{ objectFit: fit, visibility: state === 'completed' ? 'visible' : 'hidden' }}
-      onLoad={() => setState('completed')}
+      onLoad={(e) => {
+        // Shown once decoded off the main thread, so no frame waits for the decode.
+        const done = () => setState('completed');
+        const el = e.currentTarget;
+        if (typeof el.decode === 'function') el.decode().then(done, done);
+        else done();
+      }}
       onError={() => setState('failed')}
     />
   ) : null;

@@ -36,7 +36,14 @@ function EvidenceThumbnail({ url }: { url: string }) {
     );
   }
   return (
-    <img className="rh-thumb" src={url} alt="" data-testid="evidence-image" onError={() => setFailed(true)} />
+    <img
+      className="rh-thumb"
+      src={url}
+      alt=""
+      decoding="async"
+      data-testid="evidence-image"
+      onError={() => setFailed(true)}
+    />
   );
 }
 
