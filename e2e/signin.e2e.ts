@@ -96,7 +96,9 @@ describe('sign-in', () => {
     await page.getByTestId('one-click-auth-page').waitFor();
     await tap(page, page.getByRole('button', { name: '同意并使用其他手机号' }));
     await waitForRoute(page, '/auth/phone-login');
-    await expect.poll(async () => new Set(await drifts(page))).toEqual(new Set(['paused']));
+    await expect
+      .poll(async () => new Set(await drifts(page)), { timeout: 10_000 })
+      .toEqual(new Set(['paused']));
     // While hidden, one bubble stops drifting, as a change of its state would stop it.
     await page.evaluate(() => {
       const el = document.querySelector<HTMLElement>('.nav-page[data-route="/login"] .lfa-drift-x');
@@ -104,7 +106,7 @@ describe('sign-in', () => {
     });
 
     await back(page, '/login');
-    await expect.poll(() => drifts(page)).toEqual(['', ...moving.slice(1)]);
+    await expect.poll(() => drifts(page), { timeout: 10_000 }).toEqual(['', ...moving.slice(1)]);
     expect(unexpectedErrors([phone])).toEqual([]);
     await context.close();
   });

@@ -50,21 +50,16 @@ function rowAt(offsets: readonly number[], y: number): number {
 
 const ROW_STYLE: CSSProperties = { position: 'absolute', left: 0, right: 0, contain: 'layout style' };
 
-const Slot = memo(function Slot<T>({
-  item,
-  index,
-  rowKey,
-  top,
-  render,
-  sizes,
-}: {
+interface SlotProps<T> {
   item: T;
   index: number;
   rowKey: string;
   top: number;
   render: (item: T, index: number) => ReactNode;
   sizes: ResizeObserver;
-}) {
+}
+
+const Slot = memo(function Slot<T>({ item, index, rowKey, top, render, sizes }: SlotProps<T>) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -77,14 +72,7 @@ const Slot = memo(function Slot<T>({
       {render(item, index)}
     </div>
   );
-}) as <T>(props: {
-  item: T;
-  index: number;
-  rowKey: string;
-  top: number;
-  render: (item: T, index: number) => ReactNode;
-  sizes: ResizeObserver;
-}) => ReactNode;
+}) as <T>(props: SlotProps<T>) => ReactNode;
 
 /**
  * A list inside `scroller` that mounts only the rows near the view. Rows are placed absolutely at
