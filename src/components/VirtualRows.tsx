@@ -56,19 +56,11 @@ interface SlotProps<T> {
   rowKey: string;
   top: number;
   render: (item: T, index: number) => ReactNode;
-  sizes: ResizeObserver;
 }
 
-const Slot = memo(function Slot<T>({ item, index, rowKey, top, render, sizes }: SlotProps<T>) {
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    sizes.observe(el);
-    return () => sizes.unobserve(el);
-  }, [sizes]);
+const Slot = memo(function Slot<T>({ item, index, rowKey, top, render }: SlotProps<T>) {
   return (
-    <div ref={ref} data-row-key={rowKey} style={{ ...ROW_STYLE, top }}>
+    <div data-row-key={rowKey} style={{ ...ROW_STYLE, top }}>
       {render(item, index)}
     </div>
   );
@@ -135,6 +127,24 @@ export function VirtualRows<T>({
       }),
   );
   useEffect(() => () => observer.disconnect(), [observer]);
+  // The row elements measured: after each commit the list observes its new rows and lets go of
+  // those that left, in one pass instead of an effect per row.
+  const observedRows = useRef(new Set<Element>());
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!el) return;
+    const seen = observedRows.current;
+    for (const row of seen)
+      if (row.parentNode !== el) {
+        observer.unobserve(row);
+        seen.delete(row);
+      }
+    for (let row = el.firstElementChild; row; row = row.nextElementSibling)
+      if (!seen.has(row)) {
+        observer.observe(row);
+        seen.add(row);
+      }
+  });
 
   // What the scroll listener reads: the list's place in the scroller, the view's height, the offsets.
   const geometry = useRef({ listTop: 0, viewport: window.innerHeight, offsets, overscan, frame: 0 });
@@ -186,28 +196,36 @@ export function VirtualRows<T>({
     schedule.current();
   }, [offsets]);
 
-  // The list's place in the scroller moves only when what is above it changes, at most once a page.
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = list.current;
     if (!scroller || !el) return;
-    void n;
-    geometry.current.listTop =
-      el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    geometry.current.viewport = scroller.clientHeight;
-  }, [scroller, n]);
-
-  useEffect(() => {
-    if (!scroller) return;
     const onScroll = () => update.current();
     scroller.addEventListener('scroll', onScroll, { passive: true });
+    // The view's height from the scroller's size; the list's place in the scroller, which moves
+    // only when the list's own size or what is above it changes, read here where layout is done.
     const resize = new ResizeObserver((entries) => {
-      const h = entries[0]?.contentRect.height;
-      if (h !== undefined && h !== geometry.current.viewport) {
-        geometry.current.viewport = h;
-        schedule.current();
+      const g = geometry.current;
+      let changed = false;
+      for (const e of entries) {
+        if (e.target === scroller) {
+          const h = e.contentRect.height;
+          if (h !== g.viewport) {
+            g.viewport = h;
+            changed = true;
+          }
+        } else {
+          const top =
+            el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+          if (Math.abs(top - g.listTop) >= 0.5) {
+            g.listTop = top;
+            changed = true;
+          }
+        }
       }
+      if (changed) schedule.current();
     });
     resize.observe(scroller);
+    resize.observe(el);
     schedule.current();
     return () => {
       scroller.removeEventListener('scroll', onScroll);
@@ -234,15 +252,7 @@ export function VirtualRows<T>({
   const rows: ReactNode[] = [];
   for (let i = start; i <= end; i++) {
     rows.push(
-      <Slot
-        key={keys[i]}
-        item={items[i]}
-        index={i}
-        rowKey={keys[i]}
-        top={offsets[i]}
-        render={row}
-        sizes={observer}
-      />,
+      <Slot key={keys[i]} item={items[i]} index={i} rowKey={keys[i]} top={offsets[i]} render={row} />,
     );
   }
   return (

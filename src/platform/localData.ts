@@ -27,9 +27,25 @@ export function imageCacheAvailable(): boolean {
   return cacheStorage() !== null;
 }
 
+let md5: Promise<typeof import('../core/md5')> | null = null;
+
 async function entryKey(url: string): Promise<string> {
-  const { md5Hex } = await import('../core/md5');
+  md5 ??= import('../core/md5');
+  const { md5Hex } = await md5;
   return new URL(`/${IMAGE_CACHE_BUCKET}/${md5Hex(url)}`, globalThis.location.href).href;
+}
+
+/** The picture cache as opened once; dropped when the bucket is deleted or opening failed. */
+let opened: Promise<Cache> | null = null;
+
+function pictureCache(cs: CacheStorage): Promise<Cache> {
+  if (opened) return opened;
+  const run = cs.open(IMAGE_CACHE_BUCKET);
+  opened = run;
+  run.catch(() => {
+    if (opened === run) opened = null;
+  });
+  return run;
 }
 
 function isNetworkUrl(url: string): boolean {
@@ -70,7 +86,7 @@ export async function cachedImage(url: string): Promise<Blob | null> {
   // Local pictures (blob:, data:, files of the app) are already on the device.
   if (!cs || !isNetworkUrl(url)) return null;
   try {
-    const cache = await cs.open(IMAGE_CACHE_BUCKET);
+    const cache = await pictureCache(cs);
     const key = await entryKey(url);
     const hit = await cache.match(key);
     if (hit) return await hit.blob();
@@ -119,11 +135,16 @@ export async function cacheBucketBytes(bucket = IMAGE_CACHE_BUCKET): Promise<Siz
 export async function deleteImageCacheDirectory(): Promise<boolean> {
   const cs = cacheStorage();
   if (!cs) return true;
+  // A deleted bucket's handle keeps working detached from storage, so the next picture opens anew
+  // (also one asked for while the delete ran, which may have got the old bucket).
+  opened = null;
   try {
     await cs.delete(IMAGE_CACHE_BUCKET);
     return true;
   } catch {
     return false;
+  } finally {
+    opened = null;
   }
 }
 
