@@ -235,7 +235,7 @@ export class ChatService extends Service implements ChatServicePort {
       // the frame leaves before the list re-renders.
       const sending = message.copyWith({ sendStatus: SendMessageStatus.sending });
       await this.messageManager.storeMarked(message, sending);
-      this.messageManager.showMarked(message, sending);
+      this.messageManager.showMarked(sending);
       // The preview is written beside the send: the frame waits only for the message's own row.
       const preview = this.conversationManager.refreshConversationState(conversationId);
       this.outbox.queueMarked(message);

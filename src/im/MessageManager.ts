@@ -211,7 +211,7 @@ export class MessageManager extends Service {
 
   /**
    * The stored half of `upsertMessage` (message) followed by `updateMessage` (marked): one
-   * transaction. `showMarked` shows the pair once this has answered.
+   * transaction. `showMarked` shows the marked copy once this has answered.
    */
   async storeMarked(message: ChatMessage, marked: ChatMessage): Promise<void> {
     try {
@@ -226,8 +226,8 @@ export class MessageManager extends Service {
    * Shows what `storeMarked` stored, as one change: the marked copy takes the place the message
    * would have taken (appended, or over the element with its messageId).
    */
-  showMarked(message: ChatMessage, marked: ChatMessage): void {
-    if (this.putInMemory(marked)) log.debug(`更新消息: ${message.conversationId} - ${message.messageBody}`);
+  showMarked(marked: ChatMessage): void {
+    if (this.putInMemory(marked)) log.debug(`更新消息: ${marked.conversationId} - ${marked.messageBody}`);
     log.debug(`更新消息: ${marked.messageBody} - 状态: ${marked.sendStatus.toString()}`);
   }
 

@@ -86,26 +86,7 @@ export class LocalDatabaseService extends Service {
   }
 
   async upsertMessage(message: ChatMessage): Promise<void> {
-    if (!this.ensureReady('upsert消息')) return;
-    try {
-      const t = this.d.PersistedMessage;
-      await this.d.transaction('rw', t, async () => {
-        const found = await this.firstMessage(message.messageId);
-        if (!found) {
-          await t.add(PersistedMessage.fromChatMessage(message));
-          log.debug(`插入消息: ${message.messageId}`);
-        } else {
-          await t.put({
-            ...PersistedMessage.fromChatMessage(message),
-            id: found.id,
-            messageId: found.messageId,
-          });
-          log.debug(`更新消息: ${message.messageId}`);
-        }
-      });
-    } catch (e) {
-      log.error(`upsert消息失败: ${message.messageId}, 错误: ${err(e)}`);
-    }
+    await this.writeMessage(message, message);
   }
 
   /**
@@ -113,6 +94,11 @@ export class LocalDatabaseService extends Service {
    * written once, with the message's fields and the marked copy's state and key.
    */
   async upsertMessageMarked(message: ChatMessage, marked: ChatMessage): Promise<void> {
+    await this.writeMessage(message, marked);
+  }
+
+  /** Inserts the message, or writes it over the row with its messageId, with the marked copy's state and key. */
+  private async writeMessage(message: ChatMessage, marked: ChatMessage): Promise<void> {
     if (!this.ensureReady('upsert消息')) return;
     try {
       const t = this.d.PersistedMessage;
