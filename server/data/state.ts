@@ -47,6 +47,8 @@ export interface ReportedLocation {
 export interface Session {
   userId: string;
   createdAt: number;
+  /** The device the session was signed in from (its imeiNo; "" when the request named none). */
+  deviceId: string;
 }
 
 /**
@@ -56,7 +58,7 @@ export interface Session {
 export type AccountEvent =
   | { kind: 'sessionEnded'; userId: string; token: string }
   | { kind: 'barred'; userId: string }
-  | { kind: 'signedIn'; userId: string; deviceId: string };
+  | { kind: 'signedIn'; userId: string; deviceId: string; endedTokens: readonly string[] };
 
 /** Sliding one-hour counters of SMS attempts, keyed by number, device or client address. */
 export interface SmsGuard {
@@ -64,6 +66,14 @@ export interface SmsGuard {
   wrongTries: Map<string, number[]>;
   /** "device:<id>" or "addr:<ip>" → times of code requests in the last hour */
   requests: Map<string, number[]>;
+}
+
+const DAY_MS = 86_400_000;
+const CST_OFFSET_MS = 8 * 3_600_000;
+
+/** The China Standard Time day of a time (ms since the epoch), as a day number. */
+export function chinaDayOf(ms: number): number {
+  return Math.floor((ms + CST_OFFSET_MS) / DAY_MS);
 }
 
 /** Random opaque token: 32 bytes, base64url. */
@@ -113,9 +123,9 @@ export class DevState {
     return session ? this.users.get(session.userId) : undefined;
   }
 
-  issueSession(userId: string): string {
+  issueSession(userId: string, deviceId = ''): string {
     const token = newToken();
-    this.sessions.set(token, { userId, createdAt: this.now() });
+    this.sessions.set(token, { userId, createdAt: this.now(), deviceId });
     return token;
   }
 
@@ -132,9 +142,19 @@ export class DevState {
     if (ban) this.emit({ kind: 'barred', userId: user.userId });
   }
 
-  /** Tells listeners that the user signed in from `deviceId` ("" when the request named none). */
-  signedIn(userId: string, deviceId: string): void {
-    this.emit({ kind: 'signedIn', userId, deviceId });
+  /**
+   * A sign-in from `deviceId` ("" when the request named none): a new session for that device, and
+   * the account's sessions on every other device end. Listeners learn which tokens ended (their
+   * links are told before they close). Answers the new token and how many sessions ended.
+   */
+  signIn(userId: string, deviceId: string): { token: string; endedElsewhere: number } {
+    const ended: string[] = [];
+    for (const [token, s] of this.sessions)
+      if (s.userId === userId && s.deviceId !== deviceId) ended.push(token);
+    for (const token of ended) this.sessions.delete(token);
+    const token = this.issueSession(userId, deviceId);
+    this.emit({ kind: 'signedIn', userId, deviceId, endedTokens: ended });
+    return { token, endedElsewhere: ended.length };
   }
 
   /** Subscribes to account events; answers the unsubscribe. */

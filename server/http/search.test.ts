@@ -259,6 +259,22 @@ describe('search history', () => {
     expect(still.data.records).toHaveLength(1);
   });
 
+  it('keeps the newest 50 entries per user', async () => {
+    await post('/search/history/delete/all', {});
+    const ids: string[] = [];
+    for (let i = 0; i < 53; i++)
+      ids.push((await search({ ageMin: 20 + (i % 30) }, 1, 1)).data.requestId ?? '');
+    const page = (n: number) =>
+      post<{ records: { requestId: string }[]; total: number; hasMore: boolean }>('/search/history', {
+        page: n,
+        pageSize: 50,
+      });
+    const first = await page(1);
+    expect(first.data).toMatchObject({ total: 50, hasMore: false });
+    expect(first.data.records.map((r) => r.requestId)).toEqual(ids.slice(3).reverse());
+    expect((await page(2)).data.records).toEqual([]);
+  });
+
   it('keeps a new entry out of the list while the lag lasts', async () => {
     let now = Date.now();
     const lagged = await startDevServer({

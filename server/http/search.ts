@@ -279,6 +279,8 @@ export function register(app: DevApp, ctx: ServerContext): void {
       };
       const list = s.history.get(me.userId) ?? [];
       list.unshift(entry);
+      // Only the newest entries are kept.
+      list.length = Math.min(list.length, ctx.settings.searchHistoryMax);
       s.history.set(me.userId, list);
       data.requestId = requestId;
     }

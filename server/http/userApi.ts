@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import { profileForOthers, SHOW_KEYS, type ShowFlags, showFlagsOf, updateShowFlags } from '../data/privacy';
 import { objectUrl, PHOTO_APPROVED, profileJson } from '../data/profile';
 import { relationsOf } from '../data/relations';
-import type { DevState, DevUser } from '../data/state';
+import { chinaDayOf, type DevState, type DevUser } from '../data/state';
 import { blocksOf, blockUser, imHubOf, isBlocked, unblockUser } from '../im/hub';
 import { ownImageUploadKey } from '../objects/evidence';
 import type { AppEnv, DevApp, ServerContext } from './context';
@@ -266,6 +266,14 @@ export function register(app: DevApp, ctx: ServerContext): void {
         throw new ApiError(Code.BAD_REQUEST, `evidenceUrls[${i}] 不是你上传的证据图片`);
       }
     });
+    const now = state.now();
+    const today = chinaDayOf(now);
+    const filedToday = reportsOf(state).filter(
+      (r) => r.reporterId === me.userId && r.targetId === target.userId && chinaDayOf(r.createdAt) === today,
+    ).length;
+    if (filedToday >= ctx.settings.dailyReportsPerTarget) {
+      throw new ApiError(Code.TOO_FREQUENT, '今天已多次举报该用户，请明天再试');
+    }
     reportsOf(state).push({
       reporterId: me.userId,
       targetId: target.userId,
@@ -273,7 +281,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
       scene: body.scene,
       reportReason: reason === '' ? null : reason,
       evidenceUrls: urls as string[],
-      createdAt: state.now(),
+      createdAt: now,
     });
     return ok(c, true);
   });
