@@ -263,6 +263,23 @@ describe('sending', () => {
     expect(keys[0]).toBeLessThan(keys[1]);
   });
 
+  it("a backlog written offline goes out after the reconnect within the server's chat frame limits: each message at its first attempt", async () => {
+    const a = await signIn(userA);
+    await settled(a);
+    const cid = await conversationWith(a, userB);
+    a.chat.disconnect();
+    const ids = Array.from({ length: 200 }, () => newId());
+    for (const [i, id] of ids.entries())
+      await a.chat.sendMessage(cid, userA, userB, `离线${i}`, id, Date.now());
+    const calls = vi.spyOn(a.link, 'sendMessageAndWait');
+    a.chat.reconnect();
+    await vi.waitFor(async () => expect(await statusOf(a, ids[ids.length - 1])).toBe('delivered'), {
+      timeout: 20_000,
+    });
+    expect(calls).toHaveBeenCalledTimes(ids.length);
+    expect(hub.messages.filter((m) => m.fromId === userA).map((m) => m.messageId)).toEqual(ids);
+  });
+
   it('a message deleted while in flight sets no state and is gone; the preview follows the delete', async () => {
     const control = socketControl();
     const a = await signIn(userA, { socket: controlledSocket(control) });
