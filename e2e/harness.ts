@@ -10,6 +10,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { afterEach } from 'vitest';
+import { startAppDevServer } from '../scripts/devApp';
 import { type DevServer, type ServerSettings, startDevServer } from '../server/app';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -47,16 +48,39 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** The backend serving the built app, on a free port. */
-export async function startStack(settings: Partial<ServerSettings> = {}): Promise<DevServer> {
-  if (!existsSync(join(DIST, 'index.html')))
+/**
+ * The backend on a free port, serving the built app; or, with `app: 'dev'`, the app from Vite's dev
+ * server with the project's config, its proxy forwarding to the backend, as `npm start` runs them.
+ * Either way `url` is where the app is opened (and its API reached).
+ */
+export async function startStack(
+  settings: Partial<ServerSettings> = {},
+  opts: { app?: 'built' | 'dev' } = {},
+): Promise<DevServer> {
+  const dev = opts.app === 'dev';
+  if (!dev && !existsSync(join(DIST, 'index.html')))
     throw new Error('dist/ is missing: run `npx vite build --mode test` first');
-  return startDevServer({
+  const backend = await startDevServer({
     port: 0,
-    staticDir: DIST,
+    staticDir: dev ? undefined : DIST,
     quiet: true,
     settings: { smsCode: E2E_SMS_CODE, ...settings },
   });
+  if (!dev) return backend;
+  const app = await startAppDevServer({ apiPort: backend.port, port: 0, logLevel: 'silent' }).catch(
+    async (e) => {
+      await backend.close();
+      throw e;
+    },
+  );
+  return {
+    ...backend,
+    url: app.url.replace(/\/$/, ''),
+    close: async () => {
+      await app.vite.close();
+      await backend.close();
+    },
+  };
 }
 
 export interface PhonePage {
