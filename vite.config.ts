@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
-import { BACKEND_PATH_PATTERN } from './server/paths';
+import { BACKEND_PATH_PATTERN } from './server/paths.ts';
 
 /**
  * What a fresh start shows right after its first frame: the consent dialog over the sign-in page (the
