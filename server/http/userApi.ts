@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { formatCstDateTime } from '../cst';
 import { profileForOthers, SHOW_KEYS, type ShowFlags, showFlagsOf, updateShowFlags } from '../data/privacy';
 import { objectUrl, PHOTO_APPROVED, profileJson } from '../data/profile';
 import { relationsOf } from '../data/relations';
@@ -30,13 +31,6 @@ export interface ReportRecord {
 }
 
 const MAX_PAGE_SIZE = 50;
-
-/** "YYYY-MM-DD HH:mm:ss" in the server's local time. */
-export function formatDateTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
 
 function pageArgs(current: number, size: number): { current: number; size: number } {
   if (current < 1) throw new ApiError(Code.BAD_REQUEST, '页码必须从1开始');
@@ -191,7 +185,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
           userId: u.userId,
           nickname: u.profile.nickName ?? '',
           photoUrl: photo ? objectUrl(origin, photo.key) : '',
-          blockTime: formatDateTime(time),
+          blockTime: formatCstDateTime(time),
         },
       ];
     });
@@ -215,8 +209,8 @@ export function register(app: DevApp, ctx: ServerContext): void {
         evidenceUrls: r.evidenceUrls.map((u) => (u.startsWith('/') ? `${origin}${u}` : u)),
         scene: r.scene,
         status: r.status ?? 0,
-        handleTime: r.handledAt ? formatDateTime(r.handledAt) : null,
-        createTime: formatDateTime(r.createdAt),
+        handleTime: r.handledAt ? formatCstDateTime(r.handledAt) : null,
+        createTime: formatCstDateTime(r.createdAt),
       }));
     const page = pageOf(mine, current, size);
     return ok(c, { ...page, current: String(current), size: String(size) });
