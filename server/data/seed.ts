@@ -350,6 +350,22 @@ export const SERVICE_MOBILE = '13800000000';
 
 const DAY_S = 86_400;
 
+/** Made-up verified names of the seeded users, one per row; only the verified ones keep theirs. */
+const REAL_NAMES = [
+  '林晓川',
+  '苏晴',
+  '陈杰',
+  '周柚宁',
+  '沈西风',
+  '何小兔',
+  '江子谦',
+  '王满',
+  '李长安',
+  '杨雾',
+  '王建国',
+  '许海宁',
+];
+
 export function ageOn(birth: string, nowMs: number): number {
   const now = new Date(nowMs);
   const y = Number(birth.slice(0, 4));
@@ -467,6 +483,7 @@ export function seedState(state: DevState): void {
           }
         : null,
       cancellationRequestedAt: null,
+      ...(profile.authStatus === 2 ? { realName: REAL_NAMES[i] } : {}),
     };
     state.addUser(user);
   });
