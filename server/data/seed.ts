@@ -1,11 +1,5 @@
 import { drawPhoto } from './photos';
-import {
-  newProfile,
-  PHOTO_APPROVED,
-  PHOTO_UNDER_REVIEW,
-  type PhotoSlot,
-  type StoredProfile,
-} from './profile';
+import { newProfile, PHOTO_APPROVED, type PhotoSlot, type StoredProfile } from './profile';
 import { starSignOf } from './profileEdit';
 import type { DevState, DevUser } from './state';
 
@@ -401,8 +395,7 @@ export function seedState(state: DevState): void {
     for (let p = 0; p < row.photos; p++) {
       const key = `photos/${userId}/${p + 1}.png`;
       state.objects.putLazy(key, 'image/png', () => drawPhoto(n * 97 + p * 13));
-      // Approved, but every third user's last photo still waits for review.
-      photos.push({ key, status: p === row.photos - 1 && n % 3 === 0 ? PHOTO_UNDER_REVIEW : PHOTO_APPROVED });
+      photos.push({ key, status: PHOTO_APPROVED });
     }
     if (mobile === NO_FIRST_PHOTO_MOBILE) photos[0] = null;
     while (photos.length < 9) photos.push(null);

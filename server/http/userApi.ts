@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
+import { firstApprovedPhoto } from '../data/photoReview';
 import { profileForOthers, SHOW_KEYS, type ShowFlags, showFlagsOf, updateShowFlags } from '../data/privacy';
-import { objectUrl, PHOTO_APPROVED, profileJson } from '../data/profile';
+import { objectUrl, profileJson } from '../data/profile';
 import { relationsOf } from '../data/relations';
 import type { DevState, DevUser } from '../data/state';
 import { blocksOf, blockUser, imHubOf, isBlocked, unblockUser } from '../im/hub';
@@ -185,7 +186,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
     const rows = blocksOf(state, me.userId).flatMap(({ userId, time }) => {
       const u = state.users.get(userId);
       if (!u) return [];
-      const photo = u.photos.find((p) => p !== null && p.status === PHOTO_APPROVED);
+      const photo = firstApprovedPhoto(u);
       return [
         {
           userId: u.userId,

@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { firstApprovedPhoto } from '../data/photoReview';
 import { objectUrl } from '../data/profile';
 import type { DevState } from '../data/state';
 import { type IncomeEntry, walletLedger } from '../data/wallet';
@@ -50,7 +51,7 @@ function peerJson(state: DevState, userId: string | null | undefined, origin: st
   if (!userId) return null;
   const u = state.users.get(userId);
   if (!u) return { userId, nickname: '', avatarUrl: '' };
-  const photo = u.photos.find((p) => p !== null);
+  const photo = firstApprovedPhoto(u);
   return {
     userId,
     nickname: u.profile.nickName ?? '',
