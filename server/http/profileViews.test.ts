@@ -189,3 +189,27 @@ describe('photos others are sent', () => {
     ).toBeNull();
   });
 });
+
+describe('a banned account by direct id', () => {
+  it.each([
+    ['banned and marked', '100011', false],
+    ['banned by a new ban alone', '100009', true],
+  ])('%s: banStatus 1, the nickname and the first approved photo, nothing else', async (_k, id, ban) => {
+    const u = server.state.users.get(id)!;
+    if (ban)
+      server.state.setBan(u, { banId: 9, reason: '广告', startTime: '0', endTime: null, appeal: null });
+    u.photos[0] = u.photos[0] && { ...u.photos[0], status: '1' };
+    for (const path of [
+      '/user/v1/item_u_dts',
+      '/recmda/v1/udt/item',
+      '/recmda/v1/recommendation/userdetails',
+    ]) {
+      const r = await post(path, { userId: id }, VIEWERS[0]);
+      expect(r.ok, path).toBe(true);
+      const { photos, ...rest } = r.data;
+      expect(keysOf(photos)).toEqual([null, `${u.photos[1]!.key} 2`, ...new Array(7).fill(null)]);
+      const filled = Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== null));
+      expect(filled, path).toEqual({ userId: id, nickName: u.profile.nickName, banStatus: 1 });
+    }
+  });
+});
