@@ -10,7 +10,7 @@ import { ApiError, Code, ok, publicOrigin, readBody, requireUser } from './envel
 const PHOTO_SLOTS = 9;
 const PHOTO_UPLOAD_KIND = 1;
 
-/** The object path of a photo path or view URL ("" when it is neither). */
+/** The path of a view URL ("" when it cannot be read); a path is taken as it is. */
 function objectPathOf(text: string): string {
   if (!/^[a-z][a-z0-9+.-]*:/i.test(text)) return text;
   try {
