@@ -84,6 +84,8 @@ export interface ServerSettings {
   giftFenPerDiamond: number;
   /** Test fault: after a tip is booked its answer is lost (the connection dropped) at this rate [0, 1). */
   giftTipAnswerLossRate: number;
+  /** Test fault: a show-flag read or update it answers true for gets a 500 and changes nothing. */
+  privacyFault?: (route: 'get' | 'update') => boolean;
 }
 
 export const defaultSettings: ServerSettings = {
