@@ -87,6 +87,8 @@ export interface ServerSettings {
   /** The review stand-in: how long a photo new to a profile stays under review, and how its review ends. */
   photoReviewDelayMs: number;
   photoReviewOutcome: 'approved' | 'rejected';
+  /** Test fault: a show-flag read or update it answers true for gets a 500 and changes nothing. */
+  privacyFault?: (route: 'get' | 'update') => boolean;
 }
 
 export const defaultSettings: ServerSettings = {

@@ -15,7 +15,7 @@ import { blocksOf, blockUser, imHubOf, isBlocked, unblockUser } from '../im/hub'
 import { ownImageUploadKey } from '../objects/evidence';
 import { activeBan } from './account';
 import type { AppEnv, DevApp, ServerContext } from './context';
-import { ApiError, Code, ok, publicOrigin, readBody, requireUser } from './envelope';
+import { ApiError, Code, fail, ok, publicOrigin, readBody, requireUser } from './envelope';
 
 /** Codes of the detail fetches. */
 export const UserDetailCode = { NOT_FOUND: 209, CANCELLED: 5097 } as const;
@@ -175,18 +175,21 @@ function detailTarget(state: DevState, rawId: string, me: DevUser): DevUser {
 
 /** Other users: details, block relations, reports, profile view time. */
 export function register(app: DevApp, ctx: ServerContext): void {
-  const { state } = ctx;
+  const { state, settings } = ctx;
   if (reportsOf(state).length === 0) seedReports(state);
+  const privacyFault = (route: 'get' | 'update') => settings.privacyFault?.(route) === true;
 
   app.post('/user/v1/item_get_control_show', async (c) => {
     const me = requireUser(c);
     await readBody(c, {});
+    if (privacyFault('get')) return fail(c, Code.INTERNAL, '服务器内部错误', { status: 500 });
     return ok(c, showFlagsOf(me));
   });
 
   app.post('/user/v1/item_update_control_show', async (c) => {
     const me = requireUser(c);
     await readBody(c, {});
+    if (privacyFault('update')) return fail(c, Code.INTERNAL, '服务器内部错误', { status: 500 });
     const raw = (await c.req.json()) as Record<string, unknown>;
     const keys = Object.keys(raw).filter((k) => raw[k] !== undefined);
     if (keys.length === 0) throw new ApiError(Code.BAD_REQUEST, '没有要修改的设置');
