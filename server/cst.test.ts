@@ -4,6 +4,9 @@ import { cstDay, formatCstClock, formatCstDateTime } from './cst';
 import { walletLedger } from './data/wallet';
 import { reportsOf } from './http/userApi';
 
+// biome-ignore lint/suspicious/noExplicitAny: answers are inspected loosely in tests
+type AnyData = any;
+
 const machineZone = process.env.TZ;
 afterAll(() => {
   if (machineZone === undefined) delete process.env.TZ;
@@ -67,7 +70,7 @@ describe('text times in the answers', () => {
         headers: { 'Content-Type': 'application/json', token },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
-      const json = (await res.json()) as { ok: boolean; data: Record<string, never> };
+      const json = (await res.json()) as { ok: boolean; data: AnyData };
       expect(json.ok, path).toBe(true);
       return json.data;
     };
@@ -94,9 +97,9 @@ describe('text times in the answers', () => {
     const coins = await call('GET', '/wt/v1/wallet/coin-transaction/list?current=1&size=10');
     const incomes = await call('GET', '/wt/v1/wallet/cash/income/list?current=1&size=10');
     const orders = await call('GET', `${payout}/withdraw/list?current=1&size=10`);
-    const [order] = (orders.orders as { records: { withdraw_no: string }[] }).records;
+    const [order] = orders.orders.records;
     const detail = await call('GET', `${payout}/withdraw/detail?withdraw_no=${order.withdraw_no}`);
-    const first = (page: { records: Record<string, unknown>[] }) => page.records[0];
+    const first = (page: { records: AnyData[] }) => page.records[0];
 
     expect({
       reportCreate: first(reports).createTime,
