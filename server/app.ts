@@ -5,6 +5,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { generateUsers, seedDiscovery } from './data/discovery';
+import { settlePhotoReviews } from './data/photoReview';
 import { seedState } from './data/seed';
 import { DevState } from './data/state';
 import { banGuard } from './http/account';
@@ -98,6 +99,11 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   app.use('*', (c, next) =>
     c.req.method === 'PUT' && c.req.path.startsWith(OBJECT_PATH_PREFIX) ? next() : jsonLimit(c, next),
   );
+  // Photo reviews that are due end before any answer is made.
+  app.use('*', (_c, next) => {
+    settlePhotoReviews(state);
+    return next();
+  });
   app.use(
     '*',
     authMiddleware((t) => state.userByToken(t), isPublic),
