@@ -130,6 +130,7 @@ export async function newPhonePage(
     timezoneId: opts.timezoneId ?? ((opts.colorScheme ?? 'light') === 'light' ? noonTimeZone() : undefined),
   });
   if (opts.storage) await context.addInitScript(seedPreferences, opts.storage);
+  await context.addInitScript(reportUnnamedDialogs);
   const page = await context.newPage();
   const errors: string[] = [];
   const dialogs: string[] = [];
@@ -368,6 +369,34 @@ export function noonTimeZone(now = new Date()): string {
  */
 export function quietThemeTimeZone(scheme: 'light' | 'dark', now = new Date()): string {
   return timeZoneAt(scheme === 'dark' ? 0 : 12, now);
+}
+
+/**
+ * Logs a console error (which fails the flow) for every dialog that shows without a name a screen
+ * reader could announce: no `aria-label`, and no `aria-labelledby` naming an element with text.
+ */
+function reportUnnamedDialogs() {
+  const checked = new WeakSet<Element>();
+  const named = (el: Element) =>
+    !!el.getAttribute('aria-label')?.trim() ||
+    (el.getAttribute('aria-labelledby') ?? '')
+      .split(/\s+/)
+      .some((id) => !!id && !!document.getElementById(id)?.textContent?.trim());
+  let queued = false;
+  const check = () => {
+    queued = false;
+    for (const el of document.querySelectorAll('[role="dialog"], [role="alertdialog"]')) {
+      if (checked.has(el)) continue;
+      checked.add(el);
+      if (!named(el)) console.error(`a dialog without a name: ${el.outerHTML.slice(0, 300)}`);
+    }
+  };
+  // Checked a frame after it was added: the dialog and its title arrive in one render.
+  new MutationObserver(() => {
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(check);
+  }).observe(document, { childList: true, subtree: true });
 }
 
 /** Writes values into the app's key-value store the way it persists them (once per context). */
