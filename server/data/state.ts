@@ -21,6 +21,8 @@ export interface DevUser {
   ban: BanRecord | null;
   /** Set while an account cancellation is pending (ms since epoch); signing in again clears it. */
   cancellationRequestedAt: number | null;
+  /** The name given at real-name verification; kept on the backend only, never sent whole. */
+  realName?: string;
   /** The customer-service account: it chats, but no list or search shows it. */
   service?: true;
 }
@@ -66,14 +68,6 @@ export interface SmsGuard {
   wrongTries: Map<string, number[]>;
   /** "device:<id>" or "addr:<ip>" → times of code requests in the last hour */
   requests: Map<string, number[]>;
-}
-
-const DAY_MS = 86_400_000;
-const CST_OFFSET_MS = 8 * 3_600_000;
-
-/** The China Standard Time day of a time (ms since the epoch), as a day number. */
-export function chinaDayOf(ms: number): number {
-  return Math.floor((ms + CST_OFFSET_MS) / DAY_MS);
 }
 
 /** Random opaque token: 32 bytes, base64url. */
