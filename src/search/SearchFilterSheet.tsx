@@ -1,4 +1,3 @@
-import { Slider } from 'antd-mobile';
 import {
   AddOutline,
   CheckOutline,
@@ -12,6 +11,7 @@ import {
 } from 'antd-mobile-icons';
 import { Observer } from 'mobx-react-lite';
 import { type ReactNode, useRef, useState } from 'react';
+import { Slider } from '../components/Slider';
 import { showToast } from '../components/toast';
 import type { JsonMap } from '../core/json';
 import { hobbyNameById } from '../core/options/hobbies';

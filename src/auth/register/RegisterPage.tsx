@@ -1,8 +1,8 @@
-import { Slider } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import { hideKeyboard, hideKeyboardOnOutsideTap } from '../../components/dialogs';
 import { DateWheelPicker } from '../../components/pickers/DateWheelPicker';
+import { Slider } from '../../components/Slider';
 import { useController } from '../../navigation/context';
 import { nav } from '../../navigation/Navigator';
 import {
