@@ -129,7 +129,7 @@ describe('album browser and photo editor in Chromium', () => {
     await hub.getByText('还原', { exact: true }).waitFor();
 
     // Filter the second.
-    await hub.locator('.pe-strip-tile').nth(1).click();
+    await hub.locator('.phe-strip-tile').nth(1).click();
     await expect(hub.getByText('还原', { exact: true }).count()).resolves.toBe(0);
     await hub.getByText('滤镜', { exact: true }).click();
     const filter = page.getByTestId('filter-editor');
