@@ -265,6 +265,47 @@ describe('home tab: the card stack', () => {
     }
   });
 
+  it('a card with every tag: 已认证, 会员, 新催友 and the pressure level, each a rounded tag with its icon', async () => {
+    const s = await stack();
+    const b = s.state.users.get(B_ID)!;
+    Object.assign(b.profile, {
+      authStatus: 2,
+      isMember: 1,
+      registerTimeStamp: String(Math.floor(Date.now() / 1000) - 86_400),
+      marriageUrgeIndex: 10,
+    });
+    discoveryOf(s.state).recordSlide({ fromId: B_ID, toId: A_ID, likeType: 2, source: 1, at: Date.now() });
+    const a = await openAs(A_MOBILE);
+    await settledTop(a.page);
+    expect(await topUserId(a.page)).toBe(B_ID);
+    const tags = await topCard(a.page)
+      .locator('.match-card__tag')
+      .evaluateAll((els) =>
+        els.map((el) => {
+          const icon = el.querySelector('svg')?.getBoundingClientRect();
+          const box = el.getBoundingClientRect();
+          const st = getComputedStyle(el);
+          return {
+            label: el.textContent,
+            icon: !!icon && icon.width >= 10 && icon.height >= 10 && icon.right <= box.left + box.width / 2,
+            rounded: Number.parseFloat(st.borderTopLeftRadius) >= box.height / 2,
+            painted: st.backgroundImage !== 'none' || st.backgroundColor !== 'rgba(0, 0, 0, 0)',
+            white: st.color === 'rgb(255, 255, 255)',
+          };
+        }),
+      );
+    expect(tags).toEqual(
+      ['已认证', '会员', '新催友', '已红温'].map((label) => ({
+        label,
+        icon: true,
+        rounded: true,
+        painted: true,
+        white: true,
+      })),
+    );
+    await screenshot(a.page, 'home-card-tags');
+  });
+
   it('a refused like comes back from the right, then the dialog; its buttons and back', async () => {
     await stack({ dailyLikeLimit: 1 });
     const a = await openAs(A_MOBILE);
