@@ -239,6 +239,11 @@ export async function drag(
   if (!opts.hold) await touch(page, 'touchEnd', []);
 }
 
+/** Lifts the finger a held `drag` left down. */
+export async function lift(page: Page): Promise<void> {
+  await touch(page, 'touchEnd', []);
+}
+
 /** A quick horizontal or vertical swipe by `dx`, `dy` starting on the target; waits for what it set moving. */
 export async function swipe(page: Page, from: Target, dx: number, dy = 0): Promise<void> {
   let end: Point = { x: 0, y: 0 };
