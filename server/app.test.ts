@@ -213,9 +213,9 @@ describe('identity and input checks', () => {
     }
   });
 
-  it('refuses a JSON body over 1 MiB with 413 before reading it, with or without a length; the upload PUT keeps its own cap', async () => {
+  it('refuses a JSON body over 1 MiB with 413 without parsing it, with or without a length; the upload PUT keeps its own cap', async () => {
     const token = server.state.issueSession('100012');
-    // Not even JSON: a parser that ran would answer 400. The answer may come before the body is sent.
+    // Not even JSON: a parser that ran would answer 400.
     const post = (chunked: boolean) =>
       new Promise<{ status: number; json: unknown }>((resolve, reject) => {
         const body = Buffer.from(`{"mobile":"${'1'.repeat(1024 * 1024)}`);
