@@ -6,7 +6,7 @@ import type { DevState, DevUser } from '../data/state';
 import { blocksOf, blockUser, imHubOf, isBlocked, unblockUser } from '../im/hub';
 import { ownImageUploadKey } from '../objects/evidence';
 import type { AppEnv, DevApp, ServerContext } from './context';
-import { ApiError, Code, ok, publicOrigin, readBody, requireUser } from './envelope';
+import { ApiError, Code, ok, publicOrigin, readBody, readBodyObject, requireUser } from './envelope';
 
 /** Codes of the detail fetches. */
 export const UserDetailCode = { NOT_FOUND: 209, CANCELLED: 5097 } as const;
@@ -160,8 +160,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
 
   app.post('/user/v1/item_update_control_show', async (c) => {
     const me = requireUser(c);
-    await readBody(c, {});
-    const raw = (await c.req.json()) as Record<string, unknown>;
+    const raw = await readBodyObject(c);
     const keys = Object.keys(raw).filter((k) => raw[k] !== undefined);
     if (keys.length === 0) throw new ApiError(Code.BAD_REQUEST, '没有要修改的设置');
     const change: Partial<ShowFlags> = {};
