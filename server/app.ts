@@ -36,6 +36,8 @@ export interface DevServer {
   url: string;
   state: DevState;
   settings: ServerSettings;
+  /** Every route the API serves (method and path pattern, e.g. "GET /wt/v1/wallet/gift/picture/:file"). */
+  routes: readonly { method: string; path: string }[];
   /** The node server. WebSocket servers attach through `onUpgrade` rather than listening to 'upgrade' themselves. */
   httpServer: Server;
   /**
@@ -161,6 +163,11 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     url: `http://${urlHost}:${port}`,
     state,
     settings,
+    routes: [
+      ...new Map(
+        app.routes.filter((r) => r.method !== 'ALL').map((r) => [`${r.method} ${r.path}`, r] as const),
+      ).values(),
+    ].map((r) => ({ method: r.method, path: r.path })),
     httpServer,
     onUpgrade: ctx.onUpgrade,
     close: () => {
