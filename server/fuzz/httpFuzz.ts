@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { type DevServer, type ServerSettings, startDevServer } from '../app';
 import { GIFTS } from '../data/gifts';
+import { settlePhotoReviews } from '../data/photoReview';
 import { EDITABLE_KEYS } from '../data/profileEdit';
 import { COIN_PRODUCTS } from '../data/wallet';
 import { type BodySpec, bodySpecsSeen } from '../http/envelope';
@@ -126,6 +127,7 @@ export class HttpFuzz {
 
   private constructor(readonly server: DevServer) {
     const { state } = server;
+    this.routes = server.routes().filter((r) => r.method !== 'UPGRADE');
     this.token = state.issueSession(FUZZ_USER);
     this.values = new FuzzValues([
       ...state.users.keys(),
@@ -159,9 +161,8 @@ export class HttpFuzz {
     return fuzz;
   }
 
-  get routes(): readonly Route[] {
-    return this.server.routes;
-  }
+  /** The routes the HTTP API serves (not the WebSocket upgrade). */
+  readonly routes: readonly Route[];
 
   /** Asks every route once with an empty object, so each body reader tells its route's fields. */
   private async learn(): Promise<void> {
@@ -355,6 +356,8 @@ export class HttpFuzz {
     if (!state.sessions.has(this.token)) this.token = state.issueSession(FUZZ_USER);
     const me = state.users.get(FUZZ_USER)!;
     me.cancellationRequestedAt = null;
+    // Reviews that fall due end at the next request, whatever it is; they end here instead.
+    settlePhotoReviews(state);
     const before = stateLines(state);
     this.errors.length = 0;
     const problems: string[] = [];
