@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import type { LibraryAlbum, LibraryAsset, LibraryMediaKind, PhotoLibraryPort } from './photoLibrary';
+import type { LibraryAlbum, LibraryAsset, LibraryMediaKind, PhotoLibraryPort } from './photoLibraryPort';
 
 interface NativeAsset extends LibraryAsset {
   title: string;

@@ -8,7 +8,7 @@ import type {
   LibraryAsset,
   LibraryMediaKind,
   PhotoLibraryPort,
-} from './photoLibrary';
+} from './photoLibraryPort';
 
 const log = createLogger('PHOTO_LIBRARY');
 

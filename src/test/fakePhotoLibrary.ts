@@ -3,7 +3,7 @@ import type {
   LibraryAsset,
   LibraryMediaKind,
   PhotoLibraryPort,
-} from '../platform/photoLibrary';
+} from '../platform/photoLibraryPort';
 
 export interface FakeAsset extends LibraryAsset {
   title: string;

@@ -1,7 +1,6 @@
 import { nav } from '../../navigation/Navigator';
 import { OverlayTitle } from '../../navigation/OverlayTitle';
 import { AgreementLink, AgreementPath } from '../agreements';
-import type { LoginController } from './LoginController';
 import './consent.css';
 
 export const CONSENT_TITLE = '用户隐私政策';
@@ -43,7 +42,9 @@ export function PrivacyConsentBody({ close }: { close: (agreed: boolean) => void
 }
 
 /** The consent dialog; agreeing runs the work that waits for consent. */
-export async function showPrivacyConsentDialog(controller: LoginController): Promise<void> {
+export async function showPrivacyConsentDialog(controller: {
+  acceptPrivacy(): Promise<void>;
+}): Promise<void> {
   const agreed = await nav.dialog<boolean>((close) => <PrivacyConsentBody close={close} />, {
     dismissible: false,
   });

@@ -14,7 +14,7 @@ import { showToast, showToastStyled, ToastService } from '../../../components/to
 import { tryFind } from '../../../core/registry';
 import { usePageLayer, useRouteArgs } from '../../../navigation/context';
 import { type Navigator, nav } from '../../../navigation/Navigator';
-import type { PhotoLibraryPort } from '../../../platform/photoLibrary';
+import type { PhotoLibraryPort } from '../../../platform/photoLibraryPort';
 import { enterImmersiveSticky, exitImmersive } from '../../../platform/systemUi';
 import type { MediaPickerConfig } from '../albumBrowser';
 import type { MediaItem } from '../picker/MediaItem';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setImageEditingPort } from '../../../platform/imageEditing';
-import type { LibraryAsset } from '../../../platform/photoLibrary';
+import type { LibraryAsset } from '../../../platform/photoLibraryPort';
 import { FakePhotoLibrary, fakeAsset } from '../../../test/fakePhotoLibrary';
 import { singleImagePickerConfig } from '../AlbumService';
 import { PickerMode } from '../albumBrowser';

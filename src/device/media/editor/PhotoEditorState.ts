@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { createLogger } from '../../../core/log';
-import type { PhotoLibraryPort } from '../../../platform/photoLibrary';
+import type { PhotoLibraryPort } from '../../../platform/photoLibraryPort';
 import { type MediaPickerConfig, PickerMode } from '../albumBrowser';
 import type { MediaItem } from '../picker/MediaItem';
 

@@ -1,4 +1,4 @@
-import type { LibraryAsset } from '../../../platform/photoLibrary';
+import type { LibraryAsset } from '../../../platform/photoLibraryPort';
 
 /** One library asset as the grid shows it. Equality is identity: the same photo loaded again is another entry. */
 let entrySeq = 0;

@@ -17,7 +17,7 @@ import { find } from '../../../core/registry';
 import { h, w } from '../../../core/screen';
 import { usePageLayer, useRouteArgs } from '../../../navigation/context';
 import { nav } from '../../../navigation/Navigator';
-import type { ImportOutcome, PhotoLibraryPort } from '../../../platform/photoLibrary';
+import type { ImportOutcome, PhotoLibraryPort } from '../../../platform/photoLibraryPort';
 import { openAppPermissionSettings } from '../../permissions/explanation';
 import { AlbumService } from '../AlbumService';
 import type { MediaPickerConfig } from '../albumBrowser';

@@ -5,7 +5,7 @@ import type {
   LibraryAsset,
   LibraryMediaKind,
   PhotoLibraryPort,
-} from '../../../platform/photoLibrary';
+} from '../../../platform/photoLibraryPort';
 import { type MediaPickerConfig, MediaType, PickerMode } from '../albumBrowser';
 import { MediaItem } from './MediaItem';
 

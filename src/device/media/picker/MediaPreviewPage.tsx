@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { usePageLayer, useRouteArgs } from '../../../navigation/context';
 import { nav } from '../../../navigation/Navigator';
-import type { PhotoLibraryPort } from '../../../platform/photoLibrary';
+import type { PhotoLibraryPort } from '../../../platform/photoLibraryPort';
 import { enterImmersiveSticky, exitImmersive } from '../../../platform/systemUi';
 import { type MediaPickerConfig, PickerMode } from '../albumBrowser';
 import { useObjectUrl } from '../useObjectUrl';
