@@ -1,11 +1,7 @@
+import { clockText, isSameDay, startOfDay } from '../core/dateText';
+
 const DAY_MS = 86_400_000;
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const hhmm = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
-const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
-const sameDate = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 export function weekdayName(d: Date): string {
   return WEEKDAYS[d.getDay()];
@@ -20,8 +16,8 @@ export function formatConversationTime(
   const time = new Date(lastMessageTime);
   const today = startOfDay(now);
   const day = startOfDay(time);
-  if (day.getTime() === today.getTime()) return hhmm(time);
-  if (day.getTime() === today.getTime() - DAY_MS) return `昨天 ${hhmm(time)}`;
+  if (day.getTime() === today.getTime()) return clockText(time);
+  if (day.getTime() === today.getTime() - DAY_MS) return `昨天 ${clockText(time)}`;
   const n = Math.trunc((today.getTime() - day.getTime()) / DAY_MS);
   if (n >= 2 && n <= 7) return weekdayName(time);
   if (time.getFullYear() === now.getFullYear()) return `${time.getMonth() + 1}月${time.getDate()}日`;
@@ -31,14 +27,14 @@ export function formatConversationTime(
 /** The text of a time divider in the chat. */
 export function formatMessageTime(t: Date, fullFormat: boolean, now: Date = new Date()): string {
   const ymd = `${t.getFullYear()}年${t.getMonth() + 1}月${t.getDate()}日`;
-  if (fullFormat) return `${ymd} ${weekdayName(t)} ${hhmm(t)}`;
-  if (sameDate(t, now)) return hhmm(t);
+  if (fullFormat) return `${ymd} ${weekdayName(t)} ${clockText(t)}`;
+  if (isSameDay(t, now)) return clockText(t);
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  if (sameDate(t, yesterday)) return `昨天 ${hhmm(t)}`;
+  if (isSameDay(t, yesterday)) return `昨天 ${clockText(t)}`;
   const days = Math.trunc((now.getTime() - startOfDay(t).getTime()) / DAY_MS);
-  if (days >= 2 && days <= 7) return `${weekdayName(t)} ${hhmm(t)}`;
-  if (t.getFullYear() === now.getFullYear()) return `${t.getMonth() + 1}月${t.getDate()}日 ${hhmm(t)}`;
-  return `${ymd} ${hhmm(t)}`;
+  if (days >= 2 && days <= 7) return `${weekdayName(t)} ${clockText(t)}`;
+  if (t.getFullYear() === now.getFullYear()) return `${t.getMonth() + 1}月${t.getDate()}日 ${clockText(t)}`;
+  return `${ymd} ${clockText(t)}`;
 }
 
 /** The local time of a message, or null when it has none. */

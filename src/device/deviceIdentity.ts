@@ -1,3 +1,4 @@
+import { toHex } from '../core/hex';
 import { type KeyValueStore, StoreKeys, tryAppStore } from '../core/KeyValueStore';
 import { createLogger } from '../core/log';
 
@@ -17,7 +18,7 @@ function randomId(): string {
   crypto.getRandomValues(b);
   b[6] = (b[6] & 0x0f) | 0x40;
   b[8] = (b[8] & 0x3f) | 0x80;
-  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  const h = toHex(b);
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 

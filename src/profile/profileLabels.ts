@@ -56,36 +56,6 @@ export function beliefName(id: Id): string {
   return labelOf(BELIEFS, id);
 }
 
-function localDate(year: number, month: number, day: number): Date | null {
-  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
-  const d = new Date(year, month - 1, day);
-  d.setFullYear(year);
-  if (d.getFullYear() !== year || d.getMonth() !== month - 1 || d.getDate() !== day) return null;
-  return d;
-}
-
-const ISO_DATE =
-  /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ]\d{1,2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
-
-/**
- * A stored date: exactly eight digits as year, month and day, rolling over out-of-range months and
- * days as the calendar does ("20240231" is 2 March 2024); otherwise an ISO date (its calendar day,
- * local time). Throws on a text that is neither.
- */
-export function parseCompactDate(text: string): Date {
-  const t = text.trim();
-  let d: Date | null = null;
-  if (/^\d{8}$/.test(t)) {
-    d = new Date(2000, 0, 1);
-    d.setFullYear(Number(t.slice(0, 4)), Number(t.slice(4, 6)) - 1, Number(t.slice(6, 8)));
-  } else {
-    const m = ISO_DATE.exec(t);
-    if (m) d = localDate(Number(m[1]), Number(m[2]), Number(m[3]));
-  }
-  if (!d) throw new RangeError(`无法解析的日期: ${t}`);
-  return d;
-}
-
 /** How full the single-deadline bar is: 0.35 without a date, else 1 - days / 365 within 0.08..1. */
 export function singleDeadlineOpacity(days: number | null | undefined): number {
   if (days === null || days === undefined) return 0.35;

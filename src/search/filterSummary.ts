@@ -1,3 +1,4 @@
+import { dateText, isSameDay } from '../core/dateText';
 import { hobbyNameById } from '../core/options/hobbies';
 import { ProfileOptionLabels } from '../core/options/labels';
 import { regionName } from '../core/options/regions';
@@ -77,17 +78,9 @@ export function summaryText(lines: readonly FilterSummaryLine[]): string {
   return set.length ? set.join(' · ') : '不限';
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** "今天" for today's records, else yyyy-MM-dd (local time). */
 export function dayLabel(time: Date, now: Date = new Date()): string {
-  if (
-    time.getFullYear() === now.getFullYear() &&
-    time.getMonth() === now.getMonth() &&
-    time.getDate() === now.getDate()
-  )
-    return '今天';
-  return `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
+  return isSameDay(time, now) ? '今天' : dateText(time);
 }
 
 /** Groups by day label in order of each day's first record; records keep their order. */

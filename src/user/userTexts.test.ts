@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { daysUntil } from '../core/dateText';
 import { UserProfile } from '../core/records/UserProfile';
 import {
   ageFromBirthday,
   buildShareLink,
   buildShareTitle,
-  daysUntil,
   isNewUser,
   lastOnlineText,
   shareTitleCandidates,

@@ -1,12 +1,11 @@
 import { PressureGauge } from '../components/PressureGauge';
 import { appConfig } from '../core/config';
+import { parseCompactDate } from '../core/dateText';
 import { regionName } from '../core/options/regions';
 import type { ProfilePhoto } from '../core/records/ProfilePhoto';
 import type { UserProfile } from '../core/records/UserProfile';
-import { parseCompactDate } from '../profile/profileLabels';
 
 const MINUTE = 60_000;
-const DAY_MS = 86_400_000;
 /** A registration within this many seconds makes a "新催友". */
 export const NEW_USER_SECONDS = 2_592_000;
 
@@ -28,22 +27,6 @@ export function lastOnlineText(
   const days = Math.trunc(hours / 24);
   if (days < 7) return `${days}天前在线`;
   return null;
-}
-
-function startOfDay(d: Date): number {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-}
-
-/** Whole days from today to the date (negative once past); none for a blank or unreadable text. */
-export function daysUntil(text: string | null | undefined, today: Date = new Date()): number | null {
-  if (text === null || text === undefined || text.trim() === '') return null;
-  let d: Date;
-  try {
-    d = parseCompactDate(text);
-  } catch {
-    return null;
-  }
-  return Math.round((startOfDay(d) - startOfDay(today)) / DAY_MS);
 }
 
 function readBirthday(text: string): Date | null {

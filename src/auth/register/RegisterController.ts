@@ -1,6 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { PressureGauge, type PressureLevel } from '../../components/PressureGauge';
 import { showToast } from '../../components/toast';
+import { compactDateText, zeroPad } from '../../core/dateText';
 import type { JsonMap } from '../../core/json';
 import { createLogger } from '../../core/log';
 import { loadRegions } from '../../core/options';
@@ -45,17 +46,11 @@ export function pressureLevelOf(index: number): PressureLevel {
   return PressureGauge.levelOf(Math.max(1, index)) as PressureLevel;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
 const daysInMonth = (year: number, month1: number) => new Date(year, month1, 0).getDate();
 
 /** "yyyy年MM月dd日". */
 export function birthdayTextOf(d: Date): string {
-  return `${d.getFullYear()}年${two(d.getMonth() + 1)}月${two(d.getDate())}日`;
-}
-
-/** "yyyyMMdd". */
-export function compactDateOf(d: Date): string {
-  return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}`;
+  return `${d.getFullYear()}年${zeroPad(d.getMonth() + 1)}月${zeroPad(d.getDate())}日`;
 }
 
 /** Today 18 years back, the day clamped to that month (29 February → 28 February). */
@@ -404,7 +399,7 @@ export class RegisterController extends Service {
       registerTempToken: this.session.pendingRegisterToken,
       nickName: this.nickname.trim(),
       gender: this.gender,
-      birthDate: this.birthDate ? compactDateOf(this.birthDate) : '',
+      birthDate: this.birthDate ? compactDateText(this.birthDate) : '',
       marriageUrgeIndex: this.pressureIndex,
     };
     if (this.hasCoordinates) {

@@ -1,3 +1,4 @@
+import { clockText, dateText } from '../dateText';
 import { isJsonMap, type JsonMap, JsonTypeError, optInt, optList, optText, textItem } from '../json';
 
 const MAX_EPOCH_MS = 8_640_000_000_000_000;
@@ -144,11 +145,9 @@ export class BanInfo {
   }
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "2023-11-15 06:13" in local time. */
 export function formatBanDate(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return `${dateText(d)} ${clockText(d)}`;
 }
 
 /** "1天1小时", "1小时1分钟", "0分钟"; "永久" for none. */

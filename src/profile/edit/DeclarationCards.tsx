@@ -15,20 +15,20 @@ import { PressureGauge } from '../../components/PressureGauge';
 import { Slider } from '../../components/Slider';
 import { ThemeService } from '../../components/theme/ThemeService';
 import { showToast } from '../../components/toast';
+import { daysUntil } from '../../core/dateText';
 import { tryFind } from '../../core/registry';
+import { singleDeadlineOpacity } from '../profileLabels';
 import { hasItems, hasNumber, hasText } from '../profileScore';
 import { showSingleDeadlinePicker } from './editSheets';
 import {
   addedRedLine,
   countdownColor,
   countdownText,
-  daysUntilDeadline,
   limitCodePoints,
   photoReviewBadge,
   pressureDescription,
   pressureValue,
   RED_LINE_LIMIT_TEXT,
-  singleDeadlineFill,
   toggledRedLines,
 } from './editTexts';
 import type { ProfileEditController } from './ProfileEditController';
@@ -249,7 +249,7 @@ export const PressureIndexCard = observer(function PressureIndexCard({ c }: Ctl)
 export const DeadlineCard = observer(function DeadlineCard({ c }: Ctl) {
   const { date, days } = useProfileView(c, (p) => ({
     date: p.singleDeadlineDate,
-    days: daysUntilDeadline(p.singleDeadlineDate),
+    days: daysUntil(p.singleDeadlineDate),
   }));
   const s = declarationCardStyle('deadline');
   const pick = async () => {
@@ -283,7 +283,7 @@ export const DeadlineCard = observer(function DeadlineCard({ c }: Ctl) {
         </button>
       </div>
       <div className="pe-deadline__track" style={{ background: `${s.iconTile}CC` }}>
-        <div className="pe-deadline__fill" style={{ width: `${singleDeadlineFill(days) * 100}%` }} />
+        <div className="pe-deadline__fill" style={{ width: `${singleDeadlineOpacity(days) * 100}%` }} />
       </div>
       <div
         className="pe-deadline__count"

@@ -4,12 +4,11 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { currentScreenMetrics } from '../../components/dialogs';
 import { DateWheelPicker } from '../../components/pickers';
 import { showToast } from '../../components/toast';
+import { compactDateText, parseCompactDate } from '../../core/dateText';
 import { nav } from '../../navigation/Navigator';
 import { OverlayTitle } from '../../navigation/OverlayTitle';
-import { parseCompactDate } from '../profileLabels';
 import {
   codePointLength,
-  formatCompactDate,
   GENDER_OPTIONS,
   heightStart,
   isValidNickname,
@@ -198,7 +197,7 @@ function DateSheet(props: {
       <SheetHeader
         title={props.title}
         onCancel={() => props.close()}
-        onDone={() => props.close(pending.current ? formatCompactDate(pending.current) : undefined)}
+        onDone={() => props.close(pending.current ? compactDateText(pending.current) : undefined)}
       />
       <div style={{ height: props.height }} className="pe-sheet__wheel">
         <DateWheelPicker

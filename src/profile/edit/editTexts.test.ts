@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
+import { daysUntil, parseCompactDate } from '../../core/dateText';
 import { ApiResponse } from '../../core/http/ApiResponse';
-import { parseCompactDate } from '../profileLabels';
+import { singleDeadlineOpacity } from '../profileLabels';
 import {
   addedRedLine,
   beliefLabel,
   beliefsSummary,
   countdownColor,
   countdownText,
-  daysUntilDeadline,
   genderName,
   heightStart,
   hobbiesSummary,
@@ -19,7 +19,6 @@ import {
   pressureDescription,
   pressureValue,
   singleChoiceValue,
-  singleDeadlineFill,
   toggledBeliefs,
   toggledRedLines,
 } from './editTexts';
@@ -91,11 +90,11 @@ describe('editor texts', () => {
     ['明年', null, '还有n天', '#7F8C8D', 0.35],
     [null, null, '还有n天', '#7F8C8D', 0.35],
   ])('deadline %j: %s days', (text, days, label, color, fill) => {
-    const d = daysUntilDeadline(text, today);
+    const d = daysUntil(text, today);
     expect(d).toBe(days);
     expect(countdownText(d)).toBe(label);
     expect(countdownColor(d)).toBe(color);
-    expect(singleDeadlineFill(d)).toBeCloseTo(fill, 6);
+    expect(singleDeadlineOpacity(d)).toBeCloseTo(fill, 6);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { hobbyNameById } from '../../core/options/hobbies';
-import { beliefName, parseCompactDate } from '../profileLabels';
+import { beliefName } from '../profileLabels';
 
 export const GENDER_OPTIONS = [
   { label: '男', value: 1 },
@@ -83,27 +83,6 @@ export function photoReviewBadge(status: string | null | undefined): ReviewBadge
 
 // ---- Deadline and pressure -----------------------------------------------------------------
 
-const DAY_MS = 86_400_000;
-
-function midnight(d: Date): number {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-}
-
-/** Whole days from today to the stored date (negative once passed); null without a readable date. */
-export function daysUntilDeadline(text: string | null | undefined, today: Date = new Date()): number | null {
-  if (!text || text.trim() === '') return null;
-  try {
-    return Math.round((midnight(parseCompactDate(text)) - midnight(today)) / DAY_MS);
-  } catch {
-    return null;
-  }
-}
-
-export function singleDeadlineFill(days: number | null | undefined): number {
-  if (days === null || days === undefined) return 0.35;
-  return Math.min(1, Math.max(0.08, 1 - days / 365));
-}
-
 export function countdownText(days: number | null): string {
   if (days === null) return '还有n天';
   if (days < 0) return `已超时${-days}天`;
@@ -115,11 +94,6 @@ export function countdownColor(days: number | null): string {
   if (days > 120) return '#27AE60';
   if (days > 45) return '#F39C12';
   return '#E74C3C';
-}
-
-export function formatCompactDate(d: Date): string {
-  const p = (n: number, l = 2) => String(n).padStart(l, '0');
-  return `${p(d.getFullYear(), 4)}${p(d.getMonth() + 1)}${p(d.getDate())}`;
 }
 
 /** The pressure value the card shows: 6 when absent, within 1..10. */

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { fromHex, toHex } from '../../core/hex';
 import { KeyValueStore, StoreKeys } from '../../core/KeyValueStore';
 import { createLogger } from '../../core/log';
 import { find, Service, tryFind } from '../../core/registry';
@@ -9,16 +10,6 @@ const SALT_BYTES = 16;
 const HEX = /^(?:[0-9a-f]{2})+$/i;
 /** The lock's keypad types exactly this. */
 export const TEEN_PASSWORD = /^[0-9]{4}$/;
-
-function toHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-function fromHex(hex: string): Uint8Array {
-  const out = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = Number.parseInt(hex.slice(i * 2, i * 2 + 2), 16);
-  return out;
-}
 
 /**
  * SHA-256 of the bytes; WebCrypto where the page has it (not on plain http from a LAN address), else

@@ -13,9 +13,9 @@ import {
 } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, memo, type ReactNode } from 'react';
+import { daysUntil } from '../../core/dateText';
 import type { UserProfile } from '../../core/records/UserProfile';
 import { singleDeadlineOpacity } from '../../profile/profileLabels';
-import { daysUntil } from '../userTexts';
 import {
   basicInfoRows,
   beliefChips,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { daysUntil } from '../../core/dateText';
 import { UserProfile } from '../../core/records/UserProfile';
 import { singleDeadlineOpacity } from '../../profile/profileLabels';
-import { daysUntil } from '../userTexts';
 import {
   basicInfoRows,
   beliefChips,

@@ -1,10 +1,12 @@
+import { toHex } from '../../core/hex';
+
 /** A version 4 UUID as 32 lower-case hex digits (no hyphens), from the page's random source. */
 export function newRequestId(random: (bytes: Uint8Array) => void = (b) => crypto.getRandomValues(b)): string {
   const b = new Uint8Array(16);
   random(b);
   b[6] = (b[6] & 0x0f) | 0x40;
   b[8] = (b[8] & 0x3f) | 0x80;
-  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return toHex(b);
 }
 
 /**

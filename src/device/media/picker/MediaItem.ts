@@ -1,3 +1,4 @@
+import { zeroPad } from '../../../core/dateText';
 import type { LibraryAsset } from '../../../platform/photoLibraryPort';
 
 /** One library asset as the grid shows it. Equality is identity: the same photo loaded again is another entry. */
@@ -43,5 +44,5 @@ export function formatVideoDuration(seconds: number | null): string {
   if (seconds === null) return '';
   const minutes = Math.trunc(seconds / 60);
   const secs = Math.trunc(seconds) % 60;
-  return `${String(minutes).padStart(2, '0')}:${String(secs).padStart(2, '0')}`;
+  return `${zeroPad(minutes)}:${zeroPad(secs)}`;
 }
