@@ -18,6 +18,30 @@ export function isJsonMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/**
+ * The lenient text form of a value: texts as they are, numbers, booleans and big integers as
+ * written; none for a missing key, null, a list or a map.
+ */
+export function scalarText(m: JsonMap, key: string): string | null {
+  const v = m[key];
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  return null;
+}
+
+/** `scalarText`, and lists and maps written as JSON; none for a missing key or null. */
+export function anyText(m: JsonMap, key: string): string | null {
+  const v = m[key];
+  if (v === undefined || v === null) return null;
+  const scalar = scalarText(m, key);
+  if (scalar !== null) return scalar;
+  try {
+    return JSON.stringify(v) ?? String(v);
+  } catch {
+    return String(v);
+  }
+}
+
 export function asMap(v: unknown, key = 'value'): JsonMap {
   if (!isJsonMap(v)) throw new JsonTypeError(key, 'object', v);
   return v;

@@ -1,4 +1,13 @@
-import { asMap, isJsonMap, type JsonMap, JsonTypeError, optBool, optInt, optText } from '../core/json';
+import {
+  anyText,
+  asMap,
+  isJsonMap,
+  type JsonMap,
+  JsonTypeError,
+  optBool,
+  optInt,
+  optText,
+} from '../core/json';
 
 /** Delivery state of a message. The index is what the database stores: append new members only. */
 export class SendMessageStatus {
@@ -76,18 +85,8 @@ export class WebSocketStatus {
   }
 }
 
-/** The lenient text form: a string as is, numbers and bools as written, "" for missing or null. */
-function lenientText(m: JsonMap, key: string): string {
-  const v = m[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  try {
-    return JSON.stringify(v) ?? String(v);
-  } catch {
-    return String(v);
-  }
-}
+/** The lenient text form, "" for missing or null. */
+const lenientText = (m: JsonMap, key: string): string => anyText(m, key) ?? '';
 
 function reqInt(m: JsonMap, key: string): number {
   const v = optInt(m, key);

@@ -1,13 +1,4 @@
-import { type JsonMap, JsonTypeError, optInt, optText } from '../core/json';
-
-/** Any JSON value in its text form; missing or null gives null. */
-export function anyText(m: JsonMap, key: string): string | null {
-  const v = m[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
+import { anyText, type JsonMap, JsonTypeError, optInt, optText } from '../core/json';
 
 /** One entry of the signed-in user's block list. */
 export interface BlockedUserRecord {

@@ -1,12 +1,10 @@
-import { isJsonMap, type JsonMap } from '../core/json';
+import { isJsonMap, type JsonMap, scalarText } from '../core/json';
 
 // Wallet replies carry numbers as JSON numbers or as texts; every value is read by one of these rules.
 
 /** The value's text form; null and missing give the default. */
 export function readText(m: JsonMap, key: string, fallback = ''): string {
-  const v = m[key];
-  if (v === undefined || v === null) return fallback;
-  return typeof v === 'string' ? v : typeof v === 'object' ? fallback : String(v);
+  return scalarText(m, key) ?? fallback;
 }
 
 /** The text form read as a decimal integer; anything else (fractions, letters, unsafe sizes) gives 0. */
