@@ -5,6 +5,7 @@ import { BANNED_MOBILE, UNREGISTERED_MOBILE } from '../server/data/seed';
 import { encodePng } from '../server/objects/png';
 import {
   back,
+  doubleTap,
   E2E_SMS_CODE,
   launchBrowser,
   newPhonePage,
@@ -156,7 +157,11 @@ describe('ban notice and appeal', () => {
     await page.getByRole('button', { name: '提交申诉' }).click();
     await waitForRoute(page, '/appeal');
     await page.getByLabel('申诉说明').fill('我没有发布过广告，请核实。');
-    await page.getByRole('button', { name: '上传图片' }).click();
+    // A double tap on the tile opens one image source sheet.
+    await doubleTap(page, page.getByRole('button', { name: '上传图片' }));
+    await page.getByText('相册', { exact: true }).first().waitFor();
+    await settle(page);
+    expect(await page.getByText('相册', { exact: true }).count()).toBe(1);
     await page.getByText('相册', { exact: true }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByLabel('添加照片').click();

@@ -210,6 +210,31 @@ export async function tap(page: Page, target: Target, offset?: Point): Promise<v
   await page.evaluate(() => (window as unknown as { __tapped: Promise<void> }).__tapped);
 }
 
+/** Two quick taps on the same point, the second before the first's effects have been drawn. */
+export async function doubleTap(page: Page, target: Target): Promise<void> {
+  const p = await pointOf(target);
+  await page.evaluate(() => {
+    (window as unknown as { __tapped: Promise<void> }).__tapped = new Promise<void>((resolve) => {
+      let clicks = 0;
+      const onClick = () => {
+        if (++clicks < 2) return;
+        removeEventListener('click', onClick, { capture: true });
+        resolve();
+      };
+      addEventListener('click', onClick, { capture: true });
+      setTimeout(() => {
+        removeEventListener('click', onClick, { capture: true });
+        resolve();
+      }, 500);
+    });
+  });
+  for (let i = 0; i < 2; i++) {
+    await touch(page, 'touchStart', [p]);
+    await touch(page, 'touchEnd', []);
+  }
+  await page.evaluate(() => (window as unknown as { __tapped: Promise<void> }).__tapped);
+}
+
 /** Press, hold still for `ms`, release. */
 export async function longPress(page: Page, target: Target, ms = 800): Promise<void> {
   const p = await pointOf(target);

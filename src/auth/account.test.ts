@@ -158,6 +158,16 @@ describe('ban notice and appeal', () => {
     expect(lastToast()).toBe('封禁信息不存在');
   });
 
+  it('two taps on the appeal upload tile during one pick open one picker and add one image', async () => {
+    await boot();
+    await signIn(BANNED_MOBILE, '/ban-notice');
+    const uploads = app.scope.find(UploadService);
+    const appeal = new AppealController({}, app.session.accountApi, uploads);
+    const pick = vi.spyOn(uploads, 'pickImage').mockResolvedValue(new PickedImage(WEBP, 'a.webp'));
+    await Promise.all([appeal.addEvidence(), appeal.addEvidence()]);
+    expect([pick.mock.calls.length, appeal.evidenceUrls.length, appeal.uploading]).toEqual([1, 1, false]);
+  });
+
   it('a failed load leaves no record, and a failed reload keeps the last one', async () => {
     await boot();
     const offline = await unreachableSession();

@@ -1,39 +1,37 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { dismissAllToasts, showToast } from '../../components/toast';
+import { makeObservable, observable, runInAction } from 'mobx';
+import { showToast } from '../../components/toast';
 import { createLogger } from '../../core/log';
 import { BanInfo } from '../../core/records/BanInfo';
 import { find, Service } from '../../core/registry';
 import { AccountApi } from '../../core/session/AccountApi';
 import { urlPathOf } from '../../core/url';
+import { EvidenceUploads } from '../../device/upload/EvidenceUploads';
 import { UploadKind, UploadService } from '../../device/upload/UploadService';
 import { nav } from '../../navigation/Navigator';
 import type { RouteArgs } from '../../navigation/types';
 
 const log = createLogger('APPEAL');
 
-export const MAX_EVIDENCE = 3;
 export const MAX_DESCRIPTION = 500;
 
 /** "/appeal": the description, up to three evidence images, the submission. */
 export class AppealController extends Service {
   readonly banInfo: BanInfo | null;
   description = '';
-  evidenceUrls: string[] = [];
+  readonly evidence: EvidenceUploads;
   submitting = false;
-  uploading = false;
 
   constructor(
     args: RouteArgs = {},
     readonly accountApi: AccountApi = find(AccountApi),
-    readonly uploads: UploadService = find(UploadService),
+    uploads: UploadService = find(UploadService),
   ) {
     super();
+    this.evidence = new EvidenceUploads(uploads, UploadKind.appealEvidence, 'APPEAL');
     this.banInfo = args.banInfo instanceof BanInfo ? args.banInfo : null;
     makeObservable(this, {
       description: observable,
-      evidenceUrls: observableRef,
       submitting: observable,
-      uploading: observable,
     });
   }
 
@@ -54,38 +52,20 @@ export class AppealController extends Service {
     return true;
   }
 
-  async addEvidence(): Promise<void> {
-    if (this.uploading) return;
-    if (this.evidenceUrls.length >= MAX_EVIDENCE) {
-      showToast('最多上传3张图片');
-      return;
-    }
-    try {
-      const picked = await this.uploads.pickImage('选择证据');
-      if (!picked) return;
-      runInAction(() => (this.uploading = true));
-      showToast('正在上传...', 180_000);
-      const photo = await this.uploads.uploadFile(picked.bytes, picked.fileName, UploadKind.appealEvidence);
-      dismissAllToasts();
-      const url = photo?.viewUrl ?? '';
-      if (url) {
-        runInAction(() => (this.evidenceUrls = [...this.evidenceUrls, url]));
-        showToast('图片已添加');
-      } else {
-        showToast('上传失败，请重试');
-      }
-    } catch (e) {
-      log.warn('证据上传异常', e);
-      dismissAllToasts();
-      showToast('上传异常，请稍后重试');
-    } finally {
-      runInAction(() => (this.uploading = false));
-    }
+  get evidenceUrls(): readonly string[] {
+    return this.evidence.urls;
+  }
+
+  get uploading(): boolean {
+    return this.evidence.uploading;
+  }
+
+  addEvidence(): Promise<void> {
+    return this.evidence.add();
   }
 
   removeEvidence(index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= this.evidenceUrls.length) return;
-    runInAction(() => (this.evidenceUrls = this.evidenceUrls.filter((_, i) => i !== index)));
+    this.evidence.remove(index);
   }
 
   async submit(): Promise<void> {

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { hideKeyboardOnOutsideTap } from '../../components/dialogs';
 import { formatRemainingDuration } from '../../core/records/BanInfo';
+import { MAX_EVIDENCE } from '../../device/upload/EvidenceUploads';
 import { useController } from '../../navigation/context';
 import { AccountBar } from '../AccountBar';
-import { AppealController, MAX_EVIDENCE } from './AppealController';
+import { AppealController } from './AppealController';
 import '../account.css';
 import './ban.css';
 import { BlockedIcon, PlusIcon } from '../../components/icons';

@@ -1,9 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
-import { dismissAllToasts, showToast } from '../../components/toast';
+import { showToast } from '../../components/toast';
 import { isJsonMap } from '../../core/json';
 import { createLogger } from '../../core/log';
 import { find, Service } from '../../core/registry';
 import { urlPathOf } from '../../core/url';
+import { EvidenceUploads, MAX_EVIDENCE } from '../../device/upload/EvidenceUploads';
 import { UploadKind, UploadService } from '../../device/upload/UploadService';
 import { nav } from '../../navigation/Navigator';
 import { ensureUserApi, type UserApi } from '../UserApi';
@@ -25,8 +26,6 @@ export const reportTypeNames: readonly (readonly [number, string])[] = [
 ];
 
 export const MAX_REASON = 255;
-export const MAX_EVIDENCE = 3;
-const UPLOAD_TOAST_MS = 180_000;
 
 export interface UserReportDeps {
   userApi?: UserApi;
@@ -38,14 +37,12 @@ export interface UserReportDeps {
 /** "/user/report": a type, an optional reason and up to three evidence images. */
 export class UserReportController extends Service {
   readonly userApi: UserApi;
-  readonly uploads: UploadService;
+  readonly evidence: EvidenceUploads;
   targetId = '';
   reportType = 1;
   reason = '';
-  readonly evidenceUrls = observable.array<string>([], { deep: false });
   scene = 3;
   isSubmitting = false;
-  isUploading = false;
 
   constructor(
     private readonly args: unknown,
@@ -53,7 +50,11 @@ export class UserReportController extends Service {
   ) {
     super();
     this.userApi = deps.userApi ?? ensureUserApi();
-    this.uploads = deps.uploads ?? find(UploadService);
+    this.evidence = new EvidenceUploads(
+      deps.uploads ?? find(UploadService),
+      UploadKind.reportEvidence,
+      'USER_REPORT',
+    );
     makeObservable(this, {
       reportType: observable,
       reason: observable,
@@ -78,42 +79,20 @@ export class UserReportController extends Service {
     this.reason = text.slice(0, MAX_REASON);
   }
 
-  async pickEvidence(): Promise<void> {
-    if (this.isUploading) return;
-    if (this.evidenceUrls.length >= MAX_EVIDENCE) {
-      showToast('最多上传3张图片');
-      return;
-    }
-    // Busy from before the picker opens: a second tap opens no second picker.
-    this.isUploading = true;
-    try {
-      const picked = await this.uploads.pickImage('选择证据');
-      if (!picked) return;
-      if (this.evidenceUrls.length >= MAX_EVIDENCE) {
-        showToast('最多上传3张图片');
-        return;
-      }
-      showToast('正在上传...', UPLOAD_TOAST_MS);
-      const photo = await this.uploads.uploadFile(picked.bytes, picked.fileName, UploadKind.reportEvidence);
-      dismissAllToasts();
-      const url = photo?.viewUrl ?? '';
-      if (url !== '') {
-        this.evidenceUrls.push(url);
-        showToast('图片已添加');
-      } else {
-        showToast('上传失败，请重试');
-      }
-    } catch (e) {
-      log.warn('证据上传异常', e);
-      dismissAllToasts();
-      showToast('上传异常，请稍后重试');
-    } finally {
-      this.isUploading = false;
-    }
+  get evidenceUrls(): readonly string[] {
+    return this.evidence.urls;
+  }
+
+  get isUploading(): boolean {
+    return this.evidence.uploading;
+  }
+
+  pickEvidence(): Promise<void> {
+    return this.evidence.add();
   }
 
   removeEvidence(index: number): void {
-    if (index >= 0 && index < this.evidenceUrls.length) this.evidenceUrls.splice(index, 1);
+    this.evidence.remove(index);
   }
 
   async submit(): Promise<void> {

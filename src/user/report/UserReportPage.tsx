@@ -2,9 +2,10 @@ import { AddOutline, CloseOutline, LeftOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { hideKeyboardOnOutsideTap } from '../../components/dialogs';
 import { NetworkImage } from '../../components/NetworkImage';
+import { MAX_EVIDENCE } from '../../device/upload/EvidenceUploads';
 import { useController } from '../../navigation/context';
 import { nav } from '../../navigation/Navigator';
-import { MAX_EVIDENCE, MAX_REASON, reportTypeNames, UserReportController } from './UserReportController';
+import { MAX_REASON, reportTypeNames, UserReportController } from './UserReportController';
 import './userReport.css';
 
 function SectionTitle({ text }: { text: string }) {
