@@ -12,6 +12,7 @@ import { cachedDeviceUniqueId } from '../device/deviceIdentity';
 import { LocationService } from '../device/location/LocationService';
 import { AlbumService } from '../device/media/AlbumService';
 import { CameraService } from '../device/media/CameraService';
+import { AvatarUploadService } from '../device/upload/AvatarUploadService';
 import { UploadService } from '../device/upload/UploadService';
 import { FriendOnlineStatusService } from '../im/FriendOnlineStatusService';
 import { ImServiceManager } from '../im/ImServiceManager';
@@ -22,7 +23,6 @@ import { capacitorAppLinks } from '../platform/appLinks';
 import { fetchProbe, platformConnectivity } from '../platform/connectivity';
 import { openExternalUrl } from '../platform/externalUrl';
 import type { AuthPagePresenter } from '../platform/web/WebOneClickLogin';
-import { AvatarUploadService } from '../profile/AvatarUploadService';
 import { TeenModeService } from '../settings/teen/TeenModeService';
 import { UserApi } from '../user/UserApi';
 

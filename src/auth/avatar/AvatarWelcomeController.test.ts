@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AvatarUploadResult, AvatarUploadService } from '../../device/upload/AvatarUploadService';
 import { nav } from '../../navigation/Navigator';
-import { AvatarUploadResult, AvatarUploadService } from '../../profile/AvatarUploadService';
 import { bootCoreServices, type TestApp } from '../../test/services';
 import { AvatarWelcomeController } from './AvatarWelcomeController';
 

@@ -3,8 +3,8 @@ import { dismissAllToasts, showToast } from '../../components/toast';
 import { createLogger } from '../../core/log';
 import { find, Service } from '../../core/registry';
 import { isHuaweiOrXiaomiDevice } from '../../device/permissions/explanation';
+import { AvatarUploadResult, AvatarUploadService } from '../../device/upload/AvatarUploadService';
 import { nav } from '../../navigation/Navigator';
-import { AvatarUploadResult, AvatarUploadService } from '../../profile/AvatarUploadService';
 
 const log = createLogger('AVATAR_WELCOME');
 

@@ -1,14 +1,14 @@
 import { CheckShieldFill, FireFill } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
+import { AddAvatarPromptCard } from '../../components/AddAvatarPromptCard';
 import { PressureGauge } from '../../components/PressureGauge';
+import { isNewUser } from '../../components/userTexts';
 import { EventBus } from '../../core/eventBus';
 import { isJsonMap } from '../../core/json';
 import { md5Hex } from '../../core/md5';
 import type { ProfilePhoto } from '../../core/records/ProfilePhoto';
 import type { UserProfile } from '../../core/records/UserProfile';
 import { nav } from '../../navigation/Navigator';
-import { AddAvatarPromptCard } from '../../profile/AddAvatarPromptCard';
-import { isNewUser } from '../../user/userTexts';
 import { CrownGlyph, EyeGlyph, PinGlyph, SparkGlyph } from '../glyphs';
 import { onlineAgoText } from './cardRules';
 import './matchCard.css';

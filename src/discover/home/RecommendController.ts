@@ -13,13 +13,13 @@ import type { UserProfile } from '../../core/records/UserProfile';
 import { find, Service, tryFind } from '../../core/registry';
 import { SessionService } from '../../core/session/SessionService';
 import { LocationService } from '../../device/location/LocationService';
-import { nav } from '../../navigation/Navigator';
-import type { RouteArgs } from '../../navigation/types';
 import {
   AvatarUploadResult,
   AvatarUploadService,
   needsAvatarUpload,
-} from '../../profile/AvatarUploadService';
+} from '../../device/upload/AvatarUploadService';
+import { nav } from '../../navigation/Navigator';
+import type { RouteArgs } from '../../navigation/types';
 import { RecommendApi, SlideApi, SlideFrom } from '../api';
 import { MainController } from '../main/MainController';
 import { HomeDisplayMode, type LikeResult, LikeType, MatchResultArgs, RecommendMode } from '../records';

@@ -1,9 +1,15 @@
 import { ChatCheckOutline, EnvironmentOutline, HeartFill, MessageOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
+import {
+  currentCityText,
+  displayAge,
+  hometownText,
+  isNewUser,
+  lastOnlineText,
+} from '../../components/userTexts';
 import { appConfig } from '../../core/config';
 import type { UserProfile } from '../../core/records/UserProfile';
 import { nav } from '../../navigation/Navigator';
-import { currentCityText, displayAge, hometownText, isNewUser, lastOnlineText } from '../userTexts';
 
 export function SectionCard({ children, testId }: { children: ReactNode; testId?: string }) {
   return (

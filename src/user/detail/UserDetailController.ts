@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { showToast } from '../../components/toast';
+import { buildShareLink, buildShareTitle } from '../../components/userTexts';
 import { isJsonMap, type JsonMap } from '../../core/json';
 import { createLogger } from '../../core/log';
 import { UserProfile } from '../../core/records/UserProfile';
@@ -12,7 +13,6 @@ import { LikeType, MatchResultArgs } from '../../discover/records';
 import { nav } from '../../navigation/Navigator';
 import { registerWeChatApp, type WeChatScene, weChatSdk } from '../../platform/weChatShare';
 import type { UserApi } from '../UserApi';
-import { buildShareLink, buildShareTitle } from '../userTexts';
 import { loadShareThumbnail } from './shareThumbnail';
 
 const log = createLogger('USER_DETAIL');

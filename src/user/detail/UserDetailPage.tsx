@@ -12,23 +12,23 @@ import {
 import { observer } from 'mobx-react-lite';
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { openChatWithUser } from '../../chat/detail/ChatDetailController';
+import { AddAvatarPromptCard } from '../../components/AddAvatarPromptCard';
 import { NetworkImage } from '../../components/NetworkImage';
 import { dismissAllToasts, showToast } from '../../components/toast';
+import { visiblePhotos } from '../../components/userTexts';
 import { fireEvent } from '../../core/eventBus';
 import { createLogger } from '../../core/log';
 import type { ProfilePhoto } from '../../core/records/ProfilePhoto';
 import { tryFind } from '../../core/registry';
 import { SessionService } from '../../core/session/SessionService';
-import { photoTransitionName } from '../../discover/photoTransition';
-import { useController } from '../../navigation/context';
-import { nav } from '../../navigation/Navigator';
-import { AddAvatarPromptCard } from '../../profile/AddAvatarPromptCard';
 import {
   AvatarUploadResult,
   AvatarUploadService,
   needsAvatarUpload,
-} from '../../profile/AvatarUploadService';
-import { visiblePhotos } from '../userTexts';
+} from '../../device/upload/AvatarUploadService';
+import { photoTransitionName } from '../../discover/photoTransition';
+import { useController } from '../../navigation/context';
+import { nav } from '../../navigation/Navigator';
 import { animateScrollLeft } from './easing';
 import { UserDetailController } from './UserDetailController';
 import { LowerSections, UpperSections } from './UserDetailSections';

@@ -1,4 +1,5 @@
 import { PressureGauge } from '../../components/PressureGauge';
+import { currentCityText, displayAge, hometownText } from '../../components/userTexts';
 import { hobbyNameById } from '../../core/options/hobbies';
 import { ProfileOptionLabels } from '../../core/options/labels';
 import { industryNameOf, professionNameById } from '../../core/options/profession';
@@ -18,7 +19,6 @@ import {
   smokeLabel,
   socialStatusLabel,
 } from '../../profile/profileLabels';
-import { currentCityText, displayAge, hometownText } from '../userTexts';
 
 /** Presence rules: an integer is set when present and not 0; a text is non-empty without trimming. */
 export const isSet = (v: number | null | undefined): v is number => v !== null && v !== undefined && v !== 0;

@@ -1,9 +1,9 @@
+import { firstPhotoUrl, formatKilobytes } from '../../components/userTexts';
 import { appConfig } from '../../core/config';
 import { createLogger } from '../../core/log';
 import type { UserProfile } from '../../core/records/UserProfile';
 import { isBackendViewUrl } from '../../core/url';
 import { imageEnginePort } from '../../platform/imageEngine';
-import { firstPhotoUrl, formatKilobytes } from '../userTexts';
 
 const log = createLogger('USER_DETAIL');
 

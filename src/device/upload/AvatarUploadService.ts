@@ -1,12 +1,12 @@
-import { showToast } from '../components/toast';
-import { createLogger } from '../core/log';
-import { ProfilePhoto } from '../core/records/ProfilePhoto';
-import { EMPTY_PHOTO_SLOTS, type UserProfile } from '../core/records/UserProfile';
-import { find, Service } from '../core/registry';
-import { AccountApi } from '../core/session/AccountApi';
-import { SessionService } from '../core/session/SessionService';
-import { urlPathOf } from '../core/url';
-import { UploadKind, UploadService } from '../device/upload/UploadService';
+import { showToast } from '../../components/toast';
+import { createLogger } from '../../core/log';
+import { ProfilePhoto } from '../../core/records/ProfilePhoto';
+import { EMPTY_PHOTO_SLOTS, type UserProfile } from '../../core/records/UserProfile';
+import { find, Service } from '../../core/registry';
+import { AccountApi } from '../../core/session/AccountApi';
+import { SessionService } from '../../core/session/SessionService';
+import { urlPathOf } from '../../core/url';
+import { UploadKind, UploadService } from './UploadService';
 
 const log = createLogger('AVATAR_UPLOAD_SERVICE');
 

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type DevServer, startDevServer } from '../../server/app';
-import { ProfilePhoto } from '../core/records/ProfilePhoto';
-import { UserProfile } from '../core/records/UserProfile';
-import { PickedImage } from '../device/media/PickedImage';
-import { UploadService } from '../device/upload/UploadService';
-import { bootCoreServices, type TestApp } from '../test/services';
+import { type DevServer, startDevServer } from '../../../server/app';
+import { ProfilePhoto } from '../../core/records/ProfilePhoto';
+import { UserProfile } from '../../core/records/UserProfile';
+import { bootCoreServices, type TestApp } from '../../test/services';
+import { PickedImage } from '../media/PickedImage';
 import {
   AvatarUploadResult,
   AvatarUploadService,
   needsAvatarUpload,
   photosWithNewAvatar,
 } from './AvatarUploadService';
+import { UploadService } from './UploadService';
 
 let server: DevServer;
 let now = Date.UTC(2025, 5, 1, 8, 0, 0);

@@ -1,9 +1,9 @@
-import { PressureGauge } from '../components/PressureGauge';
 import { appConfig } from '../core/config';
 import { parseCompactDate } from '../core/dateText';
 import { regionName } from '../core/options/regions';
 import type { ProfilePhoto } from '../core/records/ProfilePhoto';
 import type { UserProfile } from '../core/records/UserProfile';
+import { PressureGauge } from './PressureGauge';
 
 const MINUTE = 60_000;
 /** A registration within this many seconds makes a "新催友". */
