@@ -185,6 +185,19 @@ describe('the 我 tab', () => {
     expect(await a.page.getByTestId('profile-page').isVisible()).toBe(true);
   });
 
+  it('"去首页看看" under an empty list switches to the home tab', async () => {
+    // User 7 has liked nobody: its list of likes is empty.
+    const { page } = await openAs('13800000007');
+    await openMyTab(page);
+    await page.getByTestId('profile-empty-0').waitFor();
+    await tap(page, page.getByTestId('profile-empty-0').getByRole('button', { name: '去首页看看' }));
+    await expect.poll(() => page.getByTestId('tab-0').getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('home-tab').getAttribute('aria-hidden')).toBe('false');
+    expect(await page.getByTestId('profile-tab').getAttribute('aria-hidden')).toBe('true');
+    // The same main page: the 我 tab is kept, hidden, as it was.
+    expect(await page.getByTestId('profile-empty-0').count()).toBe(1);
+  });
+
   it('25 liked users load page by page by touch, one request per approach to the end', async () => {
     const fan = '100003';
     const rel = relationsOf(server.state);

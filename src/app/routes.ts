@@ -240,13 +240,17 @@ const MainBinding = lazyBinding(
     const main = scope.putIfAbsent(MainController, () => new MainController());
     RecommendBinding.register(scope);
     MessagesTabBinding.register(scope);
-    ProfileBinding.dependencies(scope);
+    ProfileBinding.dependencies(scope, main);
     main.registerTab(2, { onShow: (args) => scope.find(ProfileController).onShow(args) });
   },
 );
 
 const FavorateBinding = lazyBinding(
-  () => Promise.all([import('../discover/favorate/FavorateController'), import('../discover/api')]),
+  () =>
+    Promise.all([
+      import('../discover/favorate/FavorateController'),
+      import('../core/userLists/RefreshStatusApi'),
+    ]),
   ([{ FavorateController, FavorateApi, NearbyApi }, { RefreshStatusApi }], { scope, args }) => {
     scope.putLazyIfAbsent(FavorateApi, () => new FavorateApi());
     scope.putLazyIfAbsent(NearbyApi, () => new NearbyApi());

@@ -4,6 +4,7 @@ import { type DevServer, startDevServer } from '../../server/app';
 import { discoveryOf } from '../../server/data/discovery';
 import { lastReportedLocation } from '../../server/http/location';
 import { answerOverlay, until } from '../auth/testing';
+import { RefreshStatusApi } from '../core/userLists/RefreshStatusApi';
 import { LocationService } from '../device/location/LocationService';
 import { resetPermissionState } from '../device/permissions/explanation';
 import { nav } from '../navigation/Navigator';
@@ -11,7 +12,7 @@ import { setGeolocationPort } from '../platform/geolocation';
 import { setPermissionsPort } from '../platform/permissions';
 import { FakeGeolocation, FakePermissions } from '../test/fakeDevicePorts';
 import { bootCoreServices, type TestApp } from '../test/services';
-import { RecommendApi, RefreshStatusApi, SlideApi } from './api';
+import { RecommendApi, SlideApi } from './api';
 import { LikeResult, LikeType } from './records';
 
 /** A backend stand-in that records each request and answers with the scripted body. */

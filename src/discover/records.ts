@@ -104,21 +104,3 @@ export class MatchResultArgs {
     readonly result: LikeResult,
   ) {}
 }
-
-/** Whether a list changed since it was last fetched; 1 means reload. */
-export class RefreshStatus {
-  constructor(readonly refreshStatus: number) {}
-
-  /** Both type and refreshStatus must be integers. */
-  static fromJson(json: JsonMap): RefreshStatus {
-    const type = optInt(json, 'type');
-    if (type === null) throw new JsonTypeError('type', 'integer', json.type);
-    const status = optInt(json, 'refreshStatus');
-    if (status === null) throw new JsonTypeError('refreshStatus', 'integer', json.refreshStatus);
-    return new RefreshStatus(status);
-  }
-
-  get needsReload(): boolean {
-    return this.refreshStatus === 1;
-  }
-}

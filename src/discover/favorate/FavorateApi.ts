@@ -1,7 +1,7 @@
 import type { ApiResponse } from '../../core/http/ApiResponse';
 import type { PageResult } from '../../core/records/PageResult';
 import type { UserProfile } from '../../core/records/UserProfile';
-import { decodeUserPage, LocationAwareApi } from '../api';
+import { decodeUserPage, LocationAwareApi } from '../../device/location/LocationAwareApi';
 
 export const FAVORATE_PAGE_SIZE = 10;
 

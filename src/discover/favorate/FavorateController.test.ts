@@ -3,13 +3,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../../../server/app';
 import { discoveryOf } from '../../../server/data/discovery';
 import { until } from '../../auth/testing';
+import { RefreshStatusApi } from '../../core/userLists/RefreshStatusApi';
 import { LocationService } from '../../device/location/LocationService';
 import { resetPermissionState } from '../../device/permissions/explanation';
 import { setGeolocationPort } from '../../platform/geolocation';
 import { setPermissionsPort } from '../../platform/permissions';
 import { FakeGeolocation, FakePermissions } from '../../test/fakeDevicePorts';
 import { bootCoreServices, type TestApp } from '../../test/services';
-import { RefreshStatusApi } from '../api';
 import { FavorateApi, NearbyApi } from './FavorateApi';
 import { FavorateController } from './FavorateController';
 

@@ -5,8 +5,8 @@ import { isJsonMap } from '../../core/json';
 import { createLogger } from '../../core/log';
 import type { UserProfile } from '../../core/records/UserProfile';
 import { find, Service } from '../../core/registry';
+import { RefreshStatusApi } from '../../core/userLists/RefreshStatusApi';
 import { LocationService } from '../../device/location/LocationService';
-import { RefreshStatusApi } from '../api';
 import { FAVORATE_PAGE_SIZE, FavorateApi, NearbyApi } from './FavorateApi';
 
 export { FavorateApi, NearbyApi };

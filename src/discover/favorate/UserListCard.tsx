@@ -2,10 +2,10 @@ import { FireFill, UserOutline } from 'antd-mobile-icons';
 import { memo } from 'react';
 import { NetworkImage } from '../../components/NetworkImage';
 import { PressureGauge } from '../../components/PressureGauge';
+import { factsLine, incomeLabel } from '../../components/userGrid/userCards';
+import { firstPhotoUrl } from '../../components/userGrid/userLists';
 import type { UserProfile } from '../../core/records/UserProfile';
 import { listCardActivityLabel, listCardReasons } from '../listCard';
-import { factsLine, incomeLabel } from '../userCards';
-import { firstPhotoUrl } from '../userLists';
 import './userList.css';
 
 /** One cell of the favourites lists: photo, pressure badge, why the user is listed, income, activity, facts. */

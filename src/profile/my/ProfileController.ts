@@ -6,7 +6,7 @@ import { UserProfile } from '../../core/records/UserProfile';
 import { find, Service } from '../../core/registry';
 import { h } from '../../core/screen';
 import { SessionService } from '../../core/session/SessionService';
-import { RefreshStatusApi } from '../../discover/api';
+import { RefreshStatusApi } from '../../core/userLists/RefreshStatusApi';
 import { PROFILE_LIST_PAGE_SIZE, ProfileListApi } from './ProfileListApi';
 import { TabController } from './TabController';
 
@@ -22,6 +22,11 @@ const REFRESH_TYPE = [4, 6] as const;
 class ListPageFailed extends Error {}
 
 type Fetch = (page: number) => ReturnType<ProfileListApi['fetchMyLikes']>;
+
+/** The page the my tab sits in, as the tab uses it: a switch to another of its tabs (0 is home). */
+export interface ProfileTabHost {
+  changeTab(index: number): void;
+}
 
 /** State of the "我" tab: the signed-in user, the counters, and the lists of my likes and my visits. */
 export class ProfileController extends Service {
@@ -49,7 +54,12 @@ export class ProfileController extends Service {
   readonly tabLoaded: boolean[] = [false, false];
   private removeTabListener: (() => void) | null = null;
 
-  constructor(listApi?: ProfileListApi, refreshApi?: RefreshStatusApi) {
+  constructor(
+    listApi?: ProfileListApi,
+    refreshApi?: RefreshStatusApi,
+    /** The page the tab sits in (the main page); none where it stands alone. */
+    readonly host: ProfileTabHost | null = null,
+  ) {
     super();
     this.listApi = listApi ?? find(ProfileListApi);
     this.refreshApi = refreshApi ?? find(RefreshStatusApi);

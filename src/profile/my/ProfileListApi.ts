@@ -2,7 +2,7 @@ import type { ApiResponse } from '../../core/http/ApiResponse';
 import { isJsonMap, type JsonMap, JsonTypeError } from '../../core/json';
 import type { PageResult } from '../../core/records/PageResult';
 import type { UserProfile } from '../../core/records/UserProfile';
-import { decodeUserPage, LocationAwareApi } from '../../discover/api';
+import { decodeUserPage, LocationAwareApi } from '../../device/location/LocationAwareApi';
 
 export const PROFILE_LIST_PAGE_SIZE = 10;
 

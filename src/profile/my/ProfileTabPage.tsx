@@ -11,10 +11,10 @@ import {
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { PressureGauge } from '../../components/PressureGauge';
-import { buildPhotoFilterChip } from '../../discover/PhotoFilterChip';
-import { UserGridCard } from '../../discover/userGrid/UserGridCard';
-import { UserGridSkeleton } from '../../discover/userGrid/UserGridSkeleton';
-import { hasVisiblePhoto } from '../../discover/userLists';
+import { buildPhotoFilterChip } from '../../components/userGrid/PhotoFilterChip';
+import { UserGridCard } from '../../components/userGrid/UserGridCard';
+import { UserGridSkeleton } from '../../components/userGrid/UserGridSkeleton';
+import { hasVisiblePhoto } from '../../components/userGrid/userLists';
 import { useController } from '../../navigation/context';
 import { nav } from '../../navigation/Navigator';
 import { profileCompletionPercent } from '../profileScore';
@@ -228,9 +228,9 @@ const ListTabBar = observer(function ListTabBar({
   );
 });
 
-function GoHomeButton() {
+function GoHomeButton({ ctl }: { ctl: ProfileController }) {
   return (
-    <button type="button" className="profile-list__home" onClick={goHome}>
+    <button type="button" className="profile-list__home" onClick={() => goHome(ctl)}>
       去首页看看
     </button>
   );
@@ -292,7 +292,7 @@ const ListTab = observer(function ListTab({
           <div className="profile-list__empty" data-testid={`profile-empty-${tab}`}>
             <b className="profile-list__empty-title">{texts.empty}</b>
             <span className="profile-list__empty-hint">去发现更多的催友吧～</span>
-            <GoHomeButton />
+            <GoHomeButton ctl={ctl} />
           </div>
         ) : (
           <>
@@ -309,7 +309,7 @@ const ListTab = observer(function ListTab({
               <div className="profile-list__few" data-testid={`profile-few-${tab}`}>
                 <b className="profile-list__few-title">{texts.few}</b>
                 <span className="profile-list__few-hint">去发现更多的催友吧～</span>
-                <GoHomeButton />
+                <GoHomeButton ctl={ctl} />
               </div>
             )}
           </>

@@ -1,8 +1,6 @@
+import { openUserDetailFromList } from '../../components/userGrid/userLists';
 import { isJsonMap } from '../../core/json';
 import type { UserProfile } from '../../core/records/UserProfile';
-import { tryFind } from '../../core/registry';
-import { MainController } from '../../discover/main/MainController';
-import { openUserDetailFromList } from '../../discover/userLists';
 import { nav } from '../../navigation/Navigator';
 import type { ProfileController } from './ProfileController';
 
@@ -39,9 +37,9 @@ export async function openFavorites(ctl: ProfileController, tab: 0 | 1 | 2): Pro
   if (opened) void ctl.refreshCounts();
 }
 
-export function goHome(): void {
-  const main = tryFind(MainController);
-  if (main) main.changeTab(0);
+/** The home tab of the page the tab sits in; the main page anew when the tab has none. */
+export function goHome(ctl: ProfileController): void {
+  if (ctl.host) ctl.host.changeTab(0);
   else void nav.offAll('/main');
 }
 

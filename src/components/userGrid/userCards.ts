@@ -1,4 +1,4 @@
-import type { UserProfile } from '../core/records/UserProfile';
+import type { UserProfile } from '../../core/records/UserProfile';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;

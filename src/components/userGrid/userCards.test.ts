@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ProfilePhoto } from '../core/records/ProfilePhoto';
-import { UserProfile } from '../core/records/UserProfile';
+import { ProfilePhoto } from '../../core/records/ProfilePhoto';
+import { UserProfile } from '../../core/records/UserProfile';
 import { factsLine, gridCardActivityLabel, incomeLabel } from './userCards';
 import { firstPhotoUrl, hasVisiblePhoto } from './userLists';
 

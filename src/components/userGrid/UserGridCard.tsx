@@ -1,10 +1,10 @@
 import { FireFill, UserOutline } from 'antd-mobile-icons';
 import { memo } from 'react';
-import { NetworkImage } from '../../components/NetworkImage';
-import { PressureGauge } from '../../components/PressureGauge';
 import type { UserProfile } from '../../core/records/UserProfile';
-import { factsLine, gridCardActivityLabel, incomeLabel } from '../userCards';
-import { firstPhotoUrl } from '../userLists';
+import { NetworkImage } from '../NetworkImage';
+import { PressureGauge } from '../PressureGauge';
+import { factsLine, gridCardActivityLabel, incomeLabel } from './userCards';
+import { firstPhotoUrl } from './userLists';
 import './userGrid.css';
 
 /** One cell of the two-column user grids: photo, pressure badge, income, activity and facts. */

@@ -1,5 +1,5 @@
-import type { UserProfile } from '../core/records/UserProfile';
-import { nav } from '../navigation/Navigator';
+import type { UserProfile } from '../../core/records/UserProfile';
+import { nav } from '../../navigation/Navigator';
 
 /** True when the user has at least one photo with a non-empty view URL (review state plays no part). */
 export function hasVisiblePhoto(user: UserProfile): boolean {
