@@ -1,4 +1,4 @@
-import { type JsonMap, JsonTypeError, optBool, optInt, optText } from '../core/json';
+import { type JsonMap, optBool, optInt, optText } from '../core/json';
 import type { UserProfile } from '../core/records/UserProfile';
 
 /** What a user did with a recommended user; `value` is the number sent as likeType. */
