@@ -1,3 +1,4 @@
+import { type ChatBlockPort, installChatBlockPort } from '../chat/blockPort';
 import { ThemeService } from '../components/theme/ThemeService';
 import { dismissAllToasts, showToast, ToastService } from '../components/toast';
 import { DeepLinkService } from '../core/deeplink/DeepLinkService';
@@ -24,7 +25,7 @@ import { fetchProbe, platformConnectivity } from '../platform/connectivity';
 import { openExternalUrl } from '../platform/externalUrl';
 import type { AuthPagePresenter } from '../platform/web/WebOneClickLogin';
 import { TeenModeService } from '../settings/teen/TeenModeService';
-import { UserApi } from '../user/UserApi';
+import { ensureUserApi, setUserBlocked, UserApi } from '../user/UserApi';
 
 // ---- Ports: what the lower floors reach above them, and who answers -------------------------
 
@@ -79,6 +80,14 @@ export function appUpdatePorts() {
   };
 }
 
+/** The chat screens block and unblock through the user profiles' API. */
+export function chatBlockPort(): ChatBlockPort {
+  return {
+    blockStatus: (userId) => ensureUserApi().blockStatus(userId),
+    setUserBlocked,
+  };
+}
+
 /** The one-click login's web authorisation page: a sheet of our own, loaded when first shown. */
 export const oneClickAuthPresenter: AuthPagePresenter = async (model) => {
   const { presentOneClickAuthSheet } = await import('../components/oneClickAuth/OneClickAuthSheet');
@@ -110,5 +119,6 @@ export const INITIAL_SERVICES: readonly (readonly [string, () => object])[] = [
 export const InitialBinding = {
   register(scope: Scope = rootScope): void {
     for (const [, create] of INITIAL_SERVICES) scope.put(create());
+    installChatBlockPort(chatBlockPort());
   },
 };

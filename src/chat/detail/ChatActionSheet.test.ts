@@ -2,9 +2,11 @@ import type { ReactElement } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../../../server/app';
 import { isBlocked } from '../../../server/im/hub';
+import { chatBlockPort } from '../../app/InitialBinding';
 import { nav } from '../../navigation/Navigator';
 import type { OverlayLayer } from '../../navigation/types';
 import { bootCoreServices, type TestApp } from '../../test/services';
+import { installChatBlockPort } from '../blockPort';
 import { type SheetItem, showChatActionSheet } from './ChatActionSheet';
 
 let server: DevServer;
@@ -24,6 +26,7 @@ const ARGS = {
 
 beforeEach(async () => {
   app = await bootCoreServices({ apiBaseUrl: server.url });
+  installChatBlockPort(chatBlockPort());
   app.session.setToken(server.state.issueSession('100001'));
 });
 

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { showToast } from '../../components/toast';
 import { nav } from '../../navigation/Navigator';
 import { OverlayTitle } from '../../navigation/OverlayTitle';
-import { ensureUserApi, setUserBlocked } from '../../user/UserApi';
+import { chatBlockPort } from '../blockPort';
 import { findChatService } from '../imAdapter';
 
 const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -110,7 +110,7 @@ export async function toggleBlock(toId: string, blocked: boolean): Promise<void>
     ));
     if (r !== true) return;
   }
-  await setUserBlocked(toId, blocked);
+  await chatBlockPort().setUserBlocked(toId, blocked);
 }
 
 let opening: Promise<void> | null = null;
@@ -128,7 +128,7 @@ export function showChatActionSheet(args: Record<string, unknown>): Promise<void
 async function openSheet(args: Record<string, unknown>): Promise<void> {
   const toId = textOf(args.toId);
   if (!toId) return;
-  const api = ensureUserApi();
+  const api = chatBlockPort();
   let blocked = false;
   try {
     const r = await api.blockStatus(toId);
