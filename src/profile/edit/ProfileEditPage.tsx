@@ -30,7 +30,10 @@ import {
   sectionScore,
   valuesFlags,
 } from '../profileScore';
-import { DeadlineCard, DeclarationColumn, PressureIndexCard, SignatureSection } from './DeclarationCards';
+import { DeadlineCard } from './declarations/DeadlineCard';
+import { DeclarationColumn } from './declarations/DeclarationColumn';
+import { PressureIndexCard } from './declarations/PressureIndexCard';
+import { SignatureSection } from './declarations/SignatureSection';
 import {
   showBirthdayPicker,
   showGenderSheet,
