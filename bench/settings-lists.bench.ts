@@ -1,7 +1,8 @@
 // Settings lists: 1,000 blocked users and 300 report cards of three pictures each, flung to the end
 // by touch at 4x CPU throttling: frame times and the longest task while pages are appended.
+
+import { blockUser } from '../server/data/blocks';
 import { reportsOf } from '../server/http/userApi';
-import { blockUser } from '../server/im/hub';
 import { type AppSession, frameLine, openApp } from './appProbe';
 import { modeLine } from './build';
 

@@ -2,9 +2,9 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server/app';
+import { blockUser, unblockUser } from '../server/data/blocks';
 import { INCOME_TIP, TX_GIFT_SENT } from '../server/data/gifts';
 import { fenToYuanText, walletLedger } from '../server/data/wallet';
-import { blockUser, unblockUser } from '../server/im/hub';
 import {
   ARTIFACTS,
   back,

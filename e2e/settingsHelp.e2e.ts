@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server/app';
+import { isBlocked } from '../server/data/blocks';
 import { SERVICE_MOBILE } from '../server/data/seed';
-import { imHubOf, isBlocked } from '../server/im/hub';
+import { imHubOf } from '../server/im/hub';
 import {
   back,
   launchBrowser,

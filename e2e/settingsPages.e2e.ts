@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server/app';
+import { blockUser, isBlocked } from '../server/data/blocks';
 import { showFlagsOf } from '../server/data/privacy';
-import { blockUser, imHubOf, isBlocked } from '../server/im/hub';
+import { imHubOf } from '../server/im/hub';
 import {
   atRest,
   back,

@@ -1,5 +1,5 @@
 import { activeBan } from '../http/account';
-import { isBlocked } from '../im/hub';
+import { isBlocked } from './blocks';
 import type { DevState, DevUser } from './state';
 import { walletLedger } from './wallet';
 

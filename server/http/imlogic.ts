@@ -1,3 +1,4 @@
+import { blockListOf } from '../data/blocks';
 import { firstApprovedPhoto } from '../data/photoReview';
 import { objectUrl } from '../data/profile';
 import { SERVICE_USER_ID } from '../data/seed';
@@ -103,8 +104,9 @@ export function register(app: DevApp, ctx: ServerContext): void {
     if (![4, 5, 6].includes(type)) throw new ApiError(Code.BAD_REQUEST, 'conversationType 无效');
     // Between two users where either blocked the other no new conversation begins; one the pair
     // already has is answered, so sync and the blocker's own chat (where the unblock is) still work.
-    if (hub.eitherBlocked(me.userId, peer.userId) && !hub.pairHasConversation(me.userId, peer.userId)) {
-      const msg = hub.isBlocked(me.userId, peer.userId) ? '你已将对方拉黑' : '对方已将你拉黑';
+    const blocks = blockListOf(state);
+    if (blocks.eitherBlocked(me.userId, peer.userId) && !hub.pairHasConversation(me.userId, peer.userId)) {
+      const msg = blocks.isBlocked(me.userId, peer.userId) ? '你已将对方拉黑' : '对方已将你拉黑';
       throw new ApiError(Code.FORBIDDEN, msg);
     }
     const view = hub.ensureConversation(me.userId, peer.userId, type);

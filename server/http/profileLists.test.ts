@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../app';
+import { blockUser, unblockUser } from '../data/blocks';
 import { relationsOf } from '../data/relations';
-import { blockUser, unblockUser } from '../im/hub';
 
 let server: DevServer;
 const ME = '100001';

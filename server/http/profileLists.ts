@@ -1,10 +1,10 @@
 import type { Context } from 'hono';
+import { isBlocked } from '../data/blocks';
 import { distanceKm } from '../data/cities';
 import { homePosition } from '../data/discovery';
 import { profileForOthers } from '../data/privacy';
 import { type RelationList, relationsOf } from '../data/relations';
 import type { DevState, DevUser } from '../data/state';
-import { isBlocked } from '../im/hub';
 import { activeBan } from './account';
 import type { AppEnv, DevApp, ServerContext } from './context';
 import { ApiError, Code, ok, publicOrigin, readBody, requireUser } from './envelope';

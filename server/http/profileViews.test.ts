@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../app';
+import { blockUser } from '../data/blocks';
 import { updateShowFlags } from '../data/privacy';
 import { relationsOf } from '../data/relations';
 import { walletLedger } from '../data/wallet';
-import { blockUser } from '../im/hub';
 
 let server: DevServer;
 /** The user whose profile the others look at (a woman), and two men looking. */

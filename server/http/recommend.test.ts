@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { type DevServer, type ServerSettings, startDevServer } from '../app';
+import { blockUser } from '../data/blocks';
 import { discoveryOf, homePosition } from '../data/discovery';
 import { relationsOf } from '../data/relations';
-import { blockUser } from '../im/hub';
 
 let server: DevServer;
 

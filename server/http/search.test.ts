@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../app';
+import { blockUser } from '../data/blocks';
 import { CITY_POINTS, distanceKm } from '../data/cities';
 import { homePosition, setHomePosition } from '../data/discovery';
 import { ageOn } from '../data/seed';
-import { blockUser } from '../im/hub';
 
 let server: DevServer;
 let token: string;

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
+import { isBlocked } from '../data/blocks';
 import { distanceKm } from '../data/cities';
 import { homePosition } from '../data/discovery';
 import { profileForOthers, showFlagsOf } from '../data/privacy';
 import { ageOn } from '../data/seed';
 import type { DevState, DevUser } from '../data/state';
-import { isBlocked } from '../im/hub';
 import type { AppEnv, DevApp, ServerContext } from './context';
 import { ApiError, type BodySpec, Code, ok, publicOrigin, readBody, requireUser } from './envelope';
 

@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import { cstDay, formatCstDateTime } from '../cst';
+import { blocksOf, blockUser, isBlocked, unblockUser } from '../data/blocks';
 import { firstApprovedPhoto } from '../data/photoReview';
 import { profileForOthers, SHOW_KEYS, type ShowFlags, showFlagsOf, updateShowFlags } from '../data/privacy';
 import {
@@ -12,7 +13,7 @@ import {
 } from '../data/profile';
 import { relationsOf } from '../data/relations';
 import type { DevState, DevUser } from '../data/state';
-import { blocksOf, blockUser, imHubOf, isBlocked, unblockUser } from '../im/hub';
+import { imHubOf } from '../im/hub';
 import { ownImageUploadKey } from '../objects/evidence';
 import { activeBan } from './account';
 import type { AppEnv, DevApp, ServerContext } from './context';

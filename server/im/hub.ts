@@ -1,4 +1,5 @@
 import { MAX_BODY_CHARS } from '../../src/im/limits';
+import { type BlockList, blockListOf } from '../data/blocks';
 import { showFlagsOf } from '../data/privacy';
 import type { AccountEvent, DevState, DevUser } from '../data/state';
 import type { ServerLog } from '../log';
@@ -98,14 +99,14 @@ export interface ConversationView {
 /** Result of a send through the hub: accepted with its key, or refused with a command. */
 export type SendResult = { ok: true; message: StoredMessage } | { ok: false; command: number; msg: string };
 
-/** The IM side of the backend: links, messages, conversations, presence and blocks. */
+/** The IM side of the backend: links, messages, conversations and presence. */
 export class ImHub {
   private readonly links = new Map<string, Set<Link>>();
   readonly messages: StoredMessage[] = [];
   private readonly byMessageId = new Map<string, StoredMessage>();
   private readonly views = new Map<string, Map<string, ConversationView>>();
-  /** "blocker\u0000blocked" pairs with the time of blocking, oldest first. */
-  private readonly blocks = new Map<string, number>();
+  /** Who blocked whom: read here, kept in the backend's block list. */
+  private readonly blocks: BlockList;
   private readonly statusSequence = new Map<string, number>();
   private lastMessageKey = 0;
   private lastSequence = 0;
@@ -118,6 +119,9 @@ export class ImHub {
     private readonly log: ServerLog,
   ) {
     state.onAccountEvent((e) => this.onAccountEvent(e));
+    this.blocks = blockListOf(state);
+    // Each of a pair was shown the other online until a block: from then on the other is offline to them.
+    this.blocks.onCutChanged((a, b) => this.tellPairPresence(a, b));
   }
 
   /**
@@ -142,46 +146,6 @@ export class ImHub {
     }
   }
 
-  // ---- blocks ----
-
-  block(blockerId: string, blockedId: string): void {
-    const key = `${blockerId}\u0000${blockedId}`;
-    const cut = !this.eitherBlocked(blockerId, blockedId);
-    // Blocking again moves the pair to the end, as the newest.
-    this.blocks.delete(key);
-    this.blocks.set(key, this.state.now());
-    // Each was shown the other online until now: from here on the other is offline to them.
-    if (cut) this.tellPairPresence(blockerId, blockedId);
-  }
-
-  unblock(blockerId: string, blockedId: string): void {
-    if (!this.blocks.delete(`${blockerId}\u0000${blockedId}`)) return;
-    if (!this.eitherBlocked(blockerId, blockedId)) this.tellPairPresence(blockerId, blockedId);
-  }
-
-  isBlocked(blockerId: string, blockedId: string): boolean {
-    return this.blocks.has(`${blockerId}\u0000${blockedId}`);
-  }
-
-  /** Whether either of the two blocked the other: then neither sees the other's presence. */
-  eitherBlocked(a: string, b: string): boolean {
-    return this.isBlocked(a, b) || this.isBlocked(b, a);
-  }
-
-  blockedBy(blockerId: string): string[] {
-    const prefix = `${blockerId}\u0000`;
-    return [...this.blocks.keys()].filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length));
-  }
-
-  /** Whom `blockerId` blocked, newest first, with the time of blocking. */
-  blocksOf(blockerId: string): { userId: string; time: number }[] {
-    const prefix = `${blockerId}\u0000`;
-    const out: { userId: string; time: number }[] = [];
-    for (const [k, time] of this.blocks)
-      if (k.startsWith(prefix)) out.push({ userId: k.slice(prefix.length), time });
-    return out.reverse();
-  }
-
   // ---- links ----
 
   isOnline(userId: string): boolean {
@@ -201,7 +165,7 @@ export class ImHub {
 
   /** Online as `viewerId` is told: also offline where either of the two blocked the other. */
   isOnlineTo(userId: string, viewerId: string): boolean {
-    return this.isOnlineToOthers(userId) && !this.eitherBlocked(userId, viewerId);
+    return this.isOnlineToOthers(userId) && !this.blocks.eitherBlocked(userId, viewerId);
   }
 
   /** Called after the user hid or showed their online state: peers learn it when the user is online. */
@@ -278,7 +242,7 @@ export class ImHub {
   private sendPresence(userId: string, status: 1 | 2): void {
     const body = this.presenceBody(userId, status);
     for (const [ownerId, views] of this.views) {
-      if (ownerId === userId || !views.has(userId) || this.eitherBlocked(ownerId, userId)) continue;
+      if (ownerId === userId || !views.has(userId) || this.blocks.eitherBlocked(ownerId, userId)) continue;
       for (const l of this.links.get(ownerId) ?? []) this.sendJson(l, Cmd.friendStatus, body);
     }
   }
@@ -467,8 +431,10 @@ export class ImHub {
     const peer = this.state.users.get(toId);
     if (!peer || toId === fromId) return { ok: false, command: Cmd.peerNotExist, msg: '对方不存在' };
     if (isClosed(peer)) return { ok: false, command: Cmd.peerClosed, msg: '对方账号已注销' };
-    if (this.isBlocked(fromId, toId)) return { ok: false, command: Cmd.blockedPeer, msg: '你已将对方拉黑' };
-    if (this.isBlocked(toId, fromId)) return { ok: false, command: Cmd.blockedByPeer, msg: '对方已将你拉黑' };
+    if (this.blocks.isBlocked(fromId, toId))
+      return { ok: false, command: Cmd.blockedPeer, msg: '你已将对方拉黑' };
+    if (this.blocks.isBlocked(toId, fromId))
+      return { ok: false, command: Cmd.blockedByPeer, msg: '对方已将你拉黑' };
     const lower = messageBody.toLowerCase();
     if (BAD_WORDS.some((w) => lower.includes(w)))
       return { ok: false, command: Cmd.badWords, msg: '消息含有违规内容' };
@@ -632,29 +598,4 @@ export function imHubOf(state: DevState, log?: ServerLog): ImHub {
     hubs.set(state, hub);
   }
   return hub;
-}
-
-/**
- * Block relations for the user endpoints: `blocker` no longer receives messages from `blocked`, and
- * neither sees the other's presence.
- */
-export function blockUser(state: DevState, blockerId: string, blockedId: string): void {
-  imHubOf(state).block(blockerId, blockedId);
-}
-
-export function unblockUser(state: DevState, blockerId: string, blockedId: string): void {
-  imHubOf(state).unblock(blockerId, blockedId);
-}
-
-export function isBlocked(state: DevState, blockerId: string, blockedId: string): boolean {
-  return imHubOf(state).isBlocked(blockerId, blockedId);
-}
-
-export function blockedUsers(state: DevState, blockerId: string): string[] {
-  return imHubOf(state).blockedBy(blockerId);
-}
-
-/** Whom `blockerId` blocked, newest first, with the time of blocking. */
-export function blocksOf(state: DevState, blockerId: string): { userId: string; time: number }[] {
-  return imHubOf(state).blocksOf(blockerId);
 }

@@ -4,8 +4,9 @@ import WebSocket from 'ws';
 import { MAX_BODY_CHARS } from '../../src/im/limits';
 import { decodeImPacket, encodeImPacket } from '../../src/im/packet';
 import { type DevServer, startDevServer } from '../app';
+import { blockUser, unblockUser } from '../data/blocks';
 import { defaultSettings } from '../settings';
-import { blockUser, type ImHub, imHubOf, unblockUser } from './hub';
+import { type ImHub, imHubOf } from './hub';
 
 let server: DevServer;
 let hub: ImHub;

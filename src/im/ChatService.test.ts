@@ -2,6 +2,7 @@ import Dexie from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { type DevServer, startDevServer } from '../../server/app';
+import { blockUser } from '../../server/data/blocks';
 import { type ImHub, imHubOf } from '../../server/im/hub';
 import { AppLifecycle } from '../app/lifecycle';
 import { ToastService } from '../components/toast';
@@ -160,8 +161,8 @@ describe('sending', () => {
     let body = '你好';
     // A block falls on a pair that already has its conversation (none begins while blocked).
     const cid = await conversationWith(a, userB);
-    if (command === 1011) hub.block(userA, userB);
-    if (command === 1012) hub.block(userB, userA);
+    if (command === 1011) blockUser(server.state, userA, userB);
+    if (command === 1012) blockUser(server.state, userB, userA);
     if (command === 2111) {
       const peer = server.state.users.get(userB);
       if (peer) peer.cancellationRequestedAt = Date.now();

@@ -3,6 +3,7 @@ import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { type DevServer, startDevServer } from '../../server/app';
+import { blockUser, unblockUser } from '../../server/data/blocks';
 import { encodeServerFrame } from '../../server/im/frames';
 import { type ImHub, imHubOf } from '../../server/im/hub';
 import { ToastService } from '../components/toast';
@@ -184,7 +185,7 @@ afterEach(async () => {
     expect(hub.linksOf(userA)).toHaveLength(0);
     expect(hub.linksOf(userB)).toHaveLength(0);
   });
-  for (const u of [userA, userB]) for (const p of [userA, userB]) hub.unblock(u, p);
+  for (const u of [userA, userB]) for (const p of [userA, userB]) unblockUser(server.state, u, p);
 });
 
 describe('address and schedule', () => {
@@ -446,8 +447,8 @@ describe('sending', () => {
   });
 
   it.each([
-    ['the sender blocked the peer', 1011, () => hub.block(userA, userB), 'x'],
-    ['the peer blocked the sender', 1012, () => hub.block(userB, userA), 'x'],
+    ['the sender blocked the peer', 1011, () => blockUser(server.state, userA, userB), 'x'],
+    ['the peer blocked the sender', 1012, () => blockUser(server.state, userB, userA), 'x'],
     ['a bad word', 2112, () => {}, '你这个傻逼'],
   ])('a send refused because %s returns the body plus its command', async (_n, command, arrange, text) => {
     const { a } = await pair();

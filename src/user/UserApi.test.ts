@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../../server/app';
+import { isBlocked } from '../../server/data/blocks';
 import { reportsOf } from '../../server/http/userApi';
-import { isBlocked } from '../../server/im/hub';
 import { bootCoreServices, type TestApp } from '../test/services';
 import {
   overlayDecoder,

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../../../server/app';
-import { isBlocked } from '../../../server/im/hub';
+import { isBlocked } from '../../../server/data/blocks';
 import { chatBlockPort } from '../../app/InitialBinding';
 import { nav } from '../../navigation/Navigator';
 import type { OverlayLayer } from '../../navigation/types';

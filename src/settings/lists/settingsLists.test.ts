@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../../../server/app';
-import { blockUser } from '../../../server/im/hub';
+import { blockUser } from '../../../server/data/blocks';
 import { ApiResponse } from '../../core/http/ApiResponse';
 import { PageResult } from '../../core/records/PageResult';
 import { bootCoreServices, type TestApp } from '../../test/services';
