@@ -127,6 +127,10 @@ describe('profile editor by touch', () => {
       for (const r of chosen) await tap(page, page.getByTestId('pe-redline-chosen').getByText(r).first());
     await tap(page, redline);
     await page.getByTestId('pe-redline-chosen').getByText('画饼怪').waitFor();
+    // A quote typed, and a reward from its presets.
+    await page.getByTestId('pe-quote-input').fill('  再不找就晚了  ');
+    await tap(page, page.getByTestId('pe-reward-presets').getByRole('button', { name: '🧋 请你喝奶茶续命' }));
+    expect(await page.getByTestId('pe-reward-input').inputValue()).toBe('🧋 请你喝奶茶续命');
     // Upload into the first empty slot, then long-press drag it onto the main photo.
     const empty = await page
       .locator('[data-testid^="pe-slot-"][data-filled="false"]')
@@ -201,6 +205,10 @@ describe('profile editor by touch', () => {
     expect(saved.profile.nickName).toBe('新名字');
     expect(saved.profile.marriageUrgeIndex).toBe(1);
     expect(saved.profile.redLineList).toContain('画饼怪');
+    expect([saved.profile.marriageUrgeQuote, saved.profile.singleReward]).toEqual([
+      '再不找就晚了',
+      '🧋 请你喝奶茶续命',
+    ]);
     expect(saved.profile.hobbyIds).not.toEqual(before);
     expect(saved.photos[0]?.key).toMatch(new RegExp(`^uploads/${A_ID}/`));
 

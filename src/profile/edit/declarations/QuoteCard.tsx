@@ -1,14 +1,5 @@
-import { observer } from 'mobx-react-lite';
-import { hasText } from '../../profileScore';
-import { useProfileView } from '../sectionFrame';
-import {
-  type Ctl,
-  DeclarationCard,
-  DeclarationInput,
-  declarationCardStyle,
-  PresetChips,
-  TEXT_MAX,
-} from './DeclarationCard';
+import type { Ctl } from './DeclarationCard';
+import { TextDeclarationCard } from './TextDeclarationCard';
 
 export const QUOTE_PRESETS = [
   '小姨:别挑了，再挑要开始挑二婚带娃的了',
@@ -22,31 +13,18 @@ export const QUOTE_PRESETS = [
   '我爸:你再不抓紧，介绍人都嫌你库存久了',
 ] as const;
 
-export const QuoteCard = observer(function QuoteCard({ c }: Ctl) {
-  const v = useProfileView(c, (p) => ({ text: c.quoteInput.value, filled: hasText(p.marriageUrgeQuote) }));
-  const s = declarationCardStyle('quote');
-  const set = (v: string) => {
-    c.quoteInput.set(v);
-    c.editedProfile.marriageUrgeQuote = v.trim();
-    c.refreshEditedProfile();
-  };
+export function QuoteCard({ c }: Ctl) {
   return (
-    <DeclarationCard
+    <TextDeclarationCard
+      c={c}
       kind="quote"
+      field="marriageUrgeQuote"
+      input={c.quoteInput}
       title="催婚金句"
       subtitle="写一句最扎心的催婚台词"
-      percent={v.filled ? 2 : 0}
+      hint="填一句最有压迫感的话"
+      presets={QUOTE_PRESETS}
       testId="pe-quote"
-    >
-      <DeclarationInput
-        value={v.text}
-        hint="填一句最有压迫感的话"
-        border={s.border}
-        max={TEXT_MAX}
-        testId="pe-quote-input"
-        onChange={set}
-      />
-      <PresetChips presets={QUOTE_PRESETS} onPick={set} testId="pe-quote-presets" />
-    </DeclarationCard>
+    />
   );
-});
+}
