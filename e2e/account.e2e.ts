@@ -134,6 +134,31 @@ describe('registration', () => {
 });
 
 describe('ban notice and appeal', () => {
+  it('a double tap on the upload tile of the appeal never opens two image source sheets', async () => {
+    const { page, context, errors } = await newPhonePage(browser, { storage: { privacy_agreed: true } });
+    await signInBySms(page, BANNED_MOBILE);
+    await waitForRoute(page, '/ban-notice');
+    await tap(page, page.getByRole('button', { name: '提交申诉' }));
+    await waitForRoute(page, '/appeal');
+    // The most source sheets on screen at once.
+    await page.evaluate(() => {
+      const w = window as unknown as { sheetsSeen: number };
+      w.sheetsSeen = 0;
+      new MutationObserver(() => {
+        const n = document.querySelectorAll('[data-testid="image-source-sheet"]').length;
+        w.sheetsSeen = Math.max(w.sheetsSeen, n);
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    await doubleTap(page, page.getByRole('button', { name: '上传图片' }));
+    // Both taps reach the tile before the sheet is up: the second is ignored while the first pick runs.
+    await page.getByTestId('image-source-sheet').first().waitFor();
+    await settle(page);
+    expect(await page.evaluate(() => (window as unknown as { sheetsSeen: number }).sheetsSeen)).toBe(1);
+    expect(await page.getByTestId('image-source-sheet').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a banned user appeals with one image and sees the pending state; back stays, × signs out', async () => {
     const { page, context, errors } = await newPhonePage(browser, { storage: { privacy_agreed: true } });
     await withNotch(page, 44);
@@ -157,11 +182,7 @@ describe('ban notice and appeal', () => {
     await page.getByRole('button', { name: '提交申诉' }).click();
     await waitForRoute(page, '/appeal');
     await page.getByLabel('申诉说明').fill('我没有发布过广告，请核实。');
-    // A double tap on the tile opens one image source sheet.
-    await doubleTap(page, page.getByRole('button', { name: '上传图片' }));
-    await page.getByText('相册', { exact: true }).first().waitFor();
-    await settle(page);
-    expect(await page.getByText('相册', { exact: true }).count()).toBe(1);
+    await page.getByRole('button', { name: '上传图片' }).click();
     await page.getByText('相册', { exact: true }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByLabel('添加照片').click();
