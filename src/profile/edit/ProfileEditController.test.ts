@@ -78,6 +78,8 @@ describe('changed fields', () => {
   it.each([
     ['hobbies in another order', { hobbyIds: ints(3, 1) }, { hobbyIds: ints(1, 3) }, {}],
     ['a hobby added', { hobbyIds: ints(3, 1) }, { hobbyIds: ints(1, 3, 5) }, { hobbyIds: [1, 3, 5] }],
+    ['a hobby removed', { hobbyIds: ints(3, 1) }, { hobbyIds: ints(1) }, { hobbyIds: [1] }],
+    ['the last red line removed', { redLineList: ['抽烟'] }, { redLineList: [] }, { redLineList: [] }],
     ['absent red lines made empty', { redLineList: null }, { redLineList: [] }, { redLineList: [] }],
     ['a cleared WeChat id', { weChatNo: 'wx_123456' }, { weChatNo: null }, { weChatNo: null }],
     ['an emptied signature', { signature: 'a' }, { signature: '' }, { signature: '' }],
