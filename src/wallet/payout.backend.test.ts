@@ -14,6 +14,7 @@ import {
   WithdrawDetailController,
   WithdrawRecordController,
 } from './RecordListControllers';
+import { fenText } from './records';
 import { type PayoutUi, TotalAssetController } from './TotalAssetController';
 import { WalletApi, WalletService } from './WalletService';
 import { filterAmountInput, parseAmountFen, WithdrawCashController } from './WithdrawCashController';
@@ -327,6 +328,40 @@ describe('withdrawing', () => {
     expect(balanceAtToast.at(-1)).toBe(expected);
     expect(c.amountText).toBe('3.00');
     expect(c.submitting).toBe(false);
+  });
+
+  it.each([
+    ['the balance as loaded', false],
+    ['the balance read afresh after a lost answer', true],
+  ] as const)('one fen over %s is refused at submit and nothing is sent', async (_name, lost) => {
+    const id = freshVerified();
+    const w = world(id);
+    await w.total.bindAlipay();
+    credit(id, 1000);
+    const c = w.withdraw();
+    await c.refreshAll();
+    if (lost) {
+      // The apply lands but its answer is lost, and so is the read after it: the page still holds 10.00.
+      const real = w.wallet.applyWithdraw.bind(w.wallet);
+      vi.spyOn(w.wallet, 'applyWithdraw').mockImplementationOnce(async (fen) => {
+        await real(fen);
+        return ApiResponse.failure('网络异常');
+      });
+      vi.spyOn(w.wallet, 'fetchCashWallet').mockResolvedValueOnce(ApiResponse.failure('网络异常'));
+      c.onInput('2');
+      await c.submit();
+      expect([c.balanceStale, c.balance.balanceFen]).toEqual([true, 1000]);
+    }
+    const left = lost ? 800 : 1000;
+    c.onInput(fenText(left + 1));
+    w.toasts.length = 0;
+    const apply = vi.spyOn(w.wallet, 'applyWithdraw');
+    apply.mockClear();
+    await c.submit();
+    expect(w.toasts).toEqual(['可提现余额不足']);
+    expect(apply).not.toHaveBeenCalled();
+    expect([c.balanceStale, c.balance.balanceFen, c.submitting]).toEqual([false, left, false]);
+    expect(walletLedger(server.state).account(id).balanceFen).toBe(left);
   });
 
   it('after a lost answer the balance is read again first; a quick repeat meets the interval rule', async () => {
