@@ -162,6 +162,21 @@ describe('SearchResultController', () => {
     expect(ctl.hasMore).toBe(true);
   });
 
+  it('a further page stores no pending record, even when its reply carries a requestId', async () => {
+    const altered = app.scope.put(new AlteredApi());
+    altered.alter = (page, r) => {
+      if (r.data && page > 1) r.data.requestId = `later-${page}`;
+      return r;
+    };
+    const ctl = app.scope.put(new SearchResultController({ ageMin: 18, ageMax: 60 }, altered));
+    await until(() => ctl.list.loaded, 'the first page');
+    const first = (await api.loadPendingHistory()).map((r) => r.requestId);
+    expect(first).toHaveLength(1);
+    await ctl.loadMore();
+    expect(ctl.results).toHaveLength(20);
+    expect((await api.loadPendingHistory()).map((r) => r.requestId)).toEqual(first);
+  });
+
   it('a first page without requestId shows its rows and stores no pending record', async () => {
     const altered = app.scope.put(new AlteredApi());
     altered.alter = (_p, r) => {
