@@ -160,6 +160,18 @@ describe('FavorateController', () => {
     expect(ctl.lists[0].items[0].userId).toBe(fan.userId);
   });
 
+  it('coming back to nearby loads its page 1 again, with no status to ask', async () => {
+    const ctl = await boot(0, { activeTabIndex: 2 });
+    await until(() => ctl.lists[2].loaded && !ctl.isTabLoading(2), 'nearby');
+    ctl.onTabChanged(0);
+    await until(() => ctl.lists[0].loaded && !ctl.lists[0].loading, 'likes me');
+    ctl.onTabChanged(2);
+    await until(() => pages('/recommendation/nearby').length === 2 && !ctl.isTabLoading(2), 'the reload', 2000);
+    expect(pages('/recommendation/nearby')).toEqual([1, 1]);
+    expect(calls.filter((c) => c.path.endsWith('/refresh_status'))).toEqual([]);
+    expect(ctl.lists[2].items.length).toBeGreaterThan(0);
+  });
+
   it('nearby with access withdrawn shows the prompt and empties the list; granted again it loads', async () => {
     const ctl = await boot(0, { activeTabIndex: 2 });
     const near = ctl.lists[2];
