@@ -205,6 +205,18 @@ describe('refused slides', () => {
     expect(app.toasts.history).toEqual([]);
   });
 
+  it('429 on an orbit slide: the user back in its old place, undone reported, the dialog 700 ms later', async () => {
+    await boot({ dailyLikeLimit: 0 });
+    const before = ids();
+    const third = ctl.users[3];
+    expect(await ctl.slideUser(third.userId!, LikeType.like)).toBe(true);
+    expect(ids()).toEqual(before);
+    expect(ctl.users[3]).toBe(third);
+    expect(ctl.lastSwipeAction).toBeNull();
+    clock.advance(ACTION_DIALOG_DELAY_MS);
+    await until(() => dialogs().length === 1, 'the dialog');
+  });
+
   it('the dialog buttons: likes-me opens "/favorate" on tab 0; my likes switches the main tab', async () => {
     await boot({ dailyLikeLimit: 0 }, true);
     const main = nav.topPage!.scope.find(MainController);
