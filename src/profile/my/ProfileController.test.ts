@@ -112,6 +112,25 @@ describe('ProfileController', () => {
     expect(ctl.currentUser.userId).toBe(ME);
   });
 
+  it('a tap on the tab already shown, or a settle with no change under way, asks the server nothing', async () => {
+    const ctl = controller();
+    ctl.onShow(null);
+    await settle();
+    requests = [];
+    const tabs = ctl.tabController!;
+    tabs.animateTo(0);
+    tabs.settle();
+    await settle();
+    expect(requests).toEqual([]);
+    tabs.animateTo(1);
+    tabs.settle();
+    await settle();
+    tabs.settle();
+    await settle();
+    expect([count(ML), count(WHO), count(STATUS)]).toEqual([0, 1, 0]);
+    expect(ctl.tabIndex).toBe(1);
+  });
+
   it('the header counts as scrolled away past 150 only; each list tab flips its own photo filter', () => {
     const ctl = controller();
     const collapsed = [0, 150, 151, 40].map((y) => {
