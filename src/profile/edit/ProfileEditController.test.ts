@@ -215,6 +215,21 @@ describe('ProfileEditController', () => {
     expect(h.c.editedProfile.photos[2]).toBe(p[2]);
   });
 
+  it('deletes no main photo and no empty slot; the save sends the slot emptied', async () => {
+    const h = await editor('100010');
+    const p = [...h.c.editedProfile.photos];
+    const empty = p.findIndex((x) => !x?.viewUrl);
+    h.c.deletePhoto(0);
+    h.c.deletePhoto(empty);
+    expect(h.c.editedProfile.photos).toEqual(p);
+    expect(h.app.toasts.history).toEqual([]);
+    h.c.deletePhoto(1);
+    expect(h.app.toasts.history).toEqual(['照片已删除']);
+    expect(h.c.buildChangedFields().photos).toEqual(
+      p.map((x, i) => (i === 1 || !x?.viewUrl ? '' : new URL(x.viewUrl).pathname)),
+    );
+  });
+
   it('keeps unsaved edits on return from real-name verification and takes the new states', async () => {
     const h = await editor('100012');
     h.c.editedProfile.signature = '未保存';
