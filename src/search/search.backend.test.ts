@@ -25,8 +25,10 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   app = await bootCoreServices({ apiBaseUrl: server.url });
-  // A fresh user per test keeps the histories apart.
-  app.session.setToken(server.state.issueSession(String(userId++)));
+  // A fresh user per test keeps the histories apart; a banned one would find nobody.
+  let id = String(userId++);
+  while (server.state.users.get(id)?.ban) id = String(userId++);
+  app.session.setToken(server.state.issueSession(id));
   api = app.scope.put(new SearchApi());
 });
 
@@ -130,6 +132,24 @@ describe('SearchController', () => {
     expect(ctl.history).toEqual([]);
     expect(app.toasts.history.at(-1)).toBe('已清空搜索历史');
     expect(await api.loadPendingHistory()).toEqual([]);
+  });
+
+  it('opens from the given filter, else the first record’s, else from none, entering in 300 ms', async () => {
+    const ctl = app.scope.put(new SearchController(api));
+    await until(() => ctl.list.loaded, 'the history');
+    const opened: [number | null, number][] = [];
+    ctl.sheetOpener = (start, _confirm, enterMs) => opened.push([start?.ageMin ?? null, enterMs]);
+    ctl.openFilterSheet();
+    for (const age of [31, 33]) await api.search(1, { ageMin: age });
+    now += 60_000;
+    await ctl.loadHistory();
+    ctl.openFilterSheet();
+    ctl.openFilterSheet(new SearchFilter({ ageMin: 40 }));
+    expect(opened).toEqual([
+      [null, 300],
+      [33, 300],
+      [40, 300],
+    ]);
   });
 });
 
