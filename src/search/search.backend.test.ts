@@ -11,7 +11,9 @@ let server: DevServer;
 let now = Date.now();
 let app: TestApp;
 let api: SearchApi;
-let userId = 100001;
+/** The signed-in user of the running test; each test takes the next one. */
+let me = '';
+let taken = 0;
 
 beforeAll(async () => {
   server = await startDevServer({
@@ -26,9 +28,9 @@ afterAll(async () => {
 beforeEach(async () => {
   app = await bootCoreServices({ apiBaseUrl: server.url });
   // A fresh user per test keeps the histories apart; a banned one would find nobody.
-  let id = String(userId++);
-  while (server.state.users.get(id)?.ban) id = String(userId++);
-  app.session.setToken(server.state.issueSession(id));
+  const users = [...server.state.users.values()].filter((u) => Number(u.userId) > 100000 && !u.ban);
+  me = users.map((u) => u.userId).sort()[taken++];
+  app.session.setToken(server.state.issueSession(me));
   api = app.scope.put(new SearchApi());
 });
 
@@ -43,10 +45,9 @@ describe('SearchApi', () => {
     expect([r.code, r.msg, r.ok, r.data]).toEqual([400, '删除参数无效', false, null]);
     const page = await api.search(1, { ageMin: 30 });
     const requestId = page.data!.requestId!;
-    const owner = String(userId - 1);
-    expect(searchHistoryOf(server.state, owner)).toHaveLength(1);
+    expect(searchHistoryOf(server.state, me)).toHaveLength(1);
     expect((await api.deleteHistory(7, requestId)).ok).toBe(true);
-    expect(searchHistoryOf(server.state, owner)).toHaveLength(0);
+    expect(searchHistoryOf(server.state, me)).toHaveLength(0);
   });
 
   it('pending cache: overlapping changes lose nothing and a removed record never returns', async () => {
@@ -110,7 +111,7 @@ describe('SearchController', () => {
     await ctl.deleteHistory(pending);
     expect(ctl.history).toEqual([]);
     expect(await api.loadPendingHistory()).toEqual([]);
-    expect(searchHistoryOf(server.state, String(userId - 1))).toHaveLength(0);
+    expect(searchHistoryOf(server.state, me)).toHaveLength(0);
     // Neither id: nothing is sent and nothing shown.
     const shown = app.toasts.history.length;
     await ctl.deleteHistory(new SearchHistoryRecord(0, '', defaultSearchFilter(), new Date()));
@@ -228,6 +229,31 @@ describe('SearchResultController', () => {
     expect(ctl.hasMore).toBe(true);
     await ctl.loadMore();
     expect(ctl.results).toHaveLength(20);
+  });
+
+  it('the sheet opens from the current filter; an empty map keeps it, a new one replaces it', async () => {
+    const ctl = app.scope.put(new SearchResultController({ ageMin: 25, ageMax: 30 }, api));
+    await until(() => ctl.list.loaded, 'the first page');
+    await ctl.loadMore();
+    expect(ctl.results).toHaveLength(20);
+    const opened: [number | null, number][] = [];
+    ctl.sheetOpener = (start, _confirm, enterMs) => opened.push([start?.ageMin ?? null, enterMs]);
+    ctl.openFilterSheet();
+    await ctl.applyFilter({});
+    expect([ctl.filter?.ageMin, ctl.filter?.ageMax, ctl.results.length]).toEqual([25, 30, 10]);
+    await ctl.applyFilter({ ageMin: 40, ageMax: 45 });
+    expect(ctl.filter?.ageMin).toBe(40);
+    expect(ctl.results.every((u) => (u.age ?? 0) >= 40 && (u.age ?? 0) <= 45)).toBe(true);
+    ctl.openFilterSheet();
+    expect(opened).toEqual([
+      [25, 250],
+      [40, 250],
+    ]);
+    // Without a readable filter there is nothing to start the sheet from.
+    const bare = new SearchResultController('x', api);
+    bare.sheetOpener = ctl.sheetOpener;
+    bare.openFilterSheet();
+    expect(opened).toHaveLength(2);
   });
 
   it('unreadable arguments count as incomplete; the search still runs; a bad range is the server’s 400', async () => {
