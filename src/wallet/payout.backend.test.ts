@@ -223,6 +223,25 @@ describe('the withdraw gates', () => {
     expect({ dialogs: w.dialogs, toasts: w.toasts, opened: w.opened }).toEqual(want);
   });
 
+  it.each([
+    ['closes with true', true, 800],
+    ['is left by back', undefined, 500],
+  ] as const)('a withdraw page that %s: the amounts are read again only after true', async (_n, result, fen) => {
+    const id = freshVerified();
+    const w = world(id);
+    await w.total.bindAlipay();
+    credit(id, 500);
+    await w.total.loadCashWallet();
+    w.ui.open = async (route: string) => {
+      w.opened.push(route);
+      credit(id, 300);
+      return result;
+    };
+    await w.total.onWithdrawTap();
+    expect(w.opened).toEqual(['/my/wallet/withdraw-cash']);
+    expect(w.total.balance.balanceFen).toBe(fen);
+  });
+
   it('a second tap runs the gates again, and opening the route already on top does nothing', async () => {
     const id = freshVerified();
     const w = world(id);
