@@ -350,6 +350,24 @@ describe('withdrawing', () => {
   });
 
   it.each([
+    [1230, '12.30', null, '提现成功'],
+    [0, '0.00', '提现金额必须大于0', '提现金额必须大于 0'],
+  ] as const)('全部提现 on %i fen writes %j, and submitting sends it whole', async (fen, text, error, toast) => {
+    const id = freshVerified();
+    const w = world(id);
+    await w.total.bindAlipay();
+    if (fen > 0) credit(id, fen);
+    const c = w.withdraw();
+    await c.refreshAll();
+    c.fillAll();
+    expect([c.amountText, c.amountError]).toEqual([text, error]);
+    w.toasts.length = 0;
+    await c.submit();
+    expect(w.toasts).toEqual([toast]);
+    expect(walletLedger(server.state).account(id)).toMatchObject({ balanceFen: 0, withdrawFen: fen });
+  });
+
+  it.each([
     ['the balance as loaded', false],
     ['the balance read afresh after a lost answer', true],
   ] as const)('one fen over %s is refused at submit and nothing is sent', async (_name, lost) => {
