@@ -226,21 +226,24 @@ describe('the withdraw gates', () => {
   it.each([
     ['closes with true', true, 800],
     ['is left by back', undefined, 500],
-  ] as const)('a withdraw page that %s: the amounts are read again only after true', async (_n, result, fen) => {
-    const id = freshVerified();
-    const w = world(id);
-    await w.total.bindAlipay();
-    credit(id, 500);
-    await w.total.loadCashWallet();
-    w.ui.open = async (route: string) => {
-      w.opened.push(route);
-      credit(id, 300);
-      return result;
-    };
-    await w.total.onWithdrawTap();
-    expect(w.opened).toEqual(['/my/wallet/withdraw-cash']);
-    expect(w.total.balance.balanceFen).toBe(fen);
-  });
+  ] as const)(
+    'a withdraw page that %s: the amounts are read again only after true',
+    async (_n, result, fen) => {
+      const id = freshVerified();
+      const w = world(id);
+      await w.total.bindAlipay();
+      credit(id, 500);
+      await w.total.loadCashWallet();
+      w.ui.open = async (route: string) => {
+        w.opened.push(route);
+        credit(id, 300);
+        return result;
+      };
+      await w.total.onWithdrawTap();
+      expect(w.opened).toEqual(['/my/wallet/withdraw-cash']);
+      expect(w.total.balance.balanceFen).toBe(fen);
+    },
+  );
 
   it('a second tap runs the gates again, and opening the route already on top does nothing', async () => {
     const id = freshVerified();
@@ -352,20 +355,23 @@ describe('withdrawing', () => {
   it.each([
     [1230, '12.30', null, '提现成功'],
     [0, '0.00', '提现金额必须大于0', '提现金额必须大于 0'],
-  ] as const)('全部提现 on %i fen writes %j, and submitting sends it whole', async (fen, text, error, toast) => {
-    const id = freshVerified();
-    const w = world(id);
-    await w.total.bindAlipay();
-    if (fen > 0) credit(id, fen);
-    const c = w.withdraw();
-    await c.refreshAll();
-    c.fillAll();
-    expect([c.amountText, c.amountError]).toEqual([text, error]);
-    w.toasts.length = 0;
-    await c.submit();
-    expect(w.toasts).toEqual([toast]);
-    expect(walletLedger(server.state).account(id)).toMatchObject({ balanceFen: 0, withdrawFen: fen });
-  });
+  ] as const)(
+    '全部提现 on %i fen writes %j, and submitting sends it whole',
+    async (fen, text, error, toast) => {
+      const id = freshVerified();
+      const w = world(id);
+      await w.total.bindAlipay();
+      if (fen > 0) credit(id, fen);
+      const c = w.withdraw();
+      await c.refreshAll();
+      c.fillAll();
+      expect([c.amountText, c.amountError]).toEqual([text, error]);
+      w.toasts.length = 0;
+      await c.submit();
+      expect(w.toasts).toEqual([toast]);
+      expect(walletLedger(server.state).account(id)).toMatchObject({ balanceFen: 0, withdrawFen: fen });
+    },
+  );
 
   it.each([
     ['the balance as loaded', false],
@@ -499,6 +505,36 @@ describe('record lists and the detail', () => {
     await more;
     expect([ctl.records.length, ctl.page]).toEqual([20, 2]);
     expect(ctl.records[0].peerEntry?.userId).toBe('100002');
+  });
+
+  it('the skeleton shows only while a refresh has no rows; after a failed first load the end asks nothing', async () => {
+    const w = world('100001');
+    const ctl = new DiamondDetailController(w.wallet);
+    const real = w.wallet.fetchCoinTransactions.bind(w.wallet);
+    const gates: (() => void)[] = [];
+    vi.spyOn(w.wallet, 'fetchCoinTransactions').mockImplementation(async (p) => {
+      await new Promise<void>((r) => gates.push(r));
+      return real(p);
+    });
+    const first = ctl.loadTransactions({ refresh: true });
+    await until(() => gates.length === 1, 'the first page');
+    expect([ctl.showSkeleton, ctl.showEmpty]).toEqual([true, false]);
+    gates[0]();
+    await first;
+    const again = ctl.loadTransactions({ refresh: true });
+    await until(() => gates.length === 2, 'the refresh');
+    expect([ctl.showSkeleton, ctl.showEmpty, ctl.records.length]).toEqual([false, false, 20]);
+    gates[1]();
+    await again;
+
+    const none = new IncomeDetailController(w.wallet);
+    const incomes = vi
+      .spyOn(w.wallet, 'fetchIncomeRecords')
+      .mockResolvedValueOnce(ApiResponse.failure('网络异常'));
+    await none.loadIncomes({ refresh: true });
+    expect([none.showSkeleton, none.showEmpty, none.hasMore]).toEqual([false, true, true]);
+    await none.loadIncomes();
+    expect(incomes).toHaveBeenCalledTimes(1);
   });
 
   it('withdraw orders page by 10; the detail loads by number and refuses another user’s', async () => {
