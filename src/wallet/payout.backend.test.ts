@@ -562,6 +562,21 @@ describe('record lists and the detail', () => {
     expect(w.toasts).toEqual([]);
   });
 
+  it('a detail read again that comes back empty-handed keeps the detail shown and says so', async () => {
+    world('100001');
+    const api = app.scope.find(WalletApi);
+    const list = new WithdrawRecordController(api);
+    await list.loadOrders({ refresh: true });
+    const toasts: string[] = [];
+    const d = new WithdrawDetailController(list.records[0].withdraw_no, api, (t) => toasts.push(t));
+    await d.loadDetail();
+    const shown = d.detail;
+    expect(shown?.withdraw_no).toBe(list.records[0].withdraw_no);
+    vi.spyOn(api, 'fetchWithdrawDetail').mockResolvedValueOnce(new ApiResponse(200, '', null, true));
+    await d.loadDetail();
+    expect([d.detail, toasts, d.loading]).toEqual([shown, ['获取提现详情失败'], false]);
+  });
+
   it('the peer chip sends the row’s map plus the keys the user page shows at once', () => {
     const sent: unknown[] = [];
     const open = async (a: Record<string, unknown>) => sent.push(a);
