@@ -6,7 +6,7 @@ import { AccountApi } from '../core/session/AccountApi';
 import { Broadcast } from '../core/stream';
 import { type AlipayPort, SilentStore } from '../platform/payments';
 import { bootCoreServices, type TestApp } from '../test/services';
-import { WithdrawResult } from './payoutRecords';
+import { type WithdrawDetail, WithdrawResult } from './payoutRecords';
 import {
   DiamondDetailController,
   IncomeDetailController,
@@ -572,7 +572,7 @@ describe('record lists and the detail', () => {
     await d.loadDetail();
     const shown = d.detail;
     expect(shown?.withdraw_no).toBe(list.records[0].withdraw_no);
-    vi.spyOn(api, 'fetchWithdrawDetail').mockResolvedValueOnce(new ApiResponse(200, '', null, true));
+    vi.spyOn(api, 'fetchWithdrawDetail').mockResolvedValueOnce(new ApiResponse<WithdrawDetail>(200, '', null, true));
     await d.loadDetail();
     expect([d.detail, toasts, d.loading]).toEqual([shown, ['获取提现详情失败'], false]);
   });
