@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import {
@@ -10,6 +11,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { afterEach } from 'vitest';
+import { startAppDevServer } from '../scripts/devApp';
 import { type DevServer, type ServerSettings, startDevServer } from '../server/app';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -47,16 +49,39 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** The backend serving the built app, on a free port. */
-export async function startStack(settings: Partial<ServerSettings> = {}): Promise<DevServer> {
-  if (!existsSync(join(DIST, 'index.html')))
+/**
+ * The backend on a free port, serving the built app; or, with `app: 'dev'`, the app from Vite's dev
+ * server with the project's config, its proxy forwarding to the backend, as `npm start` runs them.
+ * Either way `url` is where the app is opened (and its API reached).
+ */
+export async function startStack(
+  settings: Partial<ServerSettings> = {},
+  opts: { app?: 'built' | 'dev' } = {},
+): Promise<DevServer> {
+  const dev = opts.app === 'dev';
+  if (!dev && !existsSync(join(DIST, 'index.html')))
     throw new Error('dist/ is missing: run `npx vite build --mode test` first');
-  return startDevServer({
+  const backend = await startDevServer({
     port: 0,
-    staticDir: DIST,
+    staticDir: dev ? undefined : DIST,
     quiet: true,
     settings: { smsCode: E2E_SMS_CODE, ...settings },
   });
+  if (!dev) return backend;
+  const app = await startAppDevServer({ apiPort: backend.port, port: 0, logLevel: 'silent' }).catch(
+    async (e) => {
+      await backend.close();
+      throw e;
+    },
+  );
+  return {
+    ...backend,
+    url: app.url.replace(/\/$/, ''),
+    close: async () => {
+      await app.vite.close();
+      await backend.close();
+    },
+  };
 }
 
 export interface PhonePage {
@@ -106,6 +131,7 @@ export async function newPhonePage(
     timezoneId: opts.timezoneId ?? ((opts.colorScheme ?? 'light') === 'light' ? noonTimeZone() : undefined),
   });
   if (opts.storage) await context.addInitScript(seedPreferences, opts.storage);
+  await context.addInitScript(reportUnnamedDialogs);
   const page = await context.newPage();
   const errors: string[] = [];
   const dialogs: string[] = [];
@@ -211,6 +237,11 @@ export async function drag(
     ]);
   }
   if (!opts.hold) await touch(page, 'touchEnd', []);
+}
+
+/** Lifts the finger a held `drag` left down. */
+export async function lift(page: Page): Promise<void> {
+  await touch(page, 'touchEnd', []);
 }
 
 /** A quick horizontal or vertical swipe by `dx`, `dy` starting on the target; waits for what it set moving. */
@@ -346,6 +377,34 @@ export function quietThemeTimeZone(scheme: 'light' | 'dark', now = new Date()): 
   return timeZoneAt(scheme === 'dark' ? 0 : 12, now);
 }
 
+/**
+ * Logs a console error (which fails the flow) for every dialog that shows without a name a screen
+ * reader could announce: no `aria-label`, and no `aria-labelledby` naming an element with text.
+ */
+function reportUnnamedDialogs() {
+  const checked = new WeakSet<Element>();
+  const named = (el: Element) =>
+    !!el.getAttribute('aria-label')?.trim() ||
+    (el.getAttribute('aria-labelledby') ?? '')
+      .split(/\s+/)
+      .some((id) => !!id && !!document.getElementById(id)?.textContent?.trim());
+  let queued = false;
+  const check = () => {
+    queued = false;
+    for (const el of document.querySelectorAll('[role="dialog"], [role="alertdialog"]')) {
+      if (checked.has(el)) continue;
+      checked.add(el);
+      if (!named(el)) console.error(`a dialog without a name: ${el.outerHTML.slice(0, 300)}`);
+    }
+  };
+  // Checked a frame after it was added: the dialog and its title arrive in one render.
+  new MutationObserver(() => {
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(check);
+  }).observe(document, { childList: true, subtree: true });
+}
+
 /** Writes values into the app's key-value store the way it persists them (once per context). */
 function seedPreferences(values: Record<string, unknown>) {
   if (sessionStorage.getItem('__seeded')) return;
@@ -369,15 +428,21 @@ export async function declineThemePrompt(page: Page, timeout = 5000): Promise<vo
   await offer.waitFor({ state: 'detached' });
 }
 
-/** Signs `mobile` in through the API and opens the app in a fresh phone page, waiting for "/main". */
+/**
+ * Signs `mobile` in through the API as a new phone and opens the app in a fresh phone page as that
+ * phone (its device id, the privacy consent it gave before signing in), waiting for "/main".
+ */
 export async function openSignedIn(
   browser: Browser,
   server: DevServer,
   mobile: string,
   opts: { colorScheme?: 'light' | 'dark'; timezoneId?: string } = {},
 ): Promise<PhonePage> {
-  const { token, user } = await signInViaApi(server, mobile);
-  const p = await newPhonePage(browser, { ...opts, storage: { token, userKey: JSON.stringify(user) } });
+  const { token, user, device } = await signInViaApi(server, mobile);
+  const p = await newPhonePage(browser, {
+    ...opts,
+    storage: { token, userKey: JSON.stringify(user), device_unique_id: device, privacy_agreed: true },
+  });
   await p.page.goto(server.url);
   await waitForRoute(p.page, '/main');
   return p;
@@ -414,15 +479,25 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
-/** Signs a seeded user in through the backend's API; returns what the app would have stored. */
+/**
+ * Signs a seeded user in through the backend's API from a phone with the device id `device` (a new
+ * phone unless given: a sign-in ends the account's sessions on every other device); returns what
+ * the app would have stored.
+ */
 export async function signInViaApi(
   server: DevServer,
   mobile: string,
-): Promise<{ token: string; user: unknown }> {
+  device: string = randomUUID(),
+): Promise<{ token: string; user: unknown; device: string }> {
   const post = async (path: string, body: unknown, token?: string) => {
     const res = await fetch(`${server.url}/user${path}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', clientType: '3', ...(token ? { token } : {}) },
+      headers: {
+        'Content-Type': 'application/json',
+        clientType: '3',
+        imeiNo: device,
+        ...(token ? { token } : {}),
+      },
       body: JSON.stringify(body),
     });
     return (await res.json()) as { ok: boolean; data: Record<string, unknown>; msg: string };
@@ -433,5 +508,5 @@ export async function signInViaApi(
   if (!login.ok) throw new Error(`login failed: ${login.msg}`);
   const token = String(login.data.token);
   const info = await post('/v1/item_user_info', {}, token);
-  return { token, user: info.data };
+  return { token, user: info.data, device };
 }
