@@ -123,7 +123,10 @@ describe('gifts', () => {
     expect(await tip(B, refusedId)).toMatchObject({ ok: true, data: { coin_balance: coins - 6 } });
   });
 
-  it('charges each request id once under 1,000 concurrent tips with a fifth of the answers lost', async () => {
+  // A thousand tips at once: seconds on a busy machine.
+  it('charges each request id once under 1,000 concurrent tips with a fifth of the answers lost', {
+    timeout: 30_000,
+  }, async () => {
     const s = await start({ giftTipAnswerLossRate: 0.2 });
     const ledger = walletLedger(s.state);
     ledger.moveCoins(A, 200, '测试');

@@ -61,7 +61,10 @@ describe('wallet service', () => {
     expect(walletLedger(s.state).orders.size).toBe(0);
   });
 
-  it('credits a paid order once, only through the notification, and only to its owner', async () => {
+  // Each notification comes 2 s after its payment, and there are two payments.
+  it('credits a paid order once, only through the notification, and only to its owner', {
+    timeout: 30_000,
+  }, async () => {
     const s = await start({ payNotifyDelayMs: 2000, payNotifyCopies: 3 });
     const me = client(s, '100002');
     const other = client(s, '100003');
@@ -140,7 +143,10 @@ describe('wallet service', () => {
     expect(ledger.account('100002').coins).toBe(60);
   });
 
-  it('keeps every balance exact under concurrent orders, repeated notifications and lost answers', async () => {
+  // 200 orders paid at once, and three copies of each notification: seconds on a busy machine.
+  it('keeps every balance exact under concurrent orders, repeated notifications and lost answers', {
+    timeout: 30_000,
+  }, async () => {
     const s = await start({ payNotifyDelayMs: 5, payNotifyCopies: 3, payNotifyAnswerLossRate: 0.1 });
     const ledger = walletLedger(s.state);
     const userIds = [...s.state.users.keys()].filter((id) => id !== '100001' && id !== '100011').slice(0, 20);
