@@ -572,7 +572,9 @@ describe('record lists and the detail', () => {
     await d.loadDetail();
     const shown = d.detail;
     expect(shown?.withdraw_no).toBe(list.records[0].withdraw_no);
-    vi.spyOn(api, 'fetchWithdrawDetail').mockResolvedValueOnce(new ApiResponse<WithdrawDetail>(200, '', null, true));
+    vi.spyOn(api, 'fetchWithdrawDetail').mockResolvedValueOnce(
+      new ApiResponse<WithdrawDetail>(200, '', null, true),
+    );
     await d.loadDetail();
     expect([d.detail, toasts, d.loading]).toEqual([shown, ['获取提现详情失败'], false]);
   });
