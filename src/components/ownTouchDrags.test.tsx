@@ -1,5 +1,6 @@
+import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { consumeOwnTouchDrags } from './ownTouchDrags';
+import { consumeOwnTouchDrags, ownTouchDragsRef } from './ownTouchDrags';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -37,5 +38,26 @@ describe('consumeOwnTouchDrags', () => {
     const { stop } = fixture();
     stop();
     expect(move('handle')).toBe(false);
+  });
+});
+
+describe('ownTouchDragsRef', () => {
+  /** A drag surface that shows on a condition and is built anew for each key, as the message banner is. */
+  function Banner({ shown, id }: { shown: boolean; id: number }) {
+    return shown ? <div key={id} id="banner" ref={ownTouchDragsRef} style={{ touchAction: 'none' }} /> : null;
+  }
+
+  it('consumes on the element shown later and on each one built anew, never on one removed', () => {
+    const view = render(<Banner shown={false} id={1} />);
+    view.rerender(<Banner shown id={1} />);
+    expect(move('banner')).toBe(true);
+    const first = document.getElementById('banner') as HTMLElement;
+    view.rerender(<Banner shown id={2} />);
+    expect(document.getElementById('banner')).not.toBe(first);
+    expect(move('banner')).toBe(true);
+    const e = new Event('touchmove', { bubbles: true, cancelable: true });
+    first.dispatchEvent(e);
+    expect(e.defaultPrevented).toBe(false);
+    view.unmount();
   });
 });

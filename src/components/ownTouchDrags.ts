@@ -24,6 +24,13 @@ function startsInOwnDrag(target: EventTarget | null, root: HTMLElement): boolean
   return false;
 }
 
+/**
+ * A ref callback: `consumeOwnTouchDrags` on the element while it is attached. For an element that
+ * comes and goes (rendered on a condition, keyed), where `useOwnTouchDrags` would keep the first one.
+ */
+export const ownTouchDragsRef = (el: HTMLElement | null): (() => void) | undefined =>
+  el ? consumeOwnTouchDrags(el) : undefined;
+
 /** `consumeOwnTouchDrags` on the element of `ref` while it is mounted. */
 export function useOwnTouchDrags(ref: RefObject<HTMLElement | null>): void {
   useEffect(() => {
