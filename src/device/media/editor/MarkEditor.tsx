@@ -1,6 +1,7 @@
 import { useDrag } from '@use-gesture/react';
 import { CheckOutline, DeleteOutline, EditSOutline, TagOutline, UndoOutline } from 'antd-mobile-icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useOwnTouchDrags } from '../../../components/ownTouchDrags';
 import { showToast } from '../../../components/toast';
 import { createLogger } from '../../../core/log';
 import { usePageLayer, useRouteArgs } from '../../../navigation/context';
@@ -107,6 +108,7 @@ function MarkLabel({
   }, [position]);
   const box = useRef<HTMLDivElement>(null);
   const label = useRef<HTMLDivElement>(null);
+  useOwnTouchDrags(label);
   const bind = useDrag(
     ({ delta: [dx, dy], tap }) => {
       if (tap) {
