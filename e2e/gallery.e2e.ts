@@ -1,7 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server/app';
-import { launchBrowser, newPhonePage, screenshot, signInViaApi, startStack, waitForRoute } from './harness';
+import {
+  drag,
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  signInViaApi,
+  startStack,
+  waitForRoute,
+} from './harness';
 
 let server: DevServer;
 let browser: Browser;
@@ -27,17 +35,9 @@ async function openRoute(page: Page, route: string, args: unknown) {
   await waitForRoute(page, route);
 }
 
-/** A one-finger horizontal swipe through the DevTools touch input. */
+/** A one-finger horizontal swipe, its moves stamped 16 ms apart as a phone's screen stamps them. */
 async function swipe(page: Page, fromX: number, toX: number, y: number) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
-  const steps = 8;
-  for (let i = 1; i <= steps; i++) {
-    const x = fromX + ((toX - fromX) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await drag(page, { x: fromX, y }, { x: toX, y }, { steps: 8, ms: 128 });
 }
 
 /** A tap that lasts a few input events, as a finger's does (an instant one reads as no tap). */

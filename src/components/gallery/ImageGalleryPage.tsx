@@ -1,10 +1,11 @@
-import { ImageViewer, SpinLoading } from 'antd-mobile';
+import { ImageViewer, type MultiImageViewerRef, SpinLoading } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
-import { type RefObject, useEffect, useMemo, useState } from 'react';
+import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { useRouteArgs } from '../../navigation/context';
 import { goBack } from '../../navigation/Navigator';
 import { enterImmersiveSticky, exitImmersive } from '../../platform/systemUi';
 import { onImageLoadState } from '../NetworkImage';
+import { useOwnTouchDrags } from '../ownTouchDrags';
 import { coverOverContain, readGalleryArgs } from './galleryArgs';
 import './gallery.css';
 
@@ -60,6 +61,15 @@ function GalleryImage({
   );
 }
 
+/**
+ * Whether the viewer's move from photo `from` to `to` goes the other way than the finger (moved by
+ * `dx`): on from the first photo after a pull to the right, or back from the last after a pull to
+ * the left. The viewer does that when the finger rests past the end a moment before it lifts.
+ */
+function againstTheFinger(from: number, to: number, count: number, dx: number): boolean {
+  return (from === 0 && to > from && dx > 0) || (from === count - 1 && to < from && dx < 0);
+}
+
 /** Full-screen photos on black: swipe, pinch zoom, a page counter; a tap closes it. */
 export default function ImageGalleryPage() {
   const args = useRouteArgs();
@@ -68,6 +78,23 @@ export default function ImageGalleryPage() {
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const [states, setStates] = useState<Record<number, LoadState>>({});
   const [ratios, setRatios] = useState<Record<number, number>>({});
+  const page = useRef<HTMLDivElement>(null);
+  useOwnTouchDrags(page);
+  const viewer = useRef<MultiImageViewerRef>(null);
+  const shown = useRef(initialIndex);
+  /** The primary finger: where it went down and how far it has moved sideways since. */
+  const finger = useRef({ x0: 0, dx: 0 });
+
+  const onIndexChange = (i: number) => {
+    const from = shown.current;
+    if (againstTheFinger(from, i, urls.length, finger.current.dx)) {
+      // After the viewer has started its own move: the spring goes back to where it was.
+      queueMicrotask(() => viewer.current?.swipeTo(from));
+      return;
+    }
+    shown.current = i;
+    setCurrentIndex(i);
+  };
 
   useEffect(() => {
     void enterImmersiveSticky();
@@ -93,14 +120,25 @@ export default function ImageGalleryPage() {
   const maxZoom = 6 * (ratios[currentIndex] ?? 1);
 
   return (
-    <div className="gallery-page" data-testid="image-gallery">
+    <div
+      className="gallery-page"
+      ref={page}
+      data-testid="image-gallery"
+      onPointerDown={(e) => {
+        if (e.isPrimary) finger.current = { x0: e.clientX, dx: 0 };
+      }}
+      onPointerMove={(e) => {
+        if (e.isPrimary && e.buttons) finger.current.dx = e.clientX - finger.current.x0;
+      }}
+    >
       <ImageViewer.Multi
+        ref={viewer}
         images={urls}
         visible
         defaultIndex={initialIndex}
         getContainer={null}
         maxZoom={maxZoom}
-        onIndexChange={setCurrentIndex}
+        onIndexChange={onIndexChange}
         onClose={goBack}
         classNames={{ mask: 'gallery-mask', body: 'gallery-body' }}
         imageRender={(src, { ref, index }) => (
