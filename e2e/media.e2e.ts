@@ -400,7 +400,7 @@ describe('quick drags by touch in the album and the editors', () => {
     await tap(page, crop.getByText('取消', { exact: true }));
     await crop.waitFor({ state: 'detached' });
 
-    // Marks: a mark flicked across the photo, then at once 标记 for the next one.
+    // Marks: a mark flicked across the photo, or the photo beside it, then at once 标记 for the next one.
     await tap(page, hub.getByText('标记', { exact: true }));
     const sheet = page.getByTestId('mark-input-sheet');
     const addMark = async (text: string) => {
@@ -412,20 +412,30 @@ describe('quick drags by touch in the album and the editors', () => {
     };
     await addMark('第1个');
     const marks = page.getByTestId('mark-editor');
-    for (let round = 0; round < 3; round++) {
+    const beside = { x: 40, y: 200 };
+    for (let round = 0; round < 4; round++) {
       const label = page.getByTestId('mark-label').last();
       const at = (await label.boundingBox())!;
-      await flick(page, { x: at.x + 6, y: at.y + at.height / 2 }, round % 2 ? -60 : 60, round % 2 ? 40 : -40);
+      if (round % 2 === 0) {
+        await flick(page, { x: at.x + 6, y: at.y + at.height / 2 }, round ? -60 : 60, round ? 40 : -40);
+      } else {
+        const hit = await page.evaluate(
+          ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid="mark-label"]'),
+          beside,
+        );
+        expect(hit).toBe(false);
+        await flick(page, beside, 60, 20);
+      }
       await tap(page, marks.getByText('标记', { exact: true }));
       expect(await sheet.isVisible(), `round ${round}`).toBe(true);
-      expect((await label.boundingBox())!.x, `round ${round}`).not.toBeCloseTo(at.x, 0);
+      if (round % 2 === 0) expect((await label.boundingBox())!.x, `round ${round}`).not.toBeCloseTo(at.x, 0);
       await addMark(`第${round + 2}个`);
     }
     await screenshot(page, 'mark-editor-flicked');
     await tap(page, marks.getByText('取消', { exact: true }));
     await marks.waitFor({ state: 'detached' });
 
-    // Filters: the photo flicked, then at once a preset.
+    // Filters: the photo flicked, then at once a preset; the strip of presets still scrolls by finger.
     await tap(page, hub.getByText('滤镜', { exact: true }));
     const filter = page.getByTestId('filter-editor');
     await filter.getByTestId('filter-live').waitFor();
@@ -439,6 +449,11 @@ describe('quick drags by touch in the album and the editors', () => {
       expect(await filter.locator('[data-selected="true"]').getAttribute('data-preset'), id).toBe(id);
       await settle(page);
     }
+    const presetStrip = filter.getByTestId('filter-strip');
+    const stripBox = (await presetStrip.boundingBox())!;
+    await drag(page, { x: 300, y: stripBox.y + stripBox.height / 2 }, (a) => ({ x: a.x - 200, y: a.y }));
+    await atRest(presetStrip, 'scroll');
+    expect(await presetStrip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(100);
     await tap(page, filter.getByText('取消', { exact: true }));
     await filter.waitFor({ state: 'detached' });
     await context.close();

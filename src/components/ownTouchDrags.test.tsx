@@ -6,11 +6,18 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-/** A drag surface (`touch-action: none`) with a handle inside, and a scrolling strip beside it. */
+/**
+ * A drag surface (`touch-action: none`) with a handle and a scrolling list inside (a surface
+ * itself too), and a scrolling strip beside it.
+ */
 function fixture() {
   document.body.innerHTML = `
     <div id="root">
-      <div id="surface" style="touch-action: none"><span id="handle"></span></div>
+      <div id="surface" style="touch-action: none">
+        <span id="handle"></span>
+        <div id="list" style="overflow-x: auto"><span id="item"></span></div>
+        <div id="wheel" style="overflow-y: scroll; touch-action: none"><span id="notch"></span></div>
+      </div>
       <div id="strip" style="touch-action: pan-y"><span id="row"></span></div>
     </div>`;
   const root = document.getElementById('root') as HTMLElement;
@@ -28,6 +35,8 @@ describe('consumeOwnTouchDrags', () => {
     ['a touch begun on the surface', true, 'surface', true],
     ['a touch begun on a handle inside it', true, 'handle', true],
     ['a touch begun in the scrolling strip', false, 'row', true],
+    ['a touch begun in a list the browser scrolls inside the surface', false, 'item', true],
+    ['a touch begun in a scrolling box that takes no touch action itself', true, 'notch', true],
     ['a move the browser no longer lets be cancelled', false, 'handle', false],
   ])('%s: consumed %s', (_what, consumed, id, cancelable) => {
     fixture();

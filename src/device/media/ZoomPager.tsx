@@ -1,6 +1,5 @@
 import { useGesture } from '@use-gesture/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useOwnTouchDrags } from '../../components/ownTouchDrags';
 import './zoomPager.css';
 
 export interface ZoomView {
@@ -39,7 +38,6 @@ export function ZoomPager({
 }) {
   const host = useRef<HTMLDivElement>(null);
   const zoomBox = useRef<HTMLDivElement>(null);
-  useOwnTouchDrags(host);
   /** Keeps the current page's content within its bounds at the view's scale. */
   const bounded = (v: ZoomView): ZoomView => {
     const page = zoomBox.current;

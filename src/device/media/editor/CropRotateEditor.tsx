@@ -94,8 +94,8 @@ export function CropRotateEditor() {
   const layer = usePageLayer();
   const url = useObjectUrl(sourceBytes);
   const imgRef = useRef<HTMLImageElement>(null);
-  const stage = useRef<HTMLDivElement>(null);
-  useOwnTouchDrags(stage);
+  const page = useRef<HTMLDivElement>(null);
+  useOwnTouchDrags(page);
   const cropperRef = useRef<Cropper | null>(null);
   const turns = useRef(0);
   const rotatingUntil = useRef(0);
@@ -217,10 +217,12 @@ export function CropRotateEditor() {
   };
 
   return (
-    <div className={`ed-page ed-crop ${touching ? 'ed-crop--touch' : ''}`} data-testid="crop-editor">
-      <div className="ed-stage" ref={stage}>
-        {url && <img ref={imgRef} src={url} alt="" className="ed-crop-img" />}
-      </div>
+    <div
+      className={`ed-page ed-crop ${touching ? 'ed-crop--touch' : ''}`}
+      ref={page}
+      data-testid="crop-editor"
+    >
+      <div className="ed-stage">{url && <img ref={imgRef} src={url} alt="" className="ed-crop-img" />}</div>
       <div className="ed-chips">
         {CROP_RATIOS.map((opt, i) => {
           const on = i === ratioIndex;

@@ -108,7 +108,6 @@ function MarkLabel({
   }, [position]);
   const box = useRef<HTMLDivElement>(null);
   const label = useRef<HTMLDivElement>(null);
-  useOwnTouchDrags(label);
   const bind = useDrag(
     ({ delta: [dx, dy], tap }) => {
       if (tap) {
@@ -179,6 +178,8 @@ export function MarkEditor() {
   const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
   const photo = areaSize && natural ? fitPhoto(areaSize, natural) : null;
   const area = useRef<HTMLDivElement>(null);
+  const page = useRef<HTMLDivElement>(null);
+  useOwnTouchDrags(page);
   const open = useRef(true);
   const marksRef = useRef(marks);
   marksRef.current = marks;
@@ -252,7 +253,7 @@ export function MarkEditor() {
   };
 
   return (
-    <div className="ed-page" data-testid="mark-editor">
+    <div className="ed-page" ref={page} data-testid="mark-editor">
       <div className="ed-stage" ref={area}>
         {url && (
           <img
