@@ -6,7 +6,7 @@ import { useOwnTouchDrags } from '../../../components/ownTouchDrags';
 import { showToast } from '../../../components/toast';
 import { createLogger } from '../../../core/log';
 import { usePageLayer, useRouteArgs } from '../../../navigation/context';
-import { appNavigator } from '../../../navigation/Navigator';
+import { nav } from '../../../navigation/Navigator';
 import { imageEditingPort } from '../../../platform/imageEditing';
 import { useObjectUrl } from '../useObjectUrl';
 import { type CropEditDetails, cropOperations } from './cropOperations';
@@ -146,7 +146,7 @@ export function CropRotateEditor() {
   }, [url]);
 
   const close = (result: Uint8Array | null) => {
-    if (layer) appNavigator().closeLayer(layer, result);
+    if (layer) nav.closeLayer(layer, result);
   };
 
   const applyFrame = (cropper: Cropper, ratio: number | null) => {
