@@ -50,12 +50,12 @@ describe('consumeOwnTouchDrags', () => {
   });
 });
 
-describe('ownTouchDragsRef', () => {
-  /** A drag surface that shows on a condition and is built anew for each key, as the message banner is. */
-  function Banner({ shown, id }: { shown: boolean; id: number }) {
-    return shown ? <div key={id} id="banner" ref={ownTouchDragsRef} style={{ touchAction: 'none' }} /> : null;
-  }
+/** A drag surface that shows on a condition and is built anew for each key, as the message banner is. */
+function Banner({ shown, id }: { shown: boolean; id: number }) {
+  return shown ? <div key={id} id="banner" ref={ownTouchDragsRef} style={{ touchAction: 'none' }} /> : null;
+}
 
+describe('ownTouchDragsRef', () => {
   it('consumes on the element shown later and on each one built anew, never on one removed', () => {
     const view = render(<Banner shown={false} id={1} />);
     view.rerender(<Banner shown id={1} />);
