@@ -2,13 +2,20 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server/app';
 import {
+<<<<<<< HEAD
   atRest,
+=======
+  drag,
+>>>>>>> w30e
   launchBrowser,
   newPhonePage,
   screenshot,
   signInViaApi,
   startStack,
+<<<<<<< HEAD
   swipe,
+=======
+>>>>>>> w30e
   waitForRoute,
 } from './harness';
 
@@ -36,6 +43,7 @@ async function openRoute(page: Page, route: string, args: unknown) {
   await waitForRoute(page, route);
 }
 
+<<<<<<< HEAD
 /** Waits until the photos stop sliding (a finger waits for them before the next swipe). */
 const photosAtRest = (page: Page) => atRest(page.locator('.adm-image-viewer-slides-inner'));
 
@@ -57,6 +65,11 @@ async function fling(page: Page, fromX: number, toX: number, y: number) {
 async function pull(page: Page, fromX: number, dx: number, y: number) {
   await swipe(page, { x: fromX, y }, dx);
   await photosAtRest(page);
+=======
+/** A one-finger horizontal swipe, its moves stamped 16 ms apart as a phone's screen stamps them. */
+async function swipe(page: Page, fromX: number, toX: number, y: number) {
+  await drag(page, { x: fromX, y }, { x: toX, y }, { steps: 8, ms: 128 });
+>>>>>>> w30e
 }
 
 /** A tap that lasts a few input events, as a finger's does (an instant one reads as no tap). */

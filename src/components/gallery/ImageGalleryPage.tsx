@@ -5,6 +5,7 @@ import { useRouteArgs } from '../../navigation/context';
 import { nav } from '../../navigation/Navigator';
 import { enterImmersiveSticky, exitImmersive } from '../../platform/systemUi';
 import { onImageLoadState } from '../NetworkImage';
+import { useOwnTouchDrags } from '../ownTouchDrags';
 import { coverOverContain, movesAgainstFinger, readGalleryArgs } from './galleryArgs';
 import './gallery.css';
 
@@ -71,6 +72,8 @@ export default function ImageGalleryPage() {
   const finger = useRef<{ startX: number; dx: number } | null>(null);
   const [states, setStates] = useState<Record<number, LoadState>>({});
   const [ratios, setRatios] = useState<Record<number, number>>({});
+  const page = useRef<HTMLDivElement>(null);
+  useOwnTouchDrags(page);
 
   useEffect(() => {
     void enterImmersiveSticky();
@@ -117,6 +120,7 @@ export default function ImageGalleryPage() {
 
   return (
     <div
+      ref={page}
       className="gallery-page"
       data-testid="image-gallery"
       onTouchStartCapture={onFingerDown}
