@@ -64,6 +64,10 @@ export default async function bench(): Promise<string[]> {
       })()`,
     );
     await context.close();
+    if (frames.tiles < PHOTOS)
+      throw new Error(
+        `the grid's scroll stopped at tile ${frames.tiles} of ${PHOTOS} in ${(frames.ms / 1000).toFixed(0)} s`,
+      );
     return [
       modeLine(built),
       `${PHOTOS} photos of 1600 × 1200`,
