@@ -71,9 +71,9 @@ export default async function bench(): Promise<string[]> {
     return [
       modeLine(built),
       `${PHOTOS} photos of 1600 × 1200`,
-      `first page of thumbnails, made on first view: ${first.toFixed(0)} ms`,
+      `first page of thumbnails, made on first view: ${first.toFixed(0)} ms (goal <= 500)`,
       `same page on a second opening (cached): ${second.toFixed(0)} ms`,
-      `scrolled to tile ${frames.tiles} in ${(frames.ms / 1000).toFixed(1)} s; frame interval p50 ${pct(frames.intervals, 0.5).toFixed(1)} ms, p95 ${pct(frames.intervals, 0.95).toFixed(1)} ms, max ${Math.max(...frames.intervals).toFixed(1)} ms`,
+      `scrolled to tile ${frames.tiles} in ${(frames.ms / 1000).toFixed(1)} s; frame interval p50 ${pct(frames.intervals, 0.5).toFixed(1)} ms, p95 ${pct(frames.intervals, 0.95).toFixed(1)} ms (goal <= 16.7), max ${Math.max(...frames.intervals).toFixed(1)} ms`,
     ];
   } finally {
     await browser.close();
