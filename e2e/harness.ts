@@ -11,6 +11,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { afterEach } from 'vitest';
+import { startAppDevServer } from '../scripts/devApp';
 import { type DevServer, type ServerSettings, startDevServer } from '../server/app';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -68,16 +69,39 @@ export const PHONE_CONTEXT = {
   locale: 'zh-CN',
 } as const satisfies BrowserContextOptions;
 
-/** The backend serving the built app, on a free port. */
-export async function startStack(settings: Partial<ServerSettings> = {}): Promise<DevServer> {
-  if (!existsSync(join(DIST, 'index.html')))
+/**
+ * The backend on a free port, serving the built app; or, with `app: 'dev'`, the app from Vite's dev
+ * server with the project's config, its proxy forwarding to the backend, as `npm start` runs them.
+ * Either way `url` is where the app is opened (and its API reached).
+ */
+export async function startStack(
+  settings: Partial<ServerSettings> = {},
+  opts: { app?: 'built' | 'dev' } = {},
+): Promise<DevServer> {
+  const dev = opts.app === 'dev';
+  if (!dev && !existsSync(join(DIST, 'index.html')))
     throw new Error('dist/ is missing: run `npx vite build --mode test` first');
-  return startDevServer({
+  const backend = await startDevServer({
     port: 0,
-    staticDir: DIST,
+    staticDir: dev ? undefined : DIST,
     quiet: true,
     settings: { smsCode: E2E_SMS_CODE, ...settings },
   });
+  if (!dev) return backend;
+  const app = await startAppDevServer({ apiPort: backend.port, port: 0, logLevel: 'silent' }).catch(
+    async (e) => {
+      await backend.close();
+      throw e;
+    },
+  );
+  return {
+    ...backend,
+    url: app.url.replace(/\/$/, ''),
+    close: async () => {
+      await app.vite.close();
+      await backend.close();
+    },
+  };
 }
 
 export interface PhonePage {
@@ -123,6 +147,7 @@ export async function newPhonePage(
     timezoneId: opts.timezoneId,
   });
   if (opts.storage) await context.addInitScript(seedPreferences, opts.storage);
+  await context.addInitScript(reportUnnamedDialogs);
   const page = await context.newPage();
   const errors: string[] = [];
   const dialogs: string[] = [];
@@ -353,6 +378,34 @@ export function timeZoneAt(hour: number, now = new Date()): string {
 /** A time zone where it is now between 12:00 and 13:00 (no time-of-day theme offer on a light screen). */
 export function noonTimeZone(now = new Date()): string {
   return timeZoneAt(12, now);
+}
+
+/**
+ * Logs a console error (which fails the flow) for every dialog that shows without a name a screen
+ * reader could announce: no `aria-label`, and no `aria-labelledby` naming an element with text.
+ */
+function reportUnnamedDialogs() {
+  const checked = new WeakSet<Element>();
+  const named = (el: Element) =>
+    !!el.getAttribute('aria-label')?.trim() ||
+    (el.getAttribute('aria-labelledby') ?? '')
+      .split(/\s+/)
+      .some((id) => !!id && !!document.getElementById(id)?.textContent?.trim());
+  let queued = false;
+  const check = () => {
+    queued = false;
+    for (const el of document.querySelectorAll('[role="dialog"], [role="alertdialog"]')) {
+      if (checked.has(el)) continue;
+      checked.add(el);
+      if (!named(el)) console.error(`a dialog without a name: ${el.outerHTML.slice(0, 300)}`);
+    }
+  };
+  // Checked a frame after it was added: the dialog and its title arrive in one render.
+  new MutationObserver(() => {
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(check);
+  }).observe(document, { childList: true, subtree: true });
 }
 
 /** Writes values into the app's key-value store the way it persists them (once per context). */

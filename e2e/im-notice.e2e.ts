@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server/app';
 import { imHubOf } from '../server/im/hub';
@@ -9,6 +9,7 @@ import {
   screenshot,
   signInViaApi,
   startStack,
+  tap,
   waitForRoute,
 } from './harness';
 
@@ -57,4 +58,50 @@ describe('in-app message notice', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('a message on a reloaded page before any touch shows its banner, silently and without a console error', async () => {
+    const { token, user } = await signInViaApi(server, '13800000004');
+    const me = String((user as { userId: string }).userId);
+    const phone = await newPhonePage(browser, { storage: { token, userKey: JSON.stringify(user) } });
+    const { page } = phone;
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning') warnings.push(m.text());
+    });
+    await page.goto(server.url);
+    await waitForRoute(page, '/main');
+    const hub = imHubOf(server.state);
+    await expect.poll(() => hub.linksOf(me).length, { timeout: 10_000 }).toBe(1);
+    const before = hub.linksOf(me)[0];
+    await page.reload();
+    // Playwright's own page calls count as a user's touch; this page is watched through a
+    // devtools session that does not.
+    const untouched = await quietProbe(page);
+    await expect.poll(() => hub.linksOf(me).some((l) => l !== before), { timeout: 10_000 }).toBe(true);
+    const peer = [...server.state.users.keys()].find((u) => u !== me) as string;
+    const sent = hub.send(peer, me, `e2e-${Date.now()}`, '刷新后还没碰屏幕', Date.now());
+    if (!sent.ok) throw new Error('not sent');
+    await expect
+      .poll(() => untouched("document.querySelector('.im-banner')?.textContent ?? ''"), { timeout: 10_000 })
+      .toContain('刷新后还没碰屏幕');
+    await expect
+      .poll(() => hub.messages.find((m) => m.messageId === sent.message.messageId)?.delivered)
+      .toBe(true);
+    expect(await untouched('navigator.userActivation.hasBeenActive')).toBe(false);
+    expect(warnings.filter((w) => w.includes('播放消息提示音失败') || w.includes('震动'))).toEqual([]);
+    // The banner still works once touched.
+    await tap(page, page.locator('.im-banner'));
+    await waitForRoute(page, '/chat/detail');
+    await back(page, '/main');
+    await phone.context.close();
+  });
 });
+
+/** Reads an expression in the page without counting as a user's gesture. */
+async function quietProbe(page: Page): Promise<(expression: string) => Promise<unknown>> {
+  const cdp = await page.context().newCDPSession(page);
+  return async (expression) => {
+    const r = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    return r.result.value;
+  };
+}

@@ -6,6 +6,7 @@ import { imHubOf, isBlocked } from '../server/im/hub';
 import {
   back,
   launchBrowser,
+  nextFrame,
   openSignedIn,
   type PhonePage,
   screenshot,
@@ -117,7 +118,7 @@ describe('customer service', () => {
 });
 
 describe('cache manager', () => {
-  it('measures pictures and chats; a dismissal clears nothing; 一键清理 leaves 0 B and the session', async () => {
+  it('measures pictures and chats; a dismissal clears nothing; 一键清理 leaves 0 B, a reload keeps the chats cleared, and a newer message comes alone', async () => {
     const A = '13800000005';
     const B = '13800000006';
     serverSend(B, A, '你好，看看我的照片');
@@ -163,14 +164,35 @@ describe('cache manager', () => {
     await messagesTab(page);
     expect(await page.getByTestId('conversation-row').count()).toBe(0);
 
+    // A reload syncs with the server again: what was cleared stays cleared.
+    const synced = page.waitForResponse((r) => r.url().includes('/message/syncOfflineMessage'));
     await page.reload();
     await waitForRoute(page, '/main');
+    await synced;
+    await messagesTab(page);
+    await nextFrame(page);
+    expect(await page.getByTestId('conversation-row').count()).toBe(0);
+    expect(await page.getByTestId('tab-badge').count()).toBe(0);
+    await screenshot(page, 'settings-cache-cleared-reloaded');
+
+    // A newer message comes in alone.
     const b = await openAs(B);
     await messagesTab(b.page);
     await openChat(b.page, nameOf(A));
     await send(b.page, '清理之后还能收到吗');
-    await messagesTab(page);
-    await row(page, nameOf(B)).filter({ hasText: '清理之后还能收到吗' }).waitFor();
+    const fresh = row(page, nameOf(B)).filter({ hasText: '清理之后还能收到吗' });
+    await fresh.getByTestId('unread-badge').filter({ hasText: '1' }).waitFor();
+    expect(await page.getByTestId('conversation-row').count()).toBe(1);
+    await page.getByTestId('tab-badge').filter({ hasText: '1' }).waitFor();
+    await screenshot(page, 'settings-cache-cleared-new-message');
+    // The banner of the new message lies over the row; it opens the same chat.
+    await tap(page, page.locator('.im-banner'));
+    await waitForRoute(page, '/chat/detail');
+    await bubble(page, '清理之后还能收到吗').waitFor();
+    expect(await page.getByTestId('chat-bubble').allTextContents()).toEqual(['清理之后还能收到吗']);
+    await back(page, '/main');
+    await back(page, '/main');
+    expect(await page.getByTestId('conversation-row').count()).toBe(1);
   });
 });
 

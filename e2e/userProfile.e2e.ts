@@ -31,9 +31,13 @@ const A_ID = '100001';
 const B_ID = '100002';
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
+/** The same backend behind the app's dev server, as `npm start` runs it. */
+let devServer: DevServer;
+
 beforeAll(async () => {
-  [server, browser] = await Promise.all([
+  [server, devServer, browser] = await Promise.all([
     startStack({ seedChats: true, smsRateLimitMs: 0 }),
+    startStack({ seedChats: true, smsRateLimitMs: 0 }, { app: 'dev' }),
     launchBrowser(),
   ]);
 });
@@ -41,17 +45,19 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  await devServer?.close();
 });
 
 async function openAs(
   mobile: string,
   colorScheme: 'light' | 'dark' = 'light',
   edit: (user: Record<string, unknown>) => void = () => {},
+  stack = server,
 ): Promise<PhonePage> {
-  const { token, user } = await signInViaApi(server, mobile);
+  const { token, user } = await signInViaApi(stack, mobile);
   edit(user as Record<string, unknown>);
   const p = await newPhonePage(browser, { colorScheme, storage: { token, userKey: JSON.stringify(user) } });
-  await p.page.goto(server.url);
+  await p.page.goto(stack.url);
   await waitForRoute(p.page, '/main');
   await tap(p.page, p.page.getByTestId('tab-1'));
   await p.page.getByText('已连接').waitFor();
@@ -284,40 +290,47 @@ describe('user profile', () => {
     await a.context.close();
   });
 
-  it('share to a WeChat friend; with WeChat missing the viewer is told to install it', async () => {
-    const a = await openAs(A_MOBILE);
-    const page = a.page;
-    await openChatWith(page, nameOf(B_ID));
-    await openPeerProfile(page);
-    const before = weChatSharesOf(server.state).length;
-    await tap(page, page.getByTestId('ud-btn-share'));
-    await page.getByTestId('share-sheet').waitFor();
-    await tap(page, page.getByTestId('share-sheet').getByText('微信好友'));
-    await expect.poll(() => weChatSharesOf(server.state).length, { timeout: 10_000 }).toBe(before + 1);
-    const share = weChatSharesOf(server.state)[before];
-    const link = new URL(share.url);
-    expect(link.pathname).toBe('/web/call/index.html');
-    expect(link.searchParams.get('id')).toBe(B_ID);
-    expect(link.searchParams.get('nickName')).toBe(nameOf(B_ID));
-    expect(share.scene).toBe('session');
-    expect(share.description).toBe('来Tovela看看TA');
-    expect(share.title).toMatch(/，推荐给你$|^这位催友，点开看看$/);
-    expect(share.thumb).not.toBeNull();
-    expect(share.thumb?.length ?? 0).toBeLessThanOrEqual(32_768);
-    expect([...(share.thumb ?? Buffer.alloc(0)).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  it.each([
+    ['built app', () => server],
+    ['dev server', () => devServer],
+  ])(
+    'share to a WeChat friend (%s); with WeChat missing the viewer is told to install it',
+    async (_, stackOf) => {
+      const stack = stackOf();
+      const a = await openAs(A_MOBILE, 'light', () => {}, stack);
+      const page = a.page;
+      await openChatWith(page, nameOf(B_ID));
+      await openPeerProfile(page);
+      const before = weChatSharesOf(stack.state).length;
+      await tap(page, page.getByTestId('ud-btn-share'));
+      await page.getByTestId('share-sheet').waitFor();
+      await tap(page, page.getByTestId('share-sheet').getByText('微信好友'));
+      await expect.poll(() => weChatSharesOf(stack.state).length, { timeout: 10_000 }).toBe(before + 1);
+      const share = weChatSharesOf(stack.state)[before];
+      const link = new URL(share.url);
+      expect(link.pathname).toBe('/web/call/index.html');
+      expect(link.searchParams.get('id')).toBe(B_ID);
+      expect(link.searchParams.get('nickName')).toBe(nameOf(B_ID));
+      expect(share.scene).toBe('session');
+      expect(share.description).toBe('来Tovela看看TA');
+      expect(share.title).toMatch(/，推荐给你$|^这位催友，点开看看$/);
+      expect(share.thumb).not.toBeNull();
+      expect(share.thumb?.length ?? 0).toBeLessThanOrEqual(32_768);
+      expect([...(share.thumb ?? Buffer.alloc(0)).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
 
-    await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
-    server.state.settings.weChatInstalled = false;
-    try {
-      await tap(page, page.getByTestId('ud-share-icon'));
-      await tap(page, page.getByTestId('share-sheet').getByText('朋友圈'));
-      await toastSeen(page, '请先安装微信');
-    } finally {
-      server.state.settings.weChatInstalled = true;
-    }
-    expect(weChatSharesOf(server.state)).toHaveLength(before + 1);
-    await a.context.close();
-  });
+      await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
+      stack.state.settings.weChatInstalled = false;
+      try {
+        await tap(page, page.getByTestId('ud-share-icon'));
+        await tap(page, page.getByTestId('share-sheet').getByText('朋友圈'));
+        await toastSeen(page, '请先安装微信');
+      } finally {
+        stack.state.settings.weChatInstalled = true;
+      }
+      expect(weChatSharesOf(stack.state)).toHaveLength(before + 1);
+      await a.context.close();
+    },
+  );
 });
 
 /** The image source sheet's album, a generated JPEG added through the browser's "+", confirmed. */

@@ -5,13 +5,15 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { generateUsers, seedDiscovery } from './data/discovery';
+import { settlePhotoReviews } from './data/photoReview';
 import { seedState } from './data/seed';
 import { DevState } from './data/state';
 import { banGuard } from './http/account';
 import type { AppEnv, ServerContext, UpgradeHandler } from './http/context';
-import { ApiError, authMiddleware, Code, fail, isApiPath } from './http/envelope';
+import { ApiError, authMiddleware, Code, fail } from './http/envelope';
 import { registerRoutes } from './http/index';
 import { createServerLog } from './log';
+import { isBackendPath } from './paths';
 import { resolveSettings, type ServerSettings } from './settings';
 import { createStaticHandler } from './static';
 
@@ -47,7 +49,17 @@ export interface DevServer {
    * Modules can do the same during set-up through `ServerContext.onUpgrade`.
    */
   onUpgrade(path: string, handler: UpgradeHandler): void;
+  /**
+   * Every route registered: its method and its path pattern as registered ("/web/*",
+   * "/wt/v1/wallet/gift/picture/:file"); WebSocket endpoints with the method "UPGRADE".
+   */
+  routes(): BackendRoute[];
   close(): Promise<void>;
+}
+
+export interface BackendRoute {
+  method: string;
+  path: string;
 }
 
 const OBJECT_PATH_PREFIX = '/file/v1/object/';
@@ -83,7 +95,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   };
 
   const isPublic = (p: string) =>
-    !isApiPath(p) || publicExact.has(p) || publicPatterns.some((re) => re.test(p));
+    !isBackendPath(p) || publicExact.has(p) || publicPatterns.some((re) => re.test(p));
 
   const app = new Hono<AppEnv>();
   app.use(
@@ -98,6 +110,11 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   app.use('*', (c, next) =>
     c.req.method === 'PUT' && c.req.path.startsWith(OBJECT_PATH_PREFIX) ? next() : jsonLimit(c, next),
   );
+  // Photo reviews that are due end before any answer is made.
+  app.use('*', (_c, next) => {
+    settlePhotoReviews(state);
+    return next();
+  });
   app.use(
     '*',
     authMiddleware((t) => state.userByToken(t), isPublic),
@@ -165,6 +182,14 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     settings,
     httpServer,
     onUpgrade: ctx.onUpgrade,
+    routes: () => {
+      const seen = new Map<string, BackendRoute>();
+      // Middleware is registered for every method ("ALL"); a route with several handlers is listed once.
+      for (const r of app.routes)
+        if (r.method !== 'ALL') seen.set(`${r.method} ${r.path}`, { method: r.method, path: r.path });
+      for (const path of upgrades.keys()) seen.set(`UPGRADE ${path}`, { method: 'UPGRADE', path });
+      return [...seen.values()];
+    },
     close: () => {
       closing ??= (async () => {
         for (const fn of closers) {

@@ -84,6 +84,11 @@ export interface ServerSettings {
   giftFenPerDiamond: number;
   /** Test fault: after a tip is booked its answer is lost (the connection dropped) at this rate [0, 1). */
   giftTipAnswerLossRate: number;
+  /** The review stand-in: how long a photo new to a profile stays under review, and how its review ends. */
+  photoReviewDelayMs: number;
+  photoReviewOutcome: 'approved' | 'rejected';
+  /** Test fault: a show-flag read or update it answers true for gets a 500 and changes nothing. */
+  privacyFault?: (route: 'get' | 'update') => boolean;
 }
 
 export const defaultSettings: ServerSettings = {
@@ -131,6 +136,8 @@ export const defaultSettings: ServerSettings = {
   alipayAuthMode: 'code',
   giftFenPerDiamond: 5,
   giftTipAnswerLossRate: 0,
+  photoReviewDelayMs: 5000,
+  photoReviewOutcome: 'approved',
 };
 
 export function resolveSettings(overrides?: Partial<ServerSettings>): ServerSettings {

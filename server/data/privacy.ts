@@ -1,3 +1,4 @@
+import { approvedPhotos } from './photoReview';
 import { profileJson } from './profile';
 import type { DevUser } from './state';
 
@@ -75,11 +76,11 @@ export interface OthersView {
 }
 
 /**
- * `user`'s profile as another user is sent it, by every endpoint: private fields left out, then
- * the owner's show flags applied.
+ * `user`'s profile as another user is sent it, by every endpoint: approved photos only, private
+ * fields left out, then the owner's show flags applied.
  */
 export function profileForOthers(user: DevUser, origin: string, view: OthersView): Record<string, unknown> {
-  const json = profileJson(user.profile, user.photos, origin) as unknown as Record<string, unknown>;
+  const json = profileJson(user.profile, approvedPhotos(user), origin) as unknown as Record<string, unknown>;
   for (const k of PRIVATE_KEYS) json[k] = null;
   if (!view.contact) json.weChatNo = null;
   if (view.distance !== undefined) json.distance = view.distance;

@@ -138,6 +138,7 @@ export interface PhotoSlot {
 /** Review states of a stored photo. */
 export const PHOTO_UNDER_REVIEW = '1';
 export const PHOTO_APPROVED = '2';
+export const PHOTO_REJECTED = '3';
 
 /** Public URL of an object in the store, under the origin the client used. */
 export function objectUrl(origin: string, key: string): string {

@@ -85,6 +85,20 @@ export const EDITABLE_KEYS: ReadonlySet<string> = new Set([
 
 const codePoints = (s: string) => [...s].length;
 
+/**
+ * Characters a stored text may not hold, as they would mislead its readers: C0 and C1 controls
+ * (and DEL) but the line feed, and the bidirectional embeddings, overrides and isolates.
+ */
+const MISLEADING_RE = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
+
+function refuseMisleading(key: string, text: string): void {
+  if (MISLEADING_RE.test(text.replaceAll('\n', ''))) throw new ProfileFieldError(`${key} 含不允许的控制字符`);
+}
+
+/** Aims have no table of their own: a few small ids. */
+const MAX_AIMS = 5;
+const MAX_AIM_ID = 20;
+
 /** The local day of a yyyyMMdd text; null when it is no real date. */
 export function compactDay(text: string): Date | null {
   const m = /^(\d{4})(\d{2})(\d{2})$/.exec(text);
@@ -185,6 +199,7 @@ export function editedProfile(
       const t = textOrNull(key, v);
       if (t !== null && codePoints(t) > TEXTS[key])
         throw new ProfileFieldError(`${key} 最多 ${TEXTS[key]} 个字`);
+      if (t !== null) refuseMisleading(key, t);
       set[key] = t;
       continue;
     }
@@ -256,7 +271,7 @@ export function editedProfile(
         break;
       }
       case 'aimIds':
-        next.aimIds = v === null ? null : intList(key, v, 10, (n) => n >= 1);
+        next.aimIds = v === null ? null : intList(key, v, MAX_AIMS, (n) => n >= 1 && n <= MAX_AIM_ID);
         break;
       case 'beliefIds':
         next.beliefIds = v === null ? null : intList(key, v, 5, (n) => n >= 1 && n <= 15);
@@ -274,6 +289,7 @@ export function editedProfile(
         for (const item of v) {
           const t = typeof item === 'string' ? item.trim() : null;
           if (!t || codePoints(t) > 8) throw new ProfileFieldError('redLineList 每条 1-8 个字');
+          refuseMisleading(key, t);
           if (out.includes(t)) throw new ProfileFieldError('redLineList 含重复的红线');
           out.push(t);
         }

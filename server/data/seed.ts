@@ -1,11 +1,5 @@
 import { drawPhoto } from './photos';
-import {
-  newProfile,
-  PHOTO_APPROVED,
-  PHOTO_UNDER_REVIEW,
-  type PhotoSlot,
-  type StoredProfile,
-} from './profile';
+import { newProfile, PHOTO_APPROVED, type PhotoSlot, type StoredProfile } from './profile';
 import { starSignOf } from './profileEdit';
 import type { DevState, DevUser } from './state';
 
@@ -350,6 +344,22 @@ export const SERVICE_MOBILE = '13800000000';
 
 const DAY_S = 86_400;
 
+/** Made-up verified names of the seeded users, one per row; only the verified ones keep theirs. */
+const REAL_NAMES = [
+  '林晓川',
+  '苏晴',
+  '陈杰',
+  '周柚宁',
+  '沈西风',
+  '何小兔',
+  '江子谦',
+  '王满',
+  '李长安',
+  '杨雾',
+  '王建国',
+  '许海宁',
+];
+
 export function ageOn(birth: string, nowMs: number): number {
   const now = new Date(nowMs);
   const y = Number(birth.slice(0, 4));
@@ -385,8 +395,7 @@ export function seedState(state: DevState): void {
     for (let p = 0; p < row.photos; p++) {
       const key = `photos/${userId}/${p + 1}.png`;
       state.objects.putLazy(key, 'image/png', () => drawPhoto(n * 97 + p * 13));
-      // Approved, but every third user's last photo still waits for review.
-      photos.push({ key, status: p === row.photos - 1 && n % 3 === 0 ? PHOTO_UNDER_REVIEW : PHOTO_APPROVED });
+      photos.push({ key, status: PHOTO_APPROVED });
     }
     if (mobile === NO_FIRST_PHOTO_MOBILE) photos[0] = null;
     while (photos.length < 9) photos.push(null);
@@ -467,6 +476,7 @@ export function seedState(state: DevState): void {
           }
         : null,
       cancellationRequestedAt: null,
+      ...(profile.authStatus === 2 ? { realName: REAL_NAMES[i] } : {}),
     };
     state.addUser(user);
   });

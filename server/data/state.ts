@@ -21,6 +21,8 @@ export interface DevUser {
   ban: BanRecord | null;
   /** Set while an account cancellation is pending (ms since epoch); signing in again clears it. */
   cancellationRequestedAt: number | null;
+  /** The name given at real-name verification; kept on the backend only, never sent whole. */
+  realName?: string;
   /** The customer-service account: it chats, but no list or search shows it. */
   service?: true;
 }

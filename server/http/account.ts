@@ -204,6 +204,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
     );
     if (taken) throw new ApiError(Code.BAD_REQUEST, '该身份证已绑定其他账号');
     me.profile.idCard = idCard;
+    me.realName = name;
     me.profile.authStatus = 1;
     log.info(`用户 ${me.userId} 提交实名认证`);
     return ok(c, null, '提交成功');

@@ -194,14 +194,7 @@ export function authMiddleware(
   };
 }
 
-// ---- paths and origins ----
-
-/** Paths served by the API (everything else may fall back to the app's index.html). */
-export const API_PATH_RE = /^\/((user|file|recmda|imlogic|wt|carrier)\/v1\/|web\/)/;
-
-export function isApiPath(path: string): boolean {
-  return API_PATH_RE.test(path);
-}
+// ---- origins ----
 
 const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 

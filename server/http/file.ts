@@ -1,4 +1,6 @@
 import { bodyLimit } from 'hono/body-limit';
+import { isUnapprovedPhotoObject } from '../data/photoReview';
+import { objectKeyOfPath } from '../objects/evidence';
 import { contentMd5OfHex, md5HexOf, newUploadKey, storedContentType, UploadSigner } from '../objects/presign';
 import type { DevApp, ServerContext } from './context';
 import { ApiError, Code, fail, ok, publicOrigin, readBody, requireUser } from './envelope';
@@ -13,15 +15,6 @@ const MAX_FILE_INDEX = 9;
 
 function objectPath(key: string): string {
   return OBJECT_PREFIX + key.split('/').map(encodeURIComponent).join('/');
-}
-
-function keyOfPath(path: string): string | null {
-  try {
-    const key = path.slice(OBJECT_PREFIX.length).split('/').map(decodeURIComponent).join('/');
-    return key && !key.split('/').some((p) => p === '' || p === '.' || p === '..') ? key : null;
-  } catch {
-    return null;
-  }
 }
 
 interface UploadRecord {
@@ -86,7 +79,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
       onError: (c) => fail(c, TOO_LARGE, '文件过大，最大10MB', { status: TOO_LARGE }),
     }),
     async (c) => {
-      const key = keyOfPath(c.req.path);
+      const key = objectKeyOfPath(c.req.path);
       if (!key) return fail(c, Code.BAD_REQUEST, '文件路径无效', { status: 400 });
       const check = signer.verify(key, new URL(c.req.url).searchParams, Math.floor(ctx.state.now() / 1000));
       if (!check.ok) return fail(c, Code.FORBIDDEN, check.reason, { status: check.status });
@@ -120,14 +113,17 @@ export function register(app: DevApp, ctx: ServerContext): void {
   });
 
   app.get(`${OBJECT_PREFIX}*`, (c) => {
-    const key = keyOfPath(c.req.path);
+    const key = objectKeyOfPath(c.req.path);
     if (!key) return fail(c, Code.BAD_REQUEST, '文件路径无效', { status: 400 });
     const obj = ctx.state.objects.get(key);
     if (!obj) return fail(c, Code.NOT_FOUND, '文件不存在', { status: 404 });
     return c.body(new Uint8Array(obj.bytes), 200, {
       'Content-Type': obj.contentType,
       'Content-Length': String(obj.bytes.length),
-      'Cache-Control': 'public, max-age=86400',
+      // A photo under review or rejected must not stay in a shared cache.
+      'Cache-Control': isUnapprovedPhotoObject(ctx.state, key)
+        ? 'private, no-store'
+        : 'public, max-age=86400',
       'X-Content-Type-Options': 'nosniff',
       'Content-Security-Policy': "default-src 'none'; sandbox",
     });

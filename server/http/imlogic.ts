@@ -1,4 +1,5 @@
-import { profileJson } from '../data/profile';
+import { firstApprovedPhoto } from '../data/photoReview';
+import { objectUrl } from '../data/profile';
 import { SERVICE_USER_ID } from '../data/seed';
 import type { DevState } from '../data/state';
 import { type ConversationView, imHubOf, messageJson } from '../im/hub';
@@ -24,15 +25,14 @@ function cursor(v: number | undefined): number {
 /** A conversation item as the client reads it ("sequence" is its sync cursor). */
 function conversationJson(state: DevState, userId: string, v: ConversationView, origin: string) {
   const peer = state.users.get(v.peerId);
-  const profile = peer ? profileJson(peer.profile, peer.photos, origin) : null;
-  const avatar = profile?.photos.find((p) => p !== null)?.viewUrl ?? null;
+  const photo = peer ? firstApprovedPhoto(peer) : null;
   return {
     conversationId: v.conversationId,
     conversationType: v.conversationType,
     fromId: userId,
     toId: v.peerId,
-    toName: profile?.nickName ?? null,
-    toPhotoHeader: avatar,
+    toName: peer?.profile.nickName ?? null,
+    toPhotoHeader: photo ? objectUrl(origin, photo.key) : null,
     sequence: v.sequence,
   };
 }

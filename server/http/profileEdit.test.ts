@@ -95,6 +95,22 @@ describe('profile change', () => {
     ['six hobbies', { hobbyIds: [101, 102, 103, 104, 105, 106] }, /hobbyIds/],
     ['an unknown hobby', { hobbyIds: [99999] }, /hobbyIds/],
     ['belief 16', { beliefIds: [16] }, /beliefIds/],
+    ['a hobby group for a hobby', { hobbyIds: [2] }, /hobbyIds/],
+    ['profession 259, missing from its table', { profession: 259 }, /profession/],
+    ['education 7', { education: 7 }, /education/],
+    ['a province id that is no region', { fromCity: 3213 }, /fromCity/],
+    ['six aims', { aimIds: [1, 2, 3, 4, 5, 6] }, /aimIds 最多 5 项/],
+    ['aim 21', { aimIds: [21] }, /aimIds 含无效的值/],
+    ['aim 1e15', { aimIds: [1e15] }, /aimIds 含无效的值/],
+    ['aim 0', { aimIds: [0] }, /aimIds 含无效的值/],
+    ['a NUL in the signature', { signature: '好\u0000人' }, /signature 含不允许的控制字符/],
+    ['a right-to-left override in the signature', { signature: '\u202Egnp.exe' }, /signature/],
+    ['a carriage return in the introduction', { introduction: '第一行\r\n第二行' }, /introduction/],
+    ['a first-strong isolate in the school', { schoolName: '\u2068北京大学' }, /schoolName/],
+    ['a C1 next-line in the quote', { marriageUrgeQuote: '催\u0085婚' }, /marriageUrgeQuote/],
+    ['DEL in the reward', { singleReward: '旅行\u007F' }, /singleReward/],
+    ['a pop isolate in a red line', { redLineList: ['不抽烟\u2069'] }, /redLineList/],
+    ['a left-to-right embedding in a red line', { redLineList: ['\u202A不喝酒'] }, /redLineList/],
     ['a changed mobile', { mobile: '13900000000' }, /mobile/],
     [
       'a valid name with a bad photo list',
@@ -109,6 +125,20 @@ describe('profile change', () => {
     expect(res.msg).toMatch(msg);
     expect(profileOf(FREE)).toEqual(before);
     expect(server.state.users.get(FREE)!.photos).toEqual(photos);
+  });
+
+  it('keeps line feeds and other scripts in texts, and takes five small aims', async () => {
+    const res = await post('/user/v1/item_modify', {
+      introduction: '第一行\n第二行 مرحبا',
+      signature: 'שלום 你好',
+      aimIds: [20, 1, 2, 3, 4],
+    });
+    expect(res.ok, res.msg).toBe(true);
+    expect(profileOf(FREE)).toMatchObject({
+      introduction: '第一行\n第二行 مرحبا',
+      signature: 'שלום 你好',
+      aimIds: [20, 1, 2, 3, 4],
+    });
   });
 
   it('keeps gender, birthday and hometown of a verified user, but takes them unchanged', async () => {

@@ -2,12 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../app';
 import { updateShowFlags } from '../data/privacy';
 import { relationsOf } from '../data/relations';
+import { walletLedger } from '../data/wallet';
 import { blockUser } from '../im/hub';
 
 let server: DevServer;
 /** The user whose profile the others look at (a woman), and two men looking. */
 const OWNER = '100002';
 const VIEWERS = ['100001', '100003'] as const;
+/** A third man, who looks at the owner's photos. */
+const PHOTO_VIEWER = '100007';
 const HERE = { lat: '31.2304', lng: '121.4737' };
 
 beforeAll(async () => {
@@ -16,7 +19,7 @@ beforeAll(async () => {
     quiet: true,
     settings: { generatedUsers: 0, seedChats: false },
   });
-  for (const id of [OWNER, ...VIEWERS]) await post('/user/v1/location/update', HERE, id);
+  for (const id of [OWNER, ...VIEWERS, PHOTO_VIEWER]) await post('/user/v1/location/update', HERE, id);
 });
 afterAll(async () => {
   await server?.close();
@@ -126,41 +129,87 @@ describe('what others are sent of a profile', () => {
   });
 });
 
-describe('photo review states', () => {
-  it('seeded photos are approved ("2") but a few under review ("1"); a new photo waits for review', async () => {
+/** Slot by slot: the object key and state of a photo shown, null for an empty slot. */
+const keysOf = (photos: ({ viewUrl: string; status: string } | null)[]) =>
+  photos.map((p) => (p ? `${p.viewUrl.slice(`${server.url}/file/v1/object/`.length)} ${p.status}` : null));
+
+describe('photos others are sent', () => {
+  it('the seeded photos are approved', () => {
     const statuses = [...server.state.users.values()].flatMap((u) =>
       u.photos.filter((p) => p !== null).map((p) => p.status),
     );
-    expect(new Set(statuses)).toEqual(new Set(['1', '2']));
-    expect(statuses.filter((s) => s === '2').length).toBeGreaterThan(statuses.length / 2);
-
-    const me = '100005';
-    const own = `uploads/${me}/1/new.png`;
-    server.state.objects.put(own, Buffer.from([0x89, 0x50, 0x4e, 0x47, 1]), 'image/png');
-    const user = server.state.users.get(me)!;
-    const kept = user.photos.map((p) => (p ? `/file/v1/object/${p.key}` : ''));
-    const r = await post(
-      '/user/v1/item_modify',
-      { photos: [`/file/v1/object/${own}`, ...kept.slice(1)] },
-      me,
-    );
-    expect(r.ok, r.msg).toBe(true);
-    const mine = await post('/user/v1/item_user_info', {}, me);
-    expect(mine.data.photos[0].status).toBe('1');
-    expect(mine.data.photos[1].status).toBe('2');
+    expect(new Set(statuses)).toEqual(new Set(['2']));
   });
 
-  it('a blacklist row shows the first approved photo, "" when none is approved', async () => {
-    const me = '100006';
-    const [withReview, none] = [server.state.users.get('100007')!, server.state.users.get('100008')!];
-    withReview.photos[0] = withReview.photos[0] && { ...withReview.photos[0], status: '1' };
-    for (const p of none.photos) if (p) p.status = '3';
-    blockUser(server.state, me, withReview.userId);
-    blockUser(server.state, me, none.userId);
-    const r = await post('/user/v1/block/list', { current: 1, size: 20 }, me);
-    const photoOf = (id: string) =>
-      (r.data.records as { userId: string; photoUrl: string }[]).find((x) => x.userId === id)?.photoUrl;
-    expect(photoOf(withReview.userId)).toBe(`${server.url}/file/v1/object/${withReview.photos[1]?.key}`);
-    expect(photoOf(none.userId)).toBe('');
+  it('only approved photos, each in its slot, in every answer that shows the user; the owner sees every slot', async () => {
+    const owner = server.state.users.get(OWNER)!;
+    const viewer = PHOTO_VIEWER;
+    // Approved, under review, rejected, approved: the first approved one is in slot 0 only after a move.
+    const states = ['1', '2', '3', '2'];
+    owner.photos = owner.photos.map((p, i) => (p && i < states.length ? { ...p, status: states[i] } : null));
+    const key = (i: number) => owner.photos[i]!.key;
+    const seen = [null, `${key(1)} 2`, null, `${key(3)} 2`, null, null, null, null, null];
+
+    for (const [label, row] of await ownerAsSeenBy(viewer))
+      expect(keysOf(row.photos as never), label).toEqual(seen);
+
+    const mine = await post('/user/v1/item_user_info', {}, OWNER);
+    expect(keysOf(mine.data.photos)).toEqual([
+      `${key(0)} 1`,
+      `${key(1)} 2`,
+      `${key(2)} 3`,
+      `${key(3)} 2`,
+      ...seen.slice(4),
+    ]);
+    const ownPage = await post('/user/v1/item_u_dts', { userId: OWNER }, OWNER);
+    expect(keysOf(ownPage.data.photos)).toEqual(keysOf(mine.data.photos));
+
+    // Single avatars: the first approved photo, never the one under review in slot 0.
+    const avatar = `${server.url}/file/v1/object/${key(1)}`;
+    const conv = await post('/imlogic/v1/conversation/createConversation', { toId: OWNER }, viewer);
+    expect(conv.data.toPhotoHeader).toBe(avatar);
+    const synced = await post('/imlogic/v1/conversation/syncConversationList', {}, viewer);
+    expect(synced.data.dataList.find((v: AnyData) => v.toId === OWNER).toPhotoHeader).toBe(avatar);
+    walletLedger(server.state).addIncome(viewer, 30, 8, '礼物收入', OWNER);
+    const income = await fetch(`${server.url}/wt/v1/wallet/cash/income/list`, {
+      headers: { token: server.state.issueSession(viewer) },
+    }).then((r) => r.json() as Promise<AnyData>);
+    expect(income.data.incomes.records[0].peerUser).toMatchObject({ userId: OWNER, avatarUrl: avatar });
+    blockUser(server.state, viewer, OWNER);
+    const blocked = await post('/user/v1/block/list', { current: 1, size: 20 }, viewer);
+    expect(blocked.data.records.find((r: AnyData) => r.userId === OWNER).photoUrl).toBe(avatar);
+
+    // None approved: every slot empty, every avatar "".
+    for (const p of owner.photos) if (p) p.status = '3';
+    expect((await post('/user/v1/item_u_dts', { userId: OWNER }, VIEWERS[1])).data.photos).toEqual(
+      new Array(9).fill(null),
+    );
+    expect(
+      (await post('/imlogic/v1/conversation/createConversation', { toId: OWNER }, viewer)).data.toPhotoHeader,
+    ).toBeNull();
+  });
+});
+
+describe('a banned account by direct id', () => {
+  it.each([
+    ['banned and marked', '100011', false],
+    ['banned by a new ban alone', '100009', true],
+  ])('%s: banStatus 1, the nickname and the first approved photo, nothing else', async (_k, id, ban) => {
+    const u = server.state.users.get(id)!;
+    if (ban)
+      server.state.setBan(u, { banId: 9, reason: '广告', startTime: '0', endTime: null, appeal: null });
+    u.photos[0] = u.photos[0] && { ...u.photos[0], status: '1' };
+    for (const path of [
+      '/user/v1/item_u_dts',
+      '/recmda/v1/udt/item',
+      '/recmda/v1/recommendation/userdetails',
+    ]) {
+      const r = await post(path, { userId: id }, VIEWERS[0]);
+      expect(r.ok, path).toBe(true);
+      const { photos, ...rest } = r.data;
+      expect(keysOf(photos)).toEqual([null, `${u.photos[1]!.key} 2`, ...new Array(7).fill(null)]);
+      const filled = Object.fromEntries(Object.entries(rest).filter(([, v]) => v !== null));
+      expect(filled, path).toEqual({ userId: id, nickName: u.profile.nickName, banStatus: 1 });
+    }
   });
 });

@@ -153,7 +153,7 @@ describe('photo list', () => {
   it('saves nine slots, keeps the state of kept photos and marks new ones for review', async () => {
     const token = await smsSignIn('13800000008');
     const me = server.state.userByMobile('13800000008')!;
-    server.state.objects.put('uploads/100008/1/new.webp', Buffer.from('RIFF'), 'image/webp');
+    server.state.objects.put('uploads/100008/1/new.webp', Buffer.from('RIFF\0\0\0\0WEBPVP8 '), 'image/webp');
     const kept = me.photos[1]!;
     const list = [
       '/file/v1/object/uploads/100008/1/new.webp',

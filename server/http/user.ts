@@ -1,54 +1,45 @@
-import { objectUrl, PHOTO_UNDER_REVIEW, profileJson, type StoredProfile } from '../data/profile';
+import { submitPhotoForReview } from '../data/photoReview';
+import { objectUrl, profileJson, type StoredProfile } from '../data/profile';
 import { editedProfile, ProfileFieldError } from '../data/profileEdit';
 import { searchSchools } from '../data/schools';
 import type { DevState, DevUser } from '../data/state';
+import { objectKeyOfPath, ownImageUploadKey } from '../objects/evidence';
 import type { DevApp, ServerContext } from './context';
 import { ApiError, Code, ok, publicOrigin, readBody, requireUser } from './envelope';
 
 const PHOTO_SLOTS = 9;
-const OBJECT_PATH_PREFIX = '/file/v1/object/';
+const PHOTO_UPLOAD_KIND = 1;
 
-/** The object key behind a photo path (or view URL); null when it names no stored object. */
-function objectKeyOf(state: DevState, text: string): string | null {
-  let path = text;
-  if (/^[a-z][a-z0-9+.-]*:/i.test(text)) {
-    try {
-      path = new URL(text).pathname;
-    } catch {
-      return null;
-    }
-  }
-  if (!path.startsWith(OBJECT_PATH_PREFIX)) return null;
-  let key: string;
+/** The path of a view URL ("" when it cannot be read); a path is taken as it is. */
+function objectPathOf(text: string): string {
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(text)) return text;
   try {
-    key = path.slice(OBJECT_PATH_PREFIX.length).split('/').map(decodeURIComponent).join('/');
+    return new URL(text).pathname;
   } catch {
-    return null;
+    return '';
   }
-  return state.objects.has(key) ? key : null;
 }
 
-/** Checks a new photo list (nine texts, "" for an empty slot) and applies it to the user. */
+/**
+ * Checks a new photo list (nine texts, "" for an empty slot) and applies it to the user. Each
+ * photo is one the user holds already (it keeps its review state, in whichever slot) or one of
+ * the user's own image uploads, which goes to review; anything else refuses the whole list.
+ */
 function applyPhotos(state: DevState, me: DevUser, list: unknown[]): void {
   if (list.length !== PHOTO_SLOTS) throw new ApiError(Code.BAD_REQUEST, `photos 必须是 ${PHOTO_SLOTS} 项`);
-  const current = new Map(me.photos.filter((p) => p !== null).map((p) => [p.key, p]));
-  const otherUsersPhotos = new Set<string>();
-  for (const u of state.users.values()) {
-    if (u.userId === me.userId) continue;
-    for (const p of u.photos) if (p) otherUsersPhotos.add(p.key);
-  }
+  const held = new Map(me.photos.filter((p) => p !== null).map((p) => [p.key, p]));
   const next = list.map((item, i) => {
     if (typeof item !== 'string') throw new ApiError(Code.BAD_REQUEST, `photos[${i}] 应为字符串`);
     if (item === '') return null;
-    const key = objectKeyOf(state, item);
-    // Uploads are kept under "uploads/<userId>/": only the caller's own count.
-    const foreignUpload = key?.startsWith('uploads/') && !key.startsWith(`uploads/${me.userId}/`);
-    if (!key || foreignUpload || otherUsersPhotos.has(key))
-      throw new ApiError(Code.BAD_REQUEST, `photos[${i}] 不是有效的图片`);
-    // A photo new to this slot list waits for review; kept ones keep their state.
-    return current.get(key) ?? { key, status: PHOTO_UNDER_REVIEW };
+    const path = objectPathOf(item);
+    const kept = held.get(objectKeyOfPath(path) ?? '');
+    if (kept) return kept;
+    const upload = ownImageUploadKey(state, me, path, PHOTO_UPLOAD_KIND);
+    if (!upload) throw new ApiError(Code.BAD_REQUEST, `photos[${i}] 不是有效的图片`);
+    return upload;
   });
-  me.photos = next;
+  // Checked whole before anything is stored or sent to review.
+  me.photos = next.map((p) => (typeof p === 'string' ? submitPhotoForReview(state, p) : p));
 }
 
 /** The signed-in user's own account data: profile, ban check, profile changes. */

@@ -1,12 +1,22 @@
 import type { Context } from 'hono';
+import { formatCstDateTime } from '../cst';
+import { firstApprovedPhoto } from '../data/photoReview';
 import { profileForOthers, SHOW_KEYS, type ShowFlags, showFlagsOf, updateShowFlags } from '../data/privacy';
-import { objectUrl, PHOTO_APPROVED, profileJson } from '../data/profile';
+import {
+  objectUrl,
+  PHOTO_APPROVED,
+  profileJson,
+  type StoredProfile,
+  USER_PROFILE_KEYS,
+  type UserProfileJson,
+} from '../data/profile';
 import { relationsOf } from '../data/relations';
 import type { DevState, DevUser } from '../data/state';
 import { blocksOf, blockUser, imHubOf, isBlocked, unblockUser } from '../im/hub';
 import { ownImageUploadKey } from '../objects/evidence';
+import { activeBan } from './account';
 import type { AppEnv, DevApp, ServerContext } from './context';
-import { ApiError, Code, ok, publicOrigin, readBody, requireUser } from './envelope';
+import { ApiError, Code, fail, ok, publicOrigin, readBody, requireUser } from './envelope';
 
 /** Codes of the detail fetches. */
 export const UserDetailCode = { NOT_FOUND: 209, CANCELLED: 5097 } as const;
@@ -30,13 +40,6 @@ export interface ReportRecord {
 }
 
 const MAX_PAGE_SIZE = 50;
-
-/** "YYYY-MM-DD HH:mm:ss" in the server's local time. */
-export function formatDateTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
 
 function pageArgs(current: number, size: number): { current: number; size: number } {
   if (current < 1) throw new ApiError(Code.BAD_REQUEST, '页码必须从1开始');
@@ -131,9 +134,26 @@ function peer(state: DevState, id: string, me: DevUser): DevUser {
   return u;
 }
 
-/** Another user's profile as their detail page shows it. */
-function detailProfile(c: Context<AppEnv>, u: DevUser): Record<string, unknown> {
-  return profileForOthers(u, publicOrigin(c), { contact: true });
+/**
+ * What others are sent of a banned account: its id, nickname and first approved photo (in its
+ * slot), `banStatus` 1 and every other field empty, so the page shows the banned view only.
+ */
+function bannedProfile(u: DevUser, origin: string): UserProfileJson {
+  const empty = Object.fromEntries(USER_PROFILE_KEYS.map((k) => [k, null])) as unknown as StoredProfile;
+  const first = u.photos.findIndex((p) => p?.status === PHOTO_APPROVED);
+  return profileJson(
+    { ...empty, userId: u.userId, nickName: u.profile.nickName, banStatus: 1 },
+    u.photos.map((p, i) => (i === first ? p : null)),
+    origin,
+  );
+}
+
+/** A profile as its detail page shows it to `me`: whole to its owner, as others see it to anyone else. */
+function detailProfile(c: Context<AppEnv>, state: DevState, me: DevUser, u: DevUser): object {
+  const origin = publicOrigin(c);
+  if (u.userId === me.userId) return profileJson(u.profile, u.photos, origin);
+  if (activeBan(state, u) || u.profile.banStatus === 1) return bannedProfile(u, origin);
+  return profileForOthers(u, origin, { contact: true });
 }
 
 /** The user a detail fetch asks for; opening another user's profile counts as a visit. */
@@ -149,18 +169,21 @@ function detailTarget(state: DevState, rawId: string, me: DevUser): DevUser {
 
 /** Other users: details, block relations, reports, profile view time. */
 export function register(app: DevApp, ctx: ServerContext): void {
-  const { state } = ctx;
+  const { state, settings } = ctx;
   if (reportsOf(state).length === 0) seedReports(state);
+  const privacyFault = (route: 'get' | 'update') => settings.privacyFault?.(route) === true;
 
   app.post('/user/v1/item_get_control_show', async (c) => {
     const me = requireUser(c);
     await readBody(c, {});
+    if (privacyFault('get')) return fail(c, Code.INTERNAL, '服务器内部错误', { status: 500 });
     return ok(c, showFlagsOf(me));
   });
 
   app.post('/user/v1/item_update_control_show', async (c) => {
     const me = requireUser(c);
     await readBody(c, {});
+    if (privacyFault('update')) return fail(c, Code.INTERNAL, '服务器内部错误', { status: 500 });
     const raw = (await c.req.json()) as Record<string, unknown>;
     const keys = Object.keys(raw).filter((k) => raw[k] !== undefined);
     if (keys.length === 0) throw new ApiError(Code.BAD_REQUEST, '没有要修改的设置');
@@ -185,13 +208,13 @@ export function register(app: DevApp, ctx: ServerContext): void {
     const rows = blocksOf(state, me.userId).flatMap(({ userId, time }) => {
       const u = state.users.get(userId);
       if (!u) return [];
-      const photo = u.photos.find((p) => p !== null && p.status === PHOTO_APPROVED);
+      const photo = firstApprovedPhoto(u);
       return [
         {
           userId: u.userId,
           nickname: u.profile.nickName ?? '',
           photoUrl: photo ? objectUrl(origin, photo.key) : '',
-          blockTime: formatDateTime(time),
+          blockTime: formatCstDateTime(time),
         },
       ];
     });
@@ -215,8 +238,8 @@ export function register(app: DevApp, ctx: ServerContext): void {
         evidenceUrls: r.evidenceUrls.map((u) => (u.startsWith('/') ? `${origin}${u}` : u)),
         scene: r.scene,
         status: r.status ?? 0,
-        handleTime: r.handledAt ? formatDateTime(r.handledAt) : null,
-        createTime: formatDateTime(r.createdAt),
+        handleTime: r.handledAt ? formatCstDateTime(r.handledAt) : null,
+        createTime: formatCstDateTime(r.createdAt),
       }));
     const page = pageOf(mine, current, size);
     return ok(c, { ...page, current: String(current), size: String(size) });
@@ -282,10 +305,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
     const me = requireUser(c);
     const { userId } = await readBody(c, { userId: 'string' });
     const u = detailTarget(state, userId, me);
-    return ok(
-      c,
-      u.userId === me.userId ? profileJson(u.profile, u.photos, publicOrigin(c)) : detailProfile(c, u),
-    );
+    return ok(c, detailProfile(c, state, me, u));
   });
 
   for (const path of ['/recmda/v1/udt/item', '/recmda/v1/recommendation/userdetails']) {
@@ -293,10 +313,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
       const me = requireUser(c);
       const { userId } = await readBody(c, { userId: 'string' });
       const u = detailTarget(state, userId, me);
-      return ok(
-        c,
-        u.userId === me.userId ? profileJson(u.profile, u.photos, publicOrigin(c)) : detailProfile(c, u),
-      );
+      return ok(c, detailProfile(c, state, me, u));
     });
   }
 

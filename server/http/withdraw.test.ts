@@ -98,7 +98,8 @@ describe('real-name status and the Alipay binding', () => {
     });
     expect(done.ok).toBe(true);
     expect(done.data.bound).toBe(true);
-    expect(done.data.real_name_masked).toMatch(/^\*.$/u);
+    // 100003's verified name is 陈杰 (the nickname 阿杰 would give the same mask).
+    expect(done.data.real_name_masked).toBe('*杰');
     const again = await a.c.post(`${PAYOUT}/bind/confirm`, { auth_code: a.code, state: a.state });
     expect([again.ok, again.msg]).toEqual([false, '授权已过期，请重新发起绑定']);
 
@@ -112,6 +113,44 @@ describe('real-name status and the Alipay binding', () => {
     const off = await a.c.post<{ bound: boolean }>(`${PAYOUT}/bind/unbind`);
     expect([off.ok, off.data.bound]).toEqual([true, false]);
     expect((await grant(s, 'apiname=x&target_id=y&sign=00')).memo).toBe('授权已失效，请重新发起');
+  });
+
+  it('shows the name given at real-name verification, masked but its last character; none gives ""', async () => {
+    const s = await start();
+    const masked = async (userId: string) => {
+      const { c, state, code } = await authorise(s, userId);
+      return (
+        await c.post<{ real_name_masked: string }>(`${PAYOUT}/bind/confirm`, { auth_code: code, state })
+      ).data.real_name_masked;
+    };
+    // Seeded users of even ids are not verified; they verify under names of their own, and pass.
+    for (const [userId, name, want] of [
+      ['100006', ' 欧阳娜娜 ', '***娜'],
+      ['100010', '林', '*'],
+    ]) {
+      const me = s.state.users.get(userId)!;
+      const c = client(s, userId);
+      const submitted = await c.post('/user/v1/item_auth_user_first_pic', {
+        name,
+        photo: me.photos[0]!.key.split('/').at(-1),
+        idCard: me.profile.idCard,
+      });
+      expect(submitted.ok, submitted.msg).toBe(true);
+      me.profile.authStatus = 2;
+      expect(await masked(userId)).toBe(want);
+      // The whole name is never sent back.
+      for (const answer of [
+        await c.post('/user/v1/item_user_info'),
+        await c.get(`${PAYOUT}/bind/status`),
+        await c.post('/user/v1/item_u_dts', { userId }),
+      ])
+        expect(JSON.stringify(answer)).not.toContain(name.trim());
+    }
+
+    // Verified with no name on record: "", never the nickname.
+    const unnamed = s.state.users.get('100008')!;
+    unnamed.profile.authStatus = 2;
+    expect(await masked(unnamed.userId)).toBe('');
   });
 
   it.each([

@@ -1,4 +1,6 @@
 import type { Context } from 'hono';
+import { formatCstDateTime } from '../cst';
+import { firstApprovedPhoto } from '../data/photoReview';
 import { objectUrl } from '../data/profile';
 import type { DevState } from '../data/state';
 import { type IncomeEntry, walletLedger } from '../data/wallet';
@@ -11,7 +13,6 @@ import {
 } from '../data/withdraw';
 import type { AppEnv, DevApp, ServerContext } from './context';
 import { ApiError, Code, fail, ok, publicOrigin, readBody, requireUser } from './envelope';
-import { formatDateTime } from './userApi';
 
 /** Real-name verification needed. */
 export const NEED_REAL_NAME = 5086;
@@ -50,7 +51,7 @@ function peerJson(state: DevState, userId: string | null | undefined, origin: st
   if (!userId) return null;
   const u = state.users.get(userId);
   if (!u) return { userId, nickname: '', avatarUrl: '' };
-  const photo = u.photos.find((p) => p !== null);
+  const photo = firstApprovedPhoto(u);
   return {
     userId,
     nickname: u.profile.nickName ?? '',
@@ -64,10 +65,15 @@ function incomeStatus(e: IncomeEntry): string {
   return e.withdrawnFen > 0 ? '部分提现' : '可提现';
 }
 
-/** The account holder's name as the binding shows it: all but the last character hidden. */
-function maskedName(state: DevState, userId: string): string {
-  const name = [...(state.users.get(userId)?.profile.nickName ?? '')];
-  return name.length === 0 ? '' : `*${name[name.length - 1]}`;
+/**
+ * The verified name as the binding shows it: every character but the last one hidden ("**明");
+ * a one-character name is hidden whole; "" without a verified name.
+ */
+function maskedRealName(name: string | undefined): string {
+  const chars = [...(name ?? '')];
+  if (chars.length === 0) return '';
+  if (chars.length === 1) return '*';
+  return '*'.repeat(chars.length - 1) + chars[chars.length - 1];
 }
 
 /**
@@ -121,7 +127,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
       me.userId,
       body.auth_code.trim(),
       body.state,
-      maskedName(state, me.userId),
+      maskedRealName(me.realName),
     );
     if (!bound) throw new ApiError(Code.BAD_REQUEST, AUTH_EXPIRED);
     log.info(`用户 ${me.userId} 绑定支付宝`);
@@ -192,7 +198,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
           title: e.title,
           coinChange: e.coinChange,
           coinAfter: e.coinAfter,
-          createdAt: formatDateTime(e.time),
+          createdAt: formatCstDateTime(e.time),
           peerUser: peerJson(state, e.peerUserId, origin),
         })),
       },
@@ -218,7 +224,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
           withdrawnYuan: fenYuan(e.withdrawnFen),
           status: incomeStatus(e),
           expireTime: e.expireTime ?? '',
-          createdAt: formatDateTime(e.time),
+          createdAt: formatCstDateTime(e.time),
           peerUser: peerJson(state, e.peerUserId, origin),
         })),
       },
@@ -232,7 +238,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
     status: w.status,
     status_label: WITHDRAW_STATUS_LABELS[w.status],
     fail_reason: w.failReason,
-    created_at: formatDateTime(w.createdAt),
+    created_at: formatCstDateTime(w.createdAt),
   });
 
   app.get(`${base}/withdraw/list`, (c) => {
@@ -255,7 +261,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
       ...orderJson(w),
       actual_yuan: fenYuan(w.applyFen - w.feeFen),
       fee_yuan: fenYuan(w.feeFen),
-      pay_time: w.payTime === null ? '' : formatDateTime(w.payTime),
+      pay_time: w.payTime === null ? '' : formatCstDateTime(w.payTime),
       items: w.draws.map((d) => {
         const income = names.get(d.incomeId);
         const peer = income?.peerUserId ? state.users.get(income.peerUserId)?.profile.nickName : null;

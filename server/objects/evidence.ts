@@ -11,19 +11,24 @@ export function looksLikeImage(b: Buffer): boolean {
   return ascii(0, 4) === 'GIF8';
 }
 
+/** The object key an object path ("/file/v1/object/<key>") names; null when it names none. */
+export function objectKeyOfPath(path: string): string | null {
+  if (!path.startsWith(OBJECT_PATH_PREFIX)) return null;
+  try {
+    const key = path.slice(OBJECT_PATH_PREFIX.length).split('/').map(decodeURIComponent).join('/');
+    return key && !key.split('/').some((p) => p === '' || p === '.' || p === '..') ? key : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The stored object behind an object path, when it is the caller's own upload of `kind`
  * (the upload credential's type) and its bytes are an image; null otherwise.
  */
 export function ownImageUploadKey(state: DevState, me: DevUser, path: string, kind: number): string | null {
-  if (!path.startsWith(OBJECT_PATH_PREFIX)) return null;
-  let key: string;
-  try {
-    key = path.slice(OBJECT_PATH_PREFIX.length).split('/').map(decodeURIComponent).join('/');
-  } catch {
-    return null;
-  }
-  if (!key.startsWith(`uploads/${me.userId}/${kind}/`) || key.split('/').includes('..')) return null;
+  const key = objectKeyOfPath(path);
+  if (!key?.startsWith(`uploads/${me.userId}/${kind}/`)) return null;
   const obj = state.objects.get(key);
   if (!obj?.contentType.startsWith('image/')) return null;
   return looksLikeImage(obj.bytes) ? key : null;

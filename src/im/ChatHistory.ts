@@ -18,7 +18,6 @@ export class ChatHistory {
     private readonly database: LocalDatabaseService,
     /** Takes an unsent message out of the send queue. */
     private readonly dropFromQueue: (messageId: string) => void,
-    private readonly clearQueue: () => void,
   ) {}
 
   /** Deletes a message (on the server too once it has a key); its conversation's preview follows. */
@@ -88,11 +87,13 @@ export class ChatHistory {
     }
   }
 
-  /** Deletes every stored conversation and message; the send queue is emptied with them. */
+  /**
+   * Deletes every stored conversation and message on this device; the syncs do not bring them
+   * back. Nothing is sent to the server, and messages waiting in the send queue still go out.
+   */
   async deleteAllConversations(): Promise<void> {
     log.info('开始完整删除全部会话');
     try {
-      this.clearQueue();
       await this.conversationManager.deleteAllStored();
       this.conversationManager.clearAll();
       this.messageManager.clearAll();

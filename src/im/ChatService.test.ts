@@ -549,19 +549,74 @@ function tryChat(): ChatService | undefined {
 }
 
 describe('clearing', () => {
-  it('deleting all chat records empties the send queue; clearing one conversation keeps it listed', async () => {
+  it('deleting all chat records keeps the send queue, which still goes out; clearing one conversation keeps it listed', async () => {
     const a = await signIn(userA);
     await settled(a);
     const cid = await conversationWith(a, userB);
     a.chat.disconnect();
-    await a.chat.sendMessage(cid, userA, userB, '排队中', newId(), Date.now());
+    const id = newId();
+    await a.chat.sendMessage(cid, userA, userB, '排队中', id, Date.now());
     expect(a.chat.queuedMessages).toHaveLength(1);
     await a.chat.clearConversationMessages(cid);
     expect(a.chat.messagesOf(cid)).toHaveLength(0);
     expect(a.chat.conversations.map((c) => c.conversationId)).toEqual([cid]);
     await a.chat.deleteAllConversations();
-    expect(a.chat.queuedMessages).toEqual([]);
+    expect(a.chat.queuedMessages.map((m) => m.messageId)).toEqual([id]);
     expect(a.chat.conversations).toHaveLength(0);
     expect(await a.db.loadConversations()).toEqual([]);
+    a.chat.reconnect();
+    await vi.waitFor(() => expect(hub.messages.find((m) => m.messageId === id)?.messageBody).toBe('排队中'));
+    await vi.waitFor(() => expect(a.chat.queuedMessages).toEqual([]));
+  });
+
+  it('cleared records stay cleared through the next sign-in’s sync; only newer messages come back, each alone', async () => {
+    const [userD] = [...server.state.users.keys()].slice(3);
+    const day = 24 * 3600_000;
+    hub.send(userB, userA, newId(), '清除之前', Date.now());
+    // The sender's clock runs a day ahead: a time after the clear does not bring it back.
+    hub.send(userB, userA, newId(), '清除之前，时间在后', Date.now() + day);
+    hub.send(userC, userA, newId(), '另一个会话', Date.now());
+    const a = await signIn(userA);
+    await settled(a);
+    expect(a.chat.conversations).toHaveLength(2);
+    expect(a.chat.totalUnreadCount).toBe(3);
+
+    await a.chat.deleteAllConversations();
+    await a.stop();
+    // A conversation the server lists after the clear, without any message in it.
+    hub.ensureConversation(userA, userD, 4);
+    await a.start();
+    await settled(a);
+    expect(a.chat.conversations).toHaveLength(0);
+    expect(a.chat.totalUnreadCount).toBe(0);
+    expect(await a.db.maxMessageKey()).toBe(0);
+
+    // Sent while A is away (the offline sync brings it), with the sender's clock a day behind.
+    await a.stop();
+    hub.send(userB, userA, newId(), '离线时收到', Date.now() - day);
+    await a.start();
+    await settled(a);
+    const [withB] = a.chat.conversations;
+    expect(a.chat.conversations.map((c) => c.toId)).toEqual([userB]);
+    expect(a.chat.messagesOf(withB.conversationId).map((m) => m.messageBody)).toEqual(['离线时收到']);
+
+    // Sent while A is connected (the link brings it).
+    hub.send(userC, userA, newId(), '在线时收到', Date.now());
+    await vi.waitFor(() => expect(a.chat.conversations).toHaveLength(2));
+    const withC = a.chat.conversations.find((c) => c.toId === userC);
+    expect(a.chat.messagesOf(withC?.conversationId ?? '').map((m) => m.messageBody)).toEqual(['在线时收到']);
+    await vi.waitFor(() => expect(a.chat.totalUnreadCount).toBe(2));
+
+    // And once more from storage and the sync.
+    await a.stop();
+    await a.start();
+    await settled(a);
+    expect(a.chat.conversations.map((c) => [c.toId, c.lastMessage]).sort()).toEqual(
+      [
+        [userB, '离线时收到'],
+        [userC, '在线时收到'],
+      ].sort(),
+    );
+    expect(a.chat.totalUnreadCount).toBe(2);
   });
 });

@@ -76,7 +76,6 @@ export class ChatService extends Service implements ChatServicePort {
       this.conversationManager,
       scope.find(LocalDatabaseService),
       (id) => this.removeFromSendQueue(id),
-      () => this.outbox.clear(),
     );
     this.sync = new ServerSync(this.conversationManager, this.messageManager, () => this.closed);
   }
@@ -376,7 +375,7 @@ export class ChatService extends Service implements ChatServicePort {
     return this.history.deleteConversation(conversationId);
   }
 
-  /** Deletes every stored conversation and message; the send queue is emptied with them. */
+  /** Deletes every stored conversation and message; messages waiting in the send queue still go out. */
   deleteAllConversations(): Promise<void> {
     return this.history.deleteAllConversations();
   }

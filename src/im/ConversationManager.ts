@@ -313,10 +313,16 @@ export class ConversationManager extends Service {
     }
   }
 
-  /** Pulls the server's conversation list page by page from the highest stored sequence. */
+  /**
+   * Pulls the server's conversation list page by page from the highest stored sequence. Once the
+   * chat records have been cleared, the cursor never goes below the sequence they held then, and
+   * only conversations already listed are taken from the list: any other one comes back with a
+   * message newer than the clear (the offline sync or the link lists it then).
+   */
   async syncConversationList(): Promise<void> {
     try {
-      let cursor = await this.database.maxConversationSequence();
+      const mark = await this.database.clearMark();
+      let cursor = Math.max(await this.database.maxConversationSequence(), mark?.conversationSequence ?? 0);
       for (let pageNo = 1; pageNo <= MAX_CONVERSATION_SYNC_PAGES; pageNo++) {
         const res = await this.api.request<SyncPage<Conversation>>(
           '/v1/conversation/syncConversationList',
@@ -330,10 +336,16 @@ export class ConversationManager extends Service {
         );
         const list = res.ok ? res.data?.dataList : null;
         if (!list || list.length === 0) return;
-        if (!(await this.mergeSyncedConversations(list))) return;
+        const kept = mark ? list.filter((s) => this.isListed(s)) : list;
+        if (kept.length < list.length)
+          log.info(`同步服务会话: ${list.length - kept.length}个不在清除后的列表中，跳过`);
+        if (!(await this.mergeSyncedConversations(kept))) return;
         log.info(`同步服务会话: ${list.length}个`);
         if (res.data?.completed) return;
-        const next = await this.database.maxConversationSequence();
+        const next = Math.max(
+          await this.database.maxConversationSequence(),
+          ...list.map((c) => c.conversationSequence),
+        );
         if (next <= cursor) {
           log.warn(`同步服务会话: 游标未前进(${cursor})，停止同步`);
           return;
@@ -344,6 +356,11 @@ export class ConversationManager extends Service {
     } catch (e) {
       log.error(`从服务端同步会话失败: ${errText(e)}`);
     }
+  }
+
+  /** Whether the conversation is listed, under its id or (moved to a new id) by its peer. */
+  private isListed(c: Conversation): boolean {
+    return this.conversations.some((l) => l.conversationId === c.conversationId || l.toId === c.toId);
   }
 
   /** Stores and lists a sync page; false when it could not be stored. */
@@ -390,6 +407,7 @@ export class ConversationManager extends Service {
     }
   }
 
+  /** Deletes every stored conversation and message, leaving the clear mark for the syncs. */
   deleteAllStored(): Promise<void> {
     return this.database.deleteAll();
   }

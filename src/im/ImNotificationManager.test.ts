@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Capacitor } from '@capacitor/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppState } from '../core/appState';
 import { KeyValueStore, MemoryKeyValueBackend, StoreKeys } from '../core/KeyValueStore';
+import { addLogSink, type LogRecord } from '../core/log';
 import { resetRootScope } from '../core/registry';
 import { nav } from '../navigation/Navigator';
 import type { RouteEntry } from '../navigation/types';
@@ -187,5 +189,34 @@ describe('ImNotificationManager', () => {
     });
     await failing.onMessageReceived(A, msg(A));
     expect(banner.visible).toBe(true);
+  });
+
+  describe('sound and vibration before the first touch', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    });
+
+    it.each([
+      { shell: 'web', hasBeenActive: false, alerts: false },
+      { shell: 'web', hasBeenActive: true, alerts: true },
+      { shell: 'web', hasBeenActive: undefined, alerts: true },
+      { shell: 'native', hasBeenActive: false, alerts: true },
+      { shell: 'native', hasBeenActive: true, alerts: true },
+    ])(
+      '$shell, page touched $hasBeenActive: sound and vibration $alerts',
+      async ({ shell, hasBeenActive, alerts }) => {
+        vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(shell === 'native');
+        vi.stubGlobal('navigator', hasBeenActive === undefined ? {} : { userActivation: { hasBeenActive } });
+        const logs: LogRecord[] = [];
+        const stop = addLogSink((r) => logs.push(r));
+        const defaults = new ImNotificationManager(undefined, { audio, haptics, banner, navigator: nav });
+        await defaults.onMessageReceived(A, msg(A));
+        stop();
+        expect(banner.visible).toBe(true);
+        expect([audio.played.length, haptics.count]).toEqual(alerts ? [1, 1] : [0, 0]);
+        expect(logs.filter((r) => r.level === 'warn' || r.level === 'error')).toEqual([]);
+      },
+    );
   });
 });

@@ -5,6 +5,7 @@ import { rootScope, type Scope, Service } from '../core/registry';
 import { Navigator } from '../navigation/Navigator';
 import { type AudioPlayer, assetUrl, createAudioPlayer } from '../platform/audio';
 import { capacitorHaptics, type HapticsPort } from '../platform/haptics';
+import { mayAlert } from '../platform/userActivation';
 import { type BannerAvatarSource, bannerPresenter, type InAppBannerPresenter } from './InAppBannerPresenter';
 import type { ChatMessage, Conversation } from './records';
 
@@ -66,6 +67,8 @@ export interface ImNotificationOptions {
   banner?: InAppBannerPresenter;
   /** The page stack a banner opens chats on; the registry's navigator by default. */
   navigator?: Navigator;
+  /** Whether sound and vibration may go out now (not on the web before the user's first touch). */
+  mayAlert?: () => boolean;
 }
 
 /** Banner, sound and vibration for received messages, each behind the user's switch. */
@@ -74,6 +77,7 @@ export class ImNotificationManager extends Service {
   private readonly haptics: HapticsPort;
   private readonly banner: InAppBannerPresenter;
   private readonly navigator: Navigator | undefined;
+  private readonly mayAlert: () => boolean;
   /** The conversation whose chat page is open (set by that page). */
   private openChat: string | null = null;
 
@@ -86,6 +90,7 @@ export class ImNotificationManager extends Service {
     this.haptics = options.haptics ?? capacitorHaptics;
     this.banner = options.banner ?? bannerPresenter(scope);
     this.navigator = options.navigator ?? scope.tryFind(Navigator);
+    this.mayAlert = options.mayAlert ?? (() => mayAlert());
   }
 
   /**
@@ -116,8 +121,10 @@ export class ImNotificationManager extends Service {
       if (chatOnTop(this.navigator, this.openChat) !== conversation.conversationId)
         this.showBanner(conversation, message);
     }
-    if (sound) await this.playSound();
-    if (vibration) await this.vibrate();
+    // Skipped without a word where the platform would refuse them.
+    const alert = (sound || vibration) && this.mayAlert();
+    if (sound && alert) await this.playSound();
+    if (vibration && alert) await this.vibrate();
   }
 
   showBanner(conversation: Conversation, message: ChatMessage): void {

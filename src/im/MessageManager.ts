@@ -385,20 +385,22 @@ export class MessageManager extends Service {
   // ---- offline sync ----
 
   /**
-   * Pulls what arrived while the link was away, page by page from the highest stored key. Paging
-   * goes on while a page says more follows and brought messages not stored before (a page of
-   * unacknowledged messages below the cursor leaves the cursor where it is). Stops on an empty or
-   * final page, on a page with nothing new, after a page cap, or when a page cannot be stored (so
-   * the same page is not asked for again and again).
+   * Pulls what arrived while the link was away, page by page from the highest stored key, never
+   * from below the key the chat records held when they were last cleared; messages at or below
+   * that key are not stored again. Paging goes on while a page says more follows and brought
+   * messages not stored before (a page of unacknowledged messages below the cursor leaves the
+   * cursor where it is). Stops on an empty or final page, on a page with nothing new, after a page
+   * cap, or when a page cannot be stored (so the same page is not asked for again and again).
    */
   async syncOfflineMessages(): Promise<void> {
     try {
+      const floor = (await this.database.clearMark())?.messageKey ?? 0;
       for (let pageNo = 1; ; pageNo++) {
         if (pageNo > MAX_SYNC_PAGES) {
           log.warn(`同步消息已达页数上限 ${MAX_SYNC_PAGES}，下次连接继续`);
           return;
         }
-        const cursor = await this.maxMessageKey();
+        const cursor = Math.max(await this.maxMessageKey(), floor);
         const res = await this.api.request<SyncPage<ChatMessage>>('/v1/message/syncOfflineMessage', 'POST', {
           serviceKey: 'im_server',
           showErrorToast: false,
@@ -412,9 +414,12 @@ export class MessageManager extends Service {
           return;
         }
         log.info(`从服务端同步消息: ${list.length}条`);
+        const kept = floor > 0 ? list.filter((m) => m.messageKey !== null && m.messageKey > floor) : list;
+        if (kept.length < list.length)
+          log.info(`同步消息: ${list.length - kept.length}条已随聊天记录清除，不再保存`);
         let fresh: number;
         try {
-          fresh = await this.saveSyncedMessages(list);
+          fresh = await this.saveSyncedMessages(kept);
         } catch (e) {
           log.error(`从服务端同步消息失败: 保存失败，停止同步: ${errText(e)}`);
           return;

@@ -189,10 +189,6 @@ export class Outbox {
     this.awaitingResend = true;
   }
 
-  clear(): void {
-    this.sendQueue.clear();
-  }
-
   close(): void {
     this.closed = true;
     this.sendQueue.clear();

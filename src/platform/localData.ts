@@ -6,6 +6,8 @@
 
 export const IMAGE_CACHE_BUCKET = 'cacheimage';
 export const CHAT_DB_PREFIX = 'messages_db_';
+/** The chat database's bookkeeping store (the mark of the last clear): not chat records, not counted. */
+export const CHAT_DB_MARK_STORE = 'ClearMark';
 
 /** Response header holding the entry's byte count, so sizing never reads the bodies. */
 const SIZE_HEADER = 'x-cached-bytes';
@@ -196,7 +198,7 @@ function openExisting(factory: IDBFactory, name: string): Promise<IDBDatabase | 
  * no task runs long.
  */
 function sumDatabase(db: IDBDatabase, add: (n: number) => void): Promise<void> {
-  const stores = [...db.objectStoreNames];
+  const stores = [...db.objectStoreNames].filter((n) => n !== CHAT_DB_MARK_STORE);
   if (stores.length === 0) return Promise.resolve();
   return new Promise((resolve, reject) => {
     const tx = db.transaction(stores, 'readonly');
@@ -222,7 +224,10 @@ function sumDatabase(db: IDBDatabase, add: (n: number) => void): Promise<void> {
   });
 }
 
-/** The estimated bytes of the chat records: the JSON of the records of every "messages_db_" database. */
+/**
+ * The estimated bytes of the chat records: the JSON of the records of every "messages_db_"
+ * database, its clear mark left out.
+ */
 export async function chatRecordBytes(
   factory: IDBFactory | undefined = (globalThis as { indexedDB?: IDBFactory }).indexedDB,
 ): Promise<SizeResult> {

@@ -17,6 +17,7 @@ import type { JsonMap } from '../core/json';
 import { hobbyNameById } from '../core/options/hobbies';
 import { professionNameById } from '../core/options/profession';
 import { goBack, nav } from '../navigation/Navigator';
+import { OverlayTitle } from '../navigation/OverlayTitle';
 import { openCitySheet, openHobbySheet, openOccupationSheet } from './ChoiceSheets';
 import {
   AGE_RANGE,
@@ -179,7 +180,7 @@ export function SearchFilterSheet({ start, onConfirm }: SearchFilterSheetProps) 
         <button type="button" className="filter-sheet__icon-btn" aria-label="关闭" onClick={() => goBack()}>
           <CloseOutline />
         </button>
-        <div className="filter-sheet__title">偏好设置</div>
+        <OverlayTitle className="filter-sheet__title">偏好设置</OverlayTitle>
         <button
           type="button"
           className="filter-sheet__icon-btn filter-sheet__confirm"

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { useController } from '../navigation/context';
 import { goBack, nav } from '../navigation/Navigator';
+import { OverlayTitle } from '../navigation/OverlayTitle';
 import { groupByDay } from './filterSummary';
 import { SearchController } from './SearchController';
 import { SearchFilterPanel } from './SearchFilterPanel';
@@ -14,7 +15,7 @@ function confirmClear(ctl: SearchController): void {
     .sheet<boolean>(
       (close) => (
         <div className="clear-sheet" data-testid="clear-history-sheet">
-          <div className="clear-sheet__title">清空搜索历史</div>
+          <OverlayTitle className="clear-sheet__title">清空搜索历史</OverlayTitle>
           <div className="clear-sheet__text">历史记录清空后无法恢复，你是否要清空全部搜索历史？</div>
           <div className="clear-sheet__buttons">
             <button type="button" className="clear-sheet__cancel" onClick={() => close(false)}>

@@ -5,6 +5,7 @@ import { hideKeyboard, hideKeyboardOnOutsideTap } from '../../components/dialogs
 import { DateWheelPicker } from '../../components/pickers/DateWheelPicker';
 import { useController } from '../../navigation/context';
 import { nav } from '../../navigation/Navigator';
+import { OverlayTitle } from '../../navigation/OverlayTitle';
 import {
   isNicknameValid,
   LAST_STEP,
@@ -134,7 +135,7 @@ export function buildBirthdayPicker(c: RegisterController): void {
             <button type="button" onClick={() => close()}>
               取消
             </button>
-            <strong>选择生日</strong>
+            <OverlayTitle as="strong">选择生日</OverlayTitle>
             <button type="button" className="rg-sheet-ok" onClick={() => close(selection)}>
               确定
             </button>

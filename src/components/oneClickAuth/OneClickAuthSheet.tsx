@@ -90,9 +90,7 @@ export function presentOneClickAuthSheet(
 ): AuthPageHandle {
   const result = navigator.sheet<'login'>(
     (close) => <AuthSheet model={model} done={(r) => close(r === 'login' ? 'login' : undefined)} />,
-    {
-      className: 'oca-sheet',
-    },
+    { className: 'oca-sheet', label: '一键登录' },
   );
   const layer = navigator.layers[navigator.layers.length - 1];
   return {

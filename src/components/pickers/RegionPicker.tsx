@@ -3,6 +3,7 @@ import type { PickerValue } from 'antd-mobile/es/components/picker-view';
 import { useMemo, useState } from 'react';
 import { allProvinces, CityInfo, citiesOfProvince, type ProvinceInfo } from '../../core/options/regions';
 import { appNavigator, goBack, type Navigator } from '../../navigation/Navigator';
+import { OverlayTitle } from '../../navigation/OverlayTitle';
 import { currentScreenMetrics } from '../dialogs';
 import './pickers.css';
 
@@ -85,7 +86,7 @@ export function RegionPicker({
         <button type="button" className="region-picker__cancel" onClick={() => close()}>
           取消
         </button>
-        <div className="region-picker__title">选择地区</div>
+        <OverlayTitle className="region-picker__title">选择地区</OverlayTitle>
         <button
           type="button"
           className={`region-picker__done ${canFinish ? '' : 'region-picker__done--disabled'}`}

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import Dexie from 'dexie';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addLogSink } from '../../core/log';
 import { ChatMessage, Conversation, SendMessageStatus } from '../records';
 import { LocalDatabaseService } from './LocalDatabaseService';
@@ -275,5 +275,53 @@ describe('conversations', () => {
     await db.deleteAll();
     expect(await db.loadConversations()).toEqual([]);
     expect(await db.loadMessages('c1', 10)).toEqual([]);
+  });
+});
+
+describe('the clear mark', () => {
+  it('a clear keeps the highest key and sequence held, never lowers them, and outlives a reopen', async () => {
+    expect(await db.clearMark()).toBeNull();
+    await db.saveConversations([conv('c1', 'p1', { conversationSequence: 7 })]);
+    await db.saveMessages([msg('a', { messageKey: 40 }), msg('b', { messageKey: 12 })]);
+    await db.deleteAll();
+    expect(await db.clearMark()).toEqual({ messageKey: 40, conversationSequence: 7 });
+    await db.saveMessages([msg('c', { messageKey: 41 })]);
+    await db.deleteAll();
+    expect(await db.clearMark()).toEqual({ messageKey: 41, conversationSequence: 7 });
+    db.onClose();
+    db = new LocalDatabaseService();
+    await db.open(userId);
+    expect(await db.clearMark()).toEqual({ messageKey: 41, conversationSequence: 7 });
+    expect(await db.maxMessageKey()).toBe(0);
+  });
+
+  it('a failed clear is rethrown and leaves records and mark as they were', async () => {
+    await db.saveMessages([msg('a', { messageKey: 5 })]);
+    const tables = db.database as NonNullable<typeof db.database>;
+    // The messages are cleared first; the conversations' clear fails after them.
+    const clear = vi
+      .spyOn(tables.PersistedConversation, 'clear')
+      .mockRejectedValueOnce(new Error('disk full'));
+    await expect(db.deleteAll()).rejects.toThrow('disk full');
+    clear.mockRestore();
+    expect(await db.maxMessageKey()).toBe(5);
+    expect(await db.clearMark()).toBeNull();
+  });
+
+  it('a database of the first version opens with its records and no mark', async () => {
+    db.onClose();
+    await Dexie.delete(`messages_db_${userId}`);
+    const v1 = new Dexie(`messages_db_${userId}`);
+    v1.version(1).stores({
+      PersistedConversation: '++id, &conversationId, &toId, conversationSequence',
+      PersistedMessage:
+        '++id, messageId, messageKey, conversationId, sendStatus, [conversationId+messageTime]',
+    });
+    await v1.table('PersistedMessage').add({ ...msg('old', { messageKey: 3 }), sendStatus: 0 });
+    v1.close();
+    db = new LocalDatabaseService();
+    await db.open(userId);
+    expect(await db.maxMessageKey()).toBe(3);
+    expect(await db.clearMark()).toBeNull();
   });
 });

@@ -1,9 +1,9 @@
 import Dexie, { type DexieOptions, type Table } from 'dexie';
 import { createLogger } from '../../core/log';
 import { Service } from '../../core/registry';
-import { CHAT_DB_PREFIX } from '../../platform/localData';
+import { CHAT_DB_MARK_STORE, CHAT_DB_PREFIX } from '../../platform/localData';
 import { type ChatMessage, type Conversation, SendMessageStatus } from '../records';
-import { PersistedConversation, PersistedMessage } from './persisted';
+import { CLEAR_MARK_ID, type PersistedClearMark, PersistedConversation, PersistedMessage } from './persisted';
 
 const TAG = 'LOCAL_DATABASE_SERVICE';
 const log = createLogger(TAG);
@@ -11,10 +11,20 @@ const plain = createLogger('');
 
 export const DB_NAME_PREFIX = CHAT_DB_PREFIX;
 
-/** The per-user message database: stored conversations and stored messages. */
+/** The highest messageKey and conversationSequence the chat records held when they were cleared. */
+export interface ClearMark {
+  messageKey: number;
+  conversationSequence: number;
+}
+
+/**
+ * The per-user message database: stored conversations and stored messages, and the mark of the
+ * last clear, which the clear itself leaves in place.
+ */
 export class MessagesDatabase extends Dexie {
   PersistedConversation!: Table<PersistedConversation, number>;
   PersistedMessage!: Table<PersistedMessage, number>;
+  ClearMark!: Table<PersistedClearMark, number>;
 
   constructor(name: string, options?: DexieOptions) {
     super(name, options);
@@ -24,6 +34,7 @@ export class MessagesDatabase extends Dexie {
       PersistedMessage:
         '++id, messageId, messageKey, conversationId, sendStatus, [conversationId+messageTime]',
     });
+    this.version(2).stores({ [CHAT_DB_MARK_STORE]: 'id' });
   }
 }
 
@@ -430,16 +441,46 @@ export class LocalDatabaseService extends Service {
     }
   }
 
+  /**
+   * Clears both collections and, in the same transaction, raises the clear mark to the highest
+   * messageKey and conversationSequence they held, so a later sync does not bring them back. A
+   * failure is logged and rethrown: nothing was cleared.
+   */
   async deleteAll(): Promise<void> {
     if (!this.ensureReady('删除全部会话')) return;
     try {
       const d = this.d;
-      await d.transaction('rw', d.PersistedMessage, d.PersistedConversation, async () => {
+      await d.transaction('rw', d.PersistedMessage, d.PersistedConversation, d.ClearMark, async () => {
+        const key = (await d.PersistedMessage.orderBy('messageKey').last())?.messageKey ?? 0;
+        const sequence =
+          (await d.PersistedConversation.orderBy('conversationSequence').last())?.conversationSequence ?? 0;
+        const before = await d.ClearMark.get(CLEAR_MARK_ID);
+        await d.ClearMark.put({
+          id: CLEAR_MARK_ID,
+          messageKey: Math.max(before?.messageKey ?? 0, key),
+          conversationSequence: Math.max(before?.conversationSequence ?? 0, sequence),
+        });
         await d.PersistedMessage.clear();
         await d.PersistedConversation.clear();
       });
     } catch (e) {
       log.error(`删除全部会话失败: ${err(e)}`);
+      throw e;
+    }
+  }
+
+  /**
+   * The mark of the last clear, null when the chat records were never cleared. A failed read is
+   * logged and rethrown: a sync without its floor would bring the cleared records back.
+   */
+  async clearMark(): Promise<ClearMark | null> {
+    if (!this.ensureReady('读取清除标记')) return null;
+    try {
+      const row = await this.d.ClearMark.get(CLEAR_MARK_ID);
+      return row ? { messageKey: row.messageKey, conversationSequence: row.conversationSequence } : null;
+    } catch (e) {
+      log.error(`读取清除标记失败: ${err(e)}`);
+      throw e;
     }
   }
 

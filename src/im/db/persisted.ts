@@ -31,6 +31,18 @@ export interface PersistedConversation {
   unreadCount: number | null;
 }
 
+/**
+ * What the chat records held when they were last cleared: the highest messageKey and
+ * conversationSequence. One row (id 1); the sync cursors never go below it.
+ */
+export interface PersistedClearMark {
+  id: number;
+  messageKey: number;
+  conversationSequence: number;
+}
+
+export const CLEAR_MARK_ID = 1;
+
 export const PersistedMessage = {
   fromChatMessage(m: ChatMessage): PersistedMessage {
     return {

@@ -195,6 +195,28 @@ describe('clearing the chat records of a signed-in user', () => {
     await me.close();
   });
 
+  it('a clear the database refuses is not reported done, and the records stay', async () => {
+    const me = new ImClient({
+      userId: ME,
+      token: server.state.issueSession(ME),
+      root: true,
+      clock: new LinkTestClock(),
+    });
+    await me.start();
+    await vi.waitFor(() => expect(me.link.status).toBe(WebSocketStatus.connected), { timeout: 5000 });
+    const c = await me.chat.getOrCreateConversation('100002');
+    await me.chat.sendMessage(c?.conversationId ?? '', ME, '100002', '你好，在吗', 'm-1', Date.now());
+    const tables = me.db.database as NonNullable<typeof me.db.database>;
+    vi.spyOn(tables.PersistedConversation, 'clear').mockRejectedValueOnce(new Error('disk full'));
+    const ctl = new CacheManagerController();
+    const toasts = rootScope.find(ToastService).history.length;
+    await run(() => ctl.clearChatRecords(), true);
+    expect(rootScope.find(ToastService).history.slice(toasts)).toEqual([]);
+    expect(await me.db.loadConversations()).toHaveLength(1);
+    expect(await me.db.loadMessages(c?.conversationId ?? '', 10)).toHaveLength(1);
+    await me.close();
+  });
+
   async function run(action: () => Promise<void>, answer: boolean): Promise<void> {
     const done = action();
     await vi.waitFor(() => expect(nav.isOverlayOpen).toBe(true));

@@ -60,8 +60,9 @@ const SHOW_OF: Record<HideFlag, ShowKey> = {
 
 /**
  * "/my/privacy": five hide switches over the server's show flags. They stay disabled until the
- * server's values are in, and a refused change moves the switch back: a switch never shows a
- * state the server does not hold. One switch's changes go out one after another.
+ * server's values are in. A switch moves at once; after a failed change the flags are read again
+ * and shown, or, when that read fails too, the values the server last confirmed: a switch never
+ * keeps showing a change the server did not take. Changes and re-reads go out one after another.
  */
 export class PrivacySettingController extends Service {
   hideWechat = true;
@@ -71,7 +72,11 @@ export class PrivacySettingController extends Service {
   hideOnline = true;
   /** 'loading' until the first answer, 'failed' when it could not be had. */
   state: 'loading' | 'ready' | 'failed' = 'loading';
-  private readonly queues = new Map<HideFlag, Promise<void>>();
+  /** The show flags as the server last confirmed them: the load, then every accepted change. */
+  private confirmed: ShowControlRecord | null = null;
+  /** Changes asked for and not yet answered, per switch. */
+  private readonly waiting = new Map<HideFlag, number>();
+  private queue: Promise<void> = Promise.resolve();
 
   constructor(readonly privacyApi: PrivacyApi) {
     super();
@@ -94,50 +99,56 @@ export class PrivacySettingController extends Service {
     runInAction(() => {
       this.state = 'loading';
     });
-    let ok = false;
-    try {
-      const r = await this.privacyApi.getControlShow();
-      const d = r.data;
-      if (r.ok && d) {
-        ok = true;
-        runInAction(() => {
-          this.hideWechat = !d.showWechat;
-          this.hidePhone = !d.showPhone;
-          this.hideOnline = !d.showOnline;
-          this.hideAge = !d.showAge;
-          this.hideDistance = !d.showDistance;
-        });
-      }
-    } catch {
-      // shown as the retry state below
-    }
+    const flags = await this.readFlags();
     runInAction(() => {
-      this.state = ok ? 'ready' : 'failed';
+      if (flags) this.show(flags);
+      this.state = flags ? 'ready' : 'failed';
     });
   }
 
-  /** Moves the switch at once; a refused update moves it back with the reason. */
+  /** Moves the switch at once; a failed update shows what the server holds, with the reason. */
   set(flag: HideFlag, value: boolean): Promise<void> {
     if (this.state !== 'ready') return Promise.resolve();
-    const before = this[flag];
     this[flag] = value;
-    const prev = this.queues.get(flag) ?? Promise.resolve();
-    const run = prev.then(async () => {
+    this.waiting.set(flag, (this.waiting.get(flag) ?? 0) + 1);
+    const key = SHOW_OF[flag];
+    const run = this.queue.then(async () => {
       let r: ApiResponse<unknown> | null = null;
       try {
-        r = await this.privacyApi.updateControlShow({ [SHOW_OF[flag]]: !value });
+        r = await this.privacyApi.updateControlShow({ [key]: !value });
       } catch {
         r = null;
       }
-      if (!r?.ok) {
-        runInAction(() => {
-          if (this[flag] === value) this[flag] = before;
-        });
-        showToast(r?.msg || '设置失败，请重试');
+      this.waiting.set(flag, (this.waiting.get(flag) ?? 1) - 1);
+      if (r?.ok) {
+        if (this.confirmed) this.confirmed = { ...this.confirmed, [key]: !value };
+        return;
       }
+      showToast(r?.msg || '设置失败，请重试');
+      const flags = await this.readFlags();
+      runInAction(() => this.show(flags ?? this.confirmed));
     });
-    this.queues.set(flag, run);
+    this.queue = run;
     return run;
+  }
+
+  private async readFlags(): Promise<ShowControlRecord | null> {
+    try {
+      const r = await this.privacyApi.getControlShow();
+      if (r.ok && r.data) return r.data;
+    } catch {
+      // treated as no answer
+    }
+    return null;
+  }
+
+  /** Shows the server's flags on every switch that has no change of the user's still on its way. */
+  private show(flags: ShowControlRecord | null): void {
+    if (!flags) return;
+    this.confirmed = flags;
+    for (const flag of Object.keys(SHOW_OF) as HideFlag[]) {
+      if (!this.waiting.get(flag)) this[flag] = !flags[SHOW_OF[flag]];
+    }
   }
 
   setHideWechat = (v: boolean) => this.set('hideWechat', v);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../../../server/app';
 import { bootCoreServices, type TestApp } from '../../test/services';
 import { PrivacyApi, PrivacySettingController } from './PrivacySettingController';
@@ -112,5 +112,53 @@ describe('privacy switches against the backend', () => {
     await c.setHideAge(false);
     await c.setHideAge(true);
     expect(sent.slice(1)).toEqual([{ showAge: true }, { showAge: false }]);
+  });
+});
+
+describe('after a failed change the switches show what the server holds', () => {
+  // Each request of the show-flag routes takes the next entry: true fails it with a 500.
+  const faults = { get: [] as boolean[], update: [] as boolean[] };
+  const serverFlags = () =>
+    post('/user/v1/item_get_control_show', token, {}).then((r) => r.data as Record<string, boolean>);
+
+  beforeEach(async () => {
+    await post('/user/v1/item_update_control_show', token, { showAge: true, showDistance: true });
+    await ctl.load();
+    expect(ctl.hideAge).toBe(false);
+    server.settings.privacyFault = (route) => faults[route].shift() ?? false;
+  });
+  afterEach(() => {
+    server.settings.privacyFault = undefined;
+    faults.get = [];
+    faults.update = [];
+  });
+
+  it.each([
+    { toggles: [true], updates: [false], reads: [true], hidden: false },
+    { toggles: [true], updates: [false], reads: [false], hidden: false },
+    { toggles: [true, false], updates: [false, false], reads: [true, true], hidden: false },
+    { toggles: [true, false], updates: [false, false], reads: [false, false], hidden: false },
+    { toggles: [true, false], updates: [true, false], reads: [true], hidden: true },
+    { toggles: [true, false], updates: [true, false], reads: [false], hidden: true },
+    { toggles: [true, false], updates: [false, true], reads: [true], hidden: false },
+    { toggles: [true, false, true], updates: [false, true, false], reads: [false, false], hidden: false },
+  ])(
+    '隐藏我的年龄 toggled $toggles, updates ok $updates, re-reads ok $reads: shows hidden=$hidden',
+    async ({ toggles, updates, reads, hidden }) => {
+      faults.update = updates.map((passes) => !passes);
+      faults.get = reads.map((passes) => !passes);
+      await Promise.all(toggles.map((v) => ctl.setHideAge(v)));
+      expect(ctl.hideAge).toBe(hidden);
+      server.settings.privacyFault = undefined;
+      expect((await serverFlags()).showAge).toBe(!hidden);
+      expect(faults).toEqual({ get: [], update: [] });
+    },
+  );
+
+  it('the re-read shows flags another device changed meanwhile', async () => {
+    await post('/user/v1/item_update_control_show', token, { showDistance: false });
+    faults.update = [true];
+    await ctl.setHideAge(true);
+    expect([ctl.hideAge, ctl.hideDistance]).toEqual([false, true]);
   });
 });

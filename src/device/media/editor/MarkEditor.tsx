@@ -26,7 +26,7 @@ export function showMarkTextInput(
 ): Promise<string | undefined> {
   return navigator.sheet<string>(
     (close) => <MarkTextSheet initial={initialText} accentColor={accentColor} onDone={close} />,
-    { transparent: true },
+    { transparent: true, label: '标记文字' },
   );
 }
 
@@ -77,7 +77,7 @@ function showMarkActionSheet(navigator: Navigator = appNavigator()): Promise<'ed
         </button>
       </div>
     ),
-    { transparent: true },
+    { transparent: true, label: '编辑标签' },
   );
 }
 
