@@ -47,7 +47,7 @@ export default async function bench(): Promise<string[]> {
         const intervals = [];
         const t0 = performance.now();
         let last = t0;
-        while (performance.now() - t0 < 60000) {
+        while (performance.now() - t0 < 180000) {
           scroller.scrollTop += 40;
           await new Promise((r) => requestAnimationFrame(r));
           const now = performance.now();

@@ -146,6 +146,8 @@ export async function newPhonePage(
     colorScheme: opts.colorScheme ?? 'light',
     timezoneId: opts.timezoneId,
   });
+  // Under tsx (the benchmarks' runner) the functions below reach the page wrapped in a naming helper.
+  await context.addInitScript('globalThis.__name ??= (f) => f;');
   if (opts.storage) await context.addInitScript(seedPreferences, opts.storage);
   await context.addInitScript(reportUnnamedDialogs);
   const page = await context.newPage();
