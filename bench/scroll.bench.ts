@@ -11,8 +11,11 @@ import { buildForBench, modeLine } from './build';
 const CONVERSATIONS = 1_000;
 const MESSAGES = 10_000;
 const PX_PER_FRAME = 120;
-/** Slow enough that the chat mounts its real bubbles instead of placeholders. */
-const CHAT_SLOW_PX_PER_FRAME = 40;
+/**
+ * Slow enough that the chat mounts its real bubbles instead of placeholders: at 40 px a frame the
+ * list already counts as flung and shows placeholders nearly all the way.
+ */
+const CHAT_SLOW_PX_PER_FRAME = 30;
 /** A fling through a long chat moves faster per frame. */
 const CHAT_PX_PER_FRAME = Number(process.env.SCROLL_BENCH_CHAT_PX ?? 2000);
 /** Frames of the measured fling in the chat. */
