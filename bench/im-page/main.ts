@@ -9,7 +9,7 @@ import { SessionService } from '../../src/core/session/SessionService';
 import { Batcher } from '../../src/im/Batcher';
 import { LocalDatabaseService, MessagesDatabase } from '../../src/im/db/LocalDatabaseService';
 import type { PersistedMessage } from '../../src/im/db/persisted';
-import { INCOMING_BATCH_MAX } from '../../src/im/MessageManager';
+import { INCOMING_BATCH_MAX } from '../../src/im/MessageStorage';
 import { type ChatMessage, WebSocketStatus } from '../../src/im/records';
 import { WebSocketService } from '../../src/im/WebSocketService';
 import { type BodyKind, measureCodec } from '../codecMeasure';

@@ -154,7 +154,7 @@ export class ImServiceManager {
         else db.onClose();
         return;
       }
-      scope.put(new m.MessageManager(scope));
+      scope.put(new m.MessageManager(scope, () => scope.tryFind(m.ConversationManager)));
       scope.put(new m.ConversationManager(scope)).setCurrentUserId(userId);
       scope.put(new m.ImNotificationManager(scope, this.notificationOptions));
       scope.put(new m.WebSocketService({ ports: this.linkPorts, ...this.linkOptions, scope }));

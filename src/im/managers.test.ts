@@ -50,7 +50,7 @@ beforeEach(async () => {
   scope.put(api, ApiClient);
   db = scope.put(new LocalDatabaseService());
   await db.open(`managers-${++dbName}`);
-  messages = scope.put(new MessageManager());
+  messages = scope.put(new MessageManager(scope, () => scope.tryFind(ConversationManager)));
   conversations = scope.put(new ConversationManager());
   conversations.setCurrentUserId(ME);
 });
