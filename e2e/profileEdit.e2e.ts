@@ -276,7 +276,7 @@ describe('profile editor by touch', () => {
       // Across a photo and back; the second photo's menu tapped at once.
       await flick(page, page.getByTestId(`pe-slot-${round % 3}`), round % 2 ? 100 : -100, 4);
       await tap(page, page.getByTestId('pe-slot-action-1'));
-      await expect.poll(() => actions.count(), `round ${round}`).toBe(1);
+      await expect.poll(() => actions.count(), { message: `round ${round}` }).toBe(1);
       await tap(page, actions.getByText('取消'));
       await actions.waitFor({ state: 'detached' });
       expect(await order()).toEqual(photos);

@@ -310,7 +310,7 @@ describe('user profile', () => {
       const to = at < photos - 1 ? at + 1 : at - 1;
       await flick(page, pager, to > at ? -120 : 120, 4);
       await tap(page, page.getByTestId('ud-share-icon'));
-      await expect.poll(() => page.getByTestId('share-sheet').count(), `round ${round}`).toBe(1);
+      await expect.poll(() => page.getByTestId('share-sheet').count(), { message: `round ${round}` }).toBe(1);
       await tap(page, page.getByTestId('share-sheet').getByText('取消'));
       await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
       expect(await selectedThumb(page)).toBe(to);
