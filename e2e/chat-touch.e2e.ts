@@ -7,6 +7,8 @@ import {
   atRest,
   back,
   drag,
+  flick,
+  flingScroll,
   launchBrowser,
   longPress,
   newPhonePage,
@@ -113,6 +115,43 @@ describe('messages tab by touch', () => {
     await writerRow.waitFor({ state: 'detached' });
     await page.getByText('删除成功').waitFor();
     await row(page, nameOf(OTHER)).waitFor();
+  });
+
+  it('a tap right after a quick swipe of a row counts; a finger on the rows still scrolls and flings the list', async () => {
+    // Generated users that nobody else here writes with: enough rows to scroll.
+    const writers = Array.from({ length: 14 }, (_, i) => String(200001 + i));
+    for (const w of writers) say(w, '滑一下');
+    const { page } = await openReader();
+    const rows = page.getByTestId('conversation-row');
+    // The offline sync brings them all at once.
+    await expect.poll(() => rows.count()).toBeGreaterThan(7);
+    await settle(page);
+    const names = await rows.locator('.msg-row__title').allTextContents();
+    for (let round = 0; round < 6; round++) {
+      const swiped = row(page, names[round]);
+      const other = row(page, names[round + 1]);
+      // The row swiped open, the other row tapped at once: its chat opens.
+      await flick(page, swiped, -120, 4);
+      await tap(page, other);
+      expect(await page.evaluate(() => location.pathname), `round ${round}`).toBe('/chat/detail');
+      await back(page, '/main');
+      // The swipe had opened the row's actions; a tap on the row closes them.
+      const pane = page.locator('.swipe-row').filter({ has: swiped }).locator('.swipe-row__actions');
+      await pane.waitFor();
+      await settle(page);
+      await tap(page, swiped);
+      await pane.waitFor({ state: 'detached' });
+      await settle(page);
+    }
+
+    // Up and down from a row, the list scrolls with the finger and flings on after it lifts.
+    const down = await flingScroll(page, rows.nth(3), -150);
+    expect(down.lifted).toBeGreaterThan(30);
+    expect(down.rested).toBeGreaterThan(down.lifted + 30);
+    const up = await flingScroll(page, rows.nth(4), 150);
+    expect(up.lifted).toBeLessThan(-30);
+    expect(up.rested).toBeLessThan(up.lifted - 30);
+    expect(await page.locator('.swipe-row__actions').count()).toBe(0);
   });
 });
 

@@ -14,6 +14,7 @@ import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } fr
 import { openChatWithUser } from '../../chat/detail/ChatDetailController';
 import { AddAvatarPromptCard } from '../../components/AddAvatarPromptCard';
 import { NetworkImage } from '../../components/NetworkImage';
+import { useOwnTouchDrags } from '../../components/ownTouchDrags';
 import { dismissAllToasts, showToast } from '../../components/toast';
 import { visiblePhotos } from '../../components/userTexts';
 import { fireEvent } from '../../core/eventBus';
@@ -208,6 +209,7 @@ function PhotoArea({
   locked: boolean;
 }) {
   const viewport = useRef<HTMLDivElement>(null);
+  useOwnTouchDrags(viewport);
   const track = useRef<HTMLDivElement>(null);
   const strip = useRef<HTMLDivElement>(null);
   const index = useRef(Math.min(Math.max(c.currentPhotoIndex, 0), Math.max(photos.length - 1, 0)));
