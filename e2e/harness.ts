@@ -129,6 +129,8 @@ export async function newPhonePage(
     colorScheme: opts.colorScheme ?? 'light',
     timezoneId: opts.timezoneId ?? ((opts.colorScheme ?? 'light') === 'light' ? noonTimeZone() : undefined),
   });
+  // Under tsx (the benches) named functions handed to a page call a helper the page lacks.
+  await context.addInitScript('globalThis.__name ??= (f) => f;');
   if (opts.storage) await context.addInitScript(seedPreferences, opts.storage);
   await context.addInitScript(reportUnnamedDialogs);
   const page = await context.newPage();
