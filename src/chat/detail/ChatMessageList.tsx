@@ -4,6 +4,7 @@ import {
   type ReactNode,
   type RefObject,
   type TouchEvent,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -148,11 +149,19 @@ const SEEK_COMPONENTS = {
 /** Virtuoso needs a stable index for the first row; prepending older messages lowers it. */
 const START_INDEX = 1_000_000_000;
 
+// Props handed to the list are the same values on every render: a new one makes it redo work,
+// a new scroller callback even re-reads the scroller's sizes (a forced layout) on each commit.
+const messageKey = (_: number, m: ChatMessage) => m.messageId;
+const followNewest = (atBottom: boolean) => (atBottom ? 'auto' : false);
+const OVERSCAN = { top: 400, bottom: 200 };
+
 export const ChatMessageList = observer(function ChatMessageList({ ctl }: { ctl: ChatDetailController }) {
   const ref = useRef<VirtuosoHandle>(null);
   const listEl = useRef<HTMLDivElement>(null);
   const settled = usePageSettled(listEl);
   const scrollerEl = useRef<HTMLElement | null>(null);
+  /** Whether the list shows its newest end (within the follow threshold), as the list reports it. */
+  const atNewest = useRef(true);
   const cache = useRef<{ key: number | null; items: ChatMessage[] }>({ key: null, items: [] });
   const first = useRef<{ id: string | null; index: number }>({ id: null, index: START_INDEX });
   const showFullTime = ctl.showFullTime;
@@ -177,6 +186,7 @@ export const ChatMessageList = observer(function ChatMessageList({ ctl }: { ctl:
       jumpToNewest: () => {
         if (cache.current.items.length > 0) ref.current?.scrollToIndex({ index: 'LAST', align: 'end' });
       },
+      showsNewest: () => atNewest.current,
     };
     return () => {
       if (ctl.scroller) ctl.scroller = null;
@@ -224,6 +234,19 @@ export const ChatMessageList = observer(function ChatMessageList({ ctl }: { ctl:
   );
 
   const onScroll = useMemo(() => () => void ctl.loadHistoryOnScroll(), [ctl]);
+  const scrollerRef = useCallback(
+    (el: HTMLElement | Window | null) => {
+      const next = el instanceof HTMLElement ? el : null;
+      if (scrollerEl.current === next) return;
+      scrollerEl.current?.removeEventListener('scroll', onScroll);
+      scrollerEl.current = next;
+      next?.addEventListener('scroll', onScroll, { passive: true });
+    },
+    [onScroll],
+  );
+  const onAtBottom = useCallback((atBottom: boolean) => {
+    atNewest.current = atBottom;
+  }, []);
 
   const ownId = typeof args.fromId === 'string' ? args.fromId : '';
   const seekContext = useMemo<SeekContext>(
@@ -265,26 +288,21 @@ export const ChatMessageList = observer(function ChatMessageList({ ctl }: { ctl:
       {settled && (
         <Virtuoso
           ref={ref}
-          scrollerRef={(el) => {
-            const next = el instanceof HTMLElement ? el : null;
-            if (scrollerEl.current === next) return;
-            scrollerEl.current?.removeEventListener('scroll', onScroll);
-            scrollerEl.current = next;
-            next?.addEventListener('scroll', onScroll, { passive: true });
-          }}
+          scrollerRef={scrollerRef}
           className="chat-list__scroller"
           data={items}
           firstItemIndex={first.current.index}
           initialTopMostItemIndex={Math.max(0, items.length - 1)}
-          computeItemKey={(_, m) => m.messageId}
+          computeItemKey={messageKey}
           itemContent={itemContent}
-          followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+          followOutput={followNewest}
           atBottomThreshold={48}
+          atBottomStateChange={onAtBottom}
           defaultItemHeight={CHAT_ROW_HEIGHT()}
           scrollSeekConfiguration={scrollSeek}
           components={SEEK_COMPONENTS}
           context={seekContext}
-          increaseViewportBy={{ top: 400, bottom: 200 }}
+          increaseViewportBy={OVERSCAN}
         />
       )}
     </div>

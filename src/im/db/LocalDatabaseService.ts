@@ -112,23 +112,64 @@ export class LocalDatabaseService extends Service {
   private async writeMessage(message: ChatMessage, marked: ChatMessage): Promise<void> {
     if (!this.ensureReady('upsert消息')) return;
     try {
-      const t = this.d.PersistedMessage;
-      await this.d.transaction('rw', t, async () => {
-        const found = await this.firstMessage(message.messageId);
-        const row = PersistedMessage.fromChatMessage(message);
-        row.sendStatus = marked.sendStatus.index;
-        row.messageKey = marked.messageKey;
-        if (!found) {
-          await t.add(row);
-          log.debug(`插入消息: ${message.messageId}`);
-        } else {
-          await t.put({ ...row, id: found.id, messageId: found.messageId });
-          log.debug(`更新消息: ${message.messageId}`);
-        }
-      });
+      const row = PersistedMessage.fromChatMessage(message);
+      row.sendStatus = marked.sendStatus.index;
+      row.messageKey = marked.messageKey;
+      const [inserted] = await this.writeByMessageId([row], (found, next) => ({
+        ...next,
+        id: found.id,
+        messageId: found.messageId,
+      }));
+      log.debug(`${inserted ? '插入消息' : '更新消息'}: ${message.messageId}`);
     } catch (e) {
       log.error(`upsert消息失败: ${message.messageId}, 错误: ${err(e)}`);
     }
+  }
+
+  /**
+   * Writes rows (one per messageId) in one transaction of the message store, each as a new row or
+   * over the first stored row with its messageId (`merge` makes what is written there). Each row's
+   * lookup and its insert go to the database together rather than one after the other: where the
+   * lookup finds a stored row, the inserted one is removed again and the stored one written over,
+   * in the same transaction. Answers, per row, whether it was new. Rejects, storing nothing, when
+   * any write fails.
+   */
+  private writeByMessageId(
+    rows: readonly PersistedMessage[],
+    merge: (found: PersistedMessage, next: PersistedMessage) => PersistedMessage,
+  ): Promise<boolean[]> {
+    const store = 'PersistedMessage';
+    return new Promise<boolean[]>((resolve, reject) => {
+      const tx = this.d.backendDB().transaction(store, 'readwrite');
+      const fresh = new Array<boolean>(rows.length).fill(true);
+      tx.oncomplete = () => resolve(fresh);
+      tx.onabort = () => reject(tx.error ?? new DOMException('写入已中止', 'AbortError'));
+      try {
+        const table = tx.objectStore(store);
+        const index = table.index('messageId');
+        const found = new Array<PersistedMessage | undefined>(rows.length);
+        // Requests run in the order they are made: every lookup sees the store as it was before.
+        rows.forEach((row, i) => {
+          const lookup = index.get(row.messageId);
+          lookup.onsuccess = () => {
+            found[i] = lookup.result as PersistedMessage | undefined;
+          };
+        });
+        rows.forEach((row, i) => {
+          const insert = table.add(row);
+          insert.onsuccess = () => {
+            const stored = found[i];
+            if (!stored) return;
+            fresh[i] = false;
+            table.delete(insert.result);
+            table.put(merge(stored, row));
+          };
+        });
+      } catch (e) {
+        tx.abort();
+        reject(e);
+      }
+    });
   }
 
   async updateMessage(message: ChatMessage): Promise<void> {
@@ -265,35 +306,21 @@ export class LocalDatabaseService extends Service {
     let inserted = 0;
     let updated = 0;
     try {
-      const t = this.d.PersistedMessage;
-      await this.d.transaction('rw', t, async () => {
-        inserted = 0;
-        updated = 0;
-        const ids = [...new Set(messages.map((m) => m.messageId))];
-        const stored = await t.where('messageId').anyOf(ids).toArray();
-        // The first stored row of a messageId is the one with the smallest id.
-        const byId = new Map<string, PersistedMessage>();
-        for (const row of stored) {
-          const prev = byId.get(row.messageId);
-          if (!prev || (row.id ?? 0) < (prev.id ?? 0)) byId.set(row.messageId, row);
-        }
-        const rows: PersistedMessage[] = [];
-        const queued = new Set<PersistedMessage>();
-        for (const m of messages) {
-          const next = PersistedMessage.fromChatMessage(m);
-          if (!keepStatus) next.sendStatus = SendMessageStatus.none.index;
-          const found = byId.get(m.messageId);
-          if (!found) inserted++;
-          else updated++;
-          const row = found ? Object.assign(found, next, { id: found.id, messageId: found.messageId }) : next;
-          byId.set(m.messageId, row);
-          if (!queued.has(row)) {
-            queued.add(row);
-            rows.push(row);
-          }
-        }
-        await t.bulkPut(rows);
-      });
+      // One row per messageId: a later copy in the batch overwrites the earlier one's fields.
+      const byId = new Map<string, PersistedMessage>();
+      for (const m of messages) {
+        const next = PersistedMessage.fromChatMessage(m);
+        if (!keepStatus) next.sendStatus = SendMessageStatus.none.index;
+        const earlier = byId.get(m.messageId);
+        if (earlier) Object.assign(earlier, next);
+        else byId.set(m.messageId, next);
+      }
+      const rows = [...byId.values()];
+      const fresh = await this.writeByMessageId(rows, (found, next) =>
+        Object.assign(found, next, { id: found.id, messageId: found.messageId }),
+      );
+      inserted = fresh.filter(Boolean).length;
+      updated = messages.length - inserted;
     } catch (e) {
       log.error(`批量保存/更新消息失败: ${err(e)}`);
       throw e;
