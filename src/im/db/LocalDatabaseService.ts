@@ -45,12 +45,30 @@ function err(e: unknown): string {
 
 const UNSENT = [SendMessageStatus.sending.index, SendMessageStatus.failed.index];
 
+/** Keys a batch may span and still be looked up by its key range: a few per row. */
+const KEY_SPAN_PER_ROW = 4;
+
+/** The lowest and highest messageKey of `rows`, when there are two or more and they lie close. */
+function keyRangeOf(rows: readonly PersistedMessage[]): [number, number] | null {
+  if (rows.length < 2) return null;
+  let lo = Number.POSITIVE_INFINITY;
+  let hi = Number.NEGATIVE_INFINITY;
+  for (const r of rows) {
+    const k = r.messageKey as number;
+    if (k < lo) lo = k;
+    if (k > hi) hi = k;
+  }
+  return hi - lo < rows.length * KEY_SPAN_PER_ROW ? [lo, hi] : null;
+}
+
 /**
  * The only component that touches the local message database. Every write is one transaction;
  * results are always fresh records.
  */
 export class LocalDatabaseService extends Service {
   private db: MessagesDatabase | null = null;
+  /** Whose database this is. */
+  private userId = '';
   isInitialized = false;
 
   /** `options` passes engine settings through (tests give fake-indexeddb's factory this way if needed). */
@@ -74,6 +92,7 @@ export class LocalDatabaseService extends Service {
       const db = new MessagesDatabase(name, this.options);
       await db.open();
       this.db = db;
+      this.userId = userId;
       this.isInitialized = true;
       log.info(`✅ 数据库初始化完成: ${name}`);
     } catch (e) {
@@ -128,17 +147,21 @@ export class LocalDatabaseService extends Service {
 
   /**
    * Writes rows (one per messageId) in one transaction of the message store, each as a new row or
-   * over the first stored row with its messageId (`merge` makes what is written there). Each row's
-   * lookup and its insert go to the database together rather than one after the other: where the
+   * over the first stored row with its messageId (`merge` makes what is written there). The
+   * lookups and the inserts go to the database together rather than one after the other: where a
    * lookup finds a stored row, the inserted one is removed again and the stored one written over,
-   * in the same transaction. Answers, per row, whether it was new. Rejects, storing nothing, when
-   * any write fails.
+   * in the same transaction. Rows that `keyed` names (a message whose stored copy, if any, carries
+   * the same messageKey) are looked up together, by one read of the key range they span, when it
+   * is narrow; the others one by one. Answers, per row, whether it was new. Rejects, storing
+   * nothing, when any write fails.
    */
   private writeByMessageId(
     rows: readonly PersistedMessage[],
     merge: (found: PersistedMessage, next: PersistedMessage) => PersistedMessage,
+    keyed: (row: PersistedMessage) => boolean = () => false,
   ): Promise<boolean[]> {
     const store = 'PersistedMessage';
+    const ranged = keyRangeOf(rows.filter((r) => r.messageKey !== null && keyed(r)));
     return new Promise<boolean[]>((resolve, reject) => {
       const tx = this.d.backendDB().transaction(store, 'readwrite');
       const fresh = new Array<boolean>(rows.length).fill(true);
@@ -146,24 +169,37 @@ export class LocalDatabaseService extends Service {
       tx.onabort = () => reject(tx.error ?? new DOMException('写入已中止', 'AbortError'));
       try {
         const table = tx.objectStore(store);
-        const index = table.index('messageId');
-        const found = new Array<PersistedMessage | undefined>(rows.length);
-        // Requests run in the order they are made: every lookup sees the store as it was before.
-        rows.forEach((row, i) => {
-          const lookup = index.get(row.messageId);
-          lookup.onsuccess = () => {
-            found[i] = lookup.result as PersistedMessage | undefined;
-          };
-        });
-        rows.forEach((row, i) => {
-          const insert = table.add(row);
+        const byId = table.index('messageId');
+        const inRange = (r: PersistedMessage) => ranged !== null && r.messageKey !== null && keyed(r);
+        // Requests run, and answer, in the order they are made: every lookup sees the store as it
+        // was before, and answers before any insert does.
+        const span = ranged && table.index('messageKey').getAll(IDBKeyRange.bound(ranged[0], ranged[1]));
+        const lookups = rows.map((row) => (inRange(row) ? null : byId.get(row.messageId)));
+        const inserts = rows.map((row) => table.add(row));
+        const found = (i: number, stored: PersistedMessage | undefined) => {
+          if (!stored) return;
+          fresh[i] = false;
+          const insert = inserts[i];
           insert.onsuccess = () => {
-            const stored = found[i];
-            if (!stored) return;
-            fresh[i] = false;
             table.delete(insert.result);
-            table.put(merge(stored, row));
+            table.put(merge(stored, rows[i]));
           };
+        };
+        if (span) {
+          span.onsuccess = () => {
+            // The first stored row of a messageId is the one with the smallest id.
+            const first = new Map<string, PersistedMessage>();
+            for (const r of span.result as PersistedMessage[]) {
+              const prev = first.get(r.messageId);
+              if (!prev || (r.id ?? 0) < (prev.id ?? 0)) first.set(r.messageId, r);
+            }
+            rows.forEach((row, i) => {
+              if (lookups[i] === null) found(i, first.get(row.messageId));
+            });
+          };
+        }
+        lookups.forEach((lookup, i) => {
+          if (lookup) lookup.onsuccess = () => found(i, lookup.result as PersistedMessage | undefined);
         });
       } catch (e) {
         tx.abort();
@@ -316,8 +352,11 @@ export class LocalDatabaseService extends Service {
         else byId.set(m.messageId, next);
       }
       const rows = [...byId.values()];
-      const fresh = await this.writeByMessageId(rows, (found, next) =>
-        Object.assign(found, next, { id: found.id, messageId: found.messageId }),
+      // A message from someone else reached this database from the server, with its key.
+      const fresh = await this.writeByMessageId(
+        rows,
+        (found, next) => Object.assign(found, next, { id: found.id, messageId: found.messageId }),
+        (row) => row.fromId !== this.userId,
       );
       inserted = fresh.filter(Boolean).length;
       updated = messages.length - inserted;
