@@ -164,8 +164,8 @@ export function CropRotateEditor() {
   const selectRatio = (i: number) => {
     const cropper = cropperRef.current;
     if (i === ratioIndex || !cropper || !ready) return;
-    const base = CROP_RATIOS[i].ratio;
-    const ratio = base !== null && Math.abs(turns.current) % 2 === 1 ? 1 / base : base;
+    // The chosen ratio applies to the photo as it is turned now; only later turns invert it.
+    const ratio = CROP_RATIOS[i].ratio;
     ratioRef.current = ratio;
     applyFrame(cropper, ratio);
     setRatioIndex(i);
