@@ -1,5 +1,6 @@
 // The codec measurement, shared by Node and the Chromium page: encode + decode of ~1 KB chat frames
-// against a bare copy of the same bytes, measured alternately, best of five.
+// against a bare copy of the same bytes and against the platform's own floor (the bodies through
+// `encodeInto` and a fatal `decode`, no framing), measured alternately, best of five.
 import { encodeServerFrame } from '../server/im/frames';
 import { decodeImPacket, encodeImPacket } from '../src/im/packet';
 
@@ -34,6 +35,13 @@ export interface CodecFigures {
   codecPerSec: number;
   copyPerSec: number;
   ratio: number;
+  /**
+   * The platform's own floor: the body through `encodeInto` (into fresh memory) and a fatal
+   * `decode`, no framing.
+   */
+  floorPerSec: number;
+  /** Codec throughput over the floor's. */
+  floorRatio: number;
 }
 
 export function measureCodec(kind: BodyKind, rounds = 100_000): CodecFigures {
@@ -50,18 +58,41 @@ export function measureCodec(kind: BodyKind, rounds = 100_000): CodecFigures {
     const k = i & 63;
     return outFrames[k].slice().byteLength + inFrames[k].slice().byteLength;
   };
+  // Every frame's bytes are memory of their own (a frame is kept until it is sent): the floor
+  // writes each body into fresh memory as well, taken in turn from a large block.
+  const encoder = new TextEncoder();
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const inBodies = inFrames.map((f) => f.subarray(8));
+  let block = new Uint8Array(256 * 1024);
+  let at = 0;
+  const floor = (i: number) => {
+    const k = i & 63;
+    const room = bodies[k].length * 3;
+    if (at + room > block.length) {
+      block = new Uint8Array(block.length);
+      at = 0;
+    }
+    const { written } = encoder.encodeInto(bodies[k], block.subarray(at, at + room));
+    at += written;
+    return written + decoder.decode(inBodies[k]).length;
+  };
   timeIt(20_000, codec);
   timeIt(20_000, copy);
+  timeIt(20_000, floor);
   let bestCodec = Number.POSITIVE_INFINITY;
   let bestCopy = Number.POSITIVE_INFINITY;
+  let bestFloor = Number.POSITIVE_INFINITY;
   for (let r = 0; r < 5; r++) {
     bestCodec = Math.min(bestCodec, timeIt(rounds, codec));
     bestCopy = Math.min(bestCopy, timeIt(rounds, copy));
+    bestFloor = Math.min(bestFloor, timeIt(rounds, floor));
   }
   return {
     frameBytes: outFrames[0].byteLength,
     codecPerSec: (rounds / bestCodec) * 1000,
     copyPerSec: (rounds / bestCopy) * 1000,
     ratio: bestCopy / bestCodec,
+    floorPerSec: (rounds / bestFloor) * 1000,
+    floorRatio: bestFloor / bestCodec,
   };
 }
