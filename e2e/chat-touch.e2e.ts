@@ -82,6 +82,48 @@ function countChatFrames() {
   };
 }
 
+/** Where the opening preview's rows sit in it, at the first frame it is drawn. */
+function watchOpeningPreview() {
+  const w = window as unknown as { __preview: number[] | null };
+  w.__preview = null;
+  new MutationObserver((_, obs) => {
+    const rows = document.querySelector('.chat-list__preview-rows');
+    if (!rows) return;
+    obs.disconnect();
+    requestAnimationFrame(() => {
+      const box = rows.parentElement?.getBoundingClientRect();
+      const first = rows.firstElementChild?.getBoundingClientRect();
+      const last = rows.lastElementChild?.getBoundingClientRect();
+      if (box && first && last) w.__preview = [first.top - box.top, box.bottom - last.bottom];
+    });
+  }).observe(document, { childList: true, subtree: true });
+}
+
+describe('opening a chat', () => {
+  it('the preview drawn while the page slides in ends at the list’s bottom when the rows overflow it, and starts at its top when they do not', async () => {
+    for (let i = 0; i < 30; i++) say(WRITER, `预览第${i}条`);
+    say(OTHER, '只有一条');
+    const { page } = await openReader();
+    const previewOf = async (name: string) => {
+      await page.evaluate(watchOpeningPreview);
+      await tap(page, row(page, name));
+      await waitForRoute(page, '/chat/detail');
+      await page.waitForFunction(() => (window as unknown as { __preview: unknown }).__preview !== null);
+      const at = await page.evaluate(() => (window as unknown as { __preview: number[] }).__preview);
+      await back(page, '/main');
+      return at;
+    };
+    // Many rows: their top is cut off and the newest ends at the bottom.
+    const [longTop, longBottom] = await previewOf(nameOf(WRITER));
+    expect(longTop).toBeLessThan(0);
+    expect(Math.abs(longBottom)).toBeLessThan(1);
+    // One row: at the top, as the list shows it.
+    const [shortTop, shortBottom] = await previewOf(nameOf(OTHER));
+    expect(Math.abs(shortTop)).toBeLessThan(1);
+    expect(shortBottom).toBeGreaterThan(100);
+  });
+});
+
 describe('sending by touch', () => {
   it('one tap sends one message and empties the field in that tap; the list ends at the new bubble, scrolled away or not', async () => {
     for (let i = 0; i < 30; i++) say(OTHER, `往上翻第${i}条`);

@@ -135,6 +135,28 @@ const BottomContainer = observer(function BottomContainer({ ctl }: { ctl: ChatDe
   );
 });
 
+type PostTask = (cb: () => void, options: { priority: 'background' }) => Promise<void>;
+
+/**
+ * Runs `fn` once the page's first frame is out: from that frame, as a background task, so it waits
+ * behind whatever else the opening still has to do. Answers the cancel.
+ */
+function afterFirstPaint(fn: () => void): () => void {
+  let live = true;
+  const run = () => {
+    if (live) fn();
+  };
+  const raf = requestAnimationFrame(() => {
+    const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+    if (scheduler?.postTask) void scheduler.postTask(run, { priority: 'background' }).catch(() => {});
+    else setTimeout(run, 0);
+  });
+  return () => {
+    live = false;
+    cancelAnimationFrame(raf);
+  };
+}
+
 function keepFieldFocus(e: MouseEvent): void {
   if ((e.target as HTMLElement).closest('button')) e.preventDefault();
 }
@@ -148,8 +170,7 @@ const ChatDetailPage = observer(function ChatDetailPage() {
       const next = panelTypeFor(state, data);
       if (next !== null) ctl.panelType = next;
     });
-    const raf = requestAnimationFrame(() => ctl.onReady());
-    return () => cancelAnimationFrame(raf);
+    return afterFirstPaint(() => ctl.onReady());
   }, [ctl]);
   const readOnly = ctl.arguments.conversationType === 5;
   const onBack = () => {

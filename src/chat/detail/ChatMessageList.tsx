@@ -83,8 +83,10 @@ function usePageSettled(ref: RefObject<HTMLElement | null>): boolean {
 const previewRows = () => Math.ceil(window.innerHeight / CHAT_ROW_HEIGHT());
 
 /**
- * The newest rows drawn as a plain column, scrolled to the bottom, while the page opens: the list
- * proper waits for the transition to end, and this shows what it will show in the meantime.
+ * The newest rows drawn as a plain column, its end at the bottom, while the page opens: the list
+ * proper waits for the transition to end, and this shows what it will show in the meantime. The
+ * column is pinned to the bottom by its style rather than scrolled there, so opening the page
+ * reads no layout.
  */
 function OpeningPreview({
   items,
@@ -95,17 +97,14 @@ function OpeningPreview({
   firstIndex: number;
   render: (index: number, m: ChatMessage) => ReactNode;
 }) {
-  const el = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const e = el.current;
-    if (e) e.scrollTop = e.scrollHeight;
-  }, []);
   const from = Math.max(0, items.length - previewRows());
   return (
-    <div ref={el} className="chat-list__scroller chat-list__preview">
-      {items.slice(from).map((m, k) => (
-        <Fragment key={m.messageId}>{render(firstIndex + from + k, m)}</Fragment>
-      ))}
+    <div className="chat-list__scroller chat-list__preview">
+      <div className="chat-list__preview-rows">
+        {items.slice(from).map((m, k) => (
+          <Fragment key={m.messageId}>{render(firstIndex + from + k, m)}</Fragment>
+        ))}
+      </div>
     </div>
   );
 }
