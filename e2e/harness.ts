@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import {
   type Browser,
@@ -68,9 +69,12 @@ export async function startStack(
     settings: { smsCode: E2E_SMS_CODE, ...settings },
   });
   if (!dev) return backend;
-  const app = await startAppDevServer({ apiPort: backend.port, port: 0, logLevel: 'silent' }).catch(
+  // Flows run in parallel: each dev server optimises its dependencies into a cache of its own.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'tovela-vite-'));
+  const app = await startAppDevServer({ apiPort: backend.port, port: 0, logLevel: 'silent', cacheDir }).catch(
     async (e) => {
       await backend.close();
+      rmSync(cacheDir, { recursive: true, force: true });
       throw e;
     },
   );
@@ -80,6 +84,7 @@ export async function startStack(
     close: async () => {
       await app.vite.close();
       await backend.close();
+      rmSync(cacheDir, { recursive: true, force: true });
     },
   };
 }

@@ -16,7 +16,7 @@ import { showToast } from '../components/toast';
 import type { JsonMap } from '../core/json';
 import { hobbyNameById } from '../core/options/hobbies';
 import { professionNameById } from '../core/options/profession';
-import { goBack, nav } from '../navigation/Navigator';
+import { nav } from '../navigation/Navigator';
 import { OverlayTitle } from '../navigation/OverlayTitle';
 import { openCitySheet, openHobbySheet, openOccupationSheet } from './ChoiceSheets';
 import {
@@ -178,7 +178,12 @@ export function SearchFilterSheet({ start, onConfirm }: SearchFilterSheetProps) 
   return (
     <div className="filter-sheet" data-testid="search-filter-sheet">
       <div className="filter-sheet__header">
-        <button type="button" className="filter-sheet__icon-btn" aria-label="关闭" onClick={() => goBack()}>
+        <button
+          type="button"
+          className="filter-sheet__icon-btn"
+          aria-label="关闭"
+          onClick={() => nav.goBack()}
+        >
           <CloseOutline />
         </button>
         <OverlayTitle className="filter-sheet__title">偏好设置</OverlayTitle>

@@ -13,7 +13,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { showToast, showToastStyled, ToastService } from '../../../components/toast';
 import { tryFind } from '../../../core/registry';
 import { usePageLayer, useRouteArgs } from '../../../navigation/context';
-import { appNavigator, type Navigator } from '../../../navigation/Navigator';
+import { type Navigator, nav } from '../../../navigation/Navigator';
 import type { PhotoLibraryPort } from '../../../platform/photoLibrary';
 import { enterImmersiveSticky, exitImmersive } from '../../../platform/systemUi';
 import type { MediaPickerConfig } from '../albumBrowser';
@@ -123,7 +123,7 @@ async function openSubEditorPage(
   kind: SubEditor,
   sourceBytes: Uint8Array,
   accentColor: string,
-  navigator: Navigator = appNavigator(),
+  navigator: Navigator = nav,
 ) {
   const args = { sourceBytes, accentColor };
   if (kind === 'crop') {
@@ -158,7 +158,7 @@ export const PhotoEditorPage = observer(function PhotoEditorPage() {
         errorToast: (t) =>
           showToastStyled(tryFind(ToastService), t, '#EF5350', null, 'rgba(255,255,255,0.7)'),
         close: (result) => {
-          if (layer) appNavigator().closeLayer(layer, result);
+          if (layer) nav.closeLayer(layer, result);
         },
       }),
   );
@@ -189,7 +189,7 @@ export const PhotoEditorPage = observer(function PhotoEditorPage() {
           type="button"
           className="phe-close"
           aria-label="关闭"
-          onClick={() => layer && appNavigator().closeLayer(layer, null)}
+          onClick={() => layer && nav.closeLayer(layer, null)}
         >
           <CloseOutline fontSize={20} />
         </button>
