@@ -1,6 +1,6 @@
 // The codec measurement, shared by Node and the Chromium page: encode + decode of ~1 KB chat frames
-// against a bare copy of the same bytes and against the platform's own floor (the bodies through
-// `encodeInto` and a fatal `decode`, no framing), measured alternately, best of five.
+// against a bare copy of the same bytes and against the platform's own floor for the text (encodeInto
+// and a strict decode of the body, no framing), measured alternately, best of five.
 import { encodeServerFrame } from '../server/im/frames';
 import { decodeImPacket, encodeImPacket } from '../src/im/packet';
 
@@ -34,12 +34,9 @@ export interface CodecFigures {
   frameBytes: number;
   codecPerSec: number;
   copyPerSec: number;
-  ratio: number;
-  /**
-   * The platform's own floor: the body through `encodeInto` (into fresh memory) and a fatal
-   * `decode`, no framing.
-   */
   floorPerSec: number;
+  /** Codec throughput over the copy's. */
+  ratio: number;
   /** Codec throughput over the floor's. */
   floorRatio: number;
 }
@@ -58,23 +55,13 @@ export function measureCodec(kind: BodyKind, rounds = 100_000): CodecFigures {
     const k = i & 63;
     return outFrames[k].slice().byteLength + inFrames[k].slice().byteLength;
   };
-  // Every frame's bytes are memory of their own (a frame is kept until it is sent): the floor
-  // writes each body into fresh memory as well, taken in turn from a large block.
   const encoder = new TextEncoder();
   const decoder = new TextDecoder('utf-8', { fatal: true });
-  const inBodies = inFrames.map((f) => f.subarray(8));
-  let block = new Uint8Array(256 * 1024);
-  let at = 0;
+  const bodyBytes = bodies.map((b) => encoder.encode(b));
+  const into = new Uint8Array(4096);
   const floor = (i: number) => {
     const k = i & 63;
-    const room = bodies[k].length * 3;
-    if (at + room > block.length) {
-      block = new Uint8Array(block.length);
-      at = 0;
-    }
-    const { written } = encoder.encodeInto(bodies[k], block.subarray(at, at + room));
-    at += written;
-    return written + decoder.decode(inBodies[k]).length;
+    return encoder.encodeInto(bodies[k], into).written + decoder.decode(bodyBytes[k]).length;
   };
   timeIt(20_000, codec);
   timeIt(20_000, copy);
@@ -91,8 +78,8 @@ export function measureCodec(kind: BodyKind, rounds = 100_000): CodecFigures {
     frameBytes: outFrames[0].byteLength,
     codecPerSec: (rounds / bestCodec) * 1000,
     copyPerSec: (rounds / bestCopy) * 1000,
-    ratio: bestCopy / bestCodec,
     floorPerSec: (rounds / bestFloor) * 1000,
+    ratio: bestCopy / bestCodec,
     floorRatio: bestFloor / bestCodec,
   };
 }
