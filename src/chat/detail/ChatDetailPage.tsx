@@ -139,22 +139,16 @@ type PostTask = (cb: () => void, options: { priority: 'background' }) => Promise
 
 /**
  * Runs `fn` once the page's first frame is out: from that frame, as a background task, so it waits
- * behind whatever else the opening still has to do. Answers the cancel.
+ * behind whatever else the opening still has to do. The cancel stops it only before that frame: a
+ * page shown once has been seen, even when it closes before the task runs.
  */
 function afterFirstPaint(fn: () => void): () => void {
-  let live = true;
-  const run = () => {
-    if (live) fn();
-  };
   const raf = requestAnimationFrame(() => {
     const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
-    if (scheduler?.postTask) void scheduler.postTask(run, { priority: 'background' }).catch(() => {});
-    else setTimeout(run, 0);
+    if (scheduler?.postTask) void scheduler.postTask(fn, { priority: 'background' });
+    else setTimeout(fn, 0);
   });
-  return () => {
-    live = false;
-    cancelAnimationFrame(raf);
-  };
+  return () => cancelAnimationFrame(raf);
 }
 
 function keepFieldFocus(e: MouseEvent): void {
