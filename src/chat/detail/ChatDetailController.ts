@@ -35,6 +35,8 @@ export interface ListScroller {
   /** Distance from the oldest end, and its maximum. */
   position(): { fromOldest: number } | null;
   jumpToNewest(): void;
+  /** Whether the list shows its newest end and so follows a new message to it (optional). */
+  showsNewest?(): boolean;
 }
 
 function requiredText(args: Record<string, unknown>, key: string): string {
@@ -193,7 +195,9 @@ export class ChatDetailController extends Service {
       this.textController.clear();
       this.inputText = '';
     }
-    this.jumpToNewest();
+    // A list at its newest end follows the new message there by itself; jumping would only make it
+    // measure itself again in the tap's task.
+    if (!this.scroller?.showsNewest?.()) this.jumpToNewest();
   }
 
   sendInput(): void {
