@@ -11,7 +11,8 @@ import type {
   WithdrawDetail,
   WithdrawOrder,
 } from './payoutRecords';
-import { WalletApi, WalletService } from './WalletService';
+import { WalletApi } from './WalletApi';
+import { WalletService } from './WalletService';
 
 /** An answer that changes nothing: a failure, or ok without data. */
 class Unchanged extends Error {}

@@ -1,8 +1,9 @@
 import { type Ctor, rootScope, Service } from '../core/registry';
 import type { BindingContext } from '../navigation/types';
+import { WalletApi } from './WalletApi';
 import { navWalletUi, WalletController } from './WalletController';
 import { openChannelSheet, openUnfinishedPaymentDialog } from './WalletOverlays';
-import { WalletApi, WalletService } from './WalletService';
+import { WalletService } from './WalletService';
 
 /** Removes from the root scope, when its route closes, the wallet services that route put there. */
 class RootLease extends Service {

@@ -15,7 +15,8 @@ import {
   WithdrawRecordController,
 } from './RecordListControllers';
 import { type PayoutUi, TotalAssetController } from './TotalAssetController';
-import { WalletApi, WalletService } from './WalletService';
+import { WalletApi } from './WalletApi';
+import { WalletService } from './WalletService';
 import { filterAmountInput, parseAmountFen, WithdrawCashController } from './WithdrawCashController';
 
 let server: DevServer;

@@ -1,5 +1,6 @@
 import type { BindingContext } from '../../navigation/types';
-import { PrivacyApi, PrivacySettingController } from './PrivacySettingController';
+import { PrivacyApi } from './PrivacyApi';
+import { PrivacySettingController } from './PrivacySettingController';
 
 /** "/my/privacy": the privacy API in the page's scope, and the page's controller over it. */
 export const PrivacySettingBinding = {

@@ -2,8 +2,9 @@ import { action, makeObservable, observable, observableRef, observableShallow, r
 import { type Ctor, rootScope } from '../../core/registry';
 import type { CoinProduct, GiftProduct } from '../records';
 import { PaymentChannel } from '../records';
+import { WalletApi } from '../WalletApi';
 import type { WalletUi } from '../WalletController';
-import { WalletApi, WalletService } from '../WalletService';
+import { WalletService } from '../WalletService';
 import { FLIGHT_MS, type Point } from './flight';
 import { pendingTipRequests, type TipRequestIds } from './tipRequests';
 

@@ -9,7 +9,8 @@ import { SilentStore } from '../../platform/payments';
 import { alipayCheckout } from '../../test/paysimCheckout';
 import { bootCoreServices } from '../../test/services';
 import { GiftProduct } from '../records';
-import { WalletApi, WalletService } from '../WalletService';
+import { WalletApi } from '../WalletApi';
+import { WalletService } from '../WalletService';
 import { GiftRechargeSheetState } from './GiftRechargeSheetState';
 import { TipRequestIds } from './tipRequests';
 
