@@ -4,9 +4,9 @@ import { blockUser } from '../../../server/im/hub';
 import { ApiResponse } from '../../core/http/ApiResponse';
 import { PageResult } from '../../core/records/PageResult';
 import { bootCoreServices, type TestApp } from '../../test/services';
-import { readBlockedUser, readReportHistory } from '../../user/settingsRecords';
 import { UserApi } from '../../user/UserApi';
 import { BlacklistController } from '../blacklist/BlacklistController';
+import { readBlockedUser, readReportHistory } from '../records';
 import { ReportHistoryController } from '../reports/ReportHistoryController';
 import { RuleList } from './RuleList';
 
