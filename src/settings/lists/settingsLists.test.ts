@@ -194,6 +194,23 @@ describe('the paged rule', () => {
     expect(app.toasts.history.at(-1)).toBe('查询举报记录失败');
   });
 
+  it('the footer: "没有更多了..." wins over a load under way, then "加载中...", else "加载完成"', async () => {
+    let release: (a: Ans) => void = () => {};
+    const list = new RuleList<string>(() => new Promise<Ans>((r) => (release = r)), '获取黑名单失败');
+    const texts: string[] = [];
+    const step = async (run: Promise<void>, answer: Ans) => {
+      texts.push(list.footerText);
+      release(answer);
+      await run;
+      texts.push(list.footerText);
+    };
+    await step(list.refresh(), page(['a'], true));
+    await step(list.loadMore(), page(['b'], false));
+    // A pull to refresh of a list that has ended.
+    await step(list.refresh(), page(['a'], true));
+    expect(texts).toEqual(['加载中...', '加载完成', '加载中...', '没有更多了...', '没有更多了...', '加载完成']);
+  });
+
   it('unblocking takes only ok as success and removes every entry with the id', async () => {
     const ctl = new BlacklistController(api);
     ctl.entries = [
