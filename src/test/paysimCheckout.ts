@@ -1,4 +1,5 @@
 import type { AlipayPort, WeChatPayPort, WeChatPayRequest, WeChatResponse } from '../platform/payments';
+import { weChatCheckoutQuery } from '../platform/web/WebPayments';
 
 /**
  * The Alipay stand-in's checkout as the app meets it: "确认支付" on the backend at `baseUrl` when
@@ -33,20 +34,10 @@ export function weChatCheckout(
   const checkout = async (req: WeChatPayRequest) => {
     let errCode = -2;
     if (await confirm()) {
-      const query = {
-        kind: 'wechat',
-        app_id: req.appId,
-        partner_id: req.partnerId,
-        prepay_id: req.prepayId,
-        package_value: req.packageValue,
-        nonce_str: req.nonceStr,
-        time_stamp: String(req.timeStamp),
-        sign: req.sign,
-      };
       const res = await fetch(`${baseUrl()}/paysim/v1/pay`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ query }),
+        body: JSON.stringify({ query: weChatCheckoutQuery(req) }),
       });
       errCode = ((await res.json()) as { errCode: number }).errCode;
     }
