@@ -208,7 +208,14 @@ describe('the paged rule', () => {
     await step(list.loadMore(), page(['b'], false));
     // A pull to refresh of a list that has ended.
     await step(list.refresh(), page(['a'], true));
-    expect(texts).toEqual(['加载中...', '加载完成', '加载中...', '没有更多了...', '没有更多了...', '加载完成']);
+    expect(texts).toEqual([
+      '加载中...',
+      '加载完成',
+      '加载中...',
+      '没有更多了...',
+      '没有更多了...',
+      '加载完成',
+    ]);
   });
 
   it('unblocking takes only ok as success and removes every entry with the id', async () => {
