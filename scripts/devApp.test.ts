@@ -93,7 +93,10 @@ function upgrade(port: number, path: string, token?: string): Promise<string> {
 }
 
 describe('the dev server of `npm start`', () => {
-  it('answers every route the backend registers exactly as the backend does', async () => {
+  // Two requests after one another for each of the hundred-odd routes, one through the dev server's proxy.
+  it('answers every route the backend registers exactly as the backend does', {
+    timeout: 30_000,
+  }, async () => {
     const routes = backend.routes();
     const http = routes.filter((r) => r.method !== 'UPGRADE');
     expect(http.length).toBeGreaterThan(90);
