@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server/app';
 import {
   atRest,
+  drag,
   launchBrowser,
   newPhonePage,
   screenshot,
@@ -39,17 +40,9 @@ async function openRoute(page: Page, route: string, args: unknown) {
 /** Waits until the photos stop sliding (a finger waits for them before the next swipe). */
 const photosAtRest = (page: Page) => atRest(page.locator('.adm-image-viewer-slides-inner'));
 
-/** A quick one-finger fling from `fromX` to `toX` through the DevTools touch input. */
+/** A quick one-finger fling from `fromX` to `toX`, its moves stamped 16 ms apart as a phone's screen stamps them. */
 async function fling(page: Page, fromX: number, toX: number, y: number) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
-  const steps = 8;
-  for (let i = 1; i <= steps; i++) {
-    const x = fromX + ((toX - fromX) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await drag(page, { x: fromX, y }, { x: toX, y }, { steps: 8, ms: 128 });
   await photosAtRest(page);
 }
 

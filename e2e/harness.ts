@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import {
   type Browser,
@@ -68,9 +69,12 @@ export async function startStack(
     settings: { smsCode: E2E_SMS_CODE, ...settings },
   });
   if (!dev) return backend;
-  const app = await startAppDevServer({ apiPort: backend.port, port: 0, logLevel: 'silent' }).catch(
+  // Flows run in parallel: each dev server optimises its dependencies into a cache of its own.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'tovela-vite-'));
+  const app = await startAppDevServer({ apiPort: backend.port, port: 0, logLevel: 'silent', cacheDir }).catch(
     async (e) => {
       await backend.close();
+      rmSync(cacheDir, { recursive: true, force: true });
       throw e;
     },
   );
@@ -80,6 +84,7 @@ export async function startStack(
     close: async () => {
       await app.vite.close();
       await backend.close();
+      rmSync(cacheDir, { recursive: true, force: true });
     },
   };
 }
@@ -184,11 +189,18 @@ export async function pointOf(target: Target, offset?: Point): Promise<Point> {
     : { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-async function touch(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) {
+/** One touch event; `at` (ms since the epoch) is when the finger made it, else now. */
+async function touch(
+  page: Page,
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  points: Point[],
+  at?: number,
+) {
   const s = await cdp(page);
   await s.send('Input.dispatchTouchEvent', {
     type,
     touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id, radiusX: 1, radiusY: 1, force: 1 })),
+    ...(at === undefined ? {} : { timestamp: at / 1000 }),
   });
 }
 
@@ -218,7 +230,11 @@ export async function longPress(page: Page, target: Target, ms = 800): Promise<v
   await touch(page, 'touchEnd', []);
 }
 
-/** One finger from a point to another in `steps` moves over about `ms`, then lifted (unless `hold`). */
+/**
+ * One finger from a point to another in `steps` moves over about `ms`, then lifted (unless `hold`).
+ * The moves carry the times of that pace, as a phone's touch screen stamps them, however late a
+ * busy page takes them (a page that waits on its touch moves takes each one later).
+ */
 export async function drag(
   page: Page,
   from: Target,
@@ -229,19 +245,31 @@ export async function drag(
   const b = typeof to === 'function' ? to(a) : to;
   const steps = opts.steps ?? 10;
   const pause = (opts.ms ?? 200) / steps;
-  await touch(page, 'touchStart', [a]);
+  const t0 = Date.now();
+  await touch(page, 'touchStart', [a], t0);
   for (let i = 1; i <= steps; i++) {
     await page.waitForTimeout(pause);
-    await touch(page, 'touchMove', [
-      { x: a.x + ((b.x - a.x) * i) / steps, y: a.y + ((b.y - a.y) * i) / steps },
-    ]);
+    await touch(
+      page,
+      'touchMove',
+      [{ x: a.x + ((b.x - a.x) * i) / steps, y: a.y + ((b.y - a.y) * i) / steps }],
+      t0 + i * pause,
+    );
   }
-  if (!opts.hold) await touch(page, 'touchEnd', []);
+  if (!opts.hold) await touch(page, 'touchEnd', [], t0 + steps * pause);
 }
 
 /** Lifts the finger a held `drag` left down. */
 export async function lift(page: Page): Promise<void> {
   await touch(page, 'touchEnd', []);
+}
+
+/**
+ * A quick drag by `dx`, `dy` from the target, lifted while still moving (about 60 ms): the browser
+ * sees a fling, which would take the click of a tap that comes while it runs.
+ */
+export async function flick(page: Page, from: Target, dx: number, dy = 0): Promise<void> {
+  await drag(page, from, (a) => ({ x: a.x + dx, y: a.y + dy }), { steps: 5, ms: 60 });
 }
 
 /** A quick horizontal or vertical swipe by `dx`, `dy` starting on the target; waits for what it set moving. */

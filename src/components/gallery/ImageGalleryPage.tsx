@@ -1,10 +1,11 @@
 import { ImageViewer, type MultiImageViewerRef, SpinLoading } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
-import { type RefObject, type TouchEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { useRouteArgs } from '../../navigation/context';
 import { nav } from '../../navigation/Navigator';
 import { enterImmersiveSticky, exitImmersive } from '../../platform/systemUi';
 import { onImageLoadState } from '../NetworkImage';
+import { useOwnTouchDrags } from '../ownTouchDrags';
 import { coverOverContain, movesAgainstFinger, readGalleryArgs } from './galleryArgs';
 import './gallery.css';
 
@@ -71,6 +72,8 @@ export default function ImageGalleryPage() {
   const finger = useRef<{ startX: number; dx: number } | null>(null);
   const [states, setStates] = useState<Record<number, LoadState>>({});
   const [ratios, setRatios] = useState<Record<number, number>>({});
+  const page = useRef<HTMLDivElement>(null);
+  useOwnTouchDrags(page);
 
   useEffect(() => {
     void enterImmersiveSticky();
@@ -91,14 +94,6 @@ export default function ImageGalleryPage() {
     [urls],
   );
 
-  const onFingerDown = (e: TouchEvent) => {
-    const t = e.touches[0];
-    finger.current = t && e.touches.length === 1 ? { startX: t.clientX, dx: 0 } : null;
-  };
-  const onFingerMove = (e: TouchEvent) => {
-    const t = e.touches[0];
-    if (finger.current && t) finger.current.dx = t.clientX - finger.current.startX;
-  };
   // A pull past either end of the row, held before the finger lifts, ends with a kick the other
   // way, which the viewer takes for a swipe to the neighbour: that one is sent back at once.
   const onIndexChange = (index: number) => {
@@ -117,10 +112,17 @@ export default function ImageGalleryPage() {
 
   return (
     <div
+      ref={page}
       className="gallery-page"
       data-testid="image-gallery"
-      onTouchStartCapture={onFingerDown}
-      onTouchMoveCapture={onFingerMove}
+      // The finger is followed by pointer events: with touch handlers here, a tap on 返回 right
+      // after a flick lost its click.
+      onPointerDown={(e) => {
+        if (e.isPrimary) finger.current = { startX: e.clientX, dx: 0 };
+      }}
+      onPointerMove={(e) => {
+        if (e.isPrimary && e.buttons && finger.current) finger.current.dx = e.clientX - finger.current.startX;
+      }}
     >
       <ImageViewer.Multi
         ref={viewer}
