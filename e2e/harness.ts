@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import {
   type Browser,
   type BrowserContext,
+  type BrowserContextOptions,
   type CDPSession,
   chromium,
   type Locator,
@@ -36,8 +37,14 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
+/**
+ * Chromium for the flows and the benchmarks. Every context it opens (through `newContext` or
+ * `newPage`) lives where it is now around noon unless its options name a zone: the main page offers
+ * the other theme by the time of day, and a run must see the same pages at any hour. The clock
+ * itself is left alone: message times, tokens and day groupings compare it with the backend's.
+ */
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
       '--disable-gpu',
@@ -48,7 +55,21 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  const open = browser.newContext.bind(browser);
+  // `newPage` opens its context through this too.
+  browser.newContext = (options = {}) =>
+    open({ ...options, timezoneId: options.timezoneId ?? noonTimeZone() });
+  return browser;
 }
+
+/** The phone the flows and benchmarks emulate: the 375 × 812 design size at scale 2, touch, zh-CN. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const satisfies BrowserContextOptions;
 
 /**
  * The backend on a free port, serving the built app; or, with `app: 'dev'`, the app from Vite's dev
@@ -118,23 +139,21 @@ if (process.env.VITEST) {
 }
 
 /**
- * A fresh browser profile at the 375 × 812 design size, zh-CN, with a touch screen. A light page
- * lives where it is noon unless told otherwise: the main page's night offer of the dark theme would
- * otherwise cover flows run in the evening.
+ * A fresh browser profile on the emulated phone. It lives where it is noon (see `launchBrowser`)
+ * unless `timezoneId` says otherwise: a dark page is then offered the light theme on "/main", which
+ * the flow declines (`declineThemePrompt`) as a user would.
  */
 export async function newPhonePage(
   browser: Browser,
   opts: { colorScheme?: 'light' | 'dark'; storage?: Record<string, unknown>; timezoneId?: string } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE_CONTEXT,
     colorScheme: opts.colorScheme ?? 'light',
-    timezoneId: opts.timezoneId ?? ((opts.colorScheme ?? 'light') === 'light' ? noonTimeZone() : undefined),
+    timezoneId: opts.timezoneId,
   });
+  // Under tsx (the benchmarks' runner) the functions below reach the page wrapped in a naming helper.
+  await context.addInitScript('globalThis.__name ??= (f) => f;');
   if (opts.storage) await context.addInitScript(seedPreferences, opts.storage);
   await context.addInitScript(reportUnnamedDialogs);
   const page = await context.newPage();
@@ -392,17 +411,9 @@ export function timeZoneAt(hour: number, now = new Date()): string {
   return offset === 0 ? 'Etc/UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
 }
 
-/** A time zone where it is now around noon (no time-of-day theme offer on a light screen). */
+/** A time zone where it is now between 12:00 and 13:00 (no time-of-day theme offer on a light screen). */
 export function noonTimeZone(now = new Date()): string {
   return timeZoneAt(12, now);
-}
-
-/**
- * A time zone whose time of day suits the colour scheme (noon for light, midnight for dark), so
- * the main page's day/night theme offer never covers the flow.
- */
-export function quietThemeTimeZone(scheme: 'light' | 'dark', now = new Date()): string {
-  return timeZoneAt(scheme === 'dark' ? 0 : 12, now);
 }
 
 /**

@@ -4,13 +4,13 @@ import type { DevServer } from '../server/app';
 import { relationsOf } from '../server/data/relations';
 import {
   back,
+  declineThemePrompt,
   flick,
   launchBrowser,
   nextFrame,
   openSignedIn,
   type PhonePage,
   pointOf,
-  quietThemeTimeZone,
   screenshot,
   settle,
   startStack,
@@ -35,8 +35,11 @@ afterAll(async () => {
   await server?.close();
 });
 
+/** A dark page is offered the light theme at noon, 3 s after "/main" opens: declined. */
 async function openAs(mobile: string, colorScheme: 'light' | 'dark' = 'light'): Promise<PhonePage> {
-  return openSignedIn(browser, server, mobile, { colorScheme, timezoneId: quietThemeTimeZone(colorScheme) });
+  const p = await openSignedIn(browser, server, mobile, { colorScheme });
+  if (colorScheme === 'dark') await declineThemePrompt(p.page);
+  return p;
 }
 
 async function openEditor(page: Page): Promise<void> {
