@@ -160,15 +160,14 @@ describe('the 我 tab', () => {
     await swipe(a.page, { x: 187, y: 600 }, 0, -300);
     const before = await scrollAtRest(a.page);
     expect(before).toBeGreaterThan(0);
-    const at = { x: 280, y: 520 };
-    const name = await a.page.evaluate(
-      ({ x, y }) =>
-        document
-          .elementFromPoint(x, y)
-          ?.closest('[data-testid="user-grid-card"]')
-          ?.getAttribute('aria-label'),
-      at,
-    );
+    // A point on a card (not in the gap between two) about the middle of the screen.
+    const { at, name } = await a.page.evaluate(() => {
+      for (let y = 480; y < 640; y += 8) {
+        const card = document.elementFromPoint(280, y)?.closest('[data-testid="user-grid-card"]');
+        if (card) return { at: { x: 280, y: y + 8 }, name: card.getAttribute('aria-label') };
+      }
+      throw new Error('no card under x = 280 between y = 480 and 640');
+    });
     await tap(a.page, at);
     await waitForRoute(a.page, '/user');
     const args = (await topArgs(a.page)) as { userFromFavorateOrProfile: { nickName: string } };
