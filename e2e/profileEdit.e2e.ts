@@ -338,4 +338,40 @@ describe('profile editor by touch', () => {
     expect(unexpectedErrors([a])).toEqual([]);
     await a.context.close();
   });
+
+  it('关于我: the counter follows every key, a paste past 100 characters keeps 100, and the saved text is there next time', async () => {
+    const a = await openAs(A_MOBILE);
+    const { page } = a;
+    await openEditor(page);
+    const about = page.getByTestId('pe-about-input');
+    const counter = page.getByTestId('pe-about').locator('.pe-counter');
+    await about.scrollIntoViewIfNeeded();
+    await tap(page, about);
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await counter.getByText('可补充100字').waitFor();
+    for (const [ch, left] of [
+      ['周', 99],
+      ['末', 98],
+      ['爬', 97],
+      ['山', 96],
+    ] as const) {
+      await page.keyboard.type(ch);
+      await counter.getByText(`可补充${left}字`).waitFor();
+    }
+    await page.keyboard.insertText('好'.repeat(120));
+    await counter.getByText('可补充0字').waitFor();
+    const kept = `周末爬山${'好'.repeat(96)}`;
+    expect(await about.inputValue()).toBe(kept);
+    await screenshot(page, 'profile-edit-about-full');
+
+    await tap(page, page.getByTestId('pe-done'));
+    await waitForRoute(page, '/main');
+    expect(server.state.users.get(A_ID)!.profile.introduction).toBe(kept);
+    await openEditor(page);
+    expect(await page.getByTestId('pe-about-input').inputValue()).toBe(kept);
+    await page.getByTestId('pe-about').locator('.pe-counter').getByText('可补充0字').waitFor();
+    expect(unexpectedErrors([a])).toEqual([]);
+    await a.context.close();
+  });
 });

@@ -11,7 +11,7 @@ import {
 } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { openChatWithUser } from '../../chat/detail/ChatDetailController';
+import { openChatWithUser } from '../../chat/openChatWithUser';
 import { AddAvatarPromptCard } from '../../components/AddAvatarPromptCard';
 import { NetworkImage } from '../../components/NetworkImage';
 import { useOwnTouchDrags } from '../../components/ownTouchDrags';
