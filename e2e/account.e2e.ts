@@ -150,11 +150,11 @@ describe('ban notice and appeal', () => {
       }).observe(document.body, { subtree: true, childList: true });
     });
     await doubleTap(page, page.getByRole('button', { name: '上传图片' }));
-    // Both taps reach the tile before the sheet is up: the second is ignored while the first pick runs.
-    await page.getByTestId('image-source-sheet').first().waitFor();
+    // The second tap lands on the tile, ignored while the first pick runs, or, once the sheet is
+    // up, on its backdrop, which closes it: either way no second sheet.
+    await page.waitForFunction(() => (window as unknown as { sheetsSeen: number }).sheetsSeen > 0);
     await settle(page);
     expect(await page.evaluate(() => (window as unknown as { sheetsSeen: number }).sheetsSeen)).toBe(1);
-    expect(await page.getByTestId('image-source-sheet').count()).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -277,6 +277,9 @@ describe('profile editor by touch', () => {
     const grid = page.getByTestId('pe-photo-grid');
     const order = () =>
       grid.locator('[data-slot] img').evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+    // Each filled slot shows its picture once it has loaded.
+    const filled = grid.locator('[data-testid^="pe-slot-"][data-filled="true"]');
+    await expect.poll(async () => (await order()).length).toBe(await filled.count());
     const photos = await order();
     expect(photos.length).toBeGreaterThan(2);
     const actions = page.getByTestId('pe-photo-actions');
