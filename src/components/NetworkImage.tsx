@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { whenIdle } from '../core/frame';
 import { cachedImage, forgetCachedImage, imageCacheAvailable } from '../platform/localData';
 import './networkImage.css';
 
@@ -35,16 +36,28 @@ export function installImageLoadState(view: LoadStateView = onImageLoadState): v
 
 /** One picture's object URL, shared by every view showing that picture. */
 interface SharedPicture {
-  url: Promise<string>;
+  url: Promise<string | null>;
   ready: string | null;
   refs: number;
   blob: boolean;
-  release: ReturnType<typeof setTimeout> | null;
 }
 
-/** How long an unused picture's object URL is kept, so a view remounting at once gets it back. */
-const RELEASE_AFTER_MS = 30_000;
+/**
+ * Pictures no view shows any more keep their object URL, up to this many (the least recently
+ * shown go first), so a picture is looked up and read once however often its rows come back.
+ */
+const KEEP_UNUSED = 300;
+/**
+ * A picture dropped from the kept ones keeps its object URL this long more: a view drawn with it
+ * just before may still be loading it, and one that asks for it again by then gets it back.
+ */
+const RETIRE_MS = 2000;
 const shared = new Map<string, SharedPicture>();
+/** The unused ones among `shared`, oldest first. */
+const unused = new Set<string>();
+/** Dropped from `shared`, with the time they were; revoked `RETIRE_MS` later unless asked for again. */
+const retired = new Map<string, { entry: SharedPicture; at: number }>();
+let sweeping = false;
 const forgetting = new Map<string, Promise<void>>();
 
 function revoke(entry: SharedPicture): void {
@@ -53,51 +66,88 @@ function revoke(entry: SharedPicture): void {
 
 function unmap(src: string, entry: SharedPicture): void {
   if (shared.get(src) === entry) shared.delete(src);
-  if (entry.release !== null) clearTimeout(entry.release);
-  entry.release = null;
+  unused.delete(src);
+}
+
+/**
+ * Looks the picture up in the cache (or fetches it into it) and makes its object URL, each step
+ * in an idle moment of the main thread, so scrolling frames never wait for it. A picture whose
+ * views all left before its turn came is not looked up at all (null).
+ */
+async function load(src: string, entry: SharedPicture): Promise<string | null> {
+  await forgetting.get(src);
+  const wanted = () => entry.refs > 0 && shared.get(src) === entry;
+  if (!(await whenIdle(wanted))) {
+    unmap(src, entry);
+    return null;
+  }
+  const blob = await cachedImage(src, whenIdle);
+  if (blob) await whenIdle();
+  entry.blob = blob !== null;
+  entry.ready = blob ? URL.createObjectURL(blob) : src;
+  if (entry.refs === 0) keepUnused(src, entry);
+  return entry.ready;
+}
+
+/** Keeps a picture no view shows, dropping the least recently shown beyond `KEEP_UNUSED`. */
+function keepUnused(src: string, entry: SharedPicture): void {
+  if (shared.get(src) !== entry) {
+    revoke(entry);
+    return;
+  }
+  unused.add(src);
+  if (unused.size <= KEEP_UNUSED) return;
+  const [oldest] = unused;
+  const e = shared.get(oldest);
+  unused.delete(oldest);
+  shared.delete(oldest);
+  if (!e) return;
+  retired.set(oldest, { entry: e, at: performance.now() });
+  if (!sweeping) {
+    sweeping = true;
+    setTimeout(sweepRetired, RETIRE_MS);
+  }
+}
+
+function sweepRetired(): void {
+  sweeping = false;
+  const now = performance.now();
+  for (const [src, { entry, at }] of retired) {
+    if (now - at < RETIRE_MS) continue;
+    retired.delete(src);
+    revoke(entry);
+  }
+  if (retired.size > 0) {
+    sweeping = true;
+    setTimeout(sweepRetired, RETIRE_MS);
+  }
 }
 
 /** The URL to show for `src`: the cached copy's object URL, else `src` itself; release when done. */
 function acquire(src: string): SharedPicture {
   let entry = shared.get(src);
+  const back = retired.get(src);
+  if (!entry && back) {
+    retired.delete(src);
+    entry = back.entry;
+    shared.set(src, entry);
+  }
   if (!entry) {
-    const made: SharedPicture = {
-      url: Promise.resolve(src),
-      ready: null,
-      refs: 0,
-      blob: false,
-      release: null,
-    };
-    made.url = (forgetting.get(src) ?? Promise.resolve())
-      .then(() => cachedImage(src))
-      .then((blob) => {
-        made.blob = blob !== null;
-        made.ready = blob ? URL.createObjectURL(blob) : src;
-        if (made.refs === 0 && shared.get(src) !== made) revoke(made);
-        return made.ready;
-      });
+    const made: SharedPicture = { url: Promise.resolve(null), ready: null, refs: 0, blob: false };
     shared.set(src, made);
-    entry = made;
+    made.refs = 1;
+    made.url = load(src, made);
+    return made;
   }
-  if (entry.release !== null) {
-    clearTimeout(entry.release);
-    entry.release = null;
-  }
+  unused.delete(src);
   entry.refs += 1;
   return entry;
 }
 
 function release(src: string, entry: SharedPicture): void {
   entry.refs -= 1;
-  if (entry.refs > 0) return;
-  if (shared.get(src) !== entry) {
-    revoke(entry);
-    return;
-  }
-  entry.release = setTimeout(() => {
-    unmap(src, entry);
-    revoke(entry);
-  }, RELEASE_AFTER_MS);
+  // One still being looked up is dealt with when that ends.
+  if (entry.refs === 0 && entry.ready !== null) keepUnused(src, entry);
 }
 
 /** Forgets what was had for `src` (a copy that did not decode, a fetch that failed), so a retry starts over. */
@@ -114,10 +164,14 @@ function discard(src: string): void {
   }
 }
 
+function readyUrl(src: string): string | null {
+  return (shared.get(src) ?? retired.get(src)?.entry)?.ready ?? null;
+}
+
 /** What to put in the image element: the shared object URL once known; `src` itself without a cache. */
 function useCachedSource(src: string | null | undefined, attempt: number): string | null {
   const direct = !imageCacheAvailable();
-  const known = src ? (direct ? src : (shared.get(src)?.ready ?? null)) : null;
+  const known = src ? (direct ? src : readyUrl(src)) : null;
   const [shown, setShown] = useState<{ src: string | null | undefined; url: string | null }>({
     src,
     url: known,
@@ -129,7 +183,7 @@ function useCachedSource(src: string | null | undefined, attempt: number): strin
     let live = true;
     const entry = acquire(src);
     void entry.url.then((url) => {
-      if (live) setShown({ src, url });
+      if (live && url !== null) setShown({ src, url });
     });
     return () => {
       live = false;

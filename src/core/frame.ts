@@ -6,3 +6,56 @@ export function afterNextFrame(fn: () => void): void {
     setTimeout(fn, 0);
   }
 }
+
+interface IdleDeadlineLike {
+  timeRemaining(): number;
+  didTimeout: boolean;
+}
+
+type IdleRequest = (cb: (deadline: IdleDeadlineLike) => void, opts?: { timeout: number }) => unknown;
+
+/** Idle time a step needs before it runs in an idle period. */
+const IDLE_STEP_MS = 4;
+/** A step waits at most this long for an idle period, so a page that is never idle still goes on. */
+const IDLE_WAIT_MS = 1000;
+
+interface IdleWaiter {
+  resolve: (run: boolean) => void;
+  wanted: () => boolean;
+  by: number;
+}
+
+const idleWaiters: IdleWaiter[] = [];
+let idleRequested = false;
+
+function requestIdle(): void {
+  if (idleRequested || idleWaiters.length === 0) return;
+  idleRequested = true;
+  const ric = (globalThis as { requestIdleCallback?: IdleRequest }).requestIdleCallback;
+  if (ric) ric(runIdleStep, { timeout: Math.max(0, idleWaiters[0].by - performance.now()) });
+  else setTimeout(() => runIdleStep({ timeRemaining: () => IDLE_STEP_MS, didTimeout: false }), 0);
+}
+
+/** Each idle callback (or an overdue wait) lets one step go; those no longer wanted leave first. */
+function runIdleStep(deadline: IdleDeadlineLike): void {
+  idleRequested = false;
+  while (idleWaiters.length > 0 && !idleWaiters[0].wanted()) idleWaiters.shift()?.resolve(false);
+  const head = idleWaiters[0];
+  if (head && (head.by <= performance.now() || deadline.timeRemaining() >= IDLE_STEP_MS)) {
+    idleWaiters.shift();
+    head.resolve(true);
+  }
+  requestIdle();
+}
+
+/**
+ * Resolves true when the main thread is idle, one waiter per idle callback in the order they came,
+ * so that work split into such steps never delays a frame; a waiter that waited a second goes
+ * anyway. Resolves false, without taking a turn, once `wanted` says it is no longer needed.
+ */
+export function whenIdle(wanted: () => boolean = () => true): Promise<boolean> {
+  return new Promise((resolve) => {
+    idleWaiters.push({ resolve, wanted, by: performance.now() + IDLE_WAIT_MS });
+    requestIdle();
+  });
+}
