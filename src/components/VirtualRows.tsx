@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { requestScrollFrame, watchScrollFrames } from './scrollFrames';
 
 /** Rows mounted beyond the visible part, this far above and below it. */
 const DEFAULT_OVERSCAN_PX = 600;
@@ -69,7 +70,7 @@ const Slot = memo(function Slot<T>({ item, index, rowKey, top, render }: SlotPro
 /**
  * A list inside `scroller` that mounts only the rows near the view. Rows are placed absolutely at
  * measured (or estimated) offsets, so mounting or dropping one never moves the others; the window
- * follows a passive scroll listener and moves by ordinary renders between frames.
+ * moves at the frames after a scroll, in that frame.
  */
 export function VirtualRows<T>({
   scroller,
@@ -146,15 +147,16 @@ export function VirtualRows<T>({
       }
   });
 
-  // What the scroll listener reads: the list's place in the scroller, the view's height, the offsets.
-  const geometry = useRef({ listTop: 0, viewport: window.innerHeight, offsets, overscan, frame: 0 });
+  // What the window is worked out from: the list's place in the scroller and the view's height
+  // (both from resize observers, after layout), the offsets.
+  const geometry = useRef({ listTop: 0, viewport: window.innerHeight, offsets, overscan });
   geometry.current.overscan = overscan;
-  const update = useRef(() => {});
+  const update = useRef((_scrollTop: number) => {});
   const shown = useRef(range);
-  update.current = () => {
+  update.current = (scrollTop) => {
     const g = geometry.current;
     if (!scroller) return;
-    const top = scroller.scrollTop - g.listTop;
+    const top = scrollTop - g.listTop;
     const bottom = top + g.viewport;
     const first = rowAt(g.offsets, top);
     const last = rowAt(g.offsets, bottom);
@@ -180,16 +182,12 @@ export function VirtualRows<T>({
     }
     if (start !== wantStart || end !== wantEnd) schedule.current();
   };
-  /** Moves the window at the next frame, when layout is due anyway. */
+  const scrollerRef = useRef(scroller);
+  scrollerRef.current = scroller;
+  /** Moves the window at the next frame, with the scroll position read there. */
   const schedule = useRef(() => {
-    const g = geometry.current;
-    if (g.frame === 0)
-      g.frame = requestAnimationFrame(() => {
-        g.frame = 0;
-        update.current();
-      });
+    if (scrollerRef.current) requestScrollFrame(scrollerRef.current);
   });
-  useEffect(() => () => cancelAnimationFrame(geometry.current.frame), []);
 
   useLayoutEffect(() => {
     geometry.current.offsets = offsets;
@@ -199,8 +197,7 @@ export function VirtualRows<T>({
   useEffect(() => {
     const el = list.current;
     if (!scroller || !el) return;
-    const onScroll = () => update.current();
-    scroller.addEventListener('scroll', onScroll, { passive: true });
+    const stop = watchScrollFrames(scroller, (top) => update.current(top));
     // The view's height from the scroller's size; the list's place in the scroller, which moves
     // only when the list's own size or what is above it changes, read here where layout is done.
     const resize = new ResizeObserver((entries) => {
@@ -228,7 +225,7 @@ export function VirtualRows<T>({
     resize.observe(el);
     schedule.current();
     return () => {
-      scroller.removeEventListener('scroll', onScroll);
+      stop();
       resize.disconnect();
     };
   }, [scroller]);
