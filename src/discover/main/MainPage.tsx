@@ -9,8 +9,25 @@ import { HomeTab } from '../home/HomeTab';
 import { MainController } from './MainController';
 import './mainPage.css';
 
-const loadProfileTab = () => import('../../profile/my/ProfileTabPage');
-const ProfileTabPage = lazy(() => loadProfileTab().then((m) => ({ default: m.ProfileTabPage })));
+type ProfileTabModule = typeof import('../../profile/my/ProfileTabPage');
+let profileTabModule: ProfileTabModule | null = null;
+const loadProfileTab = () =>
+  import('../../profile/my/ProfileTabPage').then((m) => {
+    profileTabModule = m;
+    return m;
+  });
+// Once its code is in, the first build takes it at once: a promise, even a settled one, would
+// suspend that build and hold the tab back for the reveal delay of a suspense boundary.
+type ProfileTabExport = { default: ProfileTabModule['ProfileTabPage'] };
+const ProfileTabPage = lazy(() => {
+  const loaded = profileTabModule;
+  if (!loaded) return loadProfileTab().then((m) => ({ default: m.ProfileTabPage }));
+  const settled = {
+    // biome-ignore lint/suspicious/noThenProperty: lazy() takes a thenable that calls back at once without suspending
+    then: (resolve: (m: ProfileTabExport) => void) => resolve({ default: loaded.ProfileTabPage }),
+  };
+  return settled as unknown as Promise<ProfileTabExport>;
+});
 
 /** The chat badge: the total unread count while the chat service runs, else 0. */
 export function chatUnreadCount(): number {
