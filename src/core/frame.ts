@@ -28,7 +28,7 @@ interface IdleWaiter {
 const idleWaiters: IdleWaiter[] = [];
 let idleRequested = false;
 
-function requestIdle(): void {
+function askIdle(): void {
   if (idleRequested || idleWaiters.length === 0) return;
   idleRequested = true;
   const ric = (globalThis as { requestIdleCallback?: IdleRequest }).requestIdleCallback;
@@ -45,7 +45,7 @@ function runIdleStep(deadline: IdleDeadlineLike): void {
     idleWaiters.shift();
     head.resolve(true);
   }
-  requestIdle();
+  askIdle();
 }
 
 /**
@@ -56,6 +56,26 @@ function runIdleStep(deadline: IdleDeadlineLike): void {
 export function whenIdle(wanted: () => boolean = () => true): Promise<boolean> {
   return new Promise((resolve) => {
     idleWaiters.push({ resolve, wanted, by: performance.now() + IDLE_WAIT_MS });
-    requestIdle();
+    askIdle();
   });
+}
+
+/**
+ * Calls `run` in the next idle period of the main thread (or after `timeoutMs` whatever the load,
+ * when the time left reads 0) with a function telling the milliseconds left of that period; the
+ * returned function cancels it.
+ */
+export function onIdle(run: (timeLeft: () => number) => void, timeoutMs: number): () => void {
+  const g = globalThis as {
+    requestIdleCallback?: IdleRequest;
+    cancelIdleCallback?: (id: unknown) => void;
+  };
+  if (g.requestIdleCallback && g.cancelIdleCallback) {
+    const id = g.requestIdleCallback((d) => run(() => (d.didTimeout ? 0 : d.timeRemaining())), {
+      timeout: timeoutMs,
+    });
+    return () => g.cancelIdleCallback?.(id);
+  }
+  const t = setTimeout(() => run(() => IDLE_STEP_MS), 0);
+  return () => clearTimeout(t);
 }
