@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
-import { whenIdle } from '../core/frame';
+import { offScrollFrames } from '../core/frame';
 import { cachedImage, forgetCachedImage, imageCacheAvailable } from '../platform/localData';
 import './networkImage.css';
 
@@ -70,19 +70,19 @@ function unmap(src: string, entry: SharedPicture): void {
 }
 
 /**
- * Looks the picture up in the cache (or fetches it into it) and makes its object URL, each step
- * in an idle moment of the main thread, so scrolling frames never wait for it. A picture whose
- * views all left before its turn came is not looked up at all (null).
+ * Looks the picture up in the cache (or fetches it into it) and makes its object URL; while the
+ * page scrolls each step waits for an idle moment, so scrolling frames never wait for it. A picture
+ * whose views all left before its turn came is not looked up at all (null).
  */
 async function load(src: string, entry: SharedPicture): Promise<string | null> {
   await forgetting.get(src);
   const wanted = () => entry.refs > 0 && shared.get(src) === entry;
-  if (!(await whenIdle(wanted))) {
+  if (!(await offScrollFrames(wanted))) {
     unmap(src, entry);
     return null;
   }
-  const blob = await cachedImage(src, whenIdle);
-  if (blob) await whenIdle();
+  const blob = await cachedImage(src, offScrollFrames);
+  if (blob) await offScrollFrames();
   entry.blob = blob !== null;
   entry.ready = blob ? URL.createObjectURL(blob) : src;
   if (entry.refs === 0) keepUnused(src, entry);

@@ -36,24 +36,53 @@ function askIdle(): void {
   else setTimeout(() => runIdleStep({ timeRemaining: () => IDLE_STEP_MS, didTimeout: false }), 0);
 }
 
-/** Each idle callback (or an overdue wait) lets one step go; those no longer wanted leave first. */
+/**
+ * Each idle callback lets as many steps go as its time left allows for (at least one that waited
+ * too long); those no longer wanted leave first, without taking a turn.
+ */
 function runIdleStep(deadline: IdleDeadlineLike): void {
   idleRequested = false;
-  while (idleWaiters.length > 0 && !idleWaiters[0].wanted()) idleWaiters.shift()?.resolve(false);
-  const head = idleWaiters[0];
-  if (head && (head.by <= performance.now() || deadline.timeRemaining() >= IDLE_STEP_MS)) {
+  let turns = Math.floor(deadline.timeRemaining() / IDLE_STEP_MS);
+  for (;;) {
+    while (idleWaiters.length > 0 && !idleWaiters[0].wanted()) idleWaiters.shift()?.resolve(false);
+    const head = idleWaiters[0];
+    if (!head || (turns <= 0 && head.by > performance.now())) break;
     idleWaiters.shift();
     head.resolve(true);
+    turns -= 1;
+    if (turns <= 0) break;
   }
   askIdle();
 }
 
+/** Something scrolled this recently: the page is taken to be scrolling. */
+const SCROLL_QUIET_MS = 200;
+let lastScroll = Number.NEGATIVE_INFINITY;
+let watchingScroll = false;
+
+function scrolling(): boolean {
+  if (!watchingScroll && typeof document !== 'undefined') {
+    watchingScroll = true;
+    document.addEventListener(
+      'scroll',
+      () => {
+        lastScroll = performance.now();
+      },
+      { capture: true, passive: true },
+    );
+  }
+  return performance.now() - lastScroll < SCROLL_QUIET_MS;
+}
+
 /**
- * Resolves true when the main thread is idle, one waiter per idle callback in the order they came,
- * so that work split into such steps never delays a frame; a waiter that waited a second goes
- * anyway. Resolves false, without taking a turn, once `wanted` says it is no longer needed.
+ * Lets a step of deferrable work go. While nothing scrolls and nothing waits, at once; while the
+ * page scrolls, when the main thread is idle, in the order the waiters came and as many per idle
+ * period as its length allows for steps of a few milliseconds, so that such steps never delay a
+ * frame of the scroll; a waiter that waited a second goes anyway. Resolves false, without taking
+ * a turn, once `wanted` says the step is no longer needed.
  */
-export function whenIdle(wanted: () => boolean = () => true): Promise<boolean> {
+export function offScrollFrames(wanted: () => boolean = () => true): Promise<boolean> {
+  if (idleWaiters.length === 0 && !scrolling()) return Promise.resolve(wanted());
   return new Promise((resolve) => {
     idleWaiters.push({ resolve, wanted, by: performance.now() + IDLE_WAIT_MS });
     askIdle();
