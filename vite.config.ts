@@ -1,9 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
-
-// Everything the development backend serves sits under these prefixes; the app's own
-// routes ("/user", "/user/report" ...) never start with a service prefix followed by "/v1/".
-export const BACKEND_PATHS = '^/((user|file|recmda|imlogic|wt|carrier)/v1/|web/)';
+import { BACKEND_PATH_PATTERN } from './server/paths.ts';
 
 /**
  * What a fresh start shows right after its first frame: the consent dialog over the sign-in page (the
@@ -114,7 +111,8 @@ export default defineConfig(() => {
       port: Number(process.env.PORT ?? 5173),
       strictPort: true,
       proxy: {
-        [BACKEND_PATHS]: { target, ws: true, changeOrigin: false },
+        // Everything the development backend answers goes to it, WebSocket upgrades included.
+        [BACKEND_PATH_PATTERN]: { target, ws: true, changeOrigin: false },
       },
     },
     preview: { host: '127.0.0.1' },

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../server/app';
-import { BACKEND_PATHS } from '../vite.config';
+import { BACKEND_PATH_PATTERN } from '../server/paths';
 import { launchBrowser, newPhonePage, ROOT, screenshot, tap } from './harness';
 
 // The device services run on a test page of their own (e2e/pages/device.html), served by
@@ -21,7 +21,7 @@ beforeAll(async () => {
       port: 0,
       strictPort: false,
       hmr: false,
-      proxy: { [BACKEND_PATHS]: { target: server.url, changeOrigin: false } },
+      proxy: { [BACKEND_PATH_PATTERN]: { target: server.url, changeOrigin: false } },
     },
   });
   await vite.listen();

@@ -7,6 +7,7 @@ import {
   back,
   declineThemePrompt,
   launchBrowser,
+  nextFrame,
   openSignedIn,
   type PhonePage,
   screenshot,
@@ -14,6 +15,7 @@ import {
   startStack,
   swipe,
   tap,
+  toastSeen,
   waitForRoute,
 } from './harness';
 
@@ -116,12 +118,23 @@ describe('the 我 tab', () => {
     const bName = nameOf(B_ID);
 
     // A opens B's profile from their chat and likes B: a match.
+    const timesBefore = rel.slide(A_ID, B_ID)?.likeTimes ?? 0;
     const a = await openAs(A_MOBILE, 'dark');
     await openPeerProfileFromChat(a.page, bName);
     await tap(a.page, a.page.getByTestId('ud-btn-like'));
     await waitForRoute(a.page, '/match');
     await tap(a.page, a.page.getByRole('button', { name: '关闭' }));
     await waitForRoute(a.page, '/user');
+    // A second like: its toast, no second match page; B counts one more like.
+    await a.page.locator('.app-toast').waitFor({ state: 'detached' });
+    const answered = a.page.waitForResponse((r) => r.url().endsWith('/recmda/v1/lrs/lrslide'));
+    await tap(a.page, a.page.getByTestId('ud-btn-like'));
+    await toastSeen(a.page, '你喜欢了Ta~');
+    await nextFrame(a.page);
+    expect(await a.page.evaluate(() => location.pathname)).toBe('/user');
+    expect(await a.page.locator('.nav-page[data-route="/match"]').count()).toBe(0);
+    expect(await (await answered).json()).toMatchObject({ ok: true, data: { isMatch: false } });
+    expect(rel.slide(A_ID, B_ID)?.likeTimes).toBe(timesBefore + 2);
     await back(a.page, '/chat/detail');
     await back(a.page, '/main');
     await back(a.page, '/main');
@@ -147,15 +160,14 @@ describe('the 我 tab', () => {
     await swipe(a.page, { x: 187, y: 600 }, 0, -300);
     const before = await scrollAtRest(a.page);
     expect(before).toBeGreaterThan(0);
-    const at = { x: 280, y: 520 };
-    const name = await a.page.evaluate(
-      ({ x, y }) =>
-        document
-          .elementFromPoint(x, y)
-          ?.closest('[data-testid="user-grid-card"]')
-          ?.getAttribute('aria-label'),
-      at,
-    );
+    // A point on a card (not in the gap between two) about the middle of the screen.
+    const { at, name } = await a.page.evaluate(() => {
+      for (let y = 480; y < 640; y += 8) {
+        const card = document.elementFromPoint(280, y)?.closest('[data-testid="user-grid-card"]');
+        if (card) return { at: { x: 280, y: y + 8 }, name: card.getAttribute('aria-label') };
+      }
+      throw new Error('no card under x = 280 between y = 480 and 640');
+    });
     await tap(a.page, at);
     await waitForRoute(a.page, '/user');
     const args = (await topArgs(a.page)) as { userFromFavorateOrProfile: { nickName: string } };

@@ -1,13 +1,18 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server/app';
 import { imHubOf } from '../server/im/hub';
+import { SOUND_TABLE } from '../src/im/ImNotificationManager';
 import {
   back,
+  flick,
   launchBrowser,
   newPhonePage,
   nextFrame,
   type PhonePage,
+  ROOT,
   screenshot,
   settle,
   signInViaApi,
@@ -50,6 +55,43 @@ function recorders() {
   };
 }
 
+/** Watches what the page's audio plays, without changing it: how each play ended, and whether it ran out. */
+function watchPlays() {
+  type Play = { src: string; outcome: string; ended: boolean };
+  const w = window as unknown as { __plays: Play[] };
+  w.__plays = [];
+  const play = HTMLMediaElement.prototype.play;
+  // An element's latest play: the one its next "ended" belongs to.
+  const latest = new WeakMap<HTMLMediaElement, Play>();
+  HTMLMediaElement.prototype.play = function watchedPlay(this: HTMLMediaElement) {
+    const rec: Play = { src: this.src, outcome: 'pending', ended: false };
+    w.__plays.push(rec);
+    if (!latest.has(this))
+      this.addEventListener('ended', () => {
+        const last = latest.get(this);
+        if (last) last.ended = true;
+      });
+    latest.set(this, rec);
+    const started = play.call(this);
+    started.then(
+      () => {
+        rec.outcome = 'played';
+      },
+      (e: unknown) => {
+        rec.outcome = String(e);
+      },
+    );
+    return started;
+  };
+}
+
+const plays = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __plays: { src: string; outcome: string; ended: boolean }[] }).__plays,
+  );
+
+const SHIPPED_SOUNDS = readdirSync(join(ROOT, 'public', 'sounds')).map((f) => `sounds/${f}`);
+
 type Rec = { __played: string[]; __vibrated: number; __opened: string[] };
 const rec = (page: Page) =>
   page
@@ -64,10 +106,11 @@ const rec = (page: Page) =>
 async function openHub(
   mobile: string,
   storage: Record<string, unknown> = {},
+  initScript: () => void = recorders,
 ): Promise<PhonePage & { me: string }> {
   const { token, user } = await signInViaApi(server, mobile);
   const p = await newPhonePage(browser, { storage: { token, userKey: JSON.stringify(user), ...storage } });
-  await p.context.addInitScript(recorders);
+  await p.context.addInitScript(initScript);
   await p.page.goto(server.url);
   await waitForRoute(p.page, '/main');
   await tap(p.page, p.page.getByTestId('tab-2'));
@@ -324,6 +367,31 @@ describe('teen mode', () => {
     }
     expect(await page.getByText('请输入青少年模式密码').isVisible()).toBe(true);
   });
+
+  it('a key tapped right after a quick swipe over the lock counts', async () => {
+    const { token, user } = await signInViaApi(server, '13800000009');
+    const { page } = await newPhonePage(browser, {
+      storage: { token, userKey: JSON.stringify(user), teen_mode_enabled: true },
+    });
+    await page.goto(server.url);
+    await page.getByText('请输入青少年模式密码').waitFor();
+    await settle(page);
+    const dots = page.getByTestId('teen-dots');
+    // Three digits, then three deletes; before each tap a flick over the lock's top.
+    const steps: [string, string][] = [
+      ['7', '1'],
+      ['8', '2'],
+      ['9', '3'],
+      ['删除', '2'],
+      ['删除', '1'],
+      ['删除', '0'],
+    ];
+    for (const [i, [key, filled]] of steps.entries()) {
+      await flick(page, { x: 187, y: 160 }, i % 2 ? -50 : 50, 80);
+      await tap(page, page.getByRole('button', { name: key, exact: true }));
+      expect(await dots.getAttribute('data-filled'), `${i}: ${key}`).toBe(filled);
+    }
+  });
 });
 
 describe('notifications and permissions', () => {
@@ -378,6 +446,45 @@ describe('notifications and permissions', () => {
     send('第三条');
     await expect.poll(async () => (await rec(page)).played.length).toBe(3);
     expect((await rec(page)).played.at(-1)).toMatch(/notification-beep/);
+  });
+
+  it('every shipped sound decodes, and each one chosen in the settings plays to its end without a warning', async () => {
+    const { page } = await openHub('13800000003', {}, watchPlays);
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
+    });
+    const decoded = await page.evaluate(async (paths) => {
+      const ctx = new OfflineAudioContext(1, 1, 44_100);
+      return Promise.all(
+        paths.map(async (p) => {
+          try {
+            const audio = await ctx.decodeAudioData(await (await fetch(`/${p}`)).arrayBuffer());
+            return `${p}: ${audio.duration > 0.1 ? 'decoded' : `${audio.duration} s`}`;
+          } catch (e) {
+            return `${p}: ${String(e)}`;
+          }
+        }),
+      );
+    }, SHIPPED_SOUNDS);
+    expect(decoded).toEqual(SHIPPED_SOUNDS.map((p) => `${p}: decoded`));
+
+    await tap(page, row(page, '推送通知'));
+    await waitForRoute(page, '/my/notification-setting');
+    await tap(page, row(page, '默认'));
+    await waitForRoute(page, '/my/notification-sound');
+    for (const [name, path] of SOUND_TABLE) {
+      const before = (await plays(page)).length;
+      await tap(page, page.getByRole('option', { name }));
+      expect(await page.getByRole('option', { name }).getAttribute('aria-selected')).toBe('true');
+      // Heard to its end before the next choice stops it.
+      await expect
+        .poll(async () => (await plays(page)).slice(before), { timeout: 5000 })
+        .toEqual([{ src: `${new URL(server.url).origin}/${path}`, outcome: 'played', ended: true }]);
+    }
+    expect(warnings).toEqual([]);
+    await back(page, '/my/notification-setting');
+    expect(await row(page, '消息提示音').last().textContent()).toContain(SOUND_TABLE.at(-1)?.[0]);
   });
 
   it('the location switch shows the browser permission, read again on resume', async () => {

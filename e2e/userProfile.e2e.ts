@@ -9,9 +9,12 @@ import {
   back,
   declineThemePrompt,
   drag,
+  flick,
   launchBrowser,
+  lift,
   newPhonePage,
   type PhonePage,
+  pinch,
   screenshot,
   settle,
   signInViaApi,
@@ -31,9 +34,13 @@ const A_ID = '100001';
 const B_ID = '100002';
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
+/** The same backend behind the app's dev server, as `npm start` runs it. */
+let devServer: DevServer;
+
 beforeAll(async () => {
-  [server, browser] = await Promise.all([
+  [server, devServer, browser] = await Promise.all([
     startStack({ seedChats: true, smsRateLimitMs: 0 }),
+    startStack({ seedChats: true, smsRateLimitMs: 0 }, { app: 'dev' }),
     launchBrowser(),
   ]);
 });
@@ -41,17 +48,19 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  await devServer?.close();
 });
 
 async function openAs(
   mobile: string,
   colorScheme: 'light' | 'dark' = 'light',
   edit: (user: Record<string, unknown>) => void = () => {},
+  stack = server,
 ): Promise<PhonePage> {
-  const { token, user } = await signInViaApi(server, mobile);
+  const { token, user } = await signInViaApi(stack, mobile);
   edit(user as Record<string, unknown>);
   const p = await newPhonePage(browser, { colorScheme, storage: { token, userKey: JSON.stringify(user) } });
-  await p.page.goto(server.url);
+  await p.page.goto(stack.url);
   await waitForRoute(p.page, '/main');
   await tap(p.page, p.page.getByTestId('tab-1'));
   await p.page.getByText('已连接').waitFor();
@@ -223,6 +232,68 @@ describe('user profile', () => {
     await a.context.close();
   });
 
+  it('the gallery: a tap on 返回 right after a quick swipe counts; a pull held past either end stays; a pinch zooms', async () => {
+    const a = await openAs(A_MOBILE);
+    const page = a.page;
+    await openChatWith(page, nameOf(B_ID));
+    await openPeerProfile(page);
+    const counter = page.getByTestId('gallery-counter');
+    const openGallery = async () => {
+      await tap(page, page.getByTestId('ud-gallery-chip').first());
+      await waitForRoute(page, '/image_gallery');
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLImageElement>('.gallery-img')].some(
+          (i) => i.complete && i.naturalWidth > 0,
+        ),
+      );
+      await settle(page);
+      return ((await counter.textContent()) ?? '').split('/').map(Number);
+    };
+    for (let round = 0; round < 4; round++) {
+      const [at, of] = await openGallery();
+      // To the next photo, or back from the last one; 返回 at once.
+      await flick(page, { x: 187, y: 406 }, at < of ? -120 : 120);
+      await expect.poll(() => counter.textContent()).toBe(`${at < of ? at + 1 : at - 1}/${of}`);
+      await tap(page, page.getByRole('button', { name: '返回' }));
+      expect(await page.evaluate(() => location.pathname), `round ${round}`).toBe('/user');
+      await settle(page);
+    }
+
+    // Pulled past the first photo, and past the last, the finger rests a moment before it lifts.
+    const [first, of] = await openGallery();
+    expect(first).toBe(1);
+    const pullAndRest = async (dx: number) => {
+      await drag(page, { x: 187, y: 406 }, (p) => ({ x: p.x + dx, y: p.y }), {
+        steps: 8,
+        ms: 160,
+        hold: true,
+      });
+      await page.waitForTimeout(150);
+      await lift(page);
+      await settle(page);
+    };
+    await pullAndRest(150);
+    await expect.poll(() => counter.textContent()).toBe(`1/${of}`);
+    const slides = page.locator('.adm-image-viewer-slides-inner');
+    for (let i = 2; i <= of; i++) {
+      await flick(page, { x: 187, y: 406 }, -120);
+      await expect.poll(() => counter.textContent()).toBe(`${i}/${of}`);
+      await atRest(slides);
+    }
+    await pullAndRest(-150);
+    await expect.poll(() => counter.textContent()).toBe(`${of}/${of}`);
+    await atRest(slides);
+    expect(await counter.textContent()).toBe(`${of}/${of}`);
+
+    const photo = page.locator('.gallery-img').nth(of - 1);
+    const before = (await photo.boundingBox())!;
+    await pinch(page, { x: 187, y: 406 }, 2.5);
+    await atRest(photo);
+    expect((await photo.boundingBox())!.width).toBeGreaterThan(before.width * 1.5);
+    await back(page, '/user');
+    await a.context.close();
+  });
+
   it('a viewer without an avatar sees the first photo only; the rest ask for an avatar', async () => {
     const c = await openAs('13800000003', 'light', (u) => {
       u.photos = [];
@@ -284,40 +355,47 @@ describe('user profile', () => {
     await a.context.close();
   });
 
-  it('share to a WeChat friend; with WeChat missing the viewer is told to install it', async () => {
-    const a = await openAs(A_MOBILE);
-    const page = a.page;
-    await openChatWith(page, nameOf(B_ID));
-    await openPeerProfile(page);
-    const before = weChatSharesOf(server.state).length;
-    await tap(page, page.getByTestId('ud-btn-share'));
-    await page.getByTestId('share-sheet').waitFor();
-    await tap(page, page.getByTestId('share-sheet').getByText('微信好友'));
-    await expect.poll(() => weChatSharesOf(server.state).length, { timeout: 10_000 }).toBe(before + 1);
-    const share = weChatSharesOf(server.state)[before];
-    const link = new URL(share.url);
-    expect(link.pathname).toBe('/web/call/index.html');
-    expect(link.searchParams.get('id')).toBe(B_ID);
-    expect(link.searchParams.get('nickName')).toBe(nameOf(B_ID));
-    expect(share.scene).toBe('session');
-    expect(share.description).toBe('来Tovela看看TA');
-    expect(share.title).toMatch(/，推荐给你$|^这位催友，点开看看$/);
-    expect(share.thumb).not.toBeNull();
-    expect(share.thumb?.length ?? 0).toBeLessThanOrEqual(32_768);
-    expect([...(share.thumb ?? Buffer.alloc(0)).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  it.each([
+    ['built app', () => server],
+    ['dev server', () => devServer],
+  ])(
+    'share to a WeChat friend (%s); with WeChat missing the viewer is told to install it',
+    async (_, stackOf) => {
+      const stack = stackOf();
+      const a = await openAs(A_MOBILE, 'light', () => {}, stack);
+      const page = a.page;
+      await openChatWith(page, nameOf(B_ID));
+      await openPeerProfile(page);
+      const before = weChatSharesOf(stack.state).length;
+      await tap(page, page.getByTestId('ud-btn-share'));
+      await page.getByTestId('share-sheet').waitFor();
+      await tap(page, page.getByTestId('share-sheet').getByText('微信好友'));
+      await expect.poll(() => weChatSharesOf(stack.state).length, { timeout: 10_000 }).toBe(before + 1);
+      const share = weChatSharesOf(stack.state)[before];
+      const link = new URL(share.url);
+      expect(link.pathname).toBe('/web/call/index.html');
+      expect(link.searchParams.get('id')).toBe(B_ID);
+      expect(link.searchParams.get('nickName')).toBe(nameOf(B_ID));
+      expect(share.scene).toBe('session');
+      expect(share.description).toBe('来Tovela看看TA');
+      expect(share.title).toMatch(/，推荐给你$|^这位催友，点开看看$/);
+      expect(share.thumb).not.toBeNull();
+      expect(share.thumb?.length ?? 0).toBeLessThanOrEqual(32_768);
+      expect([...(share.thumb ?? Buffer.alloc(0)).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
 
-    await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
-    server.state.settings.weChatInstalled = false;
-    try {
-      await tap(page, page.getByTestId('ud-share-icon'));
-      await tap(page, page.getByTestId('share-sheet').getByText('朋友圈'));
-      await toastSeen(page, '请先安装微信');
-    } finally {
-      server.state.settings.weChatInstalled = true;
-    }
-    expect(weChatSharesOf(server.state)).toHaveLength(before + 1);
-    await a.context.close();
-  });
+      await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
+      stack.state.settings.weChatInstalled = false;
+      try {
+        await tap(page, page.getByTestId('ud-share-icon'));
+        await tap(page, page.getByTestId('share-sheet').getByText('朋友圈'));
+        await toastSeen(page, '请先安装微信');
+      } finally {
+        stack.state.settings.weChatInstalled = true;
+      }
+      expect(weChatSharesOf(stack.state)).toHaveLength(before + 1);
+      await a.context.close();
+    },
+  );
 });
 
 /** The image source sheet's album, a generated JPEG added through the browser's "+", confirmed. */

@@ -50,25 +50,31 @@ function render(tones: Tone[]): Float32Array {
   return out;
 }
 
+/** A RIFF chunk: its four-character id, its size, its body (padded to an even length). */
+function chunk(id: string, body: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.write(id, 0, 'ascii');
+  head.writeUInt32LE(body.length, 4);
+  return Buffer.concat([head, body, Buffer.alloc(body.length % 2)]);
+}
+
+/** A WAV file: RIFF "WAVE" holding the "fmt " chunk (16-bit PCM, mono) and the "data" chunk. */
 function wav(samples: Float32Array): Buffer {
   const data = Buffer.alloc(samples.length * 2);
   samples.forEach((v, i) => {
     data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, v)) * 32767), i * 2);
   });
-  const h = Buffer.alloc(44);
-  h.write('RIFF', 0);
-  h.writeUInt32LE(36 + data.length, 4);
-  h.write('WAVE', 8);
-  h.write('fmt ', 12);
-  h.writeUInt32LE(16, 16);
-  h.writeUInt16LE(1, 20);
-  h.writeUInt16LE(1, 22);
-  h.writeUInt32LE(RATE, 24);
-  h.writeUInt32LE(RATE * 2, 28);
-  h.writeUInt16LE(2, 32);
-  h.writeUInt16LE(16, 34);
-  h.writeUInt32LE(data.length, 40);
-  return Buffer.concat([h, data]);
+  const fmt = Buffer.alloc(16);
+  fmt.writeUInt16LE(1, 0); // PCM
+  fmt.writeUInt16LE(1, 2); // channels
+  fmt.writeUInt32LE(RATE, 4);
+  fmt.writeUInt32LE(RATE * 2, 8); // bytes per second
+  fmt.writeUInt16LE(2, 12); // bytes per frame
+  fmt.writeUInt16LE(16, 14); // bits per sample
+  return chunk(
+    'RIFF',
+    Buffer.concat([Buffer.from('WAVE', 'ascii'), chunk('fmt ', fmt), chunk('data', data)]),
+  );
 }
 
 const bell = [0.3, 0.12];

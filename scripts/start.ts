@@ -1,7 +1,7 @@
 // Starts the development backend and the app's dev server together.
-import { createServer } from 'vite';
 import { startDevServer } from '../server/app';
 import { apiPortFromEnv, backendSettingsFromEnv } from '../server/env';
+import { startAppDevServer } from './devApp';
 
 const apiPort = apiPortFromEnv();
 const appPort = Number(process.env.PORT ?? 5173);
@@ -13,8 +13,7 @@ if (apiPort === null || error) {
 process.env.API_PORT = String(apiPort);
 
 const backend = await startDevServer({ port: apiPort, settings });
-const vite = await createServer({ server: { port: appPort, host: '127.0.0.1', strictPort: true } });
-await vite.listen();
+const { vite } = await startAppDevServer({ apiPort: backend.port, port: appPort });
 
 console.log('');
 console.log(`  Tovela is running: http://127.0.0.1:${appPort}/`);

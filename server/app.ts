@@ -2,17 +2,18 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { generateUsers, seedDiscovery } from './data/discovery';
 import { settlePhotoReviews } from './data/photoReview';
 import { seedState } from './data/seed';
 import { DevState } from './data/state';
 import { banGuard } from './http/account';
+import { capBody, settleUnreadBody } from './http/bodyCap';
 import type { AppEnv, ServerContext, UpgradeHandler } from './http/context';
-import { ApiError, authMiddleware, Code, fail, isApiPath } from './http/envelope';
+import { ApiError, authMiddleware, Code, fail } from './http/envelope';
 import { registerRoutes } from './http/index';
 import { createServerLog } from './log';
+import { isBackendPath } from './paths';
 import { resolveSettings, type ServerSettings } from './settings';
 import { createStaticHandler } from './static';
 
@@ -48,7 +49,17 @@ export interface DevServer {
    * Modules can do the same during set-up through `ServerContext.onUpgrade`.
    */
   onUpgrade(path: string, handler: UpgradeHandler): void;
+  /**
+   * Every route registered: its method and its path pattern as registered ("/web/*",
+   * "/wt/v1/wallet/gift/picture/:file"); WebSocket endpoints with the method "UPGRADE".
+   */
+  routes(): BackendRoute[];
   close(): Promise<void>;
+}
+
+export interface BackendRoute {
+  method: string;
+  path: string;
 }
 
 const OBJECT_PATH_PREFIX = '/file/v1/object/';
@@ -84,18 +95,16 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   };
 
   const isPublic = (p: string) =>
-    !isApiPath(p) || publicExact.has(p) || publicPatterns.some((re) => re.test(p));
+    !isBackendPath(p) || publicExact.has(p) || publicPatterns.some((re) => re.test(p));
 
   const app = new Hono<AppEnv>();
+  app.use('*', settleUnreadBody());
   app.use(
     '*',
     cors({ origin: '*', allowHeaders: ALLOWED_HEADERS, allowMethods: ['GET', 'POST', 'PUT', 'OPTIONS'] }),
   );
   // Request bodies are capped before anything reads them; the presigned PUT carries its own cap.
-  const jsonLimit = bodyLimit({
-    maxSize: settings.maxJsonBodyBytes,
-    onError: (c) => fail(c, Code.TOO_LARGE, '请求体过大', { status: 413 }),
-  });
+  const jsonLimit = capBody(settings.maxJsonBodyBytes);
   app.use('*', (c, next) =>
     c.req.method === 'PUT' && c.req.path.startsWith(OBJECT_PATH_PREFIX) ? next() : jsonLimit(c, next),
   );
@@ -171,6 +180,14 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     settings,
     httpServer,
     onUpgrade: ctx.onUpgrade,
+    routes: () => {
+      const seen = new Map<string, BackendRoute>();
+      // Middleware is registered for every method ("ALL"); a route with several handlers is listed once.
+      for (const r of app.routes)
+        if (r.method !== 'ALL') seen.set(`${r.method} ${r.path}`, { method: r.method, path: r.path });
+      for (const path of upgrades.keys()) seen.set(`UPGRADE ${path}`, { method: 'UPGRADE', path });
+      return [...seen.values()];
+    },
     close: () => {
       closing ??= (async () => {
         for (const fn of closers) {

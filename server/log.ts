@@ -1,4 +1,5 @@
 import { maskPhone } from '../src/core/log';
+import { formatCstClock } from './cst';
 
 export { maskPhone };
 
@@ -10,7 +11,7 @@ export interface ServerLog {
 
 /** Console log of the backend. Callers mask phone numbers and never pass tokens or codes. */
 export function createServerLog(quiet = false): ServerLog {
-  const stamp = () => new Date().toISOString().slice(11, 23);
+  const stamp = () => formatCstClock(Date.now());
   return {
     info: (m) => {
       if (!quiet) console.log(`${stamp()} [DEV_SERVER] ${m}`);

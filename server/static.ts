@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import type { Context } from 'hono';
 import type { AppEnv } from './http/context';
-import { isApiPath } from './http/envelope';
+import { isBackendPath } from './paths';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -118,7 +118,7 @@ async function send(c: Context<AppEnv>, file: string): Promise<Response> {
 
 /**
  * Serves the built app: existing files by path, and index.html for other GET/HEAD page requests
- * (Accept: text/html) outside the API paths. Returns undefined when it has nothing to serve.
+ * (Accept: text/html) outside the backend's paths. Returns undefined when it has nothing to serve.
  */
 export function createStaticHandler(staticDir: string) {
   const root = path.resolve(staticDir);
@@ -126,7 +126,7 @@ export function createStaticHandler(staticDir: string) {
     const method = c.req.method;
     if (method !== 'GET' && method !== 'HEAD') return undefined;
     const urlPath = c.req.path;
-    if (isApiPath(urlPath)) return undefined;
+    if (isBackendPath(urlPath)) return undefined;
     const file = urlPath.endsWith('/') ? undefined : await fileAt(root, urlPath);
     if (file) return send(c, file);
     if (!(c.req.header('accept') ?? '').includes('text/html')) return undefined;

@@ -39,13 +39,18 @@ export class DiscoveryData {
 
   constructor(private readonly relations: Relations) {}
 
-  /** Records a slide; a like on someone whose latest answer is a like is a match. */
+  /**
+   * Records a slide; a like on someone whose latest answer is a like is a match. True only for the
+   * like that makes the match: a pair that has matched stays matched from that time, and a later like
+   * between them counts as a like but is no new match.
+   */
   recordSlide(e: SlideEvent): boolean {
     this.slides.push(e);
     this.relations.recordSlide(e.fromId, e.toId, e.likeType);
     if (!isLike(e.likeType) || !this.relations.likes(e.toId, e.fromId)) return false;
     const pair = [e.fromId, e.toId].sort().join('|');
-    if (!this.matches.has(pair)) this.matches.set(pair, e.at);
+    if (this.matches.has(pair)) return false;
+    this.matches.set(pair, e.at);
     return true;
   }
 

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { cstDay } from '../cst';
 import type { DevState } from './state';
 import type { IncomeEntry, WalletLedger } from './wallet';
 
@@ -53,11 +54,6 @@ export const APPLY_REFUSALS: Record<ApplyRefusal, string> = {
   'daily-count': '单日最多提现 3 次',
   interval: '两次提现最小间隔 60 秒',
 };
-
-const DAY_MS = 86_400_000;
-/** Days are counted in China Standard Time. */
-const CST_OFFSET_MS = 8 * 3_600_000;
-const dayOf = (ms: number) => Math.floor((ms + CST_OFFSET_MS) / DAY_MS);
 
 /** The payout side of the wallet: incomes, Alipay bindings, authorisations and withdrawals, in fen. */
 export class CashBook {
@@ -156,7 +152,8 @@ export class CashBook {
     if (fen > this.account(userId).balanceFen) return 'balance';
     const now = this.state.now();
     const mine = this.withdrawalsOf(userId);
-    const today = mine.filter((w) => w.status !== 4 && dayOf(w.createdAt) === dayOf(now));
+    // Days are China Standard Time days.
+    const today = mine.filter((w) => w.status !== 4 && cstDay(w.createdAt) === cstDay(now));
     if (rules.dailyMaxFen > 0 && today.reduce((s, w) => s + w.applyFen, 0) + fen > rules.dailyMaxFen)
       return 'daily-amount';
     if (rules.dailyCount > 0 && today.length >= rules.dailyCount) return 'daily-count';

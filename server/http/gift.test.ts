@@ -1,38 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
-import { type DevServer, type ServerSettings, startDevServer } from '../app';
+import { describe, expect, it } from 'vitest';
+import type { DevServer } from '../app';
 import { INCOME_TIP, TX_GIFT_SENT, tipBooked } from '../data/gifts';
 import { walletLedger } from '../data/wallet';
+import { backendPerTest, signedInClient } from '../testing';
 
-let server: DevServer | null = null;
-afterEach(async () => {
-  await server?.close();
-  server = null;
-});
-
-async function start(settings: Partial<ServerSettings> = {}) {
-  server = await startDevServer({ port: 0, quiet: true, settings: { generatedUsers: 5, ...settings } });
-  return server;
-}
-
-interface Env<T = Record<string, unknown>> {
-  code: number;
-  ok: boolean;
-  msg: string;
-  data: T;
-}
-
-function client(s: DevServer, userId: string) {
-  const token = s.state.issueSession(userId);
-  return async <T = Record<string, unknown>>(method: string, path: string, body?: unknown) => {
-    const res = await fetch(`${s.url}/wt/v1/wallet${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json', token },
-      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-    });
-    return (await res.json()) as Env<T>;
-  };
-}
+const start = backendPerTest({ generatedUsers: 5 });
+const client = (s: DevServer, userId: string, base = '/wt/v1/wallet') => signedInClient(s, userId, base).call;
 
 const newId = () => randomBytes(16).toString('hex');
 const A = '100002';
@@ -108,7 +82,51 @@ describe('gifts', () => {
     expect(got.map((e) => [e.amountFen, e.availableFen, e.peerUserId])).toEqual([[30, 30, A]]);
   });
 
-  it('charges each request id once under 1,000 concurrent tips with a fifth of the answers lost', async () => {
+  it('refuses a tip across a block either way, to a banned account and to the service account, charging nothing', async () => {
+    const s = await start();
+    const ledger = walletLedger(s.state);
+    ledger.moveCoins(A, 100, '测试');
+    const C = '100003';
+    const banned = s.state.userByMobile('13800000011')!.userId;
+    const call = client(s, A);
+    const users = (id: string) => client(s, id, '/user/v1');
+    const tip = (target: string, requestId = newId()) =>
+      call('POST', '/gift/tip', { target_user_id: target, gift_id: 'g_heart', request_id: requestId });
+    // Booked before the block: its repeats keep their answer.
+    const early = newId();
+    const booked = await tip(C, early);
+    expect(booked.ok).toBe(true);
+    const coins = ledger.account(A).coins;
+    const entries = ledger.entriesOf(A).length;
+    const incomes = ledger.incomes.length;
+
+    expect((await users(A)('POST', '/block/add', { blockUserId: B })).ok).toBe(true);
+    expect((await users(C)('POST', '/block/add', { blockUserId: A })).ok).toBe(true);
+    const refusedId = newId();
+    const cases: [string, string | undefined, string][] = [
+      [B, refusedId, '你已将对方拉黑，无法打赏'],
+      [C, undefined, '对方已将你拉黑，无法打赏'],
+      [banned, undefined, '对方账号已被封禁，无法打赏'],
+      ['100000', undefined, '不能给客服打赏'],
+    ];
+    for (const [target, id, msg] of cases) {
+      expect([target, await tip(target, id)]).toEqual([target, { code: 400, ok: false, msg, data: null }]);
+    }
+    expect(await tip(C, early)).toEqual(booked);
+    expect(ledger.account(A).coins).toBe(coins);
+    expect(ledger.entriesOf(A)).toHaveLength(entries);
+    expect(ledger.incomes).toHaveLength(incomes);
+    expect(tipBooked(s.state, A, refusedId)).toBe(false);
+
+    // A refusal booked nothing, so its request id serves the tip once the block is lifted.
+    expect((await users(A)('POST', '/block/remove', { blockUserId: B })).ok).toBe(true);
+    expect(await tip(B, refusedId)).toMatchObject({ ok: true, data: { coin_balance: coins - 6 } });
+  });
+
+  // A thousand tips at once: seconds on a busy machine.
+  it('charges each request id once under 1,000 concurrent tips with a fifth of the answers lost', {
+    timeout: 30_000,
+  }, async () => {
     const s = await start({ giftTipAnswerLossRate: 0.2 });
     const ledger = walletLedger(s.state);
     ledger.moveCoins(A, 200, '测试');

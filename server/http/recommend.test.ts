@@ -1,27 +1,21 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { type DevServer, type ServerSettings, startDevServer } from '../app';
+import { describe, expect, it } from 'vitest';
+import type { DevServer, ServerSettings } from '../app';
 import { discoveryOf, homePosition } from '../data/discovery';
 import { relationsOf } from '../data/relations';
 import { blockUser } from '../im/hub';
+import { backendPerTest, type Envelope } from '../testing';
 
+const backend = backendPerTest({ generatedUsers: 40 });
 let server: DevServer;
 
 async function start(settings: Partial<ServerSettings> = {}) {
-  server = await startDevServer({ port: 0, quiet: true, settings: { generatedUsers: 40, ...settings } });
+  server = await backend(settings);
 }
-afterEach(async () => {
-  await server?.close();
-});
 
 const seeded = (n: number) => String(100000 + n);
 const tokenOf = (userId: string) => server.state.issueSession(userId);
 
-interface Answer {
-  code: number;
-  ok: boolean;
-  msg: string;
-  data: Record<string, unknown> | null;
-}
+type Answer = Envelope<Record<string, unknown> | null>;
 
 async function post(path: string, body: unknown, token?: string): Promise<Answer & { status: number }> {
   const res = await fetch(server.url + path, {
@@ -159,8 +153,42 @@ describe('slides', () => {
     expect(d.matches.size).toBe(1);
     expect(relationsOf(server.state).slide(seeded(1), seeded(2))?.likeTimes).toBe(2);
     // The latest answer counts: after a dislike, the other's like is no longer a match.
-    await slide(b, seeded(1), 1);
-    expect((await slide(a, seeded(2), 2)).data?.isMatch).toBe(false);
+    await slide(tokenOf(seeded(4)), seeded(3), 2);
+    await slide(tokenOf(seeded(4)), seeded(3), 1);
+    expect((await slide(tokenOf(seeded(3)), seeded(4), 2)).data?.isMatch).toBe(false);
+    expect(d.matches.size).toBe(1);
+  });
+
+  it('a like between users who have matched is a like again, never a second match', async () => {
+    let now = Date.UTC(2025, 5, 1, 4, 0, 0);
+    await start({ generatedUsers: 0, now: () => now });
+    const a = tokenOf(seeded(1));
+    const b = tokenOf(seeded(2));
+    await slide(b, seeded(1), 2);
+    expect((await slide(a, seeded(2), 2)).data?.isMatch).toBe(true);
+    const pair = [seeded(1), seeded(2)].sort().join('|');
+    const matchedAt = discoveryOf(server.state).matches.get(pair);
+    expect(matchedAt).toBe(now);
+
+    // Each later like, from either side, by any route back to a like (a dislike between).
+    const later: [token: string, target: string, likeType: number][] = [
+      [a, seeded(2), 2],
+      [a, seeded(2), 3],
+      [b, seeded(1), 2],
+      [a, seeded(2), 1],
+      [a, seeded(2), 2],
+    ];
+    for (const [token, target, likeType] of later) {
+      now += 60_000;
+      const r = await slide(token, target, likeType);
+      expect(r).toMatchObject({ ok: true, code: 200 });
+      expect(r.data).toMatchObject({ isMatch: false, matchMessage: '' });
+    }
+    expect(discoveryOf(server.state).matches.get(pair)).toBe(matchedAt);
+    expect(discoveryOf(server.state).matches.size).toBe(1);
+    // A's likes all count: B's likes-me list says how many times (the "多次喜欢了你" of the list card).
+    const likesMe = await post('/recmda/v1/lks/lm', { page: 1, pageSize: 10 }, b);
+    expect(records(likesMe).find((u) => u.userId === seeded(1))).toMatchObject({ likeMeTimes: 4 });
   });
 
   it('a non-member has dailyLikeLimit likes a day; dislikes, skips and members are not limited', async () => {

@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { cstDay } from '../cst';
 import { distanceKm } from '../data/cities';
 import { discoveryOf, type GeoPoint, homePosition } from '../data/discovery';
 import { profileForOthers } from '../data/privacy';
@@ -14,10 +15,6 @@ export const BATCH_SIZE = 10;
 /** Radius of the nearby feed. */
 export const NEARBY_RADIUS_KM = 100;
 export const USER_NOT_FOUND = 209;
-
-const DAY_MS = 86_400_000;
-/** Days start at midnight China time. */
-const DAY_OFFSET_MS = 8 * 3_600_000;
 
 const oneOf = (name: string, value: number, allowed: readonly number[]) => {
   if (!allowed.includes(value)) {
@@ -129,7 +126,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
     const now = state.now();
     const like = likeType === 2 || likeType === 3;
     if (like && me.profile.isMember !== 1) {
-      const day = Math.floor((now + DAY_OFFSET_MS) / DAY_MS);
+      const day = cstDay(now);
       const used = d.likesToday.get(me.userId);
       const count = used?.day === day ? used.count : 0;
       if (count >= settings.dailyLikeLimit)

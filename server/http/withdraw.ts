@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { formatCstDateTime } from '../cst';
 import { firstApprovedPhoto } from '../data/photoReview';
 import { objectUrl } from '../data/profile';
 import type { DevState } from '../data/state';
@@ -12,7 +13,6 @@ import {
 } from '../data/withdraw';
 import type { AppEnv, DevApp, ServerContext } from './context';
 import { ApiError, Code, fail, ok, publicOrigin, readBody, requireUser } from './envelope';
-import { formatDateTime } from './userApi';
 
 /** Real-name verification needed. */
 export const NEED_REAL_NAME = 5086;
@@ -198,7 +198,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
           title: e.title,
           coinChange: e.coinChange,
           coinAfter: e.coinAfter,
-          createdAt: formatDateTime(e.time),
+          createdAt: formatCstDateTime(e.time),
           peerUser: peerJson(state, e.peerUserId, origin),
         })),
       },
@@ -224,7 +224,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
           withdrawnYuan: fenYuan(e.withdrawnFen),
           status: incomeStatus(e),
           expireTime: e.expireTime ?? '',
-          createdAt: formatDateTime(e.time),
+          createdAt: formatCstDateTime(e.time),
           peerUser: peerJson(state, e.peerUserId, origin),
         })),
       },
@@ -238,7 +238,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
     status: w.status,
     status_label: WITHDRAW_STATUS_LABELS[w.status],
     fail_reason: w.failReason,
-    created_at: formatDateTime(w.createdAt),
+    created_at: formatCstDateTime(w.createdAt),
   });
 
   app.get(`${base}/withdraw/list`, (c) => {
@@ -261,7 +261,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
       ...orderJson(w),
       actual_yuan: fenYuan(w.applyFen - w.feeFen),
       fee_yuan: fenYuan(w.feeFen),
-      pay_time: w.payTime === null ? '' : formatDateTime(w.payTime),
+      pay_time: w.payTime === null ? '' : formatCstDateTime(w.payTime),
       items: w.draws.map((d) => {
         const income = names.get(d.incomeId);
         const peer = income?.peerUserId ? state.users.get(income.peerUserId)?.profile.nickName : null;

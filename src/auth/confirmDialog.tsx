@@ -1,4 +1,5 @@
 import { nav } from '../navigation/Navigator';
+import { OverlayTitle } from '../navigation/OverlayTitle';
 import './auth.css';
 
 function ConfirmDialog({
@@ -12,7 +13,7 @@ function ConfirmDialog({
 }) {
   return (
     <div className="auth-confirm">
-      <div className="auth-confirm-title">{title}</div>
+      <OverlayTitle className="auth-confirm-title">{title}</OverlayTitle>
       <div className="auth-confirm-content">{content}</div>
       <div className="auth-confirm-actions">
         <button type="button" onClick={() => close(false)}>

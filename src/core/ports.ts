@@ -17,6 +17,8 @@ interface OverlayPortOptions {
   keepOnTop?: boolean;
   transparent?: boolean;
   className?: string;
+  /** The name screen readers give the dialog. */
+  label?: string;
 }
 
 /** The page stack, as much of it as services use. */

@@ -4,6 +4,7 @@ import { Service } from '../core/registry';
 import { useController } from './context';
 import { Navigator } from './Navigator';
 import { NavigatorView } from './NavigatorView';
+import { OverlayTitle } from './OverlayTitle';
 import type { RouteEntry } from './types';
 
 class PageState extends Service {
@@ -51,5 +52,30 @@ describe('NavigatorView', () => {
     expect(screen.queryByText('表单页')).toBeNull();
     expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([]);
     errors.mockRestore();
+  });
+
+  it('names each dialog and sheet for screen readers: by its visible title, or by its label', async () => {
+    const nav = new Navigator();
+    nav.configure([{ name: '/main', page: () => <div>首页</div> }]);
+    void nav.to('/main');
+    render(<NavigatorView navigator={nav} />);
+    await act(async () => {
+      void nav.dialog(() => (
+        <div>
+          <OverlayTitle className="x-title">加入黑名单</OverlayTitle>
+          <p>拉黑后你们之间不能相互发送消息</p>
+        </div>
+      ));
+      void nav.sheet(() => <button type="button">微信好友</button>, { label: '分享' });
+      // A second layer of the same body keeps a title of its own.
+      void nav.dialog(() => <OverlayTitle as="h2">提示</OverlayTitle>);
+    });
+    expect(screen.getByRole('dialog', { name: '加入黑名单' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: '分享' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: '提示' })).toBeTruthy();
+    const ids = [...document.querySelectorAll('[aria-labelledby]')].map((d) =>
+      d.getAttribute('aria-labelledby'),
+    );
+    expect(new Set(ids).size).toBe(2);
   });
 });

@@ -10,7 +10,7 @@ import {
   useRef,
 } from 'react';
 import { createLogger } from '../core/log';
-import { PageLayerContext, ScopeContext } from './context';
+import { OverlayTitleContext, PageLayerContext, ScopeContext } from './context';
 import { nav as defaultNav, type Navigator, TRANSITION_MS } from './Navigator';
 import type { Layer, OverlayLayer, PageLayer } from './types';
 import './navigator.css';
@@ -150,6 +150,8 @@ function OverlayHost({
     if (layer.options.dismissible !== false) close(undefined);
   };
   const cls = `nav-layer nav-overlay nav-${layer.kind} ${exiting ? 'nav-overlay--exit' : ''} ${covered ? 'nav-layer--covered' : ''} ${layer.options.className ?? ''}`;
+  const { label } = layer.options;
+  const titleId = label ? undefined : `nav-overlay-title-${layer.id}`;
   return (
     <div className={cls} data-overlay={layer.kind}>
       <div className="nav-mask" onClick={onMask} />
@@ -157,8 +159,10 @@ function OverlayHost({
         className={`nav-${layer.kind}-body ${layer.options.transparent ? 'nav-body--transparent' : ''}`}
         role="dialog"
         aria-modal="true"
+        aria-label={label}
+        aria-labelledby={titleId}
       >
-        {layer.render(close)}
+        <OverlayTitleContext.Provider value={titleId}>{layer.render(close)}</OverlayTitleContext.Provider>
       </div>
     </div>
   );

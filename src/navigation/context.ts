@@ -20,3 +20,10 @@ export function useRouteArgs<T extends Record<string, unknown> = Record<string, 
 export function usePageLayer(): PageLayer | null {
   return useContext(PageLayerContext);
 }
+
+/** The id a dialog's or sheet's title carries; its layer is labelled by it. */
+export const OverlayTitleContext = createContext<string | undefined>(undefined);
+
+export function useOverlayTitleId(): string | undefined {
+  return useContext(OverlayTitleContext);
+}

@@ -64,6 +64,8 @@ export interface OverlayOptions {
   /** Sheets: the body's own background is transparent. */
   transparent?: boolean;
   className?: string;
+  /** The name screen readers give a layer without a visible title (one with a title uses `OverlayTitle`). */
+  label?: string;
 }
 
 export interface OverlayLayer extends LayerBase {

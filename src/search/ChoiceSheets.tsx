@@ -17,6 +17,7 @@ import { industryIdOf, jobsOfIndustry } from '../core/options/profession';
 import { find } from '../core/registry';
 import { LocationService } from '../device/location/LocationService';
 import { nav } from '../navigation/Navigator';
+import { OverlayTitle } from '../navigation/OverlayTitle';
 import { CHOICE_LIMIT } from './filterSheetModel';
 import { LocationFilterState } from './LocationFilterState';
 
@@ -38,7 +39,7 @@ function SheetHeader({
       <button type="button" className="choice-sheet__close" aria-label="关闭" onClick={onClose}>
         <CloseOutline />
       </button>
-      <div className="choice-sheet__title">{title}</div>
+      <OverlayTitle className="choice-sheet__title">{title}</OverlayTitle>
       <button
         type="button"
         className={`choice-sheet__confirm ${confirmEnabled ? '' : 'choice-sheet__confirm--off'}`}

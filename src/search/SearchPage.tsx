@@ -2,7 +2,8 @@ import { ClockCircleOutline, DeleteOutline, FilterOutline, LeftOutline } from 'a
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { useController } from '../navigation/context';
-import { goBack, nav } from '../navigation/Navigator';
+import { nav } from '../navigation/Navigator';
+import { OverlayTitle } from '../navigation/OverlayTitle';
 import { groupByDay } from './filterSummary';
 import { SearchController } from './SearchController';
 import { SearchFilterPanel } from './SearchFilterPanel';
@@ -14,7 +15,7 @@ function confirmClear(ctl: SearchController): void {
     .sheet<boolean>(
       (close) => (
         <div className="clear-sheet" data-testid="clear-history-sheet">
-          <div className="clear-sheet__title">清空搜索历史</div>
+          <OverlayTitle className="clear-sheet__title">清空搜索历史</OverlayTitle>
           <div className="clear-sheet__text">历史记录清空后无法恢复，你是否要清空全部搜索历史？</div>
           <div className="clear-sheet__buttons">
             <button type="button" className="clear-sheet__cancel" onClick={() => close(false)}>
@@ -36,7 +37,7 @@ function confirmClear(ctl: SearchController): void {
 export function SearchAppBar({ title, action }: { title: string; action?: React.ReactNode }) {
   return (
     <header className="search-bar">
-      <button type="button" className="search-bar__back" aria-label="返回" onClick={() => goBack()}>
+      <button type="button" className="search-bar__back" aria-label="返回" onClick={() => nav.goBack()}>
         <LeftOutline />
       </button>
       <h1 className="search-bar__title">{title}</h1>

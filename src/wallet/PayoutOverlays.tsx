@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { nav } from '../navigation/Navigator';
+import { OverlayTitle } from '../navigation/OverlayTitle';
 import type { TotalAssetController } from './TotalAssetController';
 import './payout.css';
 
@@ -17,8 +18,8 @@ interface ChoiceProps {
 /** Title, text, and two equal buttons split by a short line; the right one bold in amber. */
 function ChoiceDialog(p: ChoiceProps) {
   return (
-    <div className="po-dialog" data-testid={p.testId} role="dialog" aria-label={p.title}>
-      <div className="po-dialog__title">{p.title}</div>
+    <div className="po-dialog" data-testid={p.testId}>
+      <OverlayTitle className="po-dialog__title">{p.title}</OverlayTitle>
       <div className="po-dialog__text">{p.text}</div>
       <div className="po-dialog__buttons">
         <button type="button" className="po-dialog__btn" disabled={p.disabled} onClick={p.onLeft}>

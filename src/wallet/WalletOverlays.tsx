@@ -1,4 +1,5 @@
 import { nav } from '../navigation/Navigator';
+import { OverlayTitle } from '../navigation/OverlayTitle';
 import { PaymentChannel } from './records';
 import './wallet.css';
 
@@ -51,7 +52,7 @@ export function openChannelSheet(
     (close) => (
       <div className="wl-sheet" data-testid="channel-sheet">
         <i className="wl-sheet__handle" />
-        <div className="wl-sheet__title">选择支付方式</div>
+        <OverlayTitle className="wl-sheet__title">选择支付方式</OverlayTitle>
         <div className="wl-divider" />
         {PaymentChannel.values.map((c) => (
           <WalletChannelOption key={c.code} channel={c} current={c === current} onTap={() => close(c)} />
@@ -69,8 +70,8 @@ export function openChannelSheet(
 /** "未完成支付": true for "继续支付"; a tap outside dismisses it. */
 export async function openUnfinishedPaymentDialog(): Promise<boolean> {
   const r = await nav.dialog<boolean>((close) => (
-    <div className="wl-dialog" data-testid="unfinished-dialog" role="dialog" aria-label="未完成支付">
-      <div className="wl-dialog__title">未完成支付</div>
+    <div className="wl-dialog" data-testid="unfinished-dialog">
+      <OverlayTitle className="wl-dialog__title">未完成支付</OverlayTitle>
       <div className="wl-dialog__text">{'您已经取消支付或发生网络错误，\n未完成支付'}</div>
       <div className="wl-dialog__buttons">
         <button type="button" className="wl-dialog__btn" onClick={() => close(false)}>

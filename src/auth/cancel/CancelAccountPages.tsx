@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { hideKeyboardOnOutsideTap } from '../../components/dialogs';
 import { useController } from '../../navigation/context';
 import { nav } from '../../navigation/Navigator';
+import { OverlayTitle } from '../../navigation/OverlayTitle';
 import type { BindingContext, RouteEntry } from '../../navigation/types';
 import { AccountBar } from '../AccountBar';
 import {
@@ -23,7 +24,7 @@ function BackBar({ title }: { title: string }) {
 function walletDialog(close: (r?: boolean) => void) {
   return (
     <div className="ac-dialog">
-      <div className="ac-dialog-title">账户内钱包结清</div>
+      <OverlayTitle className="ac-dialog-title">账户内钱包结清</OverlayTitle>
       <div className="ac-dialog-text">
         通过使用Tovela服务获得的资产或虚拟权益等财产性利益，您可以选择提现或消费。若直接注销则视为您主动放弃，是否确认舍弃？
       </div>
@@ -57,7 +58,7 @@ function agreementSheet(close: (r?: boolean) => void) {
           <path d="M10 11h5M10 15h5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
         </svg>
       </div>
-      <div className="ac-sheet-title">Tovela账号注销协议</div>
+      <OverlayTitle className="ac-sheet-title">Tovela账号注销协议</OverlayTitle>
       <div className="cx-agreement-text">
         {cancelAgreementParagraphs.map((p) => (
           <p key={p.slice(0, 12)}>{p}</p>
@@ -76,7 +77,7 @@ function agreementSheet(close: (r?: boolean) => void) {
 function finalConfirmSheet(close: (r?: boolean) => void) {
   return (
     <div className="ac-sheet">
-      <div className="ac-sheet-title">提示</div>
+      <OverlayTitle className="ac-sheet-title">提示</OverlayTitle>
       <div className="ac-sheet-text">一经注销，您的账号将不可用，是否确认注销？</div>
       <button type="button" className="ac-btn ac-btn--outline" onClick={() => close(false)}>
         再想想

@@ -1,11 +1,12 @@
 import { nav } from '../../navigation/Navigator';
+import { OverlayTitle } from '../../navigation/OverlayTitle';
 import { AgreementLink, AgreementPath } from '../agreements';
 import './login.css';
 
 export function AgreementSheetBody({ close }: { close: (r: boolean) => void }) {
   return (
     <div className="agreement-sheet" data-testid="agreement-sheet">
-      <div className="agreement-sheet-title">请阅读并同意以下协议</div>
+      <OverlayTitle className="agreement-sheet-title">请阅读并同意以下协议</OverlayTitle>
       <div className="agreement-sheet-line">
         <AgreementLink color="var(--brand)" path={AgreementPath.userAgreement} title="用户协议" />和
         <AgreementLink color="var(--brand)" path={AgreementPath.privacyPolicy} title="隐私政策" />

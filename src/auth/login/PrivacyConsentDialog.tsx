@@ -1,4 +1,5 @@
 import { nav } from '../../navigation/Navigator';
+import { OverlayTitle } from '../../navigation/OverlayTitle';
 import { AgreementLink, AgreementPath } from '../agreements';
 import type { LoginController } from './LoginController';
 import './consent.css';
@@ -16,7 +17,7 @@ const LINK = 'var(--brand)';
 export function PrivacyConsentBody({ close }: { close: (agreed: boolean) => void }) {
   return (
     <div className="consent-card" data-testid="privacy-consent">
-      <div className="consent-title">{CONSENT_TITLE}</div>
+      <OverlayTitle className="consent-title">{CONSENT_TITLE}</OverlayTitle>
       <div className="consent-scroll">
         <p className="consent-text">
           我们非常重视保护您的个人信息和隐私，请您认真阅读并理解

@@ -2,6 +2,7 @@ import { CloseOutline, DeleteOutline, ExclamationShieldOutline, StopOutline } fr
 import type { ReactNode } from 'react';
 import { showToast } from '../../components/toast';
 import { nav } from '../../navigation/Navigator';
+import { OverlayTitle } from '../../navigation/OverlayTitle';
 import { ensureUserApi, setUserBlocked } from '../../user/UserApi';
 import { findChatService } from '../imAdapter';
 
@@ -56,7 +57,7 @@ function ConfirmDialog({
       <button type="button" className="chat-dialog__close" aria-label="关闭" onClick={() => onClose()}>
         <CloseOutline />
       </button>
-      <div className="chat-dialog__title">{title}</div>
+      <OverlayTitle className="chat-dialog__title">{title}</OverlayTitle>
       <div className="chat-dialog__text">{text}</div>
       <div className="chat-dialog__buttons">
         {buttons.map(([label, result]) => (
@@ -142,37 +143,40 @@ async function openSheet(args: Record<string, unknown>): Promise<void> {
     next = action;
     close();
   };
-  await nav.sheet<void>((close) => (
-    <Sheet
-      onClose={() => close()}
-      items={[
-        {
-          icon: <DeleteOutline />,
-          title: '清空聊天记录',
-          subtitle: '只清除本地消息，不会通知对方',
-          action: closeThen(close, () => {
-            const id = textOf(args.conversationId);
-            if (id) return confirmClearHistory(id);
-          }),
-        },
-        {
-          icon: <StopOutline />,
-          title: blocked ? `解除拉黑${name}` : `把${name}加入黑名单`,
-          subtitle: blocked ? '解除后你们可以继续聊天' : '你和对方将互不能聊天',
-          action: closeThen(close, () => toggleBlock(toId, blocked)),
-        },
-        {
-          icon: <ExclamationShieldOutline />,
-          title: `举报${name}`,
-          subtitle: '别担心，我们不会告知对方',
-          danger: true,
-          action: closeThen(close, () => {
-            void nav.to('/user/report', { targetId: toId, scene: 2 });
-          }),
-        },
-      ]}
-    />
-  ));
+  await nav.sheet<void>(
+    (close) => (
+      <Sheet
+        onClose={() => close()}
+        items={[
+          {
+            icon: <DeleteOutline />,
+            title: '清空聊天记录',
+            subtitle: '只清除本地消息，不会通知对方',
+            action: closeThen(close, () => {
+              const id = textOf(args.conversationId);
+              if (id) return confirmClearHistory(id);
+            }),
+          },
+          {
+            icon: <StopOutline />,
+            title: blocked ? `解除拉黑${name}` : `把${name}加入黑名单`,
+            subtitle: blocked ? '解除后你们可以继续聊天' : '你和对方将互不能聊天',
+            action: closeThen(close, () => toggleBlock(toId, blocked)),
+          },
+          {
+            icon: <ExclamationShieldOutline />,
+            title: `举报${name}`,
+            subtitle: '别担心，我们不会告知对方',
+            danger: true,
+            action: closeThen(close, () => {
+              void nav.to('/user/report', { targetId: toId, scene: 2 });
+            }),
+          },
+        ]}
+      />
+    ),
+    { label: '更多操作' },
+  );
   const action = next as (() => Promise<void> | void) | null;
   if (action) await action();
 }

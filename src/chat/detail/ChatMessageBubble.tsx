@@ -156,6 +156,7 @@ export function openChatImageViewer(url: string): void {
     {
       transparent: true,
       className: 'chat-image-viewer',
+      label: '查看图片',
     },
   );
 }

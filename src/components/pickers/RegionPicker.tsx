@@ -1,9 +1,10 @@
-import { PickerView } from 'antd-mobile';
 import type { PickerValue } from 'antd-mobile/es/components/picker-view';
 import { useMemo, useState } from 'react';
 import { allProvinces, CityInfo, citiesOfProvince, type ProvinceInfo } from '../../core/options/regions';
-import { appNavigator, goBack, type Navigator } from '../../navigation/Navigator';
+import { type Navigator, nav } from '../../navigation/Navigator';
+import { OverlayTitle } from '../../navigation/OverlayTitle';
 import { currentScreenMetrics } from '../dialogs';
+import { PickerView } from '../PickerView';
 import './pickers.css';
 
 export interface RegionPickerProps {
@@ -45,7 +46,7 @@ export function RegionPicker({
   initialProvinceId,
   initialCityId,
   onSelected,
-  close = goBack,
+  close = () => nav.goBack(),
 }: RegionPickerProps) {
   const provinces = useMemo(() => allProvinces(), []);
   const [state, setState] = useState(() => openState(provinces, initialProvinceId, initialCityId));
@@ -85,7 +86,7 @@ export function RegionPicker({
         <button type="button" className="region-picker__cancel" onClick={() => close()}>
           取消
         </button>
-        <div className="region-picker__title">选择地区</div>
+        <OverlayTitle className="region-picker__title">选择地区</OverlayTitle>
         <button
           type="button"
           className={`region-picker__done ${canFinish ? '' : 'region-picker__done--disabled'}`}
@@ -116,7 +117,7 @@ export function RegionPicker({
 export function openRegionPicker(
   initialProvinceId?: number | null,
   initialCityId?: number | null,
-  navigator: Navigator = appNavigator(),
+  navigator: Navigator = nav,
 ): Promise<{ city: CityInfo; province: ProvinceInfo } | undefined> {
   return navigator.sheet<{ city: CityInfo; province: ProvinceInfo }>(
     (closeSheet) => {

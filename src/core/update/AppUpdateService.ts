@@ -141,7 +141,7 @@ export class AppUpdateService extends Service {
             },
           }),
         // Opened at start-up, it outlives the splash's landing; a forced one outlives everything.
-        { dismissible: false, keepOnTop: true, className: 'update-dialog-layer' },
+        { dismissible: false, keepOnTop: true, className: 'update-dialog-layer', label: '发现新版本' },
       );
     } finally {
       this.dialogShown = false;

@@ -1,5 +1,6 @@
 import { CloseOutline } from 'antd-mobile-icons';
 import { currentScreenMetrics } from '../../components/dialogs';
+import { OverlayTitle } from '../../navigation/OverlayTitle';
 import './imageSource.css';
 
 export type ImageSource = 'album' | 'camera';
@@ -16,7 +17,9 @@ export function ImageSourceSheet({
   return (
     <div className="image-source" data-testid="image-source-sheet" style={{ paddingBottom: bottom }}>
       <div className="image-source__header">
-        <span className="image-source__title">{title}</span>
+        <OverlayTitle as="span" className="image-source__title">
+          {title}
+        </OverlayTitle>
         <button
           type="button"
           className="image-source__close"

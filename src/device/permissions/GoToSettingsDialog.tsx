@@ -1,4 +1,5 @@
 import { CloseOutline } from 'antd-mobile-icons';
+import { OverlayTitle } from '../../navigation/OverlayTitle';
 import './permissions.css';
 
 export function GoToSettingsDialog({
@@ -15,7 +16,7 @@ export function GoToSettingsDialog({
       <button type="button" className="perm-dialog__close" aria-label="关闭" onClick={() => onClose(false)}>
         <CloseOutline />
       </button>
-      <div className="perm-dialog__title">{title}</div>
+      <OverlayTitle className="perm-dialog__title">{title}</OverlayTitle>
       <div className="perm-dialog__text">{text}</div>
       <button type="button" className="perm-dialog__button" onClick={() => onClose(true)}>
         去设置

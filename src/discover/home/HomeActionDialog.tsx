@@ -1,4 +1,5 @@
 import { nav } from '../../navigation/Navigator';
+import { OverlayTitle } from '../../navigation/OverlayTitle';
 import { GradientActionButton, LikesIllustration } from '../accents';
 import { DislikeGlyph } from '../glyphs';
 import './homeActionDialog.css';
@@ -25,7 +26,7 @@ export function HomeActionDialog({
       <div className="home-action__art">
         <LikesIllustration />
       </div>
-      <div className="home-action__title">继续查看下个催友</div>
+      <OverlayTitle className="home-action__title">继续查看下个催友</OverlayTitle>
       <div className="home-action__message">{message}</div>
       <div className="home-action__primary">
         <GradientActionButton

@@ -87,7 +87,7 @@ const ChatIcon = observer(function ChatIcon({ color }: { color: string }) {
 
 const BottomBar = observer(function BottomBar({ ctl }: { ctl: MainController }) {
   return (
-    <nav className="main-bar">
+    <div className="main-bar" role="tablist">
       <TabItem
         index={0}
         label="首页"
@@ -102,7 +102,7 @@ const BottomBar = observer(function BottomBar({ ctl }: { ctl: MainController }) 
         ctl={ctl}
         icon={() => <UserOutline className="main-tab__icon" style={{ fontSize: 'calc(26 * var(--w))' }} />}
       />
-    </nav>
+    </div>
   );
 });
 

@@ -1,3 +1,4 @@
+import { OverlayTitle } from '../../navigation/OverlayTitle';
 import { MoonOutline, SunOutline } from './themeIcons';
 import './themeSwitchSheet.css';
 
@@ -17,7 +18,7 @@ export function ThemeSwitchSheet({
     <div className="theme-sheet" data-testid="theme-switch-sheet">
       <Big className="theme-sheet-icon-big" style={{ color: tint, opacity: 0.18 }} />
       <Big className="theme-sheet-icon-small" style={{ color: tint, opacity: 0.22 }} />
-      <div className="theme-sheet-title">切换主题</div>
+      <OverlayTitle className="theme-sheet-title">切换主题</OverlayTitle>
       <div className="theme-sheet-question">{question}</div>
       <button type="button" className="theme-sheet-confirm" onClick={() => onResult(true)}>
         确认

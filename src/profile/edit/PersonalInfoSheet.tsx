@@ -300,5 +300,6 @@ export function showPersonalInfoSheet(c: ProfileEditController, item: PersonalIn
   void nav.sheet((close) => <InfoSheet c={c} item={item} close={() => close()} />, {
     transparent: true,
     className: 'pe-sheet-layer',
+    label: '个人资料',
   });
 }

@@ -1,10 +1,11 @@
-import { PickerView } from 'antd-mobile';
 import { CheckOutline, CloseOutline } from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { currentScreenMetrics } from '../../components/dialogs';
+import { PickerView } from '../../components/PickerView';
 import { DateWheelPicker } from '../../components/pickers';
 import { showToast } from '../../components/toast';
 import { nav } from '../../navigation/Navigator';
+import { OverlayTitle } from '../../navigation/OverlayTitle';
 import { parseCompactDate } from '../profileLabels';
 import {
   codePointLength,
@@ -36,7 +37,7 @@ function SheetHeader({
       <button type="button" className="pe-sheet__cancel" onClick={onCancel}>
         取消
       </button>
-      <div className="pe-sheet__title">{title}</div>
+      <OverlayTitle className="pe-sheet__title">{title}</OverlayTitle>
       <button type="button" className="pe-sheet__done" data-testid="pe-sheet-done" onClick={onDone}>
         完成
       </button>
@@ -53,8 +54,8 @@ function SheetPanel({ children, testId }: { children: ReactNode; testId: string 
   );
 }
 
-function openSheet<R>(render: (close: (r?: R) => void) => ReactNode): Promise<R | undefined> {
-  return nav.sheet<R>(render, { transparent: true, className: 'pe-sheet-layer' });
+function openSheet<R>(render: (close: (r?: R) => void) => ReactNode, label?: string): Promise<R | undefined> {
+  return nav.sheet<R>(render, { transparent: true, className: 'pe-sheet-layer', label });
 }
 
 function NameSheet({ initial, close }: { initial: string; close: (name?: string) => void }) {
@@ -280,7 +281,7 @@ export function showUnsavedChangesDialog(): Promise<boolean | undefined> {
   return nav.dialog<boolean>((close) => (
     <div className="pe-dialog" data-testid="pe-unsaved-dialog">
       <div className="pe-dialog__title">
-        修改未保存
+        <OverlayTitle as="span">修改未保存</OverlayTitle>
         <button type="button" aria-label="关闭" className="pe-dialog__close" onClick={() => close()}>
           <CloseOutline />
         </button>
@@ -300,21 +301,24 @@ export function showUnsavedChangesDialog(): Promise<boolean | undefined> {
 
 /** The action sheet of a filled photo slot other than the main one. */
 export function showPhotoActionSheet(): Promise<'delete' | 'replace' | undefined> {
-  return openSheet<'delete' | 'replace'>((close) => (
-    <div className="pe-sheet pe-actions" data-testid="pe-photo-actions">
-      <button type="button" className="pe-actions__item" onClick={() => close('delete')}>
-        删除
-      </button>
-      <button type="button" className="pe-actions__item" onClick={() => close('replace')}>
-        更换照片
-      </button>
-      <div className="pe-actions__gap" />
-      <button type="button" className="pe-actions__item pe-actions__cancel" onClick={() => close()}>
-        取消
-      </button>
-      <div style={{ height: currentScreenMetrics().padding.bottom }} />
-    </div>
-  ));
+  return openSheet<'delete' | 'replace'>(
+    (close) => (
+      <div className="pe-sheet pe-actions" data-testid="pe-photo-actions">
+        <button type="button" className="pe-actions__item" onClick={() => close('delete')}>
+          删除
+        </button>
+        <button type="button" className="pe-actions__item" onClick={() => close('replace')}>
+          更换照片
+        </button>
+        <div className="pe-actions__gap" />
+        <button type="button" className="pe-actions__item pe-actions__cancel" onClick={() => close()}>
+          取消
+        </button>
+        <div style={{ height: currentScreenMetrics().padding.bottom }} />
+      </div>
+    ),
+    '照片操作',
+  );
 }
 
 export { codePointLength, limitCodePoints };

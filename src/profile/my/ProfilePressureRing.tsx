@@ -32,7 +32,7 @@ export const ProfilePressureRing = observer(function ProfilePressureRing({
       className="profile-ring"
       data-testid="profile-ring"
       data-revision={revision}
-      aria-label="编辑资料"
+      aria-label={label ? `编辑资料 ${label}` : '编辑资料'}
       style={{ width: RING, height: RING }}
       onClick={onTap}
     >

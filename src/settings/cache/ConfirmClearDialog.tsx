@@ -1,3 +1,4 @@
+import { OverlayTitle } from '../../navigation/OverlayTitle';
 /** The clear confirmation: title, message, "取消" (false) and "确定" (true). */
 export function ConfirmClearDialog({
   title,
@@ -9,8 +10,8 @@ export function ConfirmClearDialog({
   close: (r?: boolean) => void;
 }) {
   return (
-    <div className="cm-dialog" role="alertdialog" aria-label={title} data-testid="cache-confirm">
-      <div className="cm-dialog__title">{title}</div>
+    <div className="cm-dialog" data-testid="cache-confirm">
+      <OverlayTitle className="cm-dialog__title">{title}</OverlayTitle>
       <div className="cm-dialog__text">{message}</div>
       <div className="cm-dialog__buttons">
         <button type="button" className="cm-dialog__btn" onClick={() => close(false)}>

@@ -8,6 +8,7 @@ import { tryFind } from '../../core/registry';
 import { checkForUpdateManually } from '../../core/update/AppUpdateService';
 import { useController } from '../../navigation/context';
 import { nav } from '../../navigation/Navigator';
+import { OverlayTitle } from '../../navigation/OverlayTitle';
 import { findTeenModeService } from '../teen/TeenModeService';
 import { RowGlyph, SettingsPage, SettingsRow, SettingsSection } from '../ui/SettingsKit';
 import { SystemSettingController } from './SystemSettingController';
@@ -86,7 +87,7 @@ function showLogoutSheet(c: SystemSettingController): void {
   void nav
     .sheet<boolean>((close) => (
       <div className="hub-sheet">
-        <div className="hub-sheet-title">退出登录</div>
+        <OverlayTitle className="hub-sheet-title">退出登录</OverlayTitle>
         <div className="hub-sheet-text">你是否要退出当前账号？</div>
         <button type="button" className="st-button st-button-outline" onClick={() => close(false)}>
           取消

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useOwnTouchDrags } from '../../components/ownTouchDrags';
 import { showToast } from '../../components/toast';
 import { createLogger } from '../../core/log';
 import { w } from '../../core/screen';
@@ -84,6 +85,8 @@ function TeenLockLayer() {
     return px > 0 ? px / w(1) : 375;
   });
   const layer = useRef<HTMLDivElement>(null);
+  // A quick swipe over the lock must not cost the next key its tap.
+  useOwnTouchDrags(layer);
 
   // Before the first paint: body-level portals (viewers, chooser and payment layers, banners) and
   // anything added beside the lock later are neither seen nor reached by touch or keyboard.

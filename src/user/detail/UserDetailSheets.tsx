@@ -1,6 +1,7 @@
 import { CloseOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import { nav } from '../../navigation/Navigator';
+import { OverlayTitle } from '../../navigation/OverlayTitle';
 import type { WeChatScene } from '../../platform/weChatShare';
 import { GIFT_SHEET_CLASS, GiftRechargeSheet } from '../../wallet/GiftRechargeSheet';
 import { BLOCK_DIALOG_TEXT } from './UserDetailController';
@@ -66,7 +67,7 @@ export function openShareSheet(): Promise<WeChatScene | undefined> {
     (close) => (
       <div className="ud-share" data-testid="share-sheet">
         <i className="ud-share__handle" />
-        <div className="ud-share__title">分享给好友</div>
+        <OverlayTitle className="ud-share__title">分享给好友</OverlayTitle>
         <div className="ud-share__options">
           <ShareOption
             label="微信好友"
@@ -94,11 +95,11 @@ export function openShareSheet(): Promise<WeChatScene | undefined> {
 /** The block confirmation; true on "确定". */
 export async function confirmBlockDialog(): Promise<boolean> {
   const r = await nav.dialog<boolean>((close) => (
-    <div className="ud-dialog" data-testid="block-dialog" role="dialog" aria-label="加入黑名单">
+    <div className="ud-dialog" data-testid="block-dialog">
       <button type="button" className="ud-dialog__close" aria-label="关闭" onClick={() => close(false)}>
         <CloseOutline />
       </button>
-      <div className="ud-dialog__title">加入黑名单</div>
+      <OverlayTitle className="ud-dialog__title">加入黑名单</OverlayTitle>
       <div className="ud-dialog__text">{BLOCK_DIALOG_TEXT}</div>
       <div className="ud-dialog__buttons">
         <button type="button" className="ud-dialog__btn" onClick={() => close(false)}>
@@ -118,5 +119,6 @@ export async function openTipSheet(targetUserId: string): Promise<void> {
   await nav.sheet(() => <GiftRechargeSheet targetUserId={targetUserId} />, {
     transparent: true,
     className: GIFT_SHEET_CLASS,
+    label: '送礼物',
   });
 }

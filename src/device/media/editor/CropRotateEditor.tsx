@@ -2,10 +2,11 @@ import { UndoOutline } from 'antd-mobile-icons';
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import { useEffect, useRef, useState } from 'react';
+import { useOwnTouchDrags } from '../../../components/ownTouchDrags';
 import { showToast } from '../../../components/toast';
 import { createLogger } from '../../../core/log';
 import { usePageLayer, useRouteArgs } from '../../../navigation/context';
-import { appNavigator } from '../../../navigation/Navigator';
+import { nav } from '../../../navigation/Navigator';
 import { imageEditingPort } from '../../../platform/imageEditing';
 import { useObjectUrl } from '../useObjectUrl';
 import { type CropEditDetails, cropOperations } from './cropOperations';
@@ -93,6 +94,8 @@ export function CropRotateEditor() {
   const layer = usePageLayer();
   const url = useObjectUrl(sourceBytes);
   const imgRef = useRef<HTMLImageElement>(null);
+  const page = useRef<HTMLDivElement>(null);
+  useOwnTouchDrags(page);
   const cropperRef = useRef<Cropper | null>(null);
   const turns = useRef(0);
   const rotatingUntil = useRef(0);
@@ -143,7 +146,7 @@ export function CropRotateEditor() {
   }, [url]);
 
   const close = (result: Uint8Array | null) => {
-    if (layer) appNavigator().closeLayer(layer, result);
+    if (layer) nav.closeLayer(layer, result);
   };
 
   const applyFrame = (cropper: Cropper, ratio: number | null) => {
@@ -164,8 +167,8 @@ export function CropRotateEditor() {
   const selectRatio = (i: number) => {
     const cropper = cropperRef.current;
     if (i === ratioIndex || !cropper || !ready) return;
-    const base = CROP_RATIOS[i].ratio;
-    const ratio = base !== null && Math.abs(turns.current) % 2 === 1 ? 1 / base : base;
+    // The chosen ratio applies to the photo as it is turned now; only later turns invert it.
+    const ratio = CROP_RATIOS[i].ratio;
     ratioRef.current = ratio;
     applyFrame(cropper, ratio);
     setRatioIndex(i);
@@ -214,7 +217,11 @@ export function CropRotateEditor() {
   };
 
   return (
-    <div className={`ed-page ed-crop ${touching ? 'ed-crop--touch' : ''}`} data-testid="crop-editor">
+    <div
+      className={`ed-page ed-crop ${touching ? 'ed-crop--touch' : ''}`}
+      ref={page}
+      data-testid="crop-editor"
+    >
       <div className="ed-stage">{url && <img ref={imgRef} src={url} alt="" className="ed-crop-img" />}</div>
       <div className="ed-chips">
         {CROP_RATIOS.map((opt, i) => {

@@ -1,10 +1,11 @@
 import { useDrag } from '@use-gesture/react';
 import { CheckOutline, DeleteOutline, EditSOutline, TagOutline, UndoOutline } from 'antd-mobile-icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useOwnTouchDrags } from '../../../components/ownTouchDrags';
 import { showToast } from '../../../components/toast';
 import { createLogger } from '../../../core/log';
 import { usePageLayer, useRouteArgs } from '../../../navigation/context';
-import { appNavigator, type Navigator } from '../../../navigation/Navigator';
+import { type Navigator, nav } from '../../../navigation/Navigator';
 import { useObjectUrl } from '../useObjectUrl';
 import { alignIn, clamp, fitPhoto, type MarkItem, newMarkId } from './markLayout';
 import { renderMarkedImage } from './markRender';
@@ -22,11 +23,11 @@ type Position = MarkItem['position'];
 export function showMarkTextInput(
   accentColor: string,
   initialText = '',
-  navigator: Navigator = appNavigator(),
+  navigator: Navigator = nav,
 ): Promise<string | undefined> {
   return navigator.sheet<string>(
     (close) => <MarkTextSheet initial={initialText} accentColor={accentColor} onDone={close} />,
-    { transparent: true },
+    { transparent: true, label: '标记文字' },
   );
 }
 
@@ -65,7 +66,7 @@ function MarkTextSheet({
   );
 }
 
-function showMarkActionSheet(navigator: Navigator = appNavigator()): Promise<'edit' | 'delete' | undefined> {
+function showMarkActionSheet(navigator: Navigator = nav): Promise<'edit' | 'delete' | undefined> {
   return navigator.sheet<'edit' | 'delete'>(
     (close) => (
       <div className="mk-sheet mk-actions">
@@ -77,7 +78,7 @@ function showMarkActionSheet(navigator: Navigator = appNavigator()): Promise<'ed
         </button>
       </div>
     ),
-    { transparent: true },
+    { transparent: true, label: '编辑标签' },
   );
 }
 
@@ -177,6 +178,8 @@ export function MarkEditor() {
   const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
   const photo = areaSize && natural ? fitPhoto(areaSize, natural) : null;
   const area = useRef<HTMLDivElement>(null);
+  const page = useRef<HTMLDivElement>(null);
+  useOwnTouchDrags(page);
   const open = useRef(true);
   const marksRef = useRef(marks);
   marksRef.current = marks;
@@ -228,7 +231,7 @@ export function MarkEditor() {
   };
 
   const close = (result: Uint8Array | null) => {
-    if (layer) appNavigator().closeLayer(layer, result);
+    if (layer) nav.closeLayer(layer, result);
   };
 
   const confirm = async () => {
@@ -250,7 +253,7 @@ export function MarkEditor() {
   };
 
   return (
-    <div className="ed-page" data-testid="mark-editor">
+    <div className="ed-page" ref={page} data-testid="mark-editor">
       <div className="ed-stage" ref={area}>
         {url && (
           <img

@@ -2,8 +2,9 @@ import { CheckOutline, CloseOutline, LeftOutline, PictureOutline, VideoOutline }
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { useOwnTouchDrags } from '../../../components/ownTouchDrags';
 import { usePageLayer, useRouteArgs } from '../../../navigation/context';
-import { appNavigator } from '../../../navigation/Navigator';
+import { nav } from '../../../navigation/Navigator';
 import type { PhotoLibraryPort } from '../../../platform/photoLibrary';
 import { enterImmersiveSticky, exitImmersive } from '../../../platform/systemUi';
 import { type MediaPickerConfig, PickerMode } from '../albumBrowser';
@@ -166,12 +167,13 @@ export const MediaPreviewPage = observer(function MediaPreviewPage() {
   );
   const sizes = useRef(new Map<number, [number, number]>());
   const host = useRef<HTMLDivElement>(null);
+  useOwnTouchDrags(host);
   useEffect(() => {
     void enterImmersiveSticky();
     return () => void exitImmersive();
   }, []);
   const close = () => {
-    if (layer) appNavigator().closeLayer(layer, undefined);
+    if (layer) nav.closeLayer(layer, undefined);
   };
   const accent = state.config.accentColor;
   const current = state.current;
