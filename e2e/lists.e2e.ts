@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server/app';
+import { discoveryOf } from '../server/data/discovery';
 import { walletLedger } from '../server/data/wallet';
 import { blockUser } from '../server/im/hub';
 import {
@@ -145,5 +146,56 @@ describe('long lists', () => {
     expect(await page.evaluate(() => (window as unknown as { headMax: number }).headMax)).toBeGreaterThan(60);
     await expect.poll(headHeight).toBe(0);
     await back(page, '/my/system-setting');
+  });
+
+  it('a picture that comes while a finger swipes over it keeps the swipe: 喜欢我 gives way to 看过我', async () => {
+    const ME = '100006';
+    const d = discoveryOf(server.state);
+    const fans = [...server.state.users.values()].filter((u) => u.userId !== ME && u.photos.some(Boolean));
+    fans.slice(0, 3).forEach((f, i) => {
+      d.recordSlide({ fromId: f.userId, toId: ME, likeType: 2, source: 1, at: i });
+    });
+    const { page } = await openAs('13800000006');
+    // Pictures wait until let go, so the first card's comes in the middle of the swipe.
+    let letGo: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      letGo = r;
+    });
+    await page.route('**/file/v1/object/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await tap(page, page.getByTestId('tab-2'));
+    await tap(page, page.getByTestId('counter-likes'));
+    await waitForRoute(page, '/favorate');
+    const card = page.getByTestId('user-list-card').first();
+    await card.waitFor();
+    await page.evaluate(() => {
+      const w = window as unknown as { shownAt: number };
+      w.shownAt = 0;
+      const img = () =>
+        document.querySelector('[data-testid="user-list-card"] img') as HTMLImageElement | null;
+      const watch = () => {
+        if (img()?.style.visibility === 'visible') w.shownAt = performance.now();
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+    const box = await card.boundingBox();
+    if (!box) throw new Error('no card');
+    const y = box.y + box.height / 2;
+    const swiping = drag(page, { x: 330, y }, { x: 60, y }, { steps: 40, ms: 2400 });
+    await page.waitForTimeout(300);
+    letGo();
+    await swiping;
+    const [shownAt, liftedAt] = await page.evaluate(() => [
+      (window as unknown as { shownAt: number }).shownAt,
+      performance.now(),
+    ]);
+    await expect.poll(() => page.locator('.adm-tabs-tab-active').textContent()).toBe('看过我');
+    // The picture did come while the finger was down.
+    expect(shownAt).toBeGreaterThan(0);
+    expect(shownAt).toBeLessThan(liftedAt);
+    await back(page, '/main');
   });
 });

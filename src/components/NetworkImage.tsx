@@ -236,9 +236,13 @@ export function NetworkImage({ src, alt = '', className, style, fit = 'cover', o
       onError={() => setState('failed')}
     />
   ) : null;
+  // The loading view stays (hidden) once the picture shows: a finger that went down on it keeps
+  // its gesture (a swipe, a drag) when the picture comes, as a removed element would end it.
   return (
     <span className={`net-img-wrap ${className ?? ''}`} style={style} onClick={onClick}>
-      {state !== 'completed' && loadStateView(state, null, retry)}
+      <span className="net-img-cover" hidden={state === 'completed'}>
+        {loadStateView(state === 'completed' ? 'loading' : state, null, retry)}
+      </span>
       {state !== 'failed' && img}
     </span>
   );
