@@ -1,6 +1,6 @@
 import { AppOutline, HeartOutline, UserOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, startTransition, useEffect, useRef, useState } from 'react';
 import { findChatService } from '../../chat/imAdapter';
 import { MessagesTabPage } from '../../chat/messages/MessagesTabPage';
 import { TabBadgeIcon } from '../../components/painters/TabBadgeIcon';
@@ -112,7 +112,11 @@ const MainPage = observer(function MainPage() {
   const pages = useRef<HTMLDivElement>(null);
   // The "我" tab is built when first shown and then kept, with its scroll and lists.
   const [profileBuilt, setProfileBuilt] = useState(ctl.currentIndex === 2);
-  if (!profileBuilt && ctl.currentIndex === 2) setProfileBuilt(true);
+  // Built in a transition: the tap's frame shows the tab, its first build follows in slices.
+  const showsProfile = ctl.currentIndex === 2;
+  useEffect(() => {
+    if (showsProfile && !profileBuilt) startTransition(() => setProfileBuilt(true));
+  }, [showsProfile, profileBuilt]);
   // Its code is fetched once the first screen is idle, so the first switch to it does not wait for it.
   useEffect(() => {
     const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
