@@ -1,13 +1,14 @@
 import { showToast } from '../../components/toast';
+import { find } from '../../core/registry';
 import type { BlockedUserRecord } from '../../user/settingsRecords';
-import { ensureUserApi, type UserApi } from '../../user/UserApi';
+import { UserApi } from '../../user/UserApi';
 import { RuleList } from '../lists/RuleList';
 
 /** "/my/blacklist": whom the signed-in user blocked, with unblocking. */
 export class BlacklistController extends RuleList<BlockedUserRecord> {
   readonly userApi: UserApi;
 
-  constructor(userApi: UserApi = ensureUserApi()) {
+  constructor(userApi: UserApi = find(UserApi)) {
     super((page) => userApi.fetchBlockList(page), '获取黑名单失败');
     this.userApi = userApi;
   }

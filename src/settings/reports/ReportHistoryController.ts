@@ -1,5 +1,6 @@
+import { find } from '../../core/registry';
 import type { ReportHistoryRecord } from '../../user/settingsRecords';
-import { ensureUserApi, type UserApi } from '../../user/UserApi';
+import { UserApi } from '../../user/UserApi';
 import { RuleList } from '../lists/RuleList';
 
 export const REPORT_SCENE_NAMES: Record<number, string> = {
@@ -22,7 +23,7 @@ export function statusLabel(status: number): { label: string; tone: 'done' | 're
 
 /** "/my/customer-service/report-history": the reports the signed-in user filed. */
 export class ReportHistoryController extends RuleList<ReportHistoryRecord> {
-  constructor(userApi: UserApi = ensureUserApi()) {
+  constructor(userApi: UserApi = find(UserApi)) {
     super((page) => userApi.fetchMyReports(page), '查询举报记录失败');
   }
 }
