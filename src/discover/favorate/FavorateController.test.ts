@@ -40,14 +40,13 @@ beforeAll(async () => {
       }
       const held = path.includes('/lks/lm') ? hold : null;
       const out = request(new URL(path, server.url), { method: 'POST', headers: req.headers }, (answer) => {
-        let text = '';
-        answer.on('data', (c) => {
-          text += c;
-        });
+        // Bytes, not text: the backend may answer compressed.
+        const chunks: Buffer[] = [];
+        answer.on('data', (c: Buffer) => chunks.push(c));
         answer.on('end', async () => {
           if (held) await held;
           res.writeHead(answer.statusCode ?? 200, answer.headers);
-          res.end(text);
+          res.end(Buffer.concat(chunks));
         });
       });
       // The backend may be closed under a request still in flight when a test ends.

@@ -47,14 +47,13 @@ beforeAll(async () => {
       if (req.url?.endsWith('/recommendation/next')) nextCalls.push(JSON.parse(body || '{}'));
       const target = new URL(req.url ?? '/', server.url);
       const out = request(target, { method: req.method, headers: req.headers }, async (answer) => {
-        let text = '';
-        answer.on('data', (c) => {
-          text += c;
-        });
+        // Bytes, not text: the backend may answer compressed.
+        const chunks: Buffer[] = [];
+        answer.on('data', (c: Buffer) => chunks.push(c));
         answer.on('end', async () => {
           if (held) await held;
           res.writeHead(answer.statusCode ?? 200, answer.headers);
-          res.end(text);
+          res.end(Buffer.concat(chunks));
         });
       });
       // The backend may be closed under a request still in flight when a test ends.
