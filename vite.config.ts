@@ -105,6 +105,8 @@ export default defineConfig(() => {
     plugins: [react(), preloadFirstScreen(FIRST_SCREEN_MODULES), eagerCompile(EAGER_COMPILE_MODULES)],
     build: {
       target: 'es2022',
+      // Every browser of the es2022 target (and the Android web view) preloads modules itself.
+      modulePreload: { polyfill: false },
     },
     server: {
       host: '127.0.0.1',

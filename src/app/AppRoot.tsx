@@ -55,7 +55,9 @@ export function AppRoot() {
           }),
         )
       : Promise.resolve(null);
+    // Once the first screen is up: the links the app was opened with, then the update check.
     afterNextFrame(() => {
+      void loadService(lazyServices.deepLink).catch(() => {});
       void loadService(lazyServices.appUpdate)
         .then((updates) => updates?.checkForUpdate())
         .catch(() => {});

@@ -23,6 +23,7 @@ const names = (keys: Ctor<unknown>[]) =>
 
 const LAZY = [
   'FriendOnlineStatusService',
+  'DeepLinkService',
   'LocationService',
   'AlbumService',
   'CameraService',

@@ -1,6 +1,5 @@
 import { ThemeService } from '../components/theme/ThemeService';
 import { dismissAllToasts, showToast, ToastService } from '../components/toast';
-import { DeepLinkService } from '../core/deeplink/DeepLinkService';
 import { ApiClient, type ApiClientPorts } from '../core/http/ApiClient';
 import { NetworkService } from '../core/network/NetworkService';
 import type { ToastPort } from '../core/ports';
@@ -10,10 +9,8 @@ import { type SessionPorts, SessionService } from '../core/session/SessionServic
 import { cachedDeviceUniqueId } from '../device/deviceIdentity';
 import type { LinkPorts } from '../im/linkSupport';
 import { nav } from '../navigation/Navigator';
-import { deviceBrand, installedAppVersion } from '../platform/appInfo';
 import { capacitorAppLinks } from '../platform/appLinks';
 import { fetchProbe, platformConnectivity } from '../platform/connectivity';
-import { openExternalUrl } from '../platform/externalUrl';
 import type { AuthPagePresenter } from '../platform/web/WebOneClickLogin';
 import { TeenModeService } from '../settings/teen/TeenModeService';
 import { imServiceManager } from './imServices';
@@ -61,13 +58,15 @@ export function sessionPorts(): SessionPorts {
   };
 }
 
+/** The update check's ports; what they reach of the platform loads with the first check. */
 export function appUpdatePorts() {
   return {
     navigator: nav,
     toast: toastPort,
-    installedVersion: installedAppVersion,
-    brand: deviceBrand,
-    openUrl: (url: string, schemes: ReadonlySet<string>) => openExternalUrl(url, schemes),
+    installedVersion: async () => (await import('../platform/appInfo')).installedAppVersion(),
+    brand: async () => (await import('../platform/appInfo')).deviceBrand(),
+    openUrl: async (url: string, schemes: ReadonlySet<string>) =>
+      (await import('../platform/externalUrl')).openExternalUrl(url, schemes),
   };
 }
 
@@ -82,12 +81,18 @@ export const oneClickAuthPresenter: AuthPagePresenter = async (model) => {
 /**
  * The app-wide services that the first screen does not need: registered in their place, their code
  * loads when something first asks for them (`loadService`, or a lookup by code that holds the class).
+ * The deep links are asked for once the first frame is up (`AppRoot`).
  */
 export const lazyServices = {
   friendOnlineStatus: lazyService(
     'FriendOnlineStatusService',
     async () => (await import('../im/FriendOnlineStatusService')).FriendOnlineStatusService,
     (C) => new C(),
+  ),
+  deepLink: lazyService(
+    'DeepLinkService',
+    async () => (await import('../core/deeplink/DeepLinkService')).DeepLinkService,
+    (C) => new C({ links: capacitorAppLinks, navigator: nav }),
   ),
   location: lazyService(
     'LocationService',
@@ -139,7 +144,7 @@ export const INITIAL_SERVICES: readonly InitialService[] = [
   ['FriendOnlineStatusService', lazyServices.friendOnlineStatus],
   ['AccountApi', () => new AccountApi()],
   ['SessionService', () => new SessionService(sessionPorts())],
-  ['DeepLinkService', () => new DeepLinkService({ links: capacitorAppLinks, navigator: nav })],
+  ['DeepLinkService', lazyServices.deepLink],
   ['ThemeService', () => new ThemeService()],
   ['TeenModeService', () => new TeenModeService()],
   ['LocationService', lazyServices.location],

@@ -4,7 +4,7 @@ import { type RefObject, useEffect, useMemo, useState } from 'react';
 import { useRouteArgs } from '../../navigation/context';
 import { goBack } from '../../navigation/Navigator';
 import { enterImmersiveSticky, exitImmersive } from '../../platform/systemUi';
-import { onImageLoadState } from '../NetworkImage';
+import { onImageLoadState } from '../imageLoadState';
 import { coverOverContain, readGalleryArgs } from './galleryArgs';
 import './gallery.css';
 
