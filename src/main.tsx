@@ -3,7 +3,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { configure as configureMobx } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
-import { InitialBinding, oneClickAuthPresenter } from './app/InitialBinding';
+import { InitialBinding, lazyServices, oneClickAuthPresenter } from './app/InitialBinding';
 import { initialRouteFor, routeTable } from './app/routes';
 import { initAfterPrivacyConsent } from './device/consent';
 import { Navigator, nav } from './navigation/Navigator';
@@ -11,7 +11,7 @@ import './components/theme/theme.css';
 import { installImageLoadState } from './components/imageLoadState';
 import { KeyValueStore, StoreKeys } from './core/KeyValueStore';
 import { createLogger } from './core/log';
-import { rootScope, tryFind } from './core/registry';
+import { type LazyClass, type LazyService, loadService, rootScope, tryFind } from './core/registry';
 import { SessionService } from './core/session/SessionService';
 import { registerAlbumBrowser } from './device/media/picker/registerAlbumBrowser';
 import { deferredPort } from './platform/deferredPort';
@@ -92,6 +92,9 @@ async function main(): Promise<void> {
       value: {
         nav,
         scope: rootScope,
+        /** A lazily registered app-wide service by its entry's key ("upload"), its code loaded first. */
+        loadService: (key: keyof typeof lazyServices) =>
+          loadService(lazyServices[key] as LazyService<LazyClass>),
       },
     });
   }
