@@ -262,8 +262,6 @@ export default async function run(): Promise<string[]> {
           () => false,
         );
     await tap(page, about);
-    // The click of the first tap after the slider's drag can come late, or not at all; a user taps again.
-    if (!(await focused())) await tap(page, about);
     if (!(await focused())) throw new Error('关于我 did not take the focus');
     for (const ch of '今天也要认真脱单，周末去爬山，晚上一起看电影') {
       await page.keyboard.type(ch);

@@ -49,13 +49,48 @@ function photoPng(): Buffer {
   return encodePng(w, h, rgb);
 }
 
+/** A phone with a cut-out: the safe area begins `top` px down. */
+async function withNotch(page: Page, top: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top, topMax: top } });
+}
+
+/** Where the top page's bar, its title text and its button (if any) sit. */
+function barLayout(page: Page, route: string) {
+  return page.evaluate((r) => {
+    const bar = document.querySelector(`.nav-page[data-route="${r}"] .ac-bar`);
+    if (!bar) throw new Error('no bar');
+    const text = [...bar.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+    if (!text) throw new Error('no title');
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const t = range.getBoundingClientRect();
+    const b = bar.getBoundingClientRect();
+    const button = bar.querySelector('button')?.getBoundingClientRect();
+    return {
+      title: text.textContent?.trim(),
+      titleCentre: { x: t.left + t.width / 2, y: t.top + t.height / 2 },
+      bar: { top: b.top, middle: b.top + b.height / 2, bottom: b.bottom },
+      button: button ? { top: button.top, bottom: button.bottom, right: button.right } : null,
+    };
+  }, route);
+}
+
 describe('registration', () => {
   it('an unknown number goes through the five steps and lands on the avatar welcome', async () => {
     const { page, context, errors } = await newPhonePage(browser, { storage: { privacy_agreed: true } });
     await context.grantPermissions(['geolocation'], { origin: server.url });
     await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 });
+    await withNotch(page, 44);
     await signInBySms(page, UNREGISTERED_MOBILE);
     await waitForRoute(page, '/auth/register');
+    await page.getByText('欢迎来到 Tovela').waitFor();
+    // The bar starts below the cut-out, its title centred in it.
+    const bar = await barLayout(page, '/auth/register');
+    expect(bar.title).toBe('欢迎来到 Tovela');
+    expect(bar.bar.top).toBe(44);
+    expect(Math.abs(bar.titleCentre.x - 187.5)).toBeLessThan(1);
+    expect(Math.abs(bar.titleCentre.y - bar.bar.middle)).toBeLessThan(4);
 
     const next = page.getByRole('button', { name: '下一步' });
     await page.getByRole('button', { name: '女生' }).waitFor();
@@ -100,9 +135,17 @@ describe('registration', () => {
 describe('ban notice and appeal', () => {
   it('a banned user appeals with one image and sees the pending state; back stays, × signs out', async () => {
     const { page, context, errors } = await newPhonePage(browser, { storage: { privacy_agreed: true } });
+    await withNotch(page, 44);
     await signInBySms(page, BANNED_MOBILE);
     await waitForRoute(page, '/ban-notice');
     await page.getByText('账号已被临时封禁').waitFor();
+    // "账号封禁" centred in a bar below the cut-out; the × at the bar's right end, inside it.
+    const bar = await barLayout(page, '/ban-notice');
+    expect(bar.title).toBe('账号封禁');
+    expect(bar.bar.top).toBe(44);
+    expect(Math.abs(bar.titleCentre.x - 187.5)).toBeLessThan(1);
+    expect(Math.abs(bar.titleCentre.y - bar.bar.middle)).toBeLessThan(4);
+    expect(bar.button).toEqual({ top: bar.bar.top, bottom: bar.bar.bottom, right: 375 });
     await page.getByText('多次发布违规广告信息').waitFor();
     const errorPageShown = await watchForText(page, '页面加载失败');
     await screenshot(page, 'ban-notice');

@@ -7,6 +7,7 @@ import {
   back,
   drag,
   launchBrowser,
+  lift,
   newPhonePage,
   type PhonePage,
   screenshot,
@@ -211,6 +212,98 @@ describe('home tab: the card stack', () => {
       [second, 1],
       [third, 2],
     ]);
+  });
+
+  it('after a swipe the next card comes to rest with both buttons unlit; a tap right after a fly-out counts', async () => {
+    await stack();
+    const a = await openAs(A_MOBILE);
+    const { page } = a;
+    const colourOf = (testId: string) =>
+      page
+        .getByTestId(testId)
+        .locator('svg')
+        .evaluate((el) => getComputedStyle(el).color);
+    await settledTop(page);
+    expect([await colourOf('like-button'), await colourOf('dislike-button')]).toEqual([
+      'rgb(255, 255, 255)',
+      'rgba(0, 0, 0, 0.38)',
+    ]);
+    // Right: ❤ lights up while the card leaves, and is white again on the next card at rest; left: ✕.
+    for (const [dx, lit] of [
+      [150, 'like-button'],
+      [-150, 'dislike-button'],
+    ] as const) {
+      const before = await topUserId(page);
+      await drag(page, topCard(page), (p) => ({ x: p.x + dx, y: p.y }), { steps: 10, ms: 200, hold: true });
+      expect(await colourOf(lit)).toBe('rgb(233, 30, 99)');
+      await lift(page);
+      await waitTopChange(page, before);
+      await settledTop(page);
+      await atRest(topCard(page));
+      expect([await colourOf('like-button'), await colourOf('dislike-button')], `after ${dx}`).toEqual([
+        'rgb(255, 255, 255)',
+        'rgba(0, 0, 0, 0.38)',
+      ]);
+    }
+    // A quick swipe, a second finger's drag on the card while it flies out, then at once a tap on 聊天.
+    for (let round = 0; round < 3; round++) {
+      const before = await topUserId(page);
+      const box = (await topCard(page).boundingBox())!;
+      await drag(page, { x: box.x + 100, y: box.y + 200 }, (p) => ({ x: p.x + 150, y: p.y }), {
+        steps: 6,
+        ms: 100,
+      });
+      await drag(page, { x: box.x + 270, y: box.y + 200 }, (p) => ({ x: p.x - 80, y: p.y }), {
+        steps: 5,
+        ms: 50,
+      });
+      await tap(page, page.getByTestId('tab-1'));
+      expect(await page.getByTestId('tab-1').getAttribute('aria-selected'), `round ${round}`).toBe('true');
+      await tap(page, page.getByTestId('tab-0'));
+      await waitTopChange(page, before);
+      await settledTop(page);
+    }
+  });
+
+  it('a card with every tag: 已认证, 会员, 新催友 and the pressure level, each a rounded tag with its icon', async () => {
+    const s = await stack();
+    const b = s.state.users.get(B_ID)!;
+    Object.assign(b.profile, {
+      authStatus: 2,
+      isMember: 1,
+      registerTimeStamp: String(Math.floor(Date.now() / 1000) - 86_400),
+      marriageUrgeIndex: 10,
+    });
+    discoveryOf(s.state).recordSlide({ fromId: B_ID, toId: A_ID, likeType: 2, source: 1, at: Date.now() });
+    const a = await openAs(A_MOBILE);
+    await settledTop(a.page);
+    expect(await topUserId(a.page)).toBe(B_ID);
+    const tags = await topCard(a.page)
+      .locator('.match-card__tag')
+      .evaluateAll((els) =>
+        els.map((el) => {
+          const icon = el.querySelector('svg')?.getBoundingClientRect();
+          const box = el.getBoundingClientRect();
+          const st = getComputedStyle(el);
+          return {
+            label: el.textContent,
+            icon: !!icon && icon.width >= 10 && icon.height >= 10 && icon.right <= box.left + box.width / 2,
+            rounded: Number.parseFloat(st.borderTopLeftRadius) >= box.height / 2,
+            painted: st.backgroundImage !== 'none' || st.backgroundColor !== 'rgba(0, 0, 0, 0)',
+            white: st.color === 'rgb(255, 255, 255)',
+          };
+        }),
+      );
+    expect(tags).toEqual(
+      ['已认证', '会员', '新催友', '已红温'].map((label) => ({
+        label,
+        icon: true,
+        rounded: true,
+        painted: true,
+        white: true,
+      })),
+    );
+    await screenshot(a.page, 'home-card-tags');
   });
 
   it('a refused like comes back from the right, then the dialog; its buttons and back', async () => {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server/app';
 import { INCOME_TIP, TX_GIFT_SENT } from '../server/data/gifts';
 import { fenToYuanText, walletLedger } from '../server/data/wallet';
+import { blockUser, unblockUser } from '../server/im/hub';
 import {
   ARTIFACTS,
   back,
@@ -163,5 +164,37 @@ describe('tipping a gift', () => {
     await back(page, '/main');
 
     await walletPageShows(b.page, before + 5);
+  });
+
+  it('a tip to a user who blocked the giver is refused with the reason and charges nothing', async () => {
+    const ledger = walletLedger(server.state);
+    ledger.moveCoins(A, 10, '测试');
+    blockUser(server.state, B, A);
+    try {
+      const coins = ledger.account(A).coins;
+      const sent = ledger.entriesOf(A).length;
+      const { page } = await openAs('13800000002');
+      await tap(page, page.getByTestId('tab-1'));
+      await tap(page, page.getByTestId('conversation-row').filter({ hasText: nameOf(B) }));
+      await waitForRoute(page, '/chat/detail');
+      await tap(page, page.getByTestId('chat-peer-avatar'));
+      await waitForRoute(page, '/user');
+      await tap(page, page.getByTestId('ud-btn-tip'));
+      await page.locator('.gs-picture').first().waitFor();
+      await expect.poll(() => page.getByTestId('balance-pill').textContent()).toBe(String(coins));
+      expect(await page.getByTestId('gift-send').textContent()).toBe('赠送');
+      await tap(page, page.getByTestId('gift-send'));
+      await toastSeen(page, '对方已将你拉黑，无法打赏');
+      await screenshot(page, 'gift-tip-blocked');
+      expect(await page.getByTestId('gift-flight').count()).toBe(0);
+      expect(await page.getByTestId('balance-pill').textContent()).toBe(String(coins));
+      expect(ledger.account(A).coins).toBe(coins);
+      expect(ledger.entriesOf(A)).toHaveLength(sent);
+      await back(page, '/user');
+      await back(page, '/chat/detail');
+      await back(page, '/main');
+    } finally {
+      unblockUser(server.state, B, A);
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import {
@@ -238,6 +239,11 @@ export async function drag(
   if (!opts.hold) await touch(page, 'touchEnd', []);
 }
 
+/** Lifts the finger a held `drag` left down. */
+export async function lift(page: Page): Promise<void> {
+  await touch(page, 'touchEnd', []);
+}
+
 /** A quick horizontal or vertical swipe by `dx`, `dy` starting on the target; waits for what it set moving. */
 export async function swipe(page: Page, from: Target, dx: number, dy = 0): Promise<void> {
   let end: Point = { x: 0, y: 0 };
@@ -422,15 +428,21 @@ export async function declineThemePrompt(page: Page, timeout = 5000): Promise<vo
   await offer.waitFor({ state: 'detached' });
 }
 
-/** Signs `mobile` in through the API and opens the app in a fresh phone page, waiting for "/main". */
+/**
+ * Signs `mobile` in through the API as a new phone and opens the app in a fresh phone page as that
+ * phone (its device id, the privacy consent it gave before signing in), waiting for "/main".
+ */
 export async function openSignedIn(
   browser: Browser,
   server: DevServer,
   mobile: string,
   opts: { colorScheme?: 'light' | 'dark'; timezoneId?: string } = {},
 ): Promise<PhonePage> {
-  const { token, user } = await signInViaApi(server, mobile);
-  const p = await newPhonePage(browser, { ...opts, storage: { token, userKey: JSON.stringify(user) } });
+  const { token, user, device } = await signInViaApi(server, mobile);
+  const p = await newPhonePage(browser, {
+    ...opts,
+    storage: { token, userKey: JSON.stringify(user), device_unique_id: device, privacy_agreed: true },
+  });
   await p.page.goto(server.url);
   await waitForRoute(p.page, '/main');
   return p;
@@ -467,15 +479,25 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
-/** Signs a seeded user in through the backend's API; returns what the app would have stored. */
+/**
+ * Signs a seeded user in through the backend's API from a phone with the device id `device` (a new
+ * phone unless given: a sign-in ends the account's sessions on every other device); returns what
+ * the app would have stored.
+ */
 export async function signInViaApi(
   server: DevServer,
   mobile: string,
-): Promise<{ token: string; user: unknown }> {
+  device: string = randomUUID(),
+): Promise<{ token: string; user: unknown; device: string }> {
   const post = async (path: string, body: unknown, token?: string) => {
     const res = await fetch(`${server.url}/user${path}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', clientType: '3', ...(token ? { token } : {}) },
+      headers: {
+        'Content-Type': 'application/json',
+        clientType: '3',
+        imeiNo: device,
+        ...(token ? { token } : {}),
+      },
       body: JSON.stringify(body),
     });
     return (await res.json()) as { ok: boolean; data: Record<string, unknown>; msg: string };
@@ -486,5 +508,5 @@ export async function signInViaApi(
   if (!login.ok) throw new Error(`login failed: ${login.msg}`);
   const token = String(login.data.token);
   const info = await post('/v1/item_user_info', {}, token);
-  return { token, user: info.data };
+  return { token, user: info.data, device };
 }

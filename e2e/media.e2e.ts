@@ -129,7 +129,7 @@ describe('album browser and photo editor in Chromium', () => {
     await hub.getByText('还原', { exact: true }).waitFor();
 
     // Filter the second.
-    await hub.locator('.pe-strip-tile').nth(1).click();
+    await hub.locator('.phe-strip-tile').nth(1).click();
     await expect(hub.getByText('还原', { exact: true }).count()).resolves.toBe(0);
     await hub.getByText('滤镜', { exact: true }).click();
     const filter = page.getByTestId('filter-editor');
@@ -318,45 +318,60 @@ describe('media preview by touch', () => {
 });
 
 describe('crop and rotate in Chromium', () => {
-  // A 1200 × 900 photo: each frame ratio × 0–4 quarter turns (counter-clockwise).
-  const cases: [string, number, { width: number; height: number; topLeft: number[] } | 'source'][] = [
-    ['自由', 0, 'source'],
-    ['自由', 1, { width: 900, height: 1200, topLeft: GREEN }],
-    ['自由', 2, { width: 1200, height: 900, topLeft: WHITE }],
-    ['自由', 3, { width: 900, height: 1200, topLeft: BLUE }],
-    ['自由', 4, 'source'],
-    ['3/4', 0, { width: 675, height: 900, topLeft: RED }],
-    ['3/4', 1, { width: 900, height: 675, topLeft: GREEN }],
-    ['3/4', 2, { width: 675, height: 900, topLeft: WHITE }],
-    ['9/16', 0, { width: 506, height: 900, topLeft: RED }],
-    ['9/16', 1, { width: 900, height: 506, topLeft: GREEN }],
-    ['9/16', 3, { width: 900, height: 506, topLeft: BLUE }],
+  // A 1200 × 900 photo; each case taps ratio chips and 旋转 (a quarter turn counter-clockwise) in
+  // order. A turn inverts the ratio set when it happens; a ratio chosen after turns frames the
+  // photo as it is turned then.
+  type Want = { width: number; height: number; topLeft: number[] } | 'source';
+  const cases: [string[], Want][] = [
+    [[], 'source'],
+    [['旋转'], { width: 900, height: 1200, topLeft: GREEN }],
+    [['旋转', '旋转'], { width: 1200, height: 900, topLeft: WHITE }],
+    [['旋转', '旋转', '旋转'], { width: 900, height: 1200, topLeft: BLUE }],
+    [['旋转', '旋转', '旋转', '旋转'], 'source'],
+    // Choose, then turn.
+    [['3/4'], { width: 675, height: 900, topLeft: RED }],
+    [['3/4', '旋转'], { width: 900, height: 675, topLeft: GREEN }],
+    [['3/4', '旋转', '旋转'], { width: 675, height: 900, topLeft: WHITE }],
+    [['9/16'], { width: 506, height: 900, topLeft: RED }],
+    [['9/16', '旋转'], { width: 900, height: 506, topLeft: GREEN }],
+    [['9/16', '旋转', '旋转', '旋转'], { width: 900, height: 506, topLeft: BLUE }],
+    // Turn, then choose: the chip's ratio as it says.
+    [['旋转', '3/4'], { width: 900, height: 1200, topLeft: GREEN }],
+    [['旋转', '9/16'], { width: 675, height: 1200, topLeft: GREEN }],
+    [['旋转', '旋转', '旋转', '3/4'], { width: 900, height: 1200, topLeft: BLUE }],
+    [['旋转', '3/4', '旋转'], { width: 1200, height: 900, topLeft: WHITE }],
+    // Both: a ratio chosen after a turn is inverted only by the turns after it.
+    [['3/4', '旋转', '9/16'], { width: 675, height: 1200, topLeft: GREEN }],
+    [['9/16', '旋转', '3/4', '旋转'], { width: 1200, height: 900, topLeft: WHITE }],
+    [['3/4', '旋转', '自由', '旋转'], { width: 1200, height: 900, topLeft: WHITE }],
   ];
 
-  it('gives the size and orientation of each ratio and turn', async () => {
+  it('gives the size and orientation of each sequence of ratios and turns', async () => {
     const { page, context } = await openMediaPage();
     await run(page, async (d) => {
       d.source = await d.makeQuarters(1200, 900);
     });
-    for (const [ratio, turns, want] of cases) {
+    for (const [steps, want] of cases) {
       await run(page, (d) => {
         d.cropped = d.openCrop(d.source);
       });
       const crop = page.getByTestId('crop-editor');
       await crop.locator('.cropper-crop-box').waitFor();
-      if (ratio !== '自由') await crop.getByText(ratio, { exact: true }).click();
-      for (let i = 0; i < turns; i++) {
-        await crop.getByText('旋转', { exact: true }).click();
+      for (const step of steps) {
+        await crop.getByText(step, { exact: true }).click();
         // The editor takes the next turn once this one's animation has run.
         await settle(page);
       }
+      const label = steps.join(' → ') || '(nothing)';
+      const chosen = steps.filter((x) => x !== '旋转').at(-1) ?? '自由';
+      expect(await crop.locator('[data-selected="true"]').textContent(), label).toBe(chosen);
+      if (label === '旋转 → 9/16') await screenshot(page, 'crop-turn-then-ratio');
       await crop.getByText('确认', { exact: true }).click();
       await crop.waitFor({ state: 'detached' });
       const got = await run(page, async (d) => {
         const b = await d.cropped;
         return { same: d.same(b, d.source), ...(await d.inspect(b)) };
       });
-      const label = `${ratio} × ${turns}`;
       if (want === 'source') {
         expect(got.same, label).toBe(true);
         continue;

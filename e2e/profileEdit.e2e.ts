@@ -133,7 +133,26 @@ describe('profile editor by touch', () => {
       .first()
       .getAttribute('data-slot');
     const slot = Number(empty);
+    const looks = () =>
+      page.evaluate(() => {
+        const of = (sel: string) => {
+          const el = document.querySelector(`.nav-page[data-route="/my/edit"] ${sel}`);
+          if (!el) throw new Error(`no ${sel}`);
+          const st = getComputedStyle(el);
+          return { background: st.backgroundColor, color: st.color };
+        };
+        return {
+          page: of('.pe-page'),
+          title: of('.pe-appbar__title'),
+          realName: of('[data-testid="pe-realname"] .pe-realname__text'),
+        };
+      });
+    const light = await looks();
+    expect(light.page.background).not.toBe('rgb(0, 0, 0)');
+    // The album and the photo editor, whose stylesheets now are loaded, leave the page's colours alone.
     await uploadInto(page, slot);
+    expect(await looks()).toEqual(light);
+    await screenshot(page, 'profile-edit-after-photo');
     const uploadedUrl = await page.getByTestId(`pe-slot-${slot}`).locator('img').getAttribute('src');
     const from = await pointOf(page.getByTestId(`pe-slot-${slot}`));
     const to = await pointOf(page.getByTestId('pe-slot-0'));
@@ -171,11 +190,6 @@ describe('profile editor by touch', () => {
     for (let i = 1; i <= 12; i++) {
       await nextFrame(page);
       await touch('touchMove', [{ x: start.x + ((end.x - start.x) * i) / 12, y: start.y }]);
-    }
-    // The finger stops before it lifts: no fling that would swallow the next tap.
-    for (let i = 0; i < 3; i++) {
-      await nextFrame(page);
-      await touch('touchMove', [end]);
     }
     await touch('touchEnd', []);
     await page.getByTestId('pe-pressure-desc').getByText('暂时还能稳住').waitFor();

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server/app';
 import { CITY_POINTS } from '../server/data/cities';
@@ -15,6 +15,7 @@ import {
   signInViaApi,
   startStack,
   tap,
+  toastSeen,
   waitForRoute,
 } from './harness';
 
@@ -83,6 +84,54 @@ async function setAges(page: Page, lo: number, hi: number): Promise<void> {
   expect(await valueLine(page, 'age-card')).toBe(`${lo}-${hi}岁`);
 }
 
+/** What a chip shows: pressed or not, its text colour, border colour and weight. */
+async function chipLook(chip: Locator) {
+  return chip.evaluate((el) => {
+    const st = getComputedStyle(el);
+    return {
+      pressed: el.getAttribute('aria-pressed'),
+      color: st.color,
+      border: st.borderTopColor,
+      weight: st.fontWeight,
+    };
+  });
+}
+
+/** The labels of a card's chips that are shown chosen, each checked for the chosen look. */
+async function chosenIn(page: Page, heading: string, brand: string): Promise<string[]> {
+  const chips = sheet(page).locator('.filter-card', { hasText: heading }).locator('button.filter-chip');
+  const chosen: string[] = [];
+  for (const chip of await chips.all()) {
+    const look = await chipLook(chip);
+    const label = (await chip.textContent()) ?? '';
+    const on = look.pressed === 'true';
+    expect({
+      label,
+      color: look.color === brand,
+      border: look.border === brand,
+      weight: look.weight,
+    }).toEqual({
+      label,
+      color: on,
+      border: on,
+      weight: on ? '600' : '400',
+    });
+    if (on) chosen.push(label);
+  }
+  return chosen;
+}
+
+/** The theme's primary colour as the page computes it. */
+const brandColour = (page: Page) =>
+  page.evaluate(() => {
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--brand)';
+    document.body.append(probe);
+    const c = getComputedStyle(probe).color;
+    probe.remove();
+    return c;
+  });
+
 describe('search', () => {
   it('from the home tab: the sheet rises, touch filters narrow the results, the history keeps the search', async () => {
     const { page } = await signedIn(server, '13800000001');
@@ -98,9 +147,7 @@ describe('search', () => {
     await settle(page);
     const advanced = page.getByRole('tab', { name: '高级筛选' });
     await tap(page, advanced);
-    // On a loaded machine the first tap after the slider drags was seen to make no click; a user taps again.
-    if ((await advanced.getAttribute('aria-selected')) !== 'true') await tap(page, advanced);
-    await expect.poll(() => advanced.getAttribute('aria-selected')).toBe('true');
+    expect(await advanced.getAttribute('aria-selected')).toBe('true');
     await settle(page);
 
     // City sheet, then the region picker over it: back closes only the picker.
@@ -205,6 +252,64 @@ describe('search', () => {
     await other.page.goBack();
     await sheet(other.page).waitFor({ state: 'detached' });
     await other.page.getByText('暂无搜索记录').waitFor();
+  });
+
+  it('every chip shows what a tap chose; a tap right after a slider drag always counts', async () => {
+    const { page } = await signedIn(server, '13800000004');
+    await openSearch(page);
+    await sheet(page).waitFor();
+    await page.getByText('暂无搜索记录').waitFor({ state: 'attached' });
+    await settle(page);
+    const brand = await brandColour(page);
+    const gender = '你想认识哪些人？';
+    expect(await chosenIn(page, gender, brand)).toEqual(['不限']);
+
+    // Ten quick drags of the distance handle across most of its track, each followed at once by a tap
+    // on a gender chip.
+    const genders = ['女', '男', '其他', '不限', '女', '女', '男', '不限', '其他', '女'];
+    for (const [i, label] of genders.entries()) {
+      await dragHandle(page, 'distance-card', 0, i % 2 === 0 ? 90 - i : 10 + i, [0, 100]);
+      await tap(
+        page,
+        sheet(page).locator('.filter-card', { hasText: gender }).getByRole('button', { name: label }),
+      );
+      expect(await chosenIn(page, gender, brand), `round ${i}`).toEqual([label]);
+      expect(await valueLine(page, 'distance-card')).toMatch(/^\d+公里$/);
+    }
+
+    // The advanced chips, tap by tap: single choices stay chosen on a second tap and "不限" clears them;
+    // several choices toggle, education at most three.
+    await tap(page, page.getByRole('tab', { name: '高级筛选' }));
+    await settle(page);
+    const steps: [string, string, string[], string?][] = [
+      ['对方的年收入是？', '100万以上', ['100万以上']],
+      ['对方的年收入是？', '100万以上', ['100万以上']],
+      ['对方的年收入是？', '10-20万', ['10-20万']],
+      ['对方的年收入是？', '不限', ['不限']],
+      ['你想认识哪些学历的人？（最多3个）', '本科', ['本科']],
+      ['你想认识哪些学历的人？（最多3个）', '硕士', ['硕士', '本科']],
+      ['你想认识哪些学历的人？（最多3个）', '本科', ['硕士']],
+      ['你想认识哪些学历的人？（最多3个）', '博士', ['博士', '硕士']],
+      ['你想认识哪些学历的人？（最多3个）', '高中', ['博士', '硕士', '高中']],
+      ['你想认识哪些学历的人？（最多3个）', '其他', ['博士', '硕士', '高中'], '最多选择3项'],
+      ['对方的婚姻状况是？', '单身', ['单身']],
+      ['对方的婚姻状况是？', '离婚', ['单身', '离婚']],
+      ['对方的婚姻状况是？', '单身', ['离婚']],
+      ['对方的婚姻状况是？', '离婚', []],
+      ['对方是否有孩子？', '有', ['有']],
+      ['对方是否有孩子？', '有', ['有']],
+      ['对方是否有孩子？', '不限', ['不限']],
+      ['对方的孩子计划是？', '想要', ['想要']],
+      ['对方的孩子计划是？', '想要', ['想要']],
+      ['对方的孩子计划是？', '不限', ['不限']],
+    ];
+    for (const [heading, label, want, toast] of steps) {
+      const card = sheet(page).locator('.filter-card', { hasText: heading });
+      await tap(page, card.getByRole('button', { name: label, exact: true }));
+      if (toast) await toastSeen(page, toast);
+      expect(await chosenIn(page, heading, brand), `${heading} ${label}`).toEqual(want);
+    }
+    await screenshot(page, 'search-sheet-chips');
   });
 
   it('a search the server lists late shows at once as pending, and once only; dark theme', async () => {

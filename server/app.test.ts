@@ -213,9 +213,21 @@ describe('identity and input checks', () => {
     }
   });
 
-  it('refuses a JSON body over 1 MiB with 413 before reading it, with or without a length; the upload PUT keeps its own cap', async () => {
+  it('reads an empty body as an empty object, also where a handler takes every key of the body', async () => {
     const token = server.state.issueSession('100012');
-    // Not even JSON: a parser that ran would answer 400. The answer may come before the body is sent.
+    expect(await call('/user/v1/item_update_control_show', '', { token })).toEqual({
+      status: 200,
+      json: { code: 400, msg: '没有要修改的设置', data: null, ok: false },
+    });
+    expect(await call('/user/v1/item_modify', '', { token })).toMatchObject({
+      status: 200,
+      json: { code: 200, msg: '保存成功', ok: true },
+    });
+  });
+
+  it('refuses a JSON body over 1 MiB with 413 without parsing it, with or without a length; the upload PUT keeps its own cap', async () => {
+    const token = server.state.issueSession('100012');
+    // Not even JSON: a parser that ran would answer 400.
     const post = (chunked: boolean) =>
       new Promise<{ status: number; json: unknown }>((resolve, reject) => {
         const body = Buffer.from(`{"mobile":"${'1'.repeat(1024 * 1024)}`);

@@ -2,7 +2,6 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { compressJson } from './compress';
 import { generateUsers, seedDiscovery } from './data/discovery';
@@ -10,6 +9,7 @@ import { settlePhotoReviews } from './data/photoReview';
 import { seedState } from './data/seed';
 import { DevState } from './data/state';
 import { banGuard } from './http/account';
+import { capBody, settleUnreadBody } from './http/bodyCap';
 import type { AppEnv, ServerContext, UpgradeHandler } from './http/context';
 import { ApiError, authMiddleware, Code, fail } from './http/envelope';
 import { registerRoutes } from './http/index';
@@ -101,15 +101,13 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const app = new Hono<AppEnv>();
   // Outermost: every JSON answer, error envelopes included, goes out compressed when the client accepts it.
   app.use('*', compressJson());
+  app.use('*', settleUnreadBody());
   app.use(
     '*',
     cors({ origin: '*', allowHeaders: ALLOWED_HEADERS, allowMethods: ['GET', 'POST', 'PUT', 'OPTIONS'] }),
   );
   // Request bodies are capped before anything reads them; the presigned PUT carries its own cap.
-  const jsonLimit = bodyLimit({
-    maxSize: settings.maxJsonBodyBytes,
-    onError: (c) => fail(c, Code.TOO_LARGE, '请求体过大', { status: 413 }),
-  });
+  const jsonLimit = capBody(settings.maxJsonBodyBytes);
   app.use('*', (c, next) =>
     c.req.method === 'PUT' && c.req.path.startsWith(OBJECT_PATH_PREFIX) ? next() : jsonLimit(c, next),
   );

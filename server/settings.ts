@@ -16,6 +16,16 @@ export interface ServerSettings {
   maxJsonBodyBytes: number;
   /** An IM link that sends nothing (heartbeats included) for this long is dropped. */
   imIdleTimeoutMs: number;
+  /**
+   * Chat frames (2101) one IM link may send: a burst, then a sustained rate a second. Frames beyond
+   * are dropped unanswered (the client resends after its timeout); a link with `imChatFloodDrops`
+   * frames dropped within `imChatFloodWindowMs` is closed with 1008. Receipts and heartbeats are
+   * never limited. The client sends one frame at a time, each after the answer to the one before.
+   */
+  imChatBurst: number;
+  imChatPerSecond: number;
+  imChatFloodDrops: number;
+  imChatFloodWindowMs: number;
   /** How long a registration token handed out for an unregistered number stays valid. */
   registerTokenTtlMs: number;
   /** The phone number the one-click carrier reports for this phone; empty: no number (one-click unavailable). */
@@ -55,6 +65,10 @@ export interface ServerSettings {
   seedDiscovery: boolean;
   /** A new search's history entry stays out of the history list for this long. */
   searchHistoryLagMs: number;
+  /** Search-history entries kept per user, newest first; older ones are dropped. */
+  searchHistoryMax: number;
+  /** Reports one reporter may file against one user in a China Standard Time day. */
+  dailyReportsPerTarget: number;
   /** The payment providers' stand-in: how long an order may be paid, and when its notification goes out. */
   payOrderTtlMs: number;
   payNotifyDelayMs: number;
@@ -101,6 +115,11 @@ export const defaultSettings: ServerSettings = {
   smsMaxRequestsPerClientPerHour: 30,
   maxJsonBodyBytes: 1024 * 1024,
   imIdleTimeoutMs: 30_000,
+  // The soak's busiest link sends about 730 frames in a second and 960 in ten on loopback.
+  imChatBurst: 1500,
+  imChatPerSecond: 300,
+  imChatFloodDrops: 200,
+  imChatFloodWindowMs: 60_000,
   carrierMobile: '13800000001',
   oneClickAppKey: 'e1d4a0c6b3f5e2a9d0c7b4f1',
   oneClickTokenTtlMs: 2 * 60_000,
@@ -117,6 +136,8 @@ export const defaultSettings: ServerSettings = {
   dailyLikeLimit: 30,
   seedDiscovery: false,
   searchHistoryLagMs: 0,
+  searchHistoryMax: 50,
+  dailyReportsPerTarget: 3,
   payOrderTtlMs: 30 * 60_000,
   payNotifyDelayMs: 300,
   payNotifyTries: 3,

@@ -6,7 +6,7 @@ import { AppRoot } from './app/AppRoot';
 import { InitialBinding, lazyServices, oneClickAuthPresenter } from './app/InitialBinding';
 import { initialRouteFor, routeTable } from './app/routes';
 import { initAfterPrivacyConsent } from './device/consent';
-import { Navigator, nav } from './navigation/Navigator';
+import { nav } from './navigation/Navigator';
 import './components/theme/theme.css';
 import { installImageLoadState } from './components/imageLoadState';
 import { KeyValueStore, StoreKeys } from './core/KeyValueStore';
@@ -51,7 +51,6 @@ async function main(): Promise<void> {
   // 7. Portrait only, then run the app.
   await lockPortrait();
   performance.mark('tovela:platform');
-  rootScope.put(nav, Navigator);
   InitialBinding.register();
   performance.mark('tovela:services');
   // With teen mode on the first frame is the lock: its keypad's code loads beside the first page's.

@@ -1,4 +1,6 @@
-import type { DevState } from './state';
+import { activeBan } from '../http/account';
+import { isBlocked } from '../im/hub';
+import type { DevState, DevUser } from './state';
 import { walletLedger } from './wallet';
 
 /** A gift on sale: its price in diamonds and the shapes of its picture. */
@@ -145,6 +147,8 @@ export function tipGift(state: DevState, senderId: string, req: TipRequest): Tip
   if (req.targetUserId === senderId) return { ok: false, msg: '不能给自己打赏' };
   const target = state.users.get(req.targetUserId);
   if (!target) return { ok: false, msg: '用户不存在' };
+  const refused = tipRefusal(state, senderId, target);
+  if (refused) return { ok: false, msg: refused };
   const gift = giftById(req.giftId);
   if (!gift) return { ok: false, msg: '礼物不存在' };
   const ledger = walletLedger(state);
@@ -166,6 +170,15 @@ export function tipGift(state: DevState, senderId: string, req: TipRequest): Tip
   };
   book.set(key, { giftId: gift.giftId, targetUserId: target.userId, answer });
   return { ok: true, answer, repeat: false };
+}
+
+/** Why the sender may not tip the receiver at all, or null: a block either way, a ban, the service account. */
+function tipRefusal(state: DevState, senderId: string, target: DevUser): string | null {
+  if (target.service) return '不能给客服打赏';
+  if (activeBan(state, target)) return '对方账号已被封禁，无法打赏';
+  if (isBlocked(state, senderId, target.userId)) return '你已将对方拉黑，无法打赏';
+  if (isBlocked(state, target.userId, senderId)) return '对方已将你拉黑，无法打赏';
+  return null;
 }
 
 /** Whether the sender's request id booked a tip. */

@@ -49,6 +49,8 @@ export interface ReportedLocation {
 export interface Session {
   userId: string;
   createdAt: number;
+  /** The device the session was signed in from (its imeiNo; "" when the request named none). */
+  deviceId: string;
 }
 
 /**
@@ -58,7 +60,7 @@ export interface Session {
 export type AccountEvent =
   | { kind: 'sessionEnded'; userId: string; token: string }
   | { kind: 'barred'; userId: string }
-  | { kind: 'signedIn'; userId: string; deviceId: string };
+  | { kind: 'signedIn'; userId: string; deviceId: string; endedTokens: readonly string[] };
 
 /** Sliding one-hour counters of SMS attempts, keyed by number, device or client address. */
 export interface SmsGuard {
@@ -115,9 +117,9 @@ export class DevState {
     return session ? this.users.get(session.userId) : undefined;
   }
 
-  issueSession(userId: string): string {
+  issueSession(userId: string, deviceId = ''): string {
     const token = newToken();
-    this.sessions.set(token, { userId, createdAt: this.now() });
+    this.sessions.set(token, { userId, createdAt: this.now(), deviceId });
     return token;
   }
 
@@ -134,9 +136,19 @@ export class DevState {
     if (ban) this.emit({ kind: 'barred', userId: user.userId });
   }
 
-  /** Tells listeners that the user signed in from `deviceId` ("" when the request named none). */
-  signedIn(userId: string, deviceId: string): void {
-    this.emit({ kind: 'signedIn', userId, deviceId });
+  /**
+   * A sign-in from `deviceId` ("" when the request named none): a new session for that device, and
+   * the account's sessions on every other device end. Listeners learn which tokens ended (their
+   * links are told before they close). Answers the new token and how many sessions ended.
+   */
+  signIn(userId: string, deviceId: string): { token: string; endedElsewhere: number } {
+    const ended: string[] = [];
+    for (const [token, s] of this.sessions)
+      if (s.userId === userId && s.deviceId !== deviceId) ended.push(token);
+    for (const token of ended) this.sessions.delete(token);
+    const token = this.issueSession(userId, deviceId);
+    this.emit({ kind: 'signedIn', userId, deviceId, endedTokens: ended });
+    return { token, endedElsewhere: ended.length };
   }
 
   /** Subscribes to account events; answers the unsubscribe. */

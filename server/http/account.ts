@@ -5,6 +5,7 @@ import { newProfile, objectUrl } from '../data/profile';
 import type { BanRecord, DevState, DevUser } from '../data/state';
 import { maskPhone } from '../log';
 import { ownImageUploadKey } from '../objects/evidence';
+import { deviceOf } from './auth';
 import type { AppEnv, DevApp, ServerContext } from './context';
 import { ApiError, Code, fail, ok, publicOrigin, readBody, requireMobile, requireUser } from './envelope';
 
@@ -160,7 +161,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
       cancellationRequestedAt: null,
     };
     state.addUser(user);
-    const token = state.issueSession(userId);
+    const token = state.issueSession(userId, deviceOf(c));
     log.info(`新用户 ${userId}（${maskPhone(mobile)}）注册成功`);
     return ok(c, { token }, '注册成功');
   });

@@ -125,16 +125,23 @@ export function register(app: DevApp, ctx: ServerContext): void {
     // Signing in again withdraws a pending account cancellation.
     user.cancellationRequestedAt = null;
     user.profile.loginTimeStamp = String(Math.floor(state.now() / 1000));
-    const elsewhere = [...state.sessions.values()].some((s) => s.userId === user.userId);
-    const token = state.issueSession(user.userId);
-    state.signedIn(user.userId, c.req.header('imeiNo')?.trim() ?? '');
+    // A sign-in ends the account's sessions on every other device; the same device keeps its own.
+    const { token, endedElsewhere } = state.signIn(user.userId, deviceOf(c));
     const how = body.loginType === '2' ? '一键登录' : '短信登录';
     log.info(`用户 ${user.userId}（${maskPhone(user.mobile)}）${how}成功`);
-    // 501: signed in as well (ok), while the account holds a session on another device.
-    if (elsewhere)
-      return c.json(envelope(Code.ALREADY_SIGNED_IN, '登录成功，账号已在其他设备登录', { token }, true), 200);
+    // 501: signed in as well (ok); the account's sessions on other devices were ended.
+    if (endedElsewhere > 0)
+      return c.json(
+        envelope(Code.ALREADY_SIGNED_IN, '登录成功，其他设备上的登录已退出', { token }, true),
+        200,
+      );
     return ok(c, { token }, '登录成功');
   });
+}
+
+/** The device a request comes from: its imeiNo header, "" when it names none. */
+export function deviceOf(c: Context<AppEnv>): string {
+  return c.req.header('imeiNo')?.trim() ?? '';
 }
 
 function required<T>(value: T | undefined, name: string): T {
@@ -165,7 +172,7 @@ function recent(map: Map<string, number[]>, key: string, now: number): number[] 
 /** The device id (header) and the client address of a request, as counter keys. */
 function clientKeys(c: Context<AppEnv>): string[] {
   const keys: string[] = [];
-  const device = c.req.header('imeiNo')?.trim();
+  const device = deviceOf(c);
   if (device) keys.push(`device:${device.slice(0, 128)}`);
   let address: string | undefined;
   try {

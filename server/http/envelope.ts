@@ -1,4 +1,5 @@
 import type { Context, MiddlewareHandler } from 'hono';
+import { routePath } from 'hono/route';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { DevUser } from '../data/state';
 import type { AppEnv } from './context';
@@ -117,12 +118,22 @@ function tooLong(value: unknown): boolean {
   return Array.isArray(value) && value.some((v) => typeof v === 'string' && v.length > MAX_FIELD_CHARS);
 }
 
-/**
- * Reads the JSON body and checks the listed fields ("name?" = optional; null counts as absent).
- * An empty body reads as {}. Throws `ApiError` (code 400) with a clear message on any mismatch, and
- * 413 for a text (or a text in a list) beyond `MAX_FIELD_CHARS`.
- */
-export async function readBody<S extends BodySpec>(c: Ctx, spec: S): Promise<BodyOf<S>> {
+/** The fields each route's body reader checks, merged, by "METHOD /route/path": what probes of the endpoints send. */
+const specsSeen = new Map<string, BodySpec>();
+
+export function bodySpecsSeen(): ReadonlyMap<string, Readonly<BodySpec>> {
+  return specsSeen;
+}
+
+function noteSpec(c: Ctx, spec: BodySpec): void {
+  const key = `${c.req.method} ${routePath(c)}`;
+  const seen = specsSeen.get(key);
+  if (!seen) specsSeen.set(key, spec);
+  else if (Object.keys(spec).some((k) => !(k in seen))) specsSeen.set(key, { ...seen, ...spec });
+}
+
+/** The whole JSON body, which must be an object (an empty body reads as {}); refused with 400 otherwise. */
+export async function readBodyObject(c: Ctx): Promise<Record<string, unknown>> {
   const text = await c.req.text();
   let parsed: unknown = {};
   if (text.trim() !== '') {
@@ -135,7 +146,17 @@ export async function readBody<S extends BodySpec>(c: Ctx, spec: S): Promise<Bod
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new ApiError(Code.BAD_REQUEST, '请求体必须是JSON对象');
   }
-  const body = parsed as Record<string, unknown>;
+  return parsed as Record<string, unknown>;
+}
+
+/**
+ * Reads the JSON body and checks the listed fields ("name?" = optional; null counts as absent).
+ * An empty body reads as {}. Throws `ApiError` (code 400) with a clear message on any mismatch, and
+ * 413 for a text (or a text in a list) beyond `MAX_FIELD_CHARS`.
+ */
+export async function readBody<S extends BodySpec>(c: Ctx, spec: S): Promise<BodyOf<S>> {
+  noteSpec(c, spec);
+  const body = await readBodyObject(c);
   const out: Record<string, unknown> = {};
   for (const [name, rawType] of Object.entries(spec)) {
     const optional = rawType.endsWith('?');

@@ -22,10 +22,10 @@ interface Env<T = Record<string, unknown>> {
   data: T;
 }
 
-function client(s: DevServer, userId: string) {
+function client(s: DevServer, userId: string, base = '/wt/v1/wallet') {
   const token = s.state.issueSession(userId);
   return async <T = Record<string, unknown>>(method: string, path: string, body?: unknown) => {
-    const res = await fetch(`${s.url}/wt/v1/wallet${path}`, {
+    const res = await fetch(`${s.url}${base}${path}`, {
       method,
       headers: { 'Content-Type': 'application/json', token },
       body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
@@ -106,6 +106,47 @@ describe('gifts', () => {
       .slice(incomesBefore)
       .filter((e) => e.userId === B && e.sourceCategory === INCOME_TIP);
     expect(got.map((e) => [e.amountFen, e.availableFen, e.peerUserId])).toEqual([[30, 30, A]]);
+  });
+
+  it('refuses a tip across a block either way, to a banned account and to the service account, charging nothing', async () => {
+    const s = await start();
+    const ledger = walletLedger(s.state);
+    ledger.moveCoins(A, 100, '测试');
+    const C = '100003';
+    const banned = s.state.userByMobile('13800000011')!.userId;
+    const call = client(s, A);
+    const users = (id: string) => client(s, id, '/user/v1');
+    const tip = (target: string, requestId = newId()) =>
+      call('POST', '/gift/tip', { target_user_id: target, gift_id: 'g_heart', request_id: requestId });
+    // Booked before the block: its repeats keep their answer.
+    const early = newId();
+    const booked = await tip(C, early);
+    expect(booked.ok).toBe(true);
+    const coins = ledger.account(A).coins;
+    const entries = ledger.entriesOf(A).length;
+    const incomes = ledger.incomes.length;
+
+    expect((await users(A)('POST', '/block/add', { blockUserId: B })).ok).toBe(true);
+    expect((await users(C)('POST', '/block/add', { blockUserId: A })).ok).toBe(true);
+    const refusedId = newId();
+    const cases: [string, string | undefined, string][] = [
+      [B, refusedId, '你已将对方拉黑，无法打赏'],
+      [C, undefined, '对方已将你拉黑，无法打赏'],
+      [banned, undefined, '对方账号已被封禁，无法打赏'],
+      ['100000', undefined, '不能给客服打赏'],
+    ];
+    for (const [target, id, msg] of cases) {
+      expect([target, await tip(target, id)]).toEqual([target, { code: 400, ok: false, msg, data: null }]);
+    }
+    expect(await tip(C, early)).toEqual(booked);
+    expect(ledger.account(A).coins).toBe(coins);
+    expect(ledger.entriesOf(A)).toHaveLength(entries);
+    expect(ledger.incomes).toHaveLength(incomes);
+    expect(tipBooked(s.state, A, refusedId)).toBe(false);
+
+    // A refusal booked nothing, so its request id serves the tip once the block is lifted.
+    expect((await users(A)('POST', '/block/remove', { blockUserId: B })).ok).toBe(true);
+    expect(await tip(B, refusedId)).toMatchObject({ ok: true, data: { coin_balance: coins - 6 } });
   });
 
   it('charges each request id once under 1,000 concurrent tips with a fifth of the answers lost', async () => {

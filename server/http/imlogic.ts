@@ -101,6 +101,12 @@ export function register(app: DevApp, ctx: ServerContext): void {
     if (!peer || peer.userId === me.userId) throw new ApiError(Code.NOT_FOUND, '用户不存在');
     const type = body.conversationType ?? 4;
     if (![4, 5, 6].includes(type)) throw new ApiError(Code.BAD_REQUEST, 'conversationType 无效');
+    // Between two users where either blocked the other no new conversation begins; one the pair
+    // already has is answered, so sync and the blocker's own chat (where the unblock is) still work.
+    if (hub.eitherBlocked(me.userId, peer.userId) && !hub.pairHasConversation(me.userId, peer.userId)) {
+      const msg = hub.isBlocked(me.userId, peer.userId) ? '你已将对方拉黑' : '对方已将你拉黑';
+      throw new ApiError(Code.FORBIDDEN, msg);
+    }
     const view = hub.ensureConversation(me.userId, peer.userId, type);
     return ok(c, conversationJson(state, me.userId, view, publicOrigin(c)));
   });
@@ -129,7 +135,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
       c,
       hub
         .conversationsOf(me.userId)
-        .map((v) => ({ toId: v.peerId, status: hub.isOnlineToOthers(v.peerId) ? 1 : 2 })),
+        .map((v) => ({ toId: v.peerId, status: hub.isOnlineTo(v.peerId, me.userId) ? 1 : 2 })),
     );
   });
 }

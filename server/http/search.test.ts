@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../app';
 import { CITY_POINTS, distanceKm } from '../data/cities';
-import { homePosition } from '../data/discovery';
+import { homePosition, setHomePosition } from '../data/discovery';
 import { ageOn } from '../data/seed';
 import { blockUser } from '../im/hub';
 
@@ -259,6 +259,22 @@ describe('search history', () => {
     expect(still.data.records).toHaveLength(1);
   });
 
+  it('keeps the newest 50 entries per user', async () => {
+    await post('/search/history/delete/all', {});
+    const ids: string[] = [];
+    for (let i = 0; i < 53; i++)
+      ids.push((await search({ ageMin: 20 + (i % 30) }, 1, 1)).data.requestId ?? '');
+    const page = (n: number) =>
+      post<{ records: { requestId: string }[]; total: number; hasMore: boolean }>('/search/history', {
+        page: n,
+        pageSize: 50,
+      });
+    const first = await page(1);
+    expect(first.data).toMatchObject({ total: 50, hasMore: false });
+    expect(first.data.records.map((r) => r.requestId)).toEqual(ids.slice(3).reverse());
+    expect((await page(2)).data.records).toEqual([]);
+  });
+
   it('keeps a new entry out of the list while the lag lasts', async () => {
     let now = Date.now();
     const lagged = await startDevServer({
@@ -283,5 +299,132 @@ describe('search history', () => {
     } finally {
       await lagged.close();
     }
+  });
+});
+
+describe('a hidden age or distance', () => {
+  let s: DevServer;
+  let mine: string;
+  const HIDER = '100002';
+  beforeAll(async () => {
+    s = await startDevServer({ port: 0, quiet: true, settings: { generatedUsers: 40 } });
+    mine = s.state.issueSession(ME);
+    const report = await fetch(`${s.url}/user/v1/location/update`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', token: mine },
+      body: JSON.stringify({ lat: String(BEIJING.lat), lng: String(BEIJING.lng) }),
+    });
+    expect(((await report.json()) as { ok: boolean }).ok).toBe(true);
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  async function hide(flags: Record<string, boolean>) {
+    const res = await fetch(`${s.url}/user/v1/item_update_control_show`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', token: s.state.issueSession(HIDER) },
+      body: JSON.stringify(flags),
+    });
+    expect(((await res.json()) as { ok: boolean }).ok).toBe(true);
+  }
+
+  /** Every search's whole answer: the total, and each row's id and distance in order. */
+  async function answers(queries: Record<string, unknown>[]) {
+    const out: unknown[] = [];
+    for (const q of queries) {
+      const r = await (
+        await fetch(`${s.url}/recmda/v1/recommendation/search`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', token: mine },
+          body: JSON.stringify({ page: 1, pageSize: 50, ...q }),
+        })
+      ).json();
+      expect(r.ok, JSON.stringify(q)).toBe(true);
+      const page = r.data as Page;
+      out.push({ q, total: page.total, rows: page.records.map((x) => [x.userId, x.distance, x.birthDate]) });
+    }
+    return out;
+  }
+
+  const hider = () => s.state.users.get(HIDER)!;
+  const includesHider = (all: unknown[]) =>
+    all.every((a) => (a as { rows: string[][] }).rows.some((row) => row[0] === HIDER));
+
+  it('age: the user meets every age bound, and each answer is the same whatever the age', async () => {
+    const queries = [
+      { ageMin: 18, ageMax: 18 },
+      { ageMin: 35, ageMax: 35 },
+      { ageMin: 80 },
+      { ageMax: 19 },
+      {},
+    ];
+    const birthDates = ['20060101', '19900615', '19450301'];
+    const shown: unknown[] = [];
+    for (const b of birthDates) {
+      hider().profile.birthDate = b;
+      shown.push(await answers(queries));
+    }
+    // Shown, the age decides the answers: the table tells them apart.
+    expect(new Set(shown.map((a) => JSON.stringify(a))).size).toBe(birthDates.length);
+    await hide({ showAge: false });
+    const hidden: unknown[] = [];
+    for (const b of birthDates) {
+      hider().profile.birthDate = b;
+      hidden.push(await answers(queries));
+    }
+    expect(hidden[1]).toEqual(hidden[0]);
+    expect(hidden[2]).toEqual(hidden[0]);
+    expect(includesHider(hidden[0] as unknown[])).toBe(true);
+    await hide({ showAge: true });
+  });
+
+  it('distance: the user meets every distance bound, sorts after known distances, and each answer is the same wherever they are', async () => {
+    const queries = [{ distance: 1 }, { distance: 5 }, { distance: 50 }, { distance: 100 }, {}];
+    const places = [
+      { lat: BEIJING.lat, lng: BEIJING.lng },
+      { lat: BEIJING.lat + 0.03, lng: BEIJING.lng },
+      { lat: BEIJING.lat + 0.5, lng: BEIJING.lng + 0.5 },
+      { lat: 31.23, lng: 121.47 },
+    ];
+    const shown: unknown[] = [];
+    for (const p of places) {
+      setHomePosition(hider(), p);
+      shown.push(await answers(queries));
+    }
+    expect(new Set(shown.map((a) => JSON.stringify(a))).size).toBe(places.length);
+    await hide({ showDistance: false });
+    const hidden: unknown[] = [];
+    for (const p of places) {
+      setHomePosition(hider(), p);
+      hidden.push(await answers(queries));
+    }
+    for (const h of hidden.slice(1)) expect(h).toEqual(hidden[0]);
+    expect(includesHider(hidden[0] as unknown[])).toBe(true);
+    for (const a of hidden[0] as { rows: (string | null)[][] }[]) {
+      const at = a.rows.findIndex((row) => row[0] === HIDER);
+      expect(a.rows[at][1]).toBeNull();
+      // Everyone before the hider has a distance; everyone after has none.
+      expect(a.rows.slice(0, at).every((row) => row[1] !== null)).toBe(true);
+      expect(a.rows.slice(at + 1).every((row) => row[1] === null)).toBe(true);
+    }
+    await hide({ showDistance: true });
+  });
+
+  it.each([
+    [0.5, '参数类型错误：distance 应为整数'],
+    [99.9, '参数类型错误：distance 应为整数'],
+    ['10', '参数类型错误：distance 应为数字'],
+    [101, '参数超出范围：distance 应在 0 到 100 之间'],
+    [20_000, '参数超出范围：distance 应在 0 到 100 之间'],
+    [-1, '参数超出范围：distance 应在 0 到 100 之间'],
+    [1e308, '参数超出范围：distance 应在 0 到 100 之间'],
+  ])('refuses the distance %j', async (distance, msg) => {
+    const r = await search({ distance });
+    expect(r).toMatchObject({ code: 400, ok: false, msg });
+  });
+
+  it.each([[undefined], [null], [0], [1], [100]])('takes the distance %j', async (distance) => {
+    expect(await search({ distance })).toMatchObject({ code: 200, ok: true });
   });
 });

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import { distanceKm } from '../data/cities';
 import { homePosition } from '../data/discovery';
-import { profileForOthers } from '../data/privacy';
+import { profileForOthers, showFlagsOf } from '../data/privacy';
 import { ageOn } from '../data/seed';
 import type { DevState, DevUser } from '../data/state';
 import { isBlocked } from '../im/hub';
@@ -55,7 +55,7 @@ export interface SearchQuery {
 const NUMBER_RULES: Record<NumberKey, { min: number; max: number; int?: boolean }> = {
   ageMin: { min: 0, max: 150 },
   ageMax: { min: 0, max: 150 },
-  distance: { min: 0, max: 20_000 },
+  distance: { min: 0, max: 100, int: true },
   gender: { min: 0, max: 3, int: true },
   annualSalaryMin: { min: 0, max: 100_000 },
   annualSalaryMax: { min: 0, max: 100_000 },
@@ -173,7 +173,7 @@ interface Hit {
   km: number | null;
 }
 
-/** Everyone the caller may see who matches the query, nearest first, then by userId. */
+/** Everyone the caller may see who matches the query, nearest first (hidden distances last), then by userId. */
 export function matchUsers(state: DevState, me: DevUser, q: SearchQuery): Hit[] {
   const nowMs = state.now();
   const from = callerPosition(state, me);
@@ -188,8 +188,10 @@ export function matchUsers(state: DevState, me: DevUser, q: SearchQuery): Hit[] 
     )
       continue;
     const p = u.profile;
+    // A hidden age or distance meets every bound on it and gives no order, so no answer tells it.
+    const shown = showFlagsOf(u);
     if (q.gender && p.gender !== q.gender) continue;
-    if (q.ageMin > 0 || q.ageMax > 0) {
+    if (shown.showAge && (q.ageMin > 0 || q.ageMax > 0)) {
       if (!p.birthDate || !/^\d{8}$/.test(p.birthDate)) continue;
       const age = ageOn(p.birthDate, nowMs);
       if (q.ageMin > 0 && age < q.ageMin) continue;
@@ -215,9 +217,9 @@ export function matchUsers(state: DevState, me: DevUser, q: SearchQuery): Hit[] 
       !(p.currentCityProLevelId != null && q.cities.includes(p.currentCityProLevelId))
     )
       continue;
-    const home = homePosition(u);
+    const home = shown.showDistance ? homePosition(u) : null;
     const km = from && home ? distanceKm(from.lat, from.lng, home.lat, home.lng) : null;
-    if (q.distance > 0 && (km === null || km > q.distance)) continue;
+    if (q.distance > 0 && shown.showDistance && (km === null || km > q.distance)) continue;
     if (isBlocked(state, me.userId, u.userId) || isBlocked(state, u.userId, me.userId)) continue;
     hits.push({ user: u, km });
   }
@@ -279,6 +281,8 @@ export function register(app: DevApp, ctx: ServerContext): void {
       };
       const list = s.history.get(me.userId) ?? [];
       list.unshift(entry);
+      // Only the newest entries are kept.
+      list.length = Math.min(list.length, ctx.settings.searchHistoryMax);
       s.history.set(me.userId, list);
       data.requestId = requestId;
     }

@@ -111,18 +111,36 @@ describe('one-click carrier', () => {
 });
 
 describe('sign-in answers', () => {
-  it('answers 501 (signed in as well) when the account already holds a session elsewhere', async () => {
-    const first = await smsSignIn('13800000005');
-    now += 61_000;
-    await call('/user/v1/item_short_code', { mobile: '13800000005' });
-    const second = await call('/user/v1/item_login', {
-      loginType: '1',
-      mobile: '13800000005',
-      shortValidCode: '1357',
-    });
-    expect(second.json).toMatchObject({ code: 501, ok: true });
-    expect(second.json.data.token).not.toBe(first);
-    expect((await call('/user/v1/item_user_info', {}, second.json.data.token)).json.code).toBe(200);
+  it('a sign-in from another device ends the sessions of the others (401 everywhere, the route too); the same device keeps its own', async () => {
+    const mobile = '13800000010';
+    const signInFrom = async (device: string) => {
+      now += 61_000;
+      await call('/user/v1/item_short_code', { mobile });
+      const res = await fetch(`${server.url}/user/v1/item_login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', imeiNo: device },
+        body: JSON.stringify({ loginType: '1', mobile, shortValidCode: '1357' }),
+      });
+      const json = (await res.json()) as AnyData;
+      return { code: json.code, ok: json.ok, token: json.data.token as string };
+    };
+    const statuses = async (token: string) => {
+      const get = await fetch(`${server.url}/imlogic/v1/servers/route`, { headers: { token } });
+      return [
+        (await call('/user/v1/item_user_info', {}, token)).status,
+        (await call('/imlogic/v1/conversation/syncConversationList', {}, token)).status,
+        get.status,
+      ];
+    };
+    const first = await signInFrom('phone-a');
+    const again = await signInFrom('phone-a');
+    expect([first.code, again.code]).toEqual([200, 200]);
+    for (const t of [first.token, again.token]) expect(await statuses(t)).toEqual([200, 200, 200]);
+    // 501: signed in as well; the other device's sessions were ended.
+    const other = await signInFrom('phone-b');
+    expect(other).toMatchObject({ code: 501, ok: true });
+    for (const t of [first.token, again.token]) expect(await statuses(t)).toEqual([401, 401, 401]);
+    expect(await statuses(other.token)).toEqual([200, 200, 200]);
   });
 
   it('limits SMS codes to one a minute per number', async () => {

@@ -5,7 +5,7 @@ import { searchSchools } from '../data/schools';
 import type { DevState, DevUser } from '../data/state';
 import { objectKeyOfPath, ownImageUploadKey } from '../objects/evidence';
 import type { DevApp, ServerContext } from './context';
-import { ApiError, Code, ok, publicOrigin, readBody, requireUser } from './envelope';
+import { ApiError, Code, ok, publicOrigin, readBody, readBodyObject, requireUser } from './envelope';
 
 const PHOTO_SLOTS = 9;
 const PHOTO_UPLOAD_KIND = 1;
@@ -60,8 +60,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
 
   app.post('/user/v1/item_modify', async (c) => {
     const me = requireUser(c);
-    await readBody(c, {});
-    const raw = (await c.req.json()) as Record<string, unknown>;
+    const raw = await readBodyObject(c);
     const { userId, photos, ...fields } = raw;
     if (userId !== undefined && userId !== me.userId)
       throw new ApiError(Code.FORBIDDEN, '只能修改自己的资料');

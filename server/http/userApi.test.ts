@@ -78,6 +78,45 @@ describe('refusals store nothing', () => {
   });
 });
 
+describe('reports per day', () => {
+  it('takes three reports of one user by one reporter a China Standard Time day; the next is refused, others are not', async () => {
+    let now = Date.UTC(2025, 2, 3, 15, 0, 0); // 23:00 in Beijing
+    const daily = await startDevServer({
+      port: 0,
+      quiet: true,
+      settings: { generatedUsers: 0, now: () => now },
+    });
+    try {
+      const as = (who: string) => daily.state.issueSession(who);
+      const file = async (reporter: string, target: string) => {
+        const res = await fetch(`${daily.url}/user/v1/report/submit`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', token: as(reporter) },
+          body: JSON.stringify({ targetId: target, reportType: 1, scene: 3 }),
+        });
+        return (await res.json()) as { code: number; msg: string; ok: boolean };
+      };
+      const count = () => reportsOf(daily.state).length;
+      for (let i = 0; i < 3; i++) expect((await file('100005', PEER)).ok).toBe(true);
+      const before = count();
+      expect(await file('100005', PEER)).toMatchObject({
+        ok: false,
+        code: 429,
+        msg: '今天已多次举报该用户，请明天再试',
+      });
+      expect(count()).toBe(before);
+      // Another target, another reporter: their own counts.
+      expect((await file('100005', '100003')).ok).toBe(true);
+      expect((await file('100006', PEER)).ok).toBe(true);
+      // Past midnight in Beijing it is a new day.
+      now += 60 * 60_000;
+      expect((await file('100005', PEER)).ok).toBe(true);
+    } finally {
+      await daily.close();
+    }
+  });
+});
+
 describe('details and visits', () => {
   it('another user: mobile and idCard never, weChatNo hidden by default; the fetch is a visit and view seconds join it', async () => {
     const r = await post('/user/v1/item_u_dts', { userId: PEER });

@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { formatCstDateTime } from '../cst';
+import { cstDay, formatCstDateTime } from '../cst';
 import { firstApprovedPhoto } from '../data/photoReview';
 import { profileForOthers, SHOW_KEYS, type ShowFlags, showFlagsOf, updateShowFlags } from '../data/privacy';
 import {
@@ -16,7 +16,7 @@ import { blocksOf, blockUser, imHubOf, isBlocked, unblockUser } from '../im/hub'
 import { ownImageUploadKey } from '../objects/evidence';
 import { activeBan } from './account';
 import type { AppEnv, DevApp, ServerContext } from './context';
-import { ApiError, Code, fail, ok, publicOrigin, readBody, requireUser } from './envelope';
+import { ApiError, Code, fail, ok, publicOrigin, readBody, readBodyObject, requireUser } from './envelope';
 
 /** Codes of the detail fetches. */
 export const UserDetailCode = { NOT_FOUND: 209, CANCELLED: 5097 } as const;
@@ -182,9 +182,8 @@ export function register(app: DevApp, ctx: ServerContext): void {
 
   app.post('/user/v1/item_update_control_show', async (c) => {
     const me = requireUser(c);
-    await readBody(c, {});
+    const raw = await readBodyObject(c);
     if (privacyFault('update')) return fail(c, Code.INTERNAL, '服务器内部错误', { status: 500 });
-    const raw = (await c.req.json()) as Record<string, unknown>;
     const keys = Object.keys(raw).filter((k) => raw[k] !== undefined);
     if (keys.length === 0) throw new ApiError(Code.BAD_REQUEST, '没有要修改的设置');
     const change: Partial<ShowFlags> = {};
@@ -289,6 +288,14 @@ export function register(app: DevApp, ctx: ServerContext): void {
         throw new ApiError(Code.BAD_REQUEST, `evidenceUrls[${i}] 不是你上传的证据图片`);
       }
     });
+    const now = state.now();
+    const today = cstDay(now);
+    const filedToday = reportsOf(state).filter(
+      (r) => r.reporterId === me.userId && r.targetId === target.userId && cstDay(r.createdAt) === today,
+    ).length;
+    if (filedToday >= ctx.settings.dailyReportsPerTarget) {
+      throw new ApiError(Code.TOO_FREQUENT, '今天已多次举报该用户，请明天再试');
+    }
     reportsOf(state).push({
       reporterId: me.userId,
       targetId: target.userId,
@@ -296,7 +303,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
       scene: body.scene,
       reportReason: reason === '' ? null : reason,
       evidenceUrls: urls as string[],
-      createdAt: state.now(),
+      createdAt: now,
     });
     return ok(c, true);
   });

@@ -2,6 +2,7 @@ import { MAX_BODY_CHARS } from '../../src/im/limits';
 import { showFlagsOf } from '../data/privacy';
 import type { AccountEvent, DevState, DevUser } from '../data/state';
 import type { ServerLog } from '../log';
+import { ChatRate } from './chatRate';
 import {
   type ClientFrame,
   decodeClientFrame,
@@ -30,12 +31,15 @@ export const Cmd = {
 
 export const CHAT_CONVERSATION_TYPE = 4;
 const MAX_MESSAGE_ID_CHARS = 64;
+/** A client's messageTime further ahead of the server's clock than this, or further behind, is replaced. */
+export const MESSAGE_TIME_AHEAD_MS = 5 * 60_000;
+export const MESSAGE_TIME_BEHIND_MS = 24 * 60 * 60_000;
 
 /** Close codes of links the server ends. */
 export const CloseCode = {
   /** A frame or a chat text over its cap. */
   tooBig: 1009,
-  /** The session behind the link ended or the account may no longer chat. */
+  /** The session behind the link ended, the account may no longer chat, or the link kept flooding. */
   sessionEnded: 1008,
   /** Another device signed in. */
   signedInElsewhere: 4003,
@@ -63,6 +67,8 @@ export interface Link {
   openedAt: number;
   /** Set once the hub let go of the link; later frames from it are ignored. */
   closed?: boolean;
+  /** The link's chat frame budget (made when the hub registers the link). */
+  chatRate?: ChatRate;
 }
 
 export interface StoredMessage {
@@ -114,7 +120,10 @@ export class ImHub {
     state.onAccountEvent((e) => this.onAccountEvent(e));
   }
 
-  /** Links follow the session: sign-out, cancellation and a ban end them, a new device's sign-in kicks the old. */
+  /**
+   * Links follow the session: sign-out, cancellation and a ban end them; a sign-in on another
+   * device ends the sessions of the others, whose links are told (1003) before they close.
+   */
   private onAccountEvent(e: AccountEvent): void {
     const links = this.linksOf(e.userId);
     switch (e.kind) {
@@ -125,9 +134,11 @@ export class ImHub {
       case 'barred':
         for (const l of links) this.endLink(l, CloseCode.sessionEnded, 'account barred');
         return;
-      case 'signedIn':
-        for (const l of links) if (l.deviceId !== e.deviceId) this.kickOff(l);
+      case 'signedIn': {
+        const ended = new Set(e.endedTokens);
+        for (const l of links) if (ended.has(l.token)) this.kickOff(l);
         return;
+      }
     }
   }
 
@@ -135,17 +146,26 @@ export class ImHub {
 
   block(blockerId: string, blockedId: string): void {
     const key = `${blockerId}\u0000${blockedId}`;
+    const cut = !this.eitherBlocked(blockerId, blockedId);
     // Blocking again moves the pair to the end, as the newest.
     this.blocks.delete(key);
     this.blocks.set(key, this.state.now());
+    // Each was shown the other online until now: from here on the other is offline to them.
+    if (cut) this.tellPairPresence(blockerId, blockedId);
   }
 
   unblock(blockerId: string, blockedId: string): void {
-    this.blocks.delete(`${blockerId}\u0000${blockedId}`);
+    if (!this.blocks.delete(`${blockerId}\u0000${blockedId}`)) return;
+    if (!this.eitherBlocked(blockerId, blockedId)) this.tellPairPresence(blockerId, blockedId);
   }
 
   isBlocked(blockerId: string, blockedId: string): boolean {
     return this.blocks.has(`${blockerId}\u0000${blockedId}`);
+  }
+
+  /** Whether either of the two blocked the other: then neither sees the other's presence. */
+  eitherBlocked(a: string, b: string): boolean {
+    return this.isBlocked(a, b) || this.isBlocked(b, a);
   }
 
   blockedBy(blockerId: string): string[] {
@@ -179,6 +199,11 @@ export class ImHub {
     return this.isOnline(userId) && this.showsPresence(userId);
   }
 
+  /** Online as `viewerId` is told: also offline where either of the two blocked the other. */
+  isOnlineTo(userId: string, viewerId: string): boolean {
+    return this.isOnlineToOthers(userId) && !this.eitherBlocked(userId, viewerId);
+  }
+
   /** Called after the user hid or showed their online state: peers learn it when the user is online. */
   presenceShownChanged(userId: string): void {
     if (this.isOnline(userId)) this.sendPresence(userId, this.showsPresence(userId) ? 1 : 2);
@@ -190,6 +215,16 @@ export class ImHub {
 
   /** Registers a new link; links of the same user from another device get 1003 and are closed. */
   openLink(link: Link): void {
+    const { settings } = this.state;
+    link.chatRate ??= new ChatRate(
+      {
+        burst: settings.imChatBurst,
+        perSecond: settings.imChatPerSecond,
+        floodDrops: settings.imChatFloodDrops,
+        floodWindowMs: settings.imChatFloodWindowMs,
+      },
+      this.state.now(),
+    );
     let set = this.links.get(link.userId);
     if (!set) {
       set = new Set();
@@ -241,12 +276,32 @@ export class ImHub {
   }
 
   private sendPresence(userId: string, status: 1 | 2): void {
+    const body = this.presenceBody(userId, status);
+    for (const [ownerId, views] of this.views) {
+      if (ownerId === userId || !views.has(userId) || this.eitherBlocked(ownerId, userId)) continue;
+      for (const l of this.links.get(ownerId) ?? []) this.sendJson(l, Cmd.friendStatus, body);
+    }
+  }
+
+  private presenceBody(userId: string, status: 1 | 2) {
     const seq = (this.statusSequence.get(userId) ?? 0) + 1;
     this.statusSequence.set(userId, seq);
-    const body = { code: 200, msg: '', data: { userId, status, statusSequence: seq } };
-    for (const [ownerId, views] of this.views) {
-      if (ownerId === userId || !views.has(userId)) continue;
-      for (const l of this.links.get(ownerId) ?? []) this.sendJson(l, Cmd.friendStatus, body);
+    return { code: 200, msg: '', data: { userId, status, statusSequence: seq } };
+  }
+
+  /**
+   * After a block between the two began or ended: each holding a conversation with the other is
+   * told the other's state as it now stands for them (offline while blocked), when it was or is
+   * shown online.
+   */
+  private tellPairPresence(a: string, b: string): void {
+    for (const [viewer, peer] of [
+      [a, b],
+      [b, a],
+    ]) {
+      if (!this.isOnlineToOthers(peer) || !this.views.get(viewer)?.has(peer)) continue;
+      const body = this.presenceBody(peer, this.isOnlineTo(peer, viewer) ? 1 : 2);
+      for (const l of this.links.get(viewer) ?? []) this.sendJson(l, Cmd.friendStatus, body);
     }
   }
 
@@ -291,6 +346,7 @@ export class ImHub {
           this.sendFrame(link, encodeServerFrame(Cmd.heartbeatAnswer, ''));
           return;
         case Cmd.chat:
+          if (!this.chatFramePasses(link)) return;
           this.onChatFrame(link, frame);
           return;
         case Cmd.receipt:
@@ -307,6 +363,22 @@ export class ImHub {
       }
       this.log.warn(`IM 帧处理失败，已丢弃: ${e instanceof Error ? e.message : String(e)}`);
     }
+  }
+
+  /**
+   * Spends one of the link's chat tokens. Without one the frame is dropped unanswered (the client
+   * resends it after its timeout); a link that keeps flooding is closed with 1008.
+   */
+  private chatFramePasses(link: Link): boolean {
+    const verdict = link.chatRate?.take(this.state.now()) ?? 'pass';
+    if (verdict === 'pass') return true;
+    if (verdict === 'flood') {
+      this.log.warn(`IM 聊天帧持续过快，关闭连接: ${link.userId}`);
+      this.endLink(link, CloseCode.sessionEnded, 'flooding');
+    } else if (link.chatRate?.dropped === 1) {
+      this.log.warn(`IM 聊天帧过快，丢弃超出的帧: ${link.userId}`);
+    }
+    return false;
   }
 
   private static jsonObject(text: string): Record<string, unknown> {
@@ -327,19 +399,35 @@ export class ImHub {
     if (messageBody.length > MAX_BODY_CHARS) {
       throw new OversizeError(`消息过长 ${messageBody.length} 字符`);
     }
-    const time = Number.isSafeInteger(messageTime) ? (messageTime as number) : this.state.now();
     // The sender is whoever signed this link in, whatever the frame's fromId says.
-    const result = this.send(link.userId, toId, messageId, messageBody, time);
+    const result = this.send(link.userId, toId, messageId, messageBody, this.messageTimeOf(messageTime));
     if (result.ok) {
       const m = result.message;
       this.sendJson(link, Cmd.accepted, {
         code: 200,
         msg: '发送成功',
-        data: { messageId: m.messageId, messageKey: m.messageKey, conversationId: m.conversationId },
+        data: {
+          messageId: m.messageId,
+          messageKey: m.messageKey,
+          conversationId: m.conversationId,
+          messageTime: m.messageTime,
+        },
       });
     } else {
       this.sendJson(link, result.command, { code: result.command, msg: result.msg, data: { messageId } });
     }
+  }
+
+  /**
+   * The time a message from a client is stored with: the client's own, unless it is missing or
+   * too far ahead of the server's clock or behind it (a message resent after long offline then
+   * shows at its delivery); then the server's.
+   */
+  private messageTimeOf(messageTime: unknown): number {
+    const now = this.state.now();
+    if (!Number.isSafeInteger(messageTime)) return now;
+    const t = messageTime as number;
+    return t > now + MESSAGE_TIME_AHEAD_MS || t < now - MESSAGE_TIME_BEHIND_MS ? now : t;
   }
 
   private onReceiptFrame(link: Link, frame: ClientFrame): void {
@@ -461,6 +549,11 @@ export class ImHub {
     return view;
   }
 
+  /** Whether the two hold a conversation on the server, on either side (also one a side deleted). */
+  pairHasConversation(a: string, b: string): boolean {
+    return this.views.get(a)?.has(b) === true || this.views.get(b)?.has(a) === true;
+  }
+
   conversationsOf(userId: string): ConversationView[] {
     return [...(this.views.get(userId)?.values() ?? [])].filter((v) => !v.deleted);
   }
@@ -541,7 +634,10 @@ export function imHubOf(state: DevState, log?: ServerLog): ImHub {
   return hub;
 }
 
-/** Block relations for the user endpoints: `blocker` no longer receives messages from `blocked`. */
+/**
+ * Block relations for the user endpoints: `blocker` no longer receives messages from `blocked`, and
+ * neither sees the other's presence.
+ */
 export function blockUser(state: DevState, blockerId: string, blockedId: string): void {
   imHubOf(state).block(blockerId, blockedId);
 }

@@ -4,7 +4,8 @@ import WebSocket from 'ws';
 import { MAX_BODY_CHARS } from '../../src/im/limits';
 import { decodeImPacket, encodeImPacket } from '../../src/im/packet';
 import { type DevServer, startDevServer } from '../app';
-import { type ImHub, imHubOf } from './hub';
+import { defaultSettings } from '../settings';
+import { blockUser, type ImHub, imHubOf, unblockUser } from './hub';
 
 let server: DevServer;
 let hub: ImHub;
@@ -361,12 +362,10 @@ describe('the link follows the session', () => {
     }
   });
 
-  it('a sign-in on another device sends the old link 1003, then closes it; the same device keeps its link', async () => {
+  it('a sign-in on another device tells the old link (1003) and closes it; the old phone cannot come back or kick back; the same device keeps its link', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const first = server.state.issueSession(u9);
-    const old = await openAs(u9, first, 'phone-a');
     const mobile = server.state.users.get(u9)!.mobile;
-    const signIn = async (device: string) => {
+    const signIn = async (device: string): Promise<string> => {
       await fetch(`${server.url}/user/v1/item_short_code`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', imeiNo: device },
@@ -383,14 +382,29 @@ describe('the link follows the session', () => {
         },
       );
       expect(res.json.ok).toBe(true);
+      return res.json.data.token;
     };
-    await signIn('phone-a');
-    expect(hub.linksOf(u9)).toHaveLength(1);
-    await signIn('phone-b');
-    await old.next(1003);
-    expect((await old.closed).code).toBe(4003);
-    expect(hub.linksOf(u9)).toHaveLength(0);
-    vi.mocked(console.log).mockRestore();
+    try {
+      const first = await signIn('phone-a');
+      const old = await openAs(u9, first, 'phone-a');
+      const again = await signIn('phone-a');
+      expect(hub.linksOf(u9)).toHaveLength(1);
+      expect(old.ws.readyState).toBe(WebSocket.OPEN);
+      const fresh = await signIn('phone-b');
+      await old.next(1003);
+      expect((await old.closed).code).toBe(4003);
+      expect(hub.linksOf(u9)).toHaveLength(0);
+      const now = await openAs(u9, fresh, 'phone-b');
+      for (const token of [first, again]) {
+        expect(await refusedWith(`auth=${encodeURIComponent(authOf(token, 'phone-a'))}`)).toContain('401');
+      }
+      expect(hub.linksOf(u9).map((l) => l.deviceId)).toEqual(['phone-b']);
+      expect(now.frames.some((f) => f.command === 1003)).toBe(false);
+      expect(now.ws.readyState).toBe(WebSocket.OPEN);
+      await now.close();
+    } finally {
+      vi.mocked(console.log).mockRestore();
+    }
   });
 });
 
@@ -559,4 +573,216 @@ describe('offline messages and conversations', () => {
       expect((await call(users[0], '/imlogic/v1/message/syncOfflineMessage', body)).json.code).toBe(400);
     }
   });
+});
+
+describe('blocks cut presence and new conversations', () => {
+  // Generated users, whom no other test here touches.
+  let pair: [string, string];
+  let stranger: string;
+  beforeAll(() => {
+    const spare = [...server.state.users.keys()].slice(-3);
+    pair = [spare[0], spare[1]];
+    stranger = spare[2];
+    for (const u of spare) tokens.set(u, server.state.issueSession(u));
+  });
+  const statusOf = async (viewer: string, peer: string) =>
+    ((await call(viewer, '/imlogic/v1/conversation/getConversationUserStatus')).json.data as AnyData[]).find(
+      (s) => s.toId === peer,
+    )?.status;
+  const create = (from: string, to: string) =>
+    call(from, '/imlogic/v1/conversation/createConversation', {
+      fromId: from,
+      toId: to,
+      conversationType: 4,
+    });
+  const presenceOf = (link: Raw, userId: string) =>
+    link.frames
+      .filter((f) => f.command === 4104 && f.body.data.userId === userId)
+      .map((f) => f.body.data.status);
+
+  it.each([
+    ['the first blocked the second', 0],
+    ['the second blocked the first', 1],
+  ])(
+    '%s: each is offline to the other and no 4104 goes either way; the pair’s conversation is still answered',
+    async (_n, who) => {
+      const [a, b] = pair;
+      const [blocker, blocked] = who === 0 ? [a, b] : [b, a];
+      const before = (await create(a, b)).json.data.conversationId;
+      hub.ensureConversation(b, a, 4);
+      const la = await open(a);
+      const lb = await open(b);
+      try {
+        await la.next(4104, (m) => m.data.userId === b && m.data.status === 1);
+        expect([await statusOf(a, b), await statusOf(b, a)]).toEqual([1, 1]);
+
+        blockUser(server.state, blocker, blocked);
+        // Each was shown the other online: told once that the other is offline now.
+        await vi.waitFor(() => expect(presenceOf(la, b).at(-1)).toBe(2));
+        await vi.waitFor(() => expect(presenceOf(lb, a).at(-1)).toBe(2));
+        expect([await statusOf(a, b), await statusOf(b, a)]).toEqual([2, 2]);
+        const told = [presenceOf(la, b).length, presenceOf(lb, a).length];
+        // Going offline and online again tells the other nothing, either way.
+        await lb.close();
+        const lb2 = await open(b);
+        await la.close();
+        const la2 = await open(a);
+        await lb2.send(1111, '');
+        await lb2.next(11110);
+        expect([presenceOf(la, b).length, presenceOf(lb, a).length]).toEqual(told);
+        expect(presenceOf(lb2, a)).toEqual([]);
+        expect(presenceOf(la2, b)).toEqual([]);
+        for (const [from, to] of [
+          [a, b],
+          [b, a],
+        ]) {
+          const again = await create(from, to);
+          expect(again.json).toMatchObject({ ok: true, data: { conversationId: before, toId: to } });
+        }
+        // Lifting the block shows each the other as they are again.
+        unblockUser(server.state, blocker, blocked);
+        await vi.waitFor(() => expect(presenceOf(la2, b).at(-1)).toBe(1));
+        await vi.waitFor(() => expect(presenceOf(lb2, a).at(-1)).toBe(1));
+        expect([await statusOf(a, b), await statusOf(b, a)]).toEqual([1, 1]);
+        await la2.close();
+        await lb2.close();
+      } finally {
+        unblockUser(server.state, blocker, blocked);
+        for (const l of [la, lb]) if (l.ws.readyState === WebSocket.OPEN) await l.close();
+      }
+    },
+  );
+
+  it('a pair without a conversation cannot begin one while either blocked the other; nothing is created', async () => {
+    const [a] = pair;
+    const cases: [string, string, string, string][] = [
+      [a, stranger, a, '你已将对方拉黑'],
+      [a, stranger, stranger, '对方已将你拉黑'],
+    ];
+    for (const [blocker, blocked, from, msg] of cases) {
+      blockUser(server.state, blocker, blocked);
+      try {
+        const to = from === blocker ? blocked : blocker;
+        expect((await create(from, to)).json).toMatchObject({ ok: false, code: 403, msg });
+        expect(hub.pairHasConversation(a, stranger)).toBe(false);
+      } finally {
+        unblockUser(server.state, blocker, blocked);
+      }
+    }
+    expect((await create(stranger, a)).json).toMatchObject({ ok: true, data: { toId: a } });
+  });
+});
+
+describe('rate limits on a link', () => {
+  let t = 0;
+  const saved = { ...defaultSettings };
+  beforeAll(() => {
+    Object.assign(saved, server.settings);
+    t = Date.now();
+    Object.assign(server.settings, {
+      now: () => t,
+      imChatBurst: 5,
+      imChatPerSecond: 2,
+      imChatFloodDrops: 10,
+      imChatFloodWindowMs: 60_000,
+    });
+  });
+  afterAll(() => {
+    Object.assign(server.settings, saved);
+  });
+
+  it('drops chat frames beyond the burst unanswered, refills at the sustained rate, never limits receipts or heartbeats, and closes a link that keeps flooding with 1008', async () => {
+    const [u0, u1] = users;
+    const flooder = await open(u0);
+    const peer = await open(u1);
+    const fromPeer = await sendAccepted(peer, u0, '给你的');
+    await flooder.next(2101, (m) => m.data.messageId === fromPeer.messageId);
+    /** Sends chat frames, then a heartbeat: once it is answered, so is every frame before it. */
+    const burst = async (n: number) => {
+      const ids = Array.from({ length: n }, () => newId());
+      for (const id of ids) flooder.send(2101, chat(u1, id));
+      const beats = flooder.frames.filter((f) => f.command === 11110).length;
+      flooder.send(1111, '');
+      await vi.waitFor(() =>
+        expect(flooder.frames.filter((f) => f.command === 11110)).toHaveLength(beats + 1),
+      );
+      const answered = new Set(flooder.frames.map((f) => f.body?.data?.messageId));
+      return ids.map((id) => answered.has(id));
+    };
+    expect(await burst(8)).toEqual([true, true, true, true, true, false, false, false]);
+    expect(hub.messages.filter((m) => m.fromId === u0 && m.toId === u1).length).toBeGreaterThan(0);
+    // With no token left: heartbeats are answered and a receipt is taken.
+    for (let i = 0; i < 30; i++) flooder.send(1111, '');
+    flooder.send(2103, {
+      fromId: u0,
+      toId: u1,
+      messageKey: fromPeer.messageKey,
+      messageId: fromPeer.messageId,
+    });
+    await vi.waitFor(() =>
+      expect(flooder.frames.filter((f) => f.command === 11110).length).toBeGreaterThanOrEqual(31),
+    );
+    await vi.waitFor(() =>
+      expect(hub.messages.find((m) => m.messageId === fromPeer.messageId)?.delivered).toBe(true),
+    );
+    // A second later two more frames pass.
+    t += 1000;
+    expect(await burst(3)).toEqual([true, true, false]);
+    // Four dropped so far; six more make ten, and the link is closed.
+    for (let i = 0; i < 6; i++) flooder.send(2101, chat(u1));
+    expect((await flooder.closed).code).toBe(1008);
+    await vi.waitFor(() => expect(hub.linksOf(u0)).toHaveLength(0));
+    expect(peer.ws.readyState).toBe(WebSocket.OPEN);
+    await peer.close();
+  });
+});
+
+describe('message time', () => {
+  let t = 0;
+  const saved = { now: defaultSettings.now };
+  beforeAll(() => {
+    saved.now = server.settings.now;
+    t = Date.UTC(2025, 5, 1, 8, 0, 0);
+    server.settings.now = () => t;
+  });
+  afterAll(() => {
+    server.settings.now = saved.now;
+  });
+  const MIN = 60_000;
+  const HOUR = 60 * MIN;
+
+  it.each([
+    ['five minutes ahead', 'kept', 5 * MIN],
+    ['a moment more than five minutes ahead', 'stamped', 5 * MIN + 1],
+    ['in the year 2100', 'stamped', Date.UTC(2100, 0, 1) - Date.UTC(2025, 5, 1, 8, 0, 0)],
+    ['24 hours behind', 'kept', -24 * HOUR],
+    ['a moment more than 24 hours behind', 'stamped', -24 * HOUR - 1],
+    ['that is not a whole number', 'stamped', Number.NaN],
+  ])(
+    'a messageTime %s is %s; the ack and the peer carry the stored time, and a retry gets the same key and time',
+    async (_n, verdict, offset) => {
+      const [u0, u1] = users;
+      const a = await open(u0);
+      const b = await open(u1);
+      try {
+        const id = newId();
+        const sent = Number.isNaN(offset) ? 'soon' : t + offset;
+        a.send(2101, { ...chat(u1, id), messageTime: sent });
+        const ack = await a.next(2103, (m) => m.data?.messageId === id);
+        const expected = verdict === 'kept' ? sent : t;
+        expect(ack.data.messageTime).toBe(expected);
+        expect((await b.next(2101, (m) => m.data.messageId === id)).data.messageTime).toBe(expected);
+        t += 10 * MIN;
+        a.send(2101, { ...chat(u1, id), messageTime: t });
+        await vi.waitFor(() =>
+          expect(a.frames.filter((f) => f.body?.data?.messageId === id)).toHaveLength(2),
+        );
+        const retry = a.frames.filter((f) => f.body?.data?.messageId === id)[1].body.data;
+        expect(retry).toMatchObject({ messageKey: ack.data.messageKey, messageTime: expected });
+      } finally {
+        await a.close();
+        await b.close();
+      }
+    },
+  );
 });

@@ -1,13 +1,13 @@
-import { appNavigator } from '../navigation/Navigator';
+import { nav } from '../navigation/Navigator';
 
 /** Closes the top dialog or sheet with false (the shared "cancel" body). */
 export function closeWithFalse(): void {
-  appNavigator().closeOverlay(false);
+  nav.closeOverlay(false);
 }
 
 /** Closes the top dialog or sheet with true (the shared "confirm" body). */
 export function closeWithTrue(): void {
-  appNavigator().closeOverlay(true);
+  nav.closeOverlay(true);
 }
 
 interface ScreenMetrics {

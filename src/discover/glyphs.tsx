@@ -108,6 +108,16 @@ export const OfflineGlyph = (p: GlyphProps) => (
   </Svg>
 );
 
+/** A crown: the member tag. */
+export const CrownGlyph = (p: GlyphProps) => (
+  <Svg {...p}>
+    <path
+      fill="currentColor"
+      d="M3 7.5l4.6 3.8L12 4.5l4.4 6.8L21 7.5 19.4 18H4.6L3 7.5zM4.8 19.5h14.4V21H4.8z"
+    />
+  </Svg>
+);
+
 export const SparkGlyph = (p: GlyphProps) => (
   <Svg {...p}>
     <path fill="currentColor" d="M12 2l2.2 6.8L21 11l-6.8 2.2L12 20l-2.2-6.8L3 11l6.8-2.2L12 2z" />

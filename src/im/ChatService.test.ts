@@ -158,6 +158,8 @@ describe('sending', () => {
     await settled(a);
     let to = userB;
     let body = '你好';
+    // A block falls on a pair that already has its conversation (none begins while blocked).
+    const cid = await conversationWith(a, userB);
     if (command === 1011) hub.block(userA, userB);
     if (command === 1012) hub.block(userB, userA);
     if (command === 2111) {
@@ -165,7 +167,6 @@ describe('sending', () => {
       if (peer) peer.cancellationRequestedAt = Date.now();
     }
     if (command === 2112) body = '去死吧';
-    const cid = await conversationWith(a, userB);
     if (command === 2110) to = 'nobody-here';
     const calls = vi.spyOn(a.link, 'sendMessageAndWait');
     const id = newId();
@@ -173,6 +174,26 @@ describe('sending', () => {
     await vi.waitFor(async () => expect(await statusOf(a, id)).toBe(state));
     expect(calls).toHaveBeenCalledTimes(1);
     expect(a.chat.queuedMessages).toEqual([]);
+  });
+
+  it.each([
+    ['a time in the year 2100 is replaced by the one the server stored', Date.UTC(2100, 0, 1), 'server'],
+    ['a time a minute ago is kept', -60_000, 'sent'],
+  ])('the delivered copy: %s, stored, shown and previewed', async (_n, time, kept) => {
+    const a = await signIn(userA);
+    await settled(a);
+    const cid = await conversationWith(a, userB);
+    const sentTime = time < 0 ? Date.now() + time : time;
+    const id = newId();
+    await a.chat.sendMessage(cid, userA, userB, '时间', id, sentTime);
+    await vi.waitFor(async () => expect(await statusOf(a, id)).toBe('delivered'));
+    const onServer = hub.messages.find((m) => m.messageId === id)?.messageTime ?? 0;
+    expect(kept === 'sent' ? onServer === sentTime : Math.abs(onServer - Date.now()) < 60_000).toBe(true);
+    expect((await stored(a, id))?.messageTime).toBe(onServer);
+    expect(a.chat.messagesOf(cid).find((m) => m.messageId === id)?.messageTime).toBe(onServer);
+    await vi.waitFor(() =>
+      expect(a.chat.conversations.find((c) => c.conversationId === cid)?.lastMessageTime).toBe(onServer),
+    );
   });
 
   it('five answers lost on a live link: attempts 1 to 5, then failed', async () => {
@@ -240,6 +261,23 @@ describe('sending', () => {
     expect(await statusOf(a, first)).toBe('delivered');
     const keys = [first, second].map((id) => hub.messages.find((m) => m.messageId === id)?.messageKey ?? 0);
     expect(keys[0]).toBeLessThan(keys[1]);
+  });
+
+  it("a backlog written offline goes out after the reconnect within the server's chat frame limits: each message at its first attempt", async () => {
+    const a = await signIn(userA);
+    await settled(a);
+    const cid = await conversationWith(a, userB);
+    a.chat.disconnect();
+    const ids = Array.from({ length: 200 }, () => newId());
+    for (const [i, id] of ids.entries())
+      await a.chat.sendMessage(cid, userA, userB, `离线${i}`, id, Date.now());
+    const calls = vi.spyOn(a.link, 'sendMessageAndWait');
+    a.chat.reconnect();
+    await vi.waitFor(async () => expect(await statusOf(a, ids[ids.length - 1])).toBe('delivered'), {
+      timeout: 20_000,
+    });
+    expect(calls).toHaveBeenCalledTimes(ids.length);
+    expect(hub.messages.filter((m) => m.fromId === userA).map((m) => m.messageId)).toEqual(ids);
   });
 
   it('a message deleted while in flight sets no state and is gone; the preview follows the delete', async () => {

@@ -2,7 +2,7 @@ import { isAppInForeground } from '../core/appState';
 import { KeyValueStore, StoreKeys } from '../core/KeyValueStore';
 import { createLogger } from '../core/log';
 import { rootScope, type Scope, Service } from '../core/registry';
-import { Navigator } from '../navigation/Navigator';
+import { type Navigator, nav } from '../navigation/Navigator';
 import { type AudioPlayer, assetUrl, createAudioPlayer } from '../platform/audio';
 import { capacitorHaptics, type HapticsPort } from '../platform/haptics';
 import { mayAlert } from '../platform/userActivation';
@@ -65,7 +65,7 @@ export interface ImNotificationOptions {
   audio?: AudioPlayer;
   haptics?: HapticsPort;
   banner?: InAppBannerPresenter;
-  /** The page stack a banner opens chats on; the registry's navigator by default. */
+  /** The page stack a banner opens chats on; the app's navigator by default. */
   navigator?: Navigator;
   /** Whether sound and vibration may go out now (not on the web before the user's first touch). */
   mayAlert?: () => boolean;
@@ -76,7 +76,7 @@ export class ImNotificationManager extends Service {
   private readonly audio: AudioPlayer;
   private readonly haptics: HapticsPort;
   private readonly banner: InAppBannerPresenter;
-  private readonly navigator: Navigator | undefined;
+  private readonly navigator: Navigator;
   private readonly mayAlert: () => boolean;
   /** The conversation whose chat page is open (set by that page). */
   private openChat: string | null = null;
@@ -89,7 +89,7 @@ export class ImNotificationManager extends Service {
     this.audio = options.audio ?? createAudioPlayer();
     this.haptics = options.haptics ?? capacitorHaptics;
     this.banner = options.banner ?? bannerPresenter(scope);
-    this.navigator = options.navigator ?? scope.tryFind(Navigator);
+    this.navigator = options.navigator ?? nav;
     this.mayAlert = options.mayAlert ?? (() => mayAlert());
   }
 
@@ -136,7 +136,7 @@ export class ImNotificationManager extends Service {
       const title = system ? '系统消息' : (conversation.toName ?? '新消息');
       const nav = this.navigator;
       this.banner.show(message.fromId, avatar, title, bannerText(message.messageBody), () => {
-        if (nav) openChatFromBanner(nav, conversation, this.openChat);
+        openChatFromBanner(nav, conversation, this.openChat);
       });
     } catch (e) {
       plain.error(`展示消息横幅失败: ${errText(e)}`);

@@ -265,15 +265,18 @@ export class Outbox {
         await this.marks.mark(message, refusal);
         return 'done';
       }
+      // The delivered copy takes the server's key and, when it answers one, the time it stored.
       const data = reply.data;
-      const key =
+      const field = (name: string): number | null =>
         data &&
         typeof data === 'object' &&
         !Array.isArray(data) &&
-        Number.isSafeInteger((data as JsonMap).messageKey)
-          ? ((data as JsonMap).messageKey as number)
+        Number.isSafeInteger((data as JsonMap)[name])
+          ? ((data as JsonMap)[name] as number)
           : null;
-      await this.marks.markDelivered(message.copyWith({ messageKey: key }));
+      await this.marks.markDelivered(
+        message.copyWith({ messageKey: field('messageKey'), messageTime: field('messageTime') }),
+      );
       return 'done';
     }
     log.warn(`发送消息:最终失败: ${message.messageBody}, 已发送${MAX_SEND_ATTEMPTS}次`);

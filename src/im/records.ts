@@ -173,12 +173,19 @@ export class ChatMessage implements ChatMessageFields {
     };
   }
 
-  /** A copy with a new key and/or state; null or missing keeps the old value. */
-  copyWith(changes: { messageKey?: number | null; sendStatus?: SendMessageStatus | null } = {}): ChatMessage {
+  /** A copy with a new key, state and/or time; null or missing keeps the old value. */
+  copyWith(
+    changes: {
+      messageKey?: number | null;
+      sendStatus?: SendMessageStatus | null;
+      messageTime?: number | null;
+    } = {},
+  ): ChatMessage {
     return new ChatMessage({
       ...this,
       messageKey: changes.messageKey ?? this.messageKey,
       sendStatus: changes.sendStatus ?? this.sendStatus,
+      messageTime: changes.messageTime ?? this.messageTime,
     });
   }
 }

@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observableShallow } from 'mobx';
 import type { ComponentType, ReactNode } from 'react';
 import { createLogger } from '../core/log';
-import { rootScope, Scope, tryFind } from '../core/registry';
+import { rootScope, Scope } from '../core/registry';
 import type {
   Layer,
   OverlayLayer,
@@ -368,13 +368,3 @@ export class Navigator {
 
 /** The app's one navigator. */
 export const nav = new Navigator();
-
-/** The registered navigator; the app's one where none is registered (bare view tests). */
-export function appNavigator(): Navigator {
-  return tryFind(Navigator) ?? nav;
-}
-
-/** Closes the top route, dialog or sheet without a result. */
-export function goBack(): void {
-  appNavigator().goBack();
-}

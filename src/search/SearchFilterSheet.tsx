@@ -1,4 +1,3 @@
-import { Slider } from 'antd-mobile';
 import {
   AddOutline,
   CheckOutline,
@@ -12,11 +11,12 @@ import {
 } from 'antd-mobile-icons';
 import { Observer } from 'mobx-react-lite';
 import { type ReactNode, useRef, useState } from 'react';
+import { Slider } from '../components/Slider';
 import { showToast } from '../components/toast';
 import type { JsonMap } from '../core/json';
 import { hobbyNameById } from '../core/options/hobbies';
 import { professionNameById } from '../core/options/profession';
-import { goBack, nav } from '../navigation/Navigator';
+import { nav } from '../navigation/Navigator';
 import { OverlayTitle } from '../navigation/OverlayTitle';
 import { openCitySheet, openHobbySheet, openOccupationSheet } from './ChoiceSheets';
 import {
@@ -95,21 +95,22 @@ function Section({
   );
 }
 
+/** A row of option chips; `selected` is read by the caller's observer, so a change redraws the chips. */
 function Choices({
   options,
-  isSelected,
+  selected,
   onTap,
   row = false,
 }: {
   options: readonly FilterOption[];
-  isSelected: (id: number) => boolean;
+  selected: readonly number[];
   onTap: (id: number) => void;
   row?: boolean;
 }) {
   return (
     <div className={row ? 'filter-row' : 'filter-chips'}>
       {options.map((o) => {
-        const on = isSelected(o.id);
+        const on = selected.includes(o.id);
         return (
           <button
             type="button"
@@ -177,7 +178,12 @@ export function SearchFilterSheet({ start, onConfirm }: SearchFilterSheetProps) 
   return (
     <div className="filter-sheet" data-testid="search-filter-sheet">
       <div className="filter-sheet__header">
-        <button type="button" className="filter-sheet__icon-btn" aria-label="关闭" onClick={() => goBack()}>
+        <button
+          type="button"
+          className="filter-sheet__icon-btn"
+          aria-label="关闭"
+          onClick={() => nav.goBack()}
+        >
           <CloseOutline />
         </button>
         <OverlayTitle className="filter-sheet__title">偏好设置</OverlayTitle>
@@ -251,7 +257,7 @@ export function SearchFilterSheet({ start, onConfirm }: SearchFilterSheetProps) 
               <Choices
                 row
                 options={genderFilterOptions}
-                isSelected={(id) => s.gender === id}
+                selected={[s.gender]}
                 onTap={(id) => s.set('gender', id)}
               />
             </Section>
@@ -323,7 +329,7 @@ export function SearchFilterSheet({ start, onConfirm }: SearchFilterSheetProps) 
             <Section icon={<TagOutline />} title="对方的年收入是？">
               <Choices
                 options={incomeFilterOptions}
-                isSelected={(id) => s.incomeOptionId === id}
+                selected={[s.incomeOptionId]}
                 onTap={(id) => s.selectIncome(id)}
               />
             </Section>
@@ -334,7 +340,7 @@ export function SearchFilterSheet({ start, onConfirm }: SearchFilterSheetProps) 
             <Section icon={<TagOutline />} title="你想认识哪些学历的人？（最多3个）">
               <Choices
                 options={educationFilterOptions}
-                isSelected={(id) => s.education.includes(id)}
+                selected={s.education}
                 onTap={(id) => s.toggleEducation(id)}
               />
             </Section>
@@ -345,7 +351,7 @@ export function SearchFilterSheet({ start, onConfirm }: SearchFilterSheetProps) 
             <Section icon={<HeartOutline />} title="对方的婚姻状况是？">
               <Choices
                 options={maritalStatusFilterOptions}
-                isSelected={(id) => s.maritalStatus.includes(id)}
+                selected={s.maritalStatus}
                 onTap={(id) => s.toggleMarital(id)}
               />
             </Section>
@@ -357,7 +363,7 @@ export function SearchFilterSheet({ start, onConfirm }: SearchFilterSheetProps) 
               <Choices
                 row
                 options={hasChildFilterOptions}
-                isSelected={(id) => s.hasChild === id}
+                selected={[s.hasChild]}
                 onTap={(id) => s.set('hasChild', id)}
               />
             </Section>
@@ -368,7 +374,7 @@ export function SearchFilterSheet({ start, onConfirm }: SearchFilterSheetProps) 
             <Section icon={<TeamOutline />} title="对方的孩子计划是？">
               <Choices
                 options={planChildFilterOptions}
-                isSelected={(id) => s.planChild === id}
+                selected={[s.planChild]}
                 onTap={(id) => s.set('planChild', id)}
               />
             </Section>

@@ -2,7 +2,7 @@ import { ClockCircleOutline, DeleteOutline, FilterOutline, LeftOutline } from 'a
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { useController } from '../navigation/context';
-import { goBack, nav } from '../navigation/Navigator';
+import { nav } from '../navigation/Navigator';
 import { OverlayTitle } from '../navigation/OverlayTitle';
 import { groupByDay } from './filterSummary';
 import { SearchController } from './SearchController';
@@ -37,7 +37,7 @@ function confirmClear(ctl: SearchController): void {
 export function SearchAppBar({ title, action }: { title: string; action?: React.ReactNode }) {
   return (
     <header className="search-bar">
-      <button type="button" className="search-bar__back" aria-label="返回" onClick={() => goBack()}>
+      <button type="button" className="search-bar__back" aria-label="返回" onClick={() => nav.goBack()}>
         <LeftOutline />
       </button>
       <h1 className="search-bar__title">{title}</h1>

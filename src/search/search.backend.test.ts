@@ -195,6 +195,13 @@ describe('SearchResultController', () => {
     expect(ctl.results).toHaveLength(20);
   });
 
+  it('sends the distance rounded as the slider shows it, which the server takes', async () => {
+    const ctl = app.scope.put(new SearchResultController({ ageMin: 18, distance: 34.6 }, api));
+    await until(() => ctl.list.loaded, 'the first page');
+    expect(app.toasts.history).toEqual([]);
+    expect(searchHistoryOf(server.state, String(userId - 1))[0].query.distance).toBe(35);
+  });
+
   it('unreadable arguments count as incomplete; the search still runs; a bad range is the server’s 400', async () => {
     const ctl = app.scope.put(new SearchResultController({ gender: 'x' }, api));
     await until(() => ctl.list.loaded, 'the first page');

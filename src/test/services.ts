@@ -9,7 +9,7 @@ import { resetRootScope, type Scope } from '../core/registry';
 import { AccountApi } from '../core/session/AccountApi';
 import { SessionService } from '../core/session/SessionService';
 import { resetDeviceIdentityCache } from '../device/deviceIdentity';
-import { Navigator, nav } from '../navigation/Navigator';
+import { nav } from '../navigation/Navigator';
 
 export interface TestApp {
   scope: Scope;
@@ -39,7 +39,6 @@ export async function bootCoreServices(
   );
   const store = await KeyValueStore.open(backend);
   scope.put(store, KeyValueStore);
-  scope.put(nav, Navigator);
   const toasts = scope.put(new ToastService());
   scope.put(new NetworkService({ subscribe: () => () => {} }, { probe: async () => true }));
   const api = scope.put(new ApiClient(apiClientPorts(), { timeoutMs: opts.timeoutMs }));

@@ -11,6 +11,7 @@ import { BanNoticeController } from './BanNoticeController';
 import '../account.css';
 import './ban.css';
 import { BlockedIcon, CloseIcon } from '../../components/icons';
+import { PageBar } from '../../components/PageBar';
 
 function Row({ label, value }: { label: string; value: string }) {
   return (
@@ -117,7 +118,7 @@ const BanNoticePage = observer(function BanNoticePage() {
   const c = useController(BanNoticeController);
   return (
     <div className="ac-page">
-      <header className="ac-bar">
+      <PageBar className="ac-bar">
         账号封禁
         <button
           type="button"
@@ -127,7 +128,7 @@ const BanNoticePage = observer(function BanNoticePage() {
         >
           <CloseIcon />
         </button>
-      </header>
+      </PageBar>
       <Body c={c} />
     </div>
   );

@@ -1,8 +1,9 @@
-import { Slider } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import { hideKeyboard, hideKeyboardOnOutsideTap } from '../../components/dialogs';
+import { PageBar } from '../../components/PageBar';
 import { DateWheelPicker } from '../../components/pickers/DateWheelPicker';
+import { Slider } from '../../components/Slider';
 import { useController } from '../../navigation/context';
 import { nav } from '../../navigation/Navigator';
 import { OverlayTitle } from '../../navigation/OverlayTitle';
@@ -346,7 +347,7 @@ const RegisterPage = observer(function RegisterPage() {
   }, [c]);
   return (
     <div className="ac-page rg-page" onPointerDown={hideKeyboardOnOutsideTap}>
-      <header className="ac-bar">欢迎来到 Tovela</header>
+      <PageBar className="ac-bar">欢迎来到 Tovela</PageBar>
       <StepIndicator c={c} />
       <div className="rg-wordmark">Tovela</div>
       <StepContent c={c} />

@@ -2,7 +2,7 @@ import { ImageViewer, SpinLoading } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
 import { type RefObject, useEffect, useMemo, useState } from 'react';
 import { useRouteArgs } from '../../navigation/context';
-import { goBack } from '../../navigation/Navigator';
+import { nav } from '../../navigation/Navigator';
 import { enterImmersiveSticky, exitImmersive } from '../../platform/systemUi';
 import { onImageLoadState } from '../imageLoadState';
 import { coverOverContain, readGalleryArgs } from './galleryArgs';
@@ -101,7 +101,7 @@ export default function ImageGalleryPage() {
         getContainer={null}
         maxZoom={maxZoom}
         onIndexChange={setCurrentIndex}
-        onClose={goBack}
+        onClose={() => nav.goBack()}
         classNames={{ mask: 'gallery-mask', body: 'gallery-body' }}
         imageRender={(src, { ref, index }) => (
           <GalleryImage src={src} imgRef={ref} onState={stateSetters[index]} />
@@ -114,7 +114,7 @@ export default function ImageGalleryPage() {
       )}
       <div className="gallery-top">
         <div className="gallery-top__row">
-          <button type="button" className="gallery-back" aria-label="返回" onClick={goBack}>
+          <button type="button" className="gallery-back" aria-label="返回" onClick={() => nav.goBack()}>
             <LeftOutline />
           </button>
           <div className="gallery-counter" data-testid="gallery-counter">

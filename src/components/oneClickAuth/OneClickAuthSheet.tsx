@@ -1,4 +1,4 @@
-import { appNavigator, type Navigator } from '../../navigation/Navigator';
+import { type Navigator, nav } from '../../navigation/Navigator';
 import type { OneClickCustomView, OneClickViewFrame } from '../../platform/oneClickLogin';
 import type { AuthPageHandle, AuthPageModel } from '../../platform/web/WebOneClickLogin';
 import './oneClickAuthSheet.css';
@@ -66,7 +66,7 @@ function AuthSheet({ model, done }: { model: AuthPageModel; done: (r: 'login' | 
               type="button"
               className="oca-agreement"
               onClick={() =>
-                void appNavigator().to('/common/webview', { title: config.agreementPage.title, url: a.url })
+                void nav.to('/common/webview', { title: config.agreementPage.title, url: a.url })
               }
             >
               {open}
@@ -84,10 +84,7 @@ function AuthSheet({ model, done }: { model: AuthPageModel; done: (r: 'login' | 
 }
 
 /** Shows the authorisation page as a bottom sheet over the app. */
-export function presentOneClickAuthSheet(
-  model: AuthPageModel,
-  navigator: Navigator = appNavigator(),
-): AuthPageHandle {
+export function presentOneClickAuthSheet(model: AuthPageModel, navigator: Navigator = nav): AuthPageHandle {
   const result = navigator.sheet<'login'>(
     (close) => <AuthSheet model={model} done={(r) => close(r === 'login' ? 'login' : undefined)} />,
     { className: 'oca-sheet', label: '一键登录' },

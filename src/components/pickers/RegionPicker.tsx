@@ -2,7 +2,7 @@ import { PickerView } from 'antd-mobile';
 import type { PickerValue } from 'antd-mobile/es/components/picker-view';
 import { useMemo, useState } from 'react';
 import { allProvinces, CityInfo, citiesOfProvince, type ProvinceInfo } from '../../core/options/regions';
-import { appNavigator, goBack, type Navigator } from '../../navigation/Navigator';
+import { type Navigator, nav } from '../../navigation/Navigator';
 import { OverlayTitle } from '../../navigation/OverlayTitle';
 import { currentScreenMetrics } from '../dialogs';
 import './pickers.css';
@@ -46,7 +46,7 @@ export function RegionPicker({
   initialProvinceId,
   initialCityId,
   onSelected,
-  close = goBack,
+  close = () => nav.goBack(),
 }: RegionPickerProps) {
   const provinces = useMemo(() => allProvinces(), []);
   const [state, setState] = useState(() => openState(provinces, initialProvinceId, initialCityId));
@@ -117,7 +117,7 @@ export function RegionPicker({
 export function openRegionPicker(
   initialProvinceId?: number | null,
   initialCityId?: number | null,
-  navigator: Navigator = appNavigator(),
+  navigator: Navigator = nav,
 ): Promise<{ city: CityInfo; province: ProvinceInfo } | undefined> {
   return navigator.sheet<{ city: CityInfo; province: ProvinceInfo }>(
     (closeSheet) => {

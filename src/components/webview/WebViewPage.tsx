@@ -1,7 +1,7 @@
 import { NavBar } from 'antd-mobile';
 import { useMemo, useState } from 'react';
 import { useRouteArgs } from '../../navigation/context';
-import { goBack } from '../../navigation/Navigator';
+import { nav } from '../../navigation/Navigator';
 import { openExternalUrl } from '../../platform/externalUrl';
 import { isOwnWebPage, parseWebUrl } from './webPages';
 import './webview.css';
@@ -26,7 +26,7 @@ export default function WebViewPage() {
   return (
     <div className="full-page webview-page" data-testid="webview-page">
       <div className="webview-bar">
-        <NavBar onBack={goBack} className="webview-nav">
+        <NavBar onBack={() => nav.goBack()} className="webview-nav">
           <span className="webview-title">{title}</span>
         </NavBar>
         {progress > 0 && progress < 1 && (

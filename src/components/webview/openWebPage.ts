@@ -1,4 +1,4 @@
-import { appNavigator, type Navigator } from '../../navigation/Navigator';
+import { type Navigator, nav } from '../../navigation/Navigator';
 import { openExternalUrl } from '../../platform/externalUrl';
 import { showToast } from '../toast';
 import { isOwnWebPage, parseWebUrl } from './webPages';
@@ -9,11 +9,7 @@ const WEB_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:']);
  * Opens a link (an agreement, a link tapped in a chat message): the service's own pages in the
  * in-app web page, other http(s) hosts outside the app; anything else is refused.
  */
-export async function openWebLink(
-  url: string,
-  title?: string,
-  navigator: Navigator = appNavigator(),
-): Promise<void> {
+export async function openWebLink(url: string, title?: string, navigator: Navigator = nav): Promise<void> {
   const u = parseWebUrl(url);
   if (!u) {
     showToast('链接无效，请稍后重试');

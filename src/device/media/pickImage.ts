@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { find } from '../../core/registry';
-import { appNavigator, type Navigator } from '../../navigation/Navigator';
+import { type Navigator, nav } from '../../navigation/Navigator';
 import { AlbumService } from './AlbumService';
 import { CameraService } from './CameraService';
 import type { ImageSource } from './ImageSourceSheet';
@@ -9,7 +9,7 @@ import type { PickedImage } from './PickedImage';
 /** The image source sheet: album or camera; none when closed without a choice. */
 export async function pickImageFromSource(
   title: string,
-  navigator: Navigator = appNavigator(),
+  navigator: Navigator = nav,
 ): Promise<PickedImage | null> {
   // The sheet's view loads when it is first needed.
   const { ImageSourceSheet } = await import('./ImageSourceSheet');

@@ -1,11 +1,11 @@
 import { createElement } from 'react';
-import { appNavigator, type Navigator } from '../../navigation/Navigator';
+import { type Navigator, nav } from '../../navigation/Navigator';
 
 /** True when the user chose "去设置"; the close icon and every other dismissal give false. */
 export async function showGoToSettingsDialog(
   title: string,
   text: string,
-  navigator: Navigator = appNavigator(),
+  navigator: Navigator = nav,
 ): Promise<boolean> {
   // The dialog's view loads when it is first needed.
   const { GoToSettingsDialog } = await import('./GoToSettingsDialog');

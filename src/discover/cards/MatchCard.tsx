@@ -1,3 +1,4 @@
+import { CheckShieldFill, FireFill } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { PressureGauge } from '../../components/PressureGauge';
 import { EventBus } from '../../core/eventBus';
@@ -8,7 +9,7 @@ import type { UserProfile } from '../../core/records/UserProfile';
 import { nav } from '../../navigation/Navigator';
 import { AddAvatarPromptCard } from '../../profile/AddAvatarPromptCard';
 import { isNewUser } from '../../user/userTexts';
-import { EyeGlyph, PinGlyph } from '../glyphs';
+import { CrownGlyph, EyeGlyph, PinGlyph, SparkGlyph } from '../glyphs';
 import { onlineAgoText } from './cardRules';
 import './matchCard.css';
 
@@ -270,16 +271,30 @@ export function MatchCard({
                 <b>{name}</b>
                 <b className="match-card__age">{age}</b>
               </span>
-              {user.authStatus === 2 && <span className="match-card__tag match-card__tag--auth">已认证</span>}
-              {user.isMember === 1 && <span className="match-card__tag match-card__tag--member">会员</span>}
+              {user.authStatus === 2 && (
+                <span className="match-card__tag match-card__tag--auth">
+                  <CheckShieldFill aria-hidden="true" />
+                  已认证
+                </span>
+              )}
+              {user.isMember === 1 && (
+                <span className="match-card__tag match-card__tag--member">
+                  <CrownGlyph size="1.1em" />
+                  会员
+                </span>
+              )}
               {isNewUser(user.registerTimeStamp) && (
-                <span className="match-card__tag match-card__tag--new">新催友</span>
+                <span className="match-card__tag match-card__tag--new">
+                  <SparkGlyph size="1.1em" />
+                  新催友
+                </span>
               )}
               {pressure && (
                 <span
-                  className="match-card__tag"
+                  className="match-card__tag match-card__tag--pressure"
                   style={{ background: pressure.color, boxShadow: `0 0 8px ${pressure.color}59` }}
                 >
+                  <FireFill aria-hidden="true" />
                   {pressure.label}
                 </span>
               )}

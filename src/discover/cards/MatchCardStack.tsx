@@ -2,6 +2,7 @@ import { useDrag } from '@use-gesture/react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useOwnTouchDrags } from '../../components/ownTouchDrags';
 import { useSize } from '../../components/painters/useSize';
 import type { UserProfile } from '../../core/records/UserProfile';
 import { h, w } from '../../core/screen';
@@ -46,8 +47,10 @@ export class StackDriver {
   restored: { userId: string; action: LikeType } | null = null;
   topEl: HTMLElement | null = null;
   underEl: HTMLElement | null = null;
-  likeButton: HTMLElement | null = null;
-  dislikeButton: HTMLElement | null = null;
+  private likeButton: HTMLElement | null = null;
+  private dislikeButton: HTMLElement | null = null;
+  /** The button the top card's last report lit, kept for a button element attached later. */
+  private lit: 'like' | 'dislike' | null = null;
   disposed = false;
 
   constructor(
@@ -58,10 +61,24 @@ export class StackDriver {
   /** A report of the top card: rescale the under card, recolour the buttons. */
   applyTop(x: number, y: number, moving: boolean): void {
     if (this.underEl) this.underEl.style.transform = `scale(${underCardScale(x, y)})`;
-    const lit = highlight(x, y);
-    this.likeButton?.classList.toggle('stack-actions__like--lit', lit === 'like');
-    this.dislikeButton?.classList.toggle('stack-actions__dislike--lit', lit === 'dislike');
+    this.lit = highlight(x, y);
+    this.paintButtons();
     this.topEl?.classList.toggle('stack-card--moving', moving);
+  }
+
+  /** Ref callbacks of the two buttons: one function each for the driver's life, so a render keeps them attached. */
+  readonly attachLike = (el: HTMLElement | null): void => {
+    this.likeButton = el;
+    this.paintButtons();
+  };
+  readonly attachDislike = (el: HTMLElement | null): void => {
+    this.dislikeButton = el;
+    this.paintButtons();
+  };
+
+  private paintButtons(): void {
+    this.likeButton?.classList.toggle('stack-actions__like--lit', this.lit === 'like');
+    this.dislikeButton?.classList.toggle('stack-actions__dislike--lit', this.lit === 'dislike');
   }
 
   /** The like and dislike buttons: the top card nudges and flies; ignored while it already moves. */
@@ -109,6 +126,7 @@ const StackCard = observer(function StackCard({
   const el = useRef<HTMLDivElement>(null);
   const icon = useRef<HTMLDivElement>(null);
   const motionRef = useRef<SwipeMotion | null>(null);
+  useOwnTouchDrags(el);
 
   useLayoutEffect(() => {
     const node = el.current;
@@ -263,9 +281,7 @@ export const MatchCardStack = observer(function MatchCardStack({ ctl }: { ctl: R
       <div className="stack-actions" data-testid="stack-actions">
         <button
           type="button"
-          ref={(e) => {
-            driver.likeButton = e;
-          }}
+          ref={driver.attachLike}
           className="stack-actions__like"
           aria-label="喜欢"
           data-testid="like-button"
@@ -292,9 +308,7 @@ export const MatchCardStack = observer(function MatchCardStack({ ctl }: { ctl: R
         </button>
         <button
           type="button"
-          ref={(e) => {
-            driver.dislikeButton = e;
-          }}
+          ref={driver.attachDislike}
           className="stack-actions__disc stack-actions__dislike"
           aria-label="不喜欢"
           data-testid="dislike-button"

@@ -140,6 +140,7 @@ export class LocalDatabaseService extends Service {
         if (!found) return;
         found.sendStatus = message.sendStatus.index;
         found.messageKey = message.messageKey;
+        found.messageTime = message.messageTime;
         await t.put(found);
       });
     } catch (e) {
@@ -147,7 +148,10 @@ export class LocalDatabaseService extends Service {
     }
   }
 
-  /** Writes the send states and keys of several messages in one transaction; unknown ones are skipped. */
+  /**
+   * Writes the send states, keys and times of several messages in one transaction; unknown ones are
+   * skipped. Only a delivered copy changes the time (to the one the server stored).
+   */
   async updateMessages(messages: readonly ChatMessage[]): Promise<void> {
     if (!this.ensureReady(`批量更新消息: ${messages.length}个`)) return;
     try {
@@ -158,6 +162,7 @@ export class LocalDatabaseService extends Service {
           if (!found) continue;
           found.sendStatus = message.sendStatus.index;
           found.messageKey = message.messageKey;
+          found.messageTime = message.messageTime;
           await t.put(found);
         }
       });

@@ -1,4 +1,3 @@
-import { Slider } from 'antd-mobile';
 import {
   AddOutline,
   CalendarOutline,
@@ -13,6 +12,7 @@ import { memo, type ReactNode, useEffect, useState } from 'react';
 import { hideKeyboard } from '../../components/dialogs';
 import { NetworkImage } from '../../components/NetworkImage';
 import { PressureGauge } from '../../components/PressureGauge';
+import { Slider } from '../../components/Slider';
 import { ThemeService } from '../../components/theme/ThemeService';
 import { showToast } from '../../components/toast';
 import { tryFind } from '../../core/registry';

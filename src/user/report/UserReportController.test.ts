@@ -9,7 +9,12 @@ import { UserReportController } from './UserReportController';
 
 let server: DevServer;
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, quiet: true, settings: { seedChats: false } });
+  // These tests report the same user more often than one reporter may in a day.
+  server = await startDevServer({
+    port: 0,
+    quiet: true,
+    settings: { seedChats: false, dailyReportsPerTarget: 20 },
+  });
 });
 afterAll(() => server?.close());
 

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { showToast } from '../../../components/toast';
 import { createLogger } from '../../../core/log';
 import { usePageLayer, useRouteArgs } from '../../../navigation/context';
-import { appNavigator } from '../../../navigation/Navigator';
+import { nav } from '../../../navigation/Navigator';
 import { imageEditingPort } from '../../../platform/imageEditing';
 import { useObjectUrl } from '../useObjectUrl';
 import { type CropEditDetails, cropOperations } from './cropOperations';
@@ -143,7 +143,7 @@ export function CropRotateEditor() {
   }, [url]);
 
   const close = (result: Uint8Array | null) => {
-    if (layer) appNavigator().closeLayer(layer, result);
+    if (layer) nav.closeLayer(layer, result);
   };
 
   const applyFrame = (cropper: Cropper, ratio: number | null) => {
@@ -164,8 +164,8 @@ export function CropRotateEditor() {
   const selectRatio = (i: number) => {
     const cropper = cropperRef.current;
     if (i === ratioIndex || !cropper || !ready) return;
-    const base = CROP_RATIOS[i].ratio;
-    const ratio = base !== null && Math.abs(turns.current) % 2 === 1 ? 1 / base : base;
+    // The chosen ratio applies to the photo as it is turned now; only later turns invert it.
+    const ratio = CROP_RATIOS[i].ratio;
     ratioRef.current = ratio;
     applyFrame(cropper, ratio);
     setRatioIndex(i);

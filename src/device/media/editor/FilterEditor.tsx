@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useRef, useState } from 'react';
 import { showToast } from '../../../components/toast';
 import { usePageLayer, useRouteArgs } from '../../../navigation/context';
-import { appNavigator } from '../../../navigation/Navigator';
+import { nav } from '../../../navigation/Navigator';
 import type { ColorMatrix } from '../../../platform/colorMatrix';
 import { useObjectUrl } from '../useObjectUrl';
 import { ZoomPager } from '../ZoomPager';
@@ -76,7 +76,7 @@ export const FilterEditor = observer(function FilterEditor() {
     [controller],
   );
   const close = (result: Uint8Array | null) => {
-    if (layer) appNavigator().closeLayer(layer, result);
+    if (layer) nav.closeLayer(layer, result);
   };
   const confirm = async () => {
     setApplying(true);

@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { showToast } from '../../../components/toast';
 import { createLogger } from '../../../core/log';
 import { usePageLayer, useRouteArgs } from '../../../navigation/context';
-import { appNavigator, type Navigator } from '../../../navigation/Navigator';
+import { type Navigator, nav } from '../../../navigation/Navigator';
 import { useObjectUrl } from '../useObjectUrl';
 import { alignIn, clamp, fitPhoto, type MarkItem, newMarkId } from './markLayout';
 import { renderMarkedImage } from './markRender';
@@ -22,7 +22,7 @@ type Position = MarkItem['position'];
 export function showMarkTextInput(
   accentColor: string,
   initialText = '',
-  navigator: Navigator = appNavigator(),
+  navigator: Navigator = nav,
 ): Promise<string | undefined> {
   return navigator.sheet<string>(
     (close) => <MarkTextSheet initial={initialText} accentColor={accentColor} onDone={close} />,
@@ -65,7 +65,7 @@ function MarkTextSheet({
   );
 }
 
-function showMarkActionSheet(navigator: Navigator = appNavigator()): Promise<'edit' | 'delete' | undefined> {
+function showMarkActionSheet(navigator: Navigator = nav): Promise<'edit' | 'delete' | undefined> {
   return navigator.sheet<'edit' | 'delete'>(
     (close) => (
       <div className="mk-sheet mk-actions">
@@ -228,7 +228,7 @@ export function MarkEditor() {
   };
 
   const close = (result: Uint8Array | null) => {
-    if (layer) appNavigator().closeLayer(layer, result);
+    if (layer) nav.closeLayer(layer, result);
   };
 
   const confirm = async () => {

@@ -13,7 +13,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { showToast, showToastStyled, ToastService } from '../../../components/toast';
 import { tryFind } from '../../../core/registry';
 import { usePageLayer, useRouteArgs } from '../../../navigation/context';
-import { appNavigator, type Navigator } from '../../../navigation/Navigator';
+import { type Navigator, nav } from '../../../navigation/Navigator';
 import type { PhotoLibraryPort } from '../../../platform/photoLibrary';
 import { enterImmersiveSticky, exitImmersive } from '../../../platform/systemUi';
 import type { MediaPickerConfig } from '../albumBrowser';
@@ -75,7 +75,7 @@ const EditorPageView = observer(function EditorPageView({
       <VideoOutline fontSize={96} color="#bdbdbd" />
     );
   if (bytes) return <BytesImage key={`memory-${id}-${bytesIdentity(bytes)}`} bytes={bytes} />;
-  if (!failed) return <span role="status" className="pv-spinner pe-spinner" aria-label="加载中" />;
+  if (!failed) return <span role="status" className="pv-spinner phe-spinner" aria-label="加载中" />;
   return item.thumbnail ? (
     <BytesImage key={`fallback-thumb-${id}-${bytesIdentity(item.thumbnail)}`} bytes={item.thumbnail} />
   ) : (
@@ -96,7 +96,7 @@ const StripTile = observer(function StripTile({
   return (
     <button
       type="button"
-      className={`pe-strip-tile ${index === state.currentIndex ? 'pe-strip-tile--current' : ''}`}
+      className={`phe-strip-tile ${index === state.currentIndex ? 'phe-strip-tile--current' : ''}`}
       onClick={() => state.setIndex(index)}
     >
       {url ? (
@@ -112,9 +112,9 @@ const StripTile = observer(function StripTile({
 
 function Tool({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
   return (
-    <button type="button" className="pe-tool" onClick={onClick}>
-      <span className="pe-tool-circle">{icon}</span>
-      <span className="pe-tool-label">{label}</span>
+    <button type="button" className="phe-tool" onClick={onClick}>
+      <span className="phe-tool-circle">{icon}</span>
+      <span className="phe-tool-label">{label}</span>
     </button>
   );
 }
@@ -123,7 +123,7 @@ async function openSubEditorPage(
   kind: SubEditor,
   sourceBytes: Uint8Array,
   accentColor: string,
-  navigator: Navigator = appNavigator(),
+  navigator: Navigator = nav,
 ) {
   const args = { sourceBytes, accentColor };
   if (kind === 'crop') {
@@ -158,7 +158,7 @@ export const PhotoEditorPage = observer(function PhotoEditorPage() {
         errorToast: (t) =>
           showToastStyled(tryFind(ToastService), t, '#EF5350', null, 'rgba(255,255,255,0.7)'),
         close: (result) => {
-          if (layer) appNavigator().closeLayer(layer, result);
+          if (layer) nav.closeLayer(layer, result);
         },
       }),
   );
@@ -172,7 +172,7 @@ export const PhotoEditorPage = observer(function PhotoEditorPage() {
   }, [state]);
   const id = state.current.id;
   return (
-    <div className="pe-page" ref={host} data-testid="photo-editor">
+    <div className="phe-page" ref={host} data-testid="photo-editor">
       <ZoomPager
         count={items.length}
         index={state.currentIndex}
@@ -184,17 +184,17 @@ export const PhotoEditorPage = observer(function PhotoEditorPage() {
         })()}
         renderPage={(i) => <EditorPageView item={items[i]} state={state} />}
       />
-      <div className="pe-top">
+      <div className="phe-top">
         <button
           type="button"
-          className="pe-close"
+          className="phe-close"
           aria-label="关闭"
-          onClick={() => layer && appNavigator().closeLayer(layer, null)}
+          onClick={() => layer && nav.closeLayer(layer, null)}
         >
           <CloseOutline fontSize={20} />
         </button>
       </div>
-      <div className="pe-tools">
+      <div className="phe-tools">
         <Tool icon={<ScanningOutline />} label="裁剪" onClick={() => void state.openSubEditor('crop')} />
         <Tool icon={<EditSOutline />} label="标记" onClick={() => void state.openSubEditor('mark')} />
         {state.isEdited(id) && (
@@ -202,14 +202,14 @@ export const PhotoEditorPage = observer(function PhotoEditorPage() {
         )}
         <Tool icon={<FilterOutline />} label="滤镜" onClick={() => void state.openSubEditor('filter')} />
       </div>
-      <div className="pe-bottom">
-        <div className="pe-strip">
+      <div className="phe-bottom">
+        <div className="phe-strip">
           {state.showStrip &&
             items.map((item, i) => <StripTile key={item.key} item={item} index={i} state={state} />)}
         </div>
         <button
           type="button"
-          className="pe-confirm"
+          className="phe-confirm"
           aria-label="确认"
           disabled={state.confirming}
           onClick={() => void state.confirm()}

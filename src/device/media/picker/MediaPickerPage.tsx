@@ -16,7 +16,7 @@ import { showToast } from '../../../components/toast';
 import { find } from '../../../core/registry';
 import { h, w } from '../../../core/screen';
 import { usePageLayer, useRouteArgs } from '../../../navigation/context';
-import { appNavigator } from '../../../navigation/Navigator';
+import { nav } from '../../../navigation/Navigator';
 import type { ImportOutcome, PhotoLibraryPort } from '../../../platform/photoLibrary';
 import { openAppPermissionSettings } from '../../permissions/explanation';
 import { AlbumService } from '../AlbumService';
@@ -290,19 +290,19 @@ export const MediaPickerPage = observer(function MediaPickerPage() {
         toast: (t) => showToast(t),
         openPreview: (args) => {
           void import('./MediaPreviewPage').then((m) =>
-            appNavigator().push(m.MediaPreviewPage, { ...args, library }, { name: 'MediaPreviewPage' }),
+            nav.push(m.MediaPreviewPage, { ...args, library }, { name: 'MediaPreviewPage' }),
           );
         },
         openEditor: async (items, cfg) => {
           const { PhotoEditorPage } = await import('../editor/PhotoEditorPage');
-          return appNavigator().push<PickerResult>(
+          return nav.push<PickerResult>(
             PhotoEditorPage,
             { items, config: cfg, library },
             { name: 'PhotoEditorPage' },
           );
         },
         close: (result) => {
-          if (layer) appNavigator().closeLayer(layer, result);
+          if (layer) nav.closeLayer(layer, result);
         },
       }),
   );
@@ -337,7 +337,7 @@ export const MediaPickerPage = observer(function MediaPickerPage() {
           type="button"
           className="mp-icon-btn"
           aria-label="关闭"
-          onClick={() => appNavigator().closeLayer(layer!, null)}
+          onClick={() => nav.closeLayer(layer!, null)}
         >
           <CloseOutline fontSize={w(24)} />
         </button>

@@ -3,7 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { usePageLayer, useRouteArgs } from '../../../navigation/context';
-import { appNavigator } from '../../../navigation/Navigator';
+import { nav } from '../../../navigation/Navigator';
 import type { PhotoLibraryPort } from '../../../platform/photoLibrary';
 import { enterImmersiveSticky, exitImmersive } from '../../../platform/systemUi';
 import { type MediaPickerConfig, PickerMode } from '../albumBrowser';
@@ -171,7 +171,7 @@ export const MediaPreviewPage = observer(function MediaPreviewPage() {
     return () => void exitImmersive();
   }, []);
   const close = () => {
-    if (layer) appNavigator().closeLayer(layer, undefined);
+    if (layer) nav.closeLayer(layer, undefined);
   };
   const accent = state.config.accentColor;
   const current = state.current;
