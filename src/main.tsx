@@ -12,6 +12,7 @@ import { installImageLoadState } from './components/imageLoadState';
 import { KeyValueStore, StoreKeys } from './core/KeyValueStore';
 import { createLogger } from './core/log';
 import { type LazyClass, type LazyService, loadService, rootScope, tryFind } from './core/registry';
+import { updateScreenFactors } from './core/screen';
 import { SessionService } from './core/session/SessionService';
 import { registerAlbumBrowser } from './device/media/picker/registerAlbumBrowser';
 import { deferredPort } from './platform/deferredPort';
@@ -97,6 +98,9 @@ async function main(): Promise<void> {
       },
     });
   }
+  // The design-size factors are there before the first render, so the first frame is laid out once,
+  // at this screen's scale (the root keeps them up to date from then on).
+  updateScreenFactors();
   createRoot(document.getElementById('root')!).render(<AppRoot />);
   performance.mark('tovela:render');
 }
