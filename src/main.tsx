@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { configure as configureMobx } from 'mobx';
-import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
 import { InitialBinding, lazyServices, oneClickAuthPresenter } from './app/InitialBinding';
 import { initialRouteFor, routeTable } from './app/routes';
@@ -25,6 +24,9 @@ import { findTeenModeService } from './settings/teen/TeenModeService';
 const log = createLogger('MAIN');
 
 async function main(): Promise<void> {
+  // React DOM is a chunk of its own, preloaded beside the entry: the two compile in parallel off the
+  // main thread, and a release that changes only the app's code leaves it cached.
+  const reactDom = import('react-dom/client');
   // The first page's code (and its controllers') loads while start-up runs; the page opens once it
   // is there, so its first render does not wait behind a loading state.
   const initialRoute = initialRouteFor(location.pathname);
@@ -101,7 +103,7 @@ async function main(): Promise<void> {
   // The design-size factors are there before the first render, so the first frame is laid out once,
   // at this screen's scale (the root keeps them up to date from then on).
   updateScreenFactors();
-  createRoot(document.getElementById('root')!).render(<AppRoot />);
+  (await reactDom).createRoot(document.getElementById('root')!).render(<AppRoot />);
   performance.mark('tovela:render');
 }
 
