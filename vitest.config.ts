@@ -13,7 +13,6 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['src/test/setupNode.ts'],
-          testTimeout: 20000,
         },
       },
       {
@@ -23,7 +22,6 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           environment: 'happy-dom',
           setupFiles: ['src/test/setupDom.ts'],
-          testTimeout: 20000,
         },
       },
       {

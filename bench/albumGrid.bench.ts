@@ -47,7 +47,7 @@ export default async function bench(): Promise<string[]> {
         const intervals = [];
         const t0 = performance.now();
         let last = t0;
-        while (performance.now() - t0 < 60000) {
+        while (performance.now() - t0 < 180000) {
           scroller.scrollTop += 40;
           await new Promise((r) => requestAnimationFrame(r));
           const now = performance.now();
@@ -64,12 +64,16 @@ export default async function bench(): Promise<string[]> {
       })()`,
     );
     await context.close();
+    if (frames.tiles < PHOTOS)
+      throw new Error(
+        `the grid's scroll stopped at tile ${frames.tiles} of ${PHOTOS} in ${(frames.ms / 1000).toFixed(0)} s`,
+      );
     return [
       modeLine(built),
       `${PHOTOS} photos of 1600 × 1200`,
-      `first page of thumbnails, made on first view: ${first.toFixed(0)} ms`,
+      `first page of thumbnails, made on first view: ${first.toFixed(0)} ms (goal <= 500)`,
       `same page on a second opening (cached): ${second.toFixed(0)} ms`,
-      `scrolled to tile ${frames.tiles} in ${(frames.ms / 1000).toFixed(1)} s; frame interval p50 ${pct(frames.intervals, 0.5).toFixed(1)} ms, p95 ${pct(frames.intervals, 0.95).toFixed(1)} ms, max ${Math.max(...frames.intervals).toFixed(1)} ms`,
+      `scrolled to tile ${frames.tiles} in ${(frames.ms / 1000).toFixed(1)} s; frame interval p50 ${pct(frames.intervals, 0.5).toFixed(1)} ms, p95 ${pct(frames.intervals, 0.95).toFixed(1)} ms (goal <= 16.7), max ${Math.max(...frames.intervals).toFixed(1)} ms`,
     ];
   } finally {
     await browser.close();

@@ -1,7 +1,7 @@
 // The production app on the development backend in a phone-sized page, with probes for frame
 // times, long tasks and React commits, for the discovery benchmarks.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { E2E_SMS_CODE, launchBrowser, signInViaApi } from '../e2e/harness';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { E2E_SMS_CODE, launchBrowser, PHONE_CONTEXT, signInViaApi } from '../e2e/harness';
 import { type DevServer, type ServerSettings, startDevServer } from '../server/app';
 import { type BenchBuild, buildApp } from './build';
 
@@ -70,13 +70,7 @@ export async function signedInPhoneContext(
   probes: () => void,
 ): Promise<BrowserContext> {
   const { token, user } = await signInViaApi(server, mobile);
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   await context.addInitScript(
     ([t, u]) => {
       localStorage.setItem('CapacitorStorage.token', JSON.stringify(t));
@@ -141,6 +135,41 @@ export async function openApp(
       await server.close();
     },
   };
+}
+
+/** The text a paged list's footer shows once nothing follows. */
+export const LIST_END = '没有更多了...';
+
+/**
+ * Flings the page's list up by touch (a 600 px stroke from the bottom, then `pauseMs`) until
+ * `footer` says `LIST_END` on screen; answers how many flings it took, calling `afterFling` after
+ * each. Throws with the reason when `cap` flings do not get there: a covered page, a list that
+ * stopped loading.
+ */
+export async function flingToEnd(
+  app: AppSession,
+  footer: Locator,
+  label: string,
+  opts: { cap?: number; pauseMs?: number; afterFling?: () => Promise<void> } = {},
+): Promise<number> {
+  const cap = opts.cap ?? 600;
+  let text = '';
+  for (let flings = 0; flings <= cap; flings++) {
+    text = (await footer.textContent({ timeout: 1000 }).catch(() => '')) ?? '';
+    if (text === LIST_END) {
+      const box = await footer.boundingBox();
+      if (box && box.y < 812 && box.y + box.height > 0) return flings;
+    }
+    if (flings === cap) break;
+    await app.touch('touchStart', 187, 700);
+    for (let s = 1; s <= 6; s++) await app.touch('touchMove', 187, 700 - s * 100);
+    await app.touch('touchEnd');
+    await app.page.waitForTimeout(opts.pauseMs ?? 100);
+    await opts.afterFling?.();
+  }
+  throw new Error(
+    `${label}: the list's end ("${LIST_END}") was not on screen after ${cap} flings (footer: "${text}")`,
+  );
 }
 
 export function frameLine(label: string, probe: Probe): string {

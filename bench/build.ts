@@ -43,9 +43,28 @@ export function buildApp(): Promise<BenchBuild> {
   return buildForBench('app', { root: ROOT });
 }
 
-/** The app as the browser tests build it: production code with the developer handle. */
+/** Puts `module` ahead of every other import of the app's entry. */
+function importFirst(module: string): Plugin {
+  const entry = join(ROOT, 'src', 'main.tsx');
+  return {
+    name: 'bench-import-first',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id === entry) return `import ${JSON.stringify(module)};\n${code}`;
+    },
+  };
+}
+
+/**
+ * The app as the browser tests build it (production code with the developer handle), but logging as
+ * shipped builds do: warnings and errors only.
+ */
 export function buildAppWithHandle(): Promise<BenchBuild> {
-  return buildForBench('app-handle', { root: ROOT, mode: 'test' });
+  return buildForBench('app-handle', {
+    root: ROOT,
+    mode: 'test',
+    plugins: [importFirst(join(import.meta.dirname, 'productionLogging.ts'))],
+  });
 }
 
 export const modeLine = (b: BenchBuild) => `build: ${b.mode}`;

@@ -57,7 +57,16 @@ export default async function run(): Promise<string[]> {
           Date.now(),
         );
       }
-      await all;
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([
+        all,
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(
+            () => reject(new Error(`run ${r + 1}: ${receipts} of ${COUNT} messages receipted in 60 s`)),
+            60_000,
+          );
+        }),
+      ]).finally(() => clearTimeout(timer));
       burst.push(performance.now() - t0);
       hub.onReceipt = null;
       const stored = await page.evaluate(() =>

@@ -1,5 +1,6 @@
-// Codec: encode + decode of 1 KB chat frames against a bare copy of the same bytes, in Node and in
-// Chromium (where the app runs), each in the same run.
+// Codec: encode + decode of 1 KB chat frames against a bare copy of the same bytes and against the
+// platform's own text encoding and decoding of the body, in Node and in Chromium (where the app runs),
+// each in the same run.
 import { launchBrowser } from '../e2e/harness';
 import { startDevServer } from '../server/app';
 import { setConsoleLogging } from '../src/core/log';
@@ -9,8 +10,8 @@ import { buildImBenchPage } from './imPage';
 
 function lines(where: string, f: CodecFigures): string[] {
   return [
-    `${where}: ${f.frameBytes}-byte frames, encode+decode ${f.codecPerSec.toFixed(0)}/s, bare copy ${f.copyPerSec.toFixed(0)}/s`,
-    `${where}: ratio (codec/copy throughput, goal >= 0.5x): ${f.ratio.toFixed(2)}x`,
+    `${where}: ${f.frameBytes}-byte frames, encode+decode ${f.codecPerSec.toFixed(0)}/s, bare copy ${f.copyPerSec.toFixed(0)}/s, the body's encodeInto + strict decode ${f.floorPerSec.toFixed(0)}/s`,
+    `${where}: ratio codec/floor throughput (goal >= 0.9x) ${f.floorRatio.toFixed(2)}x; codec/copy ${f.ratio.toFixed(2)}x`,
   ];
 }
 

@@ -1,5 +1,6 @@
 // The codec measurement, shared by Node and the Chromium page: encode + decode of ~1 KB chat frames
-// against a bare copy of the same bytes, measured alternately, best of five.
+// against a bare copy of the same bytes and against the platform's own floor for the text (encodeInto
+// and a strict decode of the body, no framing), measured alternately, best of five.
 import { encodeServerFrame } from '../server/im/frames';
 import { decodeImPacket, encodeImPacket } from '../src/im/packet';
 
@@ -33,7 +34,11 @@ export interface CodecFigures {
   frameBytes: number;
   codecPerSec: number;
   copyPerSec: number;
+  floorPerSec: number;
+  /** Codec throughput over the copy's. */
   ratio: number;
+  /** Codec throughput over the floor's. */
+  floorRatio: number;
 }
 
 export function measureCodec(kind: BodyKind, rounds = 100_000): CodecFigures {
@@ -50,18 +55,31 @@ export function measureCodec(kind: BodyKind, rounds = 100_000): CodecFigures {
     const k = i & 63;
     return outFrames[k].slice().byteLength + inFrames[k].slice().byteLength;
   };
+  const encoder = new TextEncoder();
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const bodyBytes = bodies.map((b) => encoder.encode(b));
+  const into = new Uint8Array(4096);
+  const floor = (i: number) => {
+    const k = i & 63;
+    return encoder.encodeInto(bodies[k], into).written + decoder.decode(bodyBytes[k]).length;
+  };
   timeIt(20_000, codec);
   timeIt(20_000, copy);
+  timeIt(20_000, floor);
   let bestCodec = Number.POSITIVE_INFINITY;
   let bestCopy = Number.POSITIVE_INFINITY;
+  let bestFloor = Number.POSITIVE_INFINITY;
   for (let r = 0; r < 5; r++) {
     bestCodec = Math.min(bestCodec, timeIt(rounds, codec));
     bestCopy = Math.min(bestCopy, timeIt(rounds, copy));
+    bestFloor = Math.min(bestFloor, timeIt(rounds, floor));
   }
   return {
     frameBytes: outFrames[0].byteLength,
     codecPerSec: (rounds / bestCodec) * 1000,
     copyPerSec: (rounds / bestCopy) * 1000,
+    floorPerSec: (rounds / bestFloor) * 1000,
     ratio: bestCopy / bestCodec,
+    floorRatio: bestFloor / bestCodec,
   };
 }

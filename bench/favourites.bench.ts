@@ -1,7 +1,7 @@
-// Favourites: 200 users who liked me, flung through by touch at 4x CPU throttling: frame times and
-// how many cards are mounted at most.
+// Favourites: 200 users who liked me, flung to the end of the list by touch at 4x CPU throttling:
+// frame times and how many cards are mounted at most.
 import { discoveryOf } from '../server/data/discovery';
-import { frameLine, openApp } from './appProbe';
+import { flingToEnd, frameLine, openApp } from './appProbe';
 import { modeLine } from './build';
 
 export default async function run(): Promise<string[]> {
@@ -22,20 +22,18 @@ export default async function run(): Promise<string[]> {
     await app.clear();
     await app.record(true);
     let mounted = 0;
-    for (let i = 0; i < 80; i++) {
-      await app.touch('touchStart', 187, 700);
-      for (let s = 1; s <= 6; s++) await app.touch('touchMove', 187, 700 - s * 100);
-      await app.touch('touchEnd');
-      await page.waitForTimeout(120);
-      mounted = Math.max(mounted, await page.locator('[data-testid="user-list-card"]').count());
-    }
+    const flings = await flingToEnd(app, page.locator('.favorate-footer').first(), '200 likers', {
+      pauseMs: 120,
+      afterFling: async () => {
+        mounted = Math.max(mounted, await page.locator('[data-testid="user-list-card"]').count());
+      },
+    });
     await app.record(false);
     const fling = await app.probe();
-    const listed = await page.evaluate(() => document.querySelector('.favorate-footer')?.textContent ?? '');
     return [
       modeLine(app.built),
-      frameLine('200 likers flung through', fling),
-      `cards mounted at most: ${mounted} (goal <= 20); footer at the end: ${listed}`,
+      frameLine(`200 likers flung to the end (${flings} flings)`, fling),
+      `cards mounted at most: ${mounted} (goal <= 20)`,
     ];
   } finally {
     await app.close();

@@ -10,7 +10,7 @@ import { buildApp, modeLine } from './build';
 const LIKED = 300;
 const PX_PER_FRAME = 120;
 
-type Pass = { frames: number[]; maxCells: number; count: number; timedOut: boolean };
+type Pass = { frames: number[]; maxCells: number; count: number; timedOut: boolean; longTasks: number[] };
 
 export default async function run(): Promise<string[]> {
   const built = await buildApp();
@@ -77,6 +77,12 @@ export default async function run(): Promise<string[]> {
               document.querySelector('[data-testid="profile-list-0"] [data-testid="load-more-footer"]')
                 ?.textContent ?? '';
             const frames: number[] = [];
+            const longTasks: number[] = [];
+            const collect = (list: PerformanceEntryList) => {
+              for (const e of list) longTasks.push(e.duration);
+            };
+            const watcher = new PerformanceObserver((l) => collect(l.getEntries()));
+            watcher.observe({ type: 'longtask' });
             let maxCells = 0;
             let last = performance.now();
             const started = last;
@@ -94,11 +100,14 @@ export default async function run(): Promise<string[]> {
                 const grid = document.querySelector(
                   '[data-testid="profile-list-0"] [data-testid="virtual-grid"]',
                 );
+                collect(watcher.takeRecords());
+                watcher.disconnect();
                 resolve({
                   frames: frames.slice(1),
                   maxCells,
                   count: Number(grid?.getAttribute('data-count') ?? 0),
                   timedOut: !done,
+                  longTasks,
                 });
                 return;
               }
@@ -109,19 +118,32 @@ export default async function run(): Promise<string[]> {
         px,
       );
 
-    const first = await fling(PX_PER_FRAME);
-    await fling(-PX_PER_FRAME * 4);
+    /** A pass that stopped before its end measured only part of the list. */
+    const whole = async (label: string, px: number) => {
+      const pass = await fling(px);
+      if (pass.timedOut)
+        throw new Error(
+          `${label} did not reach ${px > 0 ? 'the list\'s end ("没有更多了")' : 'the top'} in 120 s (${pass.count} listed)`,
+        );
+      return pass;
+    };
+    const first = await whole('the first pass', PX_PER_FRAME);
+    await whole('the way back up', -PX_PER_FRAME * 4);
     const heap1 = await heapMb();
-    const second = await fling(PX_PER_FRAME);
-    await fling(-PX_PER_FRAME * 4);
+    const second = await whole('the second pass', PX_PER_FRAME);
+    await whole('the second way back up', -PX_PER_FRAME * 4);
     const heap2 = await heapMb();
     await context.close();
+    const long = (p: Pass) => {
+      const over = p.longTasks.filter((d) => d > 50);
+      return `long tasks over 50 ms: ${over.length}${over.length ? ` (longest ${Math.max(...over).toFixed(0)} ms)` : ''} (goal 0)`;
+    };
 
     return [
       modeLine(built),
       `switch from the chat tab to 我: longest frame ${Math.max(...switchFrames).toFixed(1)} ms (goal <= 50)`,
-      `first pass, ${LIKED} liked users loaded page by page while flinging ${PX_PER_FRAME} px a frame: ${first.count} listed${first.timedOut ? ' (timed out)' : ''}, cells mounted at most ${first.maxCells} (goal <= 40), p95 frame ${percentile(first.frames, 95).toFixed(1)} ms (goal <= 16.7), median ${percentile(first.frames, 50).toFixed(1)} ms over ${first.frames.length} frames`,
-      `second pass over the loaded list: cells at most ${second.maxCells}, p95 frame ${percentile(second.frames, 95).toFixed(1)} ms, median ${percentile(second.frames, 50).toFixed(1)} ms`,
+      `first pass, ${LIKED} liked users loaded page by page while flinging ${PX_PER_FRAME} px a frame to the end: ${first.count} listed, cells mounted at most ${first.maxCells} (goal <= 40), p95 frame ${percentile(first.frames, 95).toFixed(1)} ms (goal <= 16.7), median ${percentile(first.frames, 50).toFixed(1)} ms over ${first.frames.length} frames; ${long(first)}`,
+      `second pass over the loaded list: cells at most ${second.maxCells}, p95 frame ${percentile(second.frames, 95).toFixed(1)} ms, median ${percentile(second.frames, 50).toFixed(1)} ms; ${long(second)}`,
       `heap after the first pass ${heap1.toFixed(1)} MB, after the second ${heap2.toFixed(1)} MB (growth ${(heap2 - heap1).toFixed(1)} MB; goal: none)`,
     ];
   } finally {

@@ -71,11 +71,15 @@ function seedMessages({ total, me }: { total: number; me: string }): Promise<num
   });
 }
 
-/** Taps a conversation row and answers the milliseconds from the tap to the painted bubbles. */
+/**
+ * Taps a conversation row and answers the milliseconds from the tap to the painted bubbles; throws
+ * when no bubble shows within 30 s of the tap.
+ */
 async function tapToPainted(page: Page, index: number): Promise<number> {
   await page.evaluate(() => {
     const w = window as unknown as { __open: Promise<number> };
-    w.__open = new Promise<number>((resolve) => {
+    w.__open = new Promise<number>((resolve, reject) => {
+      setTimeout(() => reject(new Error('no bubble painted within 30 s of the tap')), 30_000);
       let tapAt = 0;
       const onTap = (e: Event) => {
         tapAt = e.timeStamp;
@@ -100,7 +104,11 @@ async function tapToPainted(page: Page, index: number): Promise<number> {
     });
   });
   await page.getByTestId('conversation-row').nth(index).tap();
-  const ms = await page.evaluate(() => (window as unknown as { __open: Promise<number> }).__open);
+  const ms = await page
+    .evaluate(() => (window as unknown as { __open: Promise<number> }).__open)
+    .catch((e: Error) => {
+      throw new Error(`tap on conversation row ${index}: ${e.message}`);
+    });
   await page.evaluate(() =>
     (window as unknown as { __tovela: { nav: { goBack(): boolean } } }).__tovela.nav.goBack(),
   );
@@ -185,6 +193,11 @@ export default async function run(): Promise<string[]> {
     const { page, context, errors } = await newPhonePage(browser, {
       storage: { token, userKey: JSON.stringify(user) },
     });
+    // Shipped builds log warnings and errors only (through console.warn and console.error).
+    const belowWarnings: string[] = [];
+    page.on('console', (m) => {
+      if (!['warning', 'error'].includes(m.type())) belowWarnings.push(m.text());
+    });
     // The functions handed to the page keep their names under tsx, through a helper the page lacks.
     await context.addInitScript('globalThis.__name = (f) => f;');
     const openMessagesTab = async () => {
@@ -216,11 +229,15 @@ export default async function run(): Promise<string[]> {
     })) as number[];
     await cdp.detach();
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+    if (belowWarnings.length > 0)
+      throw new Error(
+        `the build logs below warnings, as no shipped build does (${belowWarnings.length} lines, first: ${belowWarnings[0]})`,
+      );
     await context.close();
     return [
       modeLine(built),
       `${TOTAL} messages stored over ${conversations} conversations (seeded in ${(seedMs / 1000).toFixed(1)} s)`,
-      `tap on a conversation row to its first page of bubbles painted, 4x CPU throttling: first open ${first.toFixed(0)} ms, later opens median ${median(again).toFixed(0)} ms of ${OPENS} (goal <= 100)`,
+      `tap on a conversation row to its first page of bubbles painted, 4x CPU throttling: first open ${first.toFixed(0)} ms (goal <= 100), later opens median ${median(again).toFixed(0)} ms of ${OPENS} (goal <= 60)`,
       `first page of ${PAGE_SIZE} through the message service ${service.toFixed(2)} ms, bare indexed query ${bare.toFixed(2)} ms (medians of ${ROUNDS}, 4x throttling)`,
       `ratio service / bare query ${(service / bare).toFixed(2)}x (goal <= 1.5)`,
     ];

@@ -20,10 +20,21 @@ export default async function run(): Promise<string[]> {
     const turning = await app.probe();
     await app.clear();
     await app.record(true);
+    const shown = () =>
+      page
+        .getByTestId('orbit-bubble')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-user-id')).join(','));
     for (let i = 0; i < 20; i++) {
+      const before = await shown();
       const b = await page.getByTestId('next-user').boundingBox();
       await app.touch('touchStart', b!.x + b!.width / 2, b!.y + b!.height / 2);
       await app.touch('touchEnd');
+      const t0 = Date.now();
+      while ((await shown()) === before) {
+        if (Date.now() - t0 > 10_000)
+          throw new Error(`tap ${i + 1} on 下个催友 brought no other user in 10 s`);
+        await page.waitForTimeout(50);
+      }
       await page.waitForFunction(
         () => !document.querySelector('[data-testid="next-user"]:disabled'),
         undefined,

@@ -236,14 +236,17 @@ export default async function run(): Promise<string[]> {
     if (!track) throw new Error('no slider');
     const left = { x: track.x + 4, y: thumb.y };
     const right = { x: track.x + track.width - 4, y: thumb.y };
-    const descBefore = await page.getByTestId('pe-pressure-desc').textContent();
     await touch(cdp, 'touchStart', [thumb]);
     await setProbe(page, 'recording', true);
-    await path(cdp, page, [thumb, left, right, left], 24);
+    await path(cdp, page, [thumb, left, right], 24);
+    const descRight = await page.getByTestId('pe-pressure-desc').textContent();
+    await path(cdp, page, [right, left], 24);
     await setProbe(page, 'recording', false);
     const sliderFrames = (await probeOf(page)).frames;
     await touch(cdp, 'touchEnd', []);
-    const sliderMoved = (await page.getByTestId('pe-pressure-desc').textContent()) !== descBefore;
+    const descLeft = await page.getByTestId('pe-pressure-desc').textContent();
+    if (descRight === descLeft)
+      throw new Error(`dragging the pressure slider from end to end left it at ${descLeft}`);
 
     // Keystrokes in 关于我, typed at a person's pace; then a few more with the section count on.
     const about = page.getByTestId('pe-about-input');
@@ -262,7 +265,8 @@ export default async function run(): Promise<string[]> {
           () => false,
         );
     await tap(page, about);
-    if (!(await focused())) throw new Error('关于我 did not take the focus');
+    // A tap lost after the slider's drag is lost for a user too: no figures then.
+    if (!(await focused())) throw new Error('the tap on 关于我 after the slider drag gave it no focus');
     for (const ch of '今天也要认真脱单，周末去爬山，晚上一起看电影') {
       await page.keyboard.type(ch);
       await page.waitForTimeout(150);
@@ -285,7 +289,7 @@ export default async function run(): Promise<string[]> {
     return [
       modeLine(built),
       frameLine('photo drag across the 3 x 3 grid', dragFrames),
-      `${frameLine('pressure slider drag', sliderFrames)}${sliderMoved ? '' : ' (the value did not change: not measured)'}`,
+      frameLine('pressure slider drag', sliderFrames),
       `关于我 keystroke to the next frame: p95 ${percentile(keys, 95).toFixed(1)} ms (goal <= 16.7), median ${percentile(keys, 50).toFixed(1)} ms, max ${Math.max(0, ...keys).toFixed(1)} ms over ${keys.length} keystrokes; to the end of that frame's rendering: p95 ${percentile(keyFrameEnds, 95).toFixed(1)} ms, median ${percentile(keyFrameEnds, 50).toFixed(1)} ms; handled (before the wait for the next refresh, up to 16.7 ms): p95 ${percentile(handled, 95).toFixed(1)} ms, median ${percentile(handled, 50).toFixed(1)} ms`,
       `sections re-rendered per keystroke: at least ${fewest} of ${all.length} over ${perKey.length} commits${missed.length ? ` (not every time: ${missed.join(', ')})` : ' (all)'}`,
     ];

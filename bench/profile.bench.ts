@@ -112,6 +112,8 @@ export default async function run(): Promise<string[]> {
     }
     const swiping = await probe();
     await record(false);
+    if (changes < PHOTO_CHANGES)
+      throw new Error(`only ${changes} of ${PHOTO_CHANGES} swipes changed the photo`);
 
     // Scroll through the collapse of the header by finger, and back.
     await record(true);
@@ -128,10 +130,11 @@ export default async function run(): Promise<string[]> {
     }
     const scrolling = await probe();
     await record(false);
+    if (!collapsed) throw new Error('scrolling by touch never collapsed the header');
     return [
       modeLine(built),
-      `${PHOTOS} photos, ${changes} of ${PHOTO_CHANGES} photo changes by touch at 4x CPU throttling: p95 frame ${percentile(swiping.frames, 95).toFixed(1)} ms (goal <= 16.7), median ${percentile(swiping.frames, 50).toFixed(1)} ms over ${swiping.frames.length} frames`,
-      `scrolling through the header collapse (${collapsed ? 'the bar collapsed' : 'the bar never collapsed'}): p95 frame ${percentile(scrolling.frames, 95).toFixed(1)} ms (goal <= 16.7), median ${percentile(scrolling.frames, 50).toFixed(1)} ms over ${scrolling.frames.length} frames`,
+      `${PHOTOS} photos, ${PHOTO_CHANGES} of ${PHOTO_CHANGES} swipes by touch changed the photo at 4x CPU throttling: p95 frame ${percentile(swiping.frames, 95).toFixed(1)} ms (goal <= 16.7), median ${percentile(swiping.frames, 50).toFixed(1)} ms over ${swiping.frames.length} frames`,
+      `scrolling through the header collapse and back: p95 frame ${percentile(scrolling.frames, 95).toFixed(1)} ms (goal <= 16.7), median ${percentile(scrolling.frames, 50).toFixed(1)} ms over ${scrolling.frames.length} frames`,
       `section groups changed during the photo changes: ${swiping.sectionMutations} DOM mutations (goal 0); React commits in all: ${swiping.commits}`,
     ];
   } finally {

@@ -1,6 +1,8 @@
 // Runs the benchmarks (bench/*.bench.ts, or those named on the command line) and prints their figures.
 // Each benchmark runs in a process of its own, so none inherits another's build mode or heap.
-// Benchmarks print and never judge; one that cannot run makes the runner exit non-zero with its reason.
+// Benchmarks print and never judge a figure; one that cannot run, or does not reach its end (a fling
+// short of the list's end, a swipe or tap that changed nothing), makes the runner exit non-zero with
+// its reason instead of printing figures.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';

@@ -2,17 +2,22 @@
 // while flinging the results after 30 pages; and the backend's time per search page at 300 and at
 // 5,000 generated users.
 import type { Page } from 'playwright-core';
-import { launchBrowser, signInViaApi } from '../e2e/harness';
+import { launchBrowser, PHONE_CONTEXT, signInViaApi } from '../e2e/harness';
 import { type DevServer, startDevServer } from '../server/app';
 import { percentile } from './appProbe';
 import { buildApp, modeLine } from './build';
 
-/** Records the time between animation frames until `stop` is called in the page. */
+/** Records the time between animation frames, and the long tasks, until `stopFrames`. */
 async function startFrames(page: Page): Promise<void> {
   // A text, so that the bundler's helpers never reach the page.
   await page.evaluate(`(() => {
     window.__frames = [];
     window.__run = true;
+    window.__long = [];
+    window.__longWatch = new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) window.__long.push(e.duration);
+    });
+    window.__longWatch.observe({ type: 'longtask' });
     let last = performance.now();
     function tick(t) {
       window.__frames.push(t - last);
@@ -23,13 +28,25 @@ async function startFrames(page: Page): Promise<void> {
   })()`);
 }
 
-async function stopFrames(page: Page): Promise<number[]> {
+async function stopFrames(page: Page): Promise<{ frames: number[]; longTasks: number[] }> {
   return page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __run: boolean };
+    const w = window as unknown as {
+      __frames: number[];
+      __run: boolean;
+      __long: number[];
+      __longWatch: PerformanceObserver;
+    };
     w.__run = false;
-    return w.__frames.slice(1);
+    for (const e of w.__longWatch.takeRecords()) w.__long.push(e.duration);
+    w.__longWatch.disconnect();
+    return { frames: w.__frames.slice(1), longTasks: w.__long };
   });
 }
+
+const longLine = (durations: number[]) => {
+  const over = durations.filter((d) => d > 50);
+  return `long tasks over 50 ms: ${over.length}${over.length ? ` (longest ${Math.max(...over).toFixed(0)} ms)` : ''} (goal 0)`;
+};
 
 /** Milliseconds per search page over HTTP, as the app asks for it. */
 async function backendPageMs(generatedUsers: number): Promise<number> {
@@ -72,13 +89,7 @@ export default async function run(): Promise<string[]> {
   const browser = await launchBrowser();
   try {
     const { token, user } = await signInViaApi(server, '13800000001');
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
     await context.addInitScript(
       (values: Record<string, unknown>) => {
         for (const [k, v] of Object.entries(values))
@@ -100,14 +111,19 @@ export default async function run(): Promise<string[]> {
     let x = box.x + box.width / 2;
     const touch = (type: string, points: { x: number; y: number }[]) =>
       cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints: points });
+    const ages = () => page.getByTestId('age-card').locator('.filter-card__value').textContent();
+    const agesBefore = await ages();
+    let agesMidway = agesBefore;
     await startFrames(page);
     await touch('touchStart', [{ x, y }]);
     for (let i = 0; i < 120; i++) {
       x += i % 60 < 30 ? 4 : -4;
       await touch('touchMove', [{ x, y }]);
+      if (i === 29) agesMidway = await ages();
     }
     await touch('touchEnd', []);
-    const drag = await stopFrames(page);
+    const { frames: drag } = await stopFrames(page);
+    if (agesMidway === agesBefore) throw new Error(`dragging the age handle left the ages at ${agesBefore}`);
     lines.push(
       `dragging an age handle: p95 frame ${percentile(drag, 95).toFixed(1)} ms (goal <= 16.7), median ${percentile(drag, 50).toFixed(1)} ms over ${drag.length} frames`,
     );
@@ -118,20 +134,24 @@ export default async function run(): Promise<string[]> {
     await touch('touchStart', [{ x: upper.x + upper.width / 2, y }]);
     for (let i = 1; i <= 10; i++) await touch('touchMove', [{ x: upper.x + upper.width / 2 + i * 40, y }]);
     await touch('touchEnd', []);
+    const widest = await ages();
+    if (widest === agesMidway) throw new Error(`widening the ages by touch left them at ${widest}`);
     await page.evaluate(() => {
       const btn = document.querySelector<HTMLButtonElement>('[aria-label="确认"]');
-      btn?.click();
+      if (!btn) throw new Error('the filter sheet has no 确认 button');
+      btn.click();
     });
     await page.waitForFunction(() => location.pathname === '/search/result');
     await page.getByTestId('result-card').first().waitFor();
     const scroller = page.getByTestId('result-scroll');
-    for (let i = 0; i < 200; i++) {
-      const n = await page.getByTestId('result-card').count();
-      if (n >= 300 || (await page.getByText('没有更多了...').isVisible())) break;
+    let cards = 0;
+    for (let i = 0; ; i++) {
+      cards = await page.getByTestId('result-card').count();
+      if (cards >= 300 || (await page.getByText('没有更多了...').isVisible())) break;
+      if (i === 200) throw new Error(`the results stopped loading at ${cards} cards (${widest})`);
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await page.waitForTimeout(60);
     }
-    const cards = await page.getByTestId('result-card').count();
     await scroller.evaluate((el) => el.scrollTo(0, 0));
     await page.waitForTimeout(300);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -145,9 +165,9 @@ export default async function run(): Promise<string[]> {
       }
       requestAnimationFrame(step);
     })`);
-    const fling = await stopFrames(page);
+    const { frames: fling, longTasks } = await stopFrames(page);
     lines.push(
-      `flinging ${cards} result cards (${Math.ceil(cards / 10)} pages): p95 frame ${percentile(fling, 95).toFixed(1)} ms (goal <= 16.7), median ${percentile(fling, 50).toFixed(1)} ms over ${fling.length} frames`,
+      `flinging ${cards} result cards (${Math.ceil(cards / 10)} pages, ages ${widest}): p95 frame ${percentile(fling, 95).toFixed(1)} ms (goal <= 16.7), median ${percentile(fling, 50).toFixed(1)} ms over ${fling.length} frames; ${longLine(longTasks)}`,
     );
   } finally {
     await browser.close();

@@ -1,29 +1,32 @@
 // Send: user A's page sends a message in the built app and user B's page shows its bubble, over the
-// real backend on loopback, against a bare WebSocket echo between two pages through the same server.
-// Times are taken in the pages on one clock (time origin + now), message after message. The split
-// also shows where frames come in: the browser hands a tap to the page at a frame, and after it runs
-// no other task (a database answer included) before its next frame; B's bubble shows at B's next frame.
+// real backend on loopback, against two bare pages doing the same job through the same server (a tap
+// on one sends a frame; the other appends a row and paints it), alternated message by message. Times
+// are taken in the pages on one clock (time origin + now). The split also shows where frames come in:
+// the browser hands a tap to the page at a frame, and after it runs no other task (a database answer
+// included) before its next frame; B's bubble shows at B's next frame.
+
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { type WebSocket as NodeSocket, WebSocketServer } from 'ws';
-import { E2E_SMS_CODE, launchBrowser, newPhonePage, signInViaApi, waitForRoute } from '../e2e/harness';
+import { E2E_SMS_CODE, launchBrowser, newPhonePage, ROOT, signInViaApi, waitForRoute } from '../e2e/harness';
 import { type DevServer, startDevServer } from '../server/app';
 import { imHubOf } from '../server/im/hub';
-import { buildApp, modeLine } from './build';
+import { buildApp, buildForBench, modeLine } from './build';
 
 const MESSAGES = Number(process.env.SEND_BENCH_MESSAGES ?? 200);
 const A = { id: '100001', mobile: '13800000001' };
 const B = { id: '100002', mobile: '13800000002' };
-const ECHO_PATH = '/bench/echo';
+const PEER_PATH = '/bench/peer';
 
 const pct = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 const figures = (xs: number[]) => `median ${pct(xs, 0.5).toFixed(1)} ms, p95 ${pct(xs, 0.95).toFixed(1)} ms`;
 
 /** Relays every binary message of one side's socket to the other side's. */
-function attachEcho(server: DevServer): () => void {
+function attachRelay(server: DevServer): () => void {
   const wss = new WebSocketServer({ noServer: true });
   const sides = new Map<string, NodeSocket>();
-  server.onUpgrade(ECHO_PATH, (req, socket, head) => {
+  server.onUpgrade(PEER_PATH, (req, socket, head) => {
     const side = new URL(req.url ?? '/', 'http://localhost').searchParams.get('side') ?? '';
     wss.handleUpgrade(req, socket, head, (ws) => {
       sides.set(side, ws);
@@ -36,39 +39,6 @@ function attachEcho(server: DevServer): () => void {
     for (const ws of wss.clients) ws.terminate();
     wss.close();
   };
-}
-
-async function echoRoundTrips(a: Page, b: Page, url: string): Promise<number[]> {
-  const connect = (p: Page, side: string) =>
-    p.evaluate(
-      ([u, s]) =>
-        new Promise<void>((resolve, reject) => {
-          const ws = new WebSocket(`${u}?side=${s}`);
-          ws.binaryType = 'arraybuffer';
-          ws.onopen = () => resolve();
-          ws.onerror = () => reject(new Error('echo socket failed'));
-          (window as unknown as { __echo: WebSocket }).__echo = ws;
-          if (s === 'b') ws.onmessage = (e) => ws.send(e.data);
-        }),
-      [url, side] as const,
-    );
-  await connect(b, 'b');
-  await connect(a, 'a');
-  return a.evaluate(async (n) => {
-    const ws = (window as unknown as { __echo: WebSocket }).__echo;
-    // About the size of a chat frame with a line of Chinese.
-    const frame = new Uint8Array(260).fill(7);
-    const out: number[] = [];
-    for (let i = 0; i < n + 10; i++) {
-      const t = performance.now();
-      await new Promise<void>((resolve) => {
-        ws.onmessage = () => resolve();
-        ws.send(frame);
-      });
-      if (i >= 10) out.push(performance.now() - t);
-    }
-    return out;
-  }, MESSAGES);
 }
 
 /** Notes when chat frames (command 2101) leave and arrive, for the split of the figures. */
@@ -121,7 +91,12 @@ export default async function run(): Promise<string[]> {
     quiet: true,
     settings: { smsCode: E2E_SMS_CODE, smsRateLimitMs: 0 },
   });
-  const closeEcho = attachEcho(server);
+  const closeRelay = attachRelay(server);
+  const peerBuilt = await buildForBench('send-page', {
+    root: join(ROOT, 'bench', 'send-page'),
+    configFile: false,
+  });
+  const peerPages = await startDevServer({ port: 0, staticDir: peerBuilt.outDir, quiet: true });
   const browser = await launchBrowser();
   try {
     imHubOf(server.state).send(B.id, A.id, 'send-bench-hello', '你好', Date.now() - 60_000);
@@ -136,6 +111,20 @@ export default async function run(): Promise<string[]> {
       pages.push(p);
     }
     const [a, b] = pages;
+    // The bare pair beside the app's pages, its frames through the same server. Each page has a phone
+    // of its own: a second tab in a phone would leave the first one's frames throttled.
+    const peerUrl = (side: string) =>
+      `${peerPages.url}/?side=${side}&ws=${encodeURIComponent(`${server.url.replace('http', 'ws')}${PEER_PATH}`)}`;
+    const openPeer = async (side: string) => {
+      const { page } = await newPhonePage(browser);
+      await page.goto(peerUrl(side));
+      await page.waitForFunction((t) => document.title === t, `send peer ${side} ready`);
+      return page;
+    };
+    const bareB = await openPeer('b');
+    const bareA = await openPeer('a');
+    const bareSend = bareA.getByTestId('bare-send');
+    const bare: number[] = [];
     const nameOf = (id: string) => server.state.users.get(id)?.profile.nickName ?? '';
     await openChatWith(a.page, nameOf(B.id));
     await openChatWith(b.page, nameOf(A.id));
@@ -211,7 +200,22 @@ export default async function run(): Promise<string[]> {
       }, String(i));
       const left = (await frames(a.page, '__out')).find((t) => t >= tapped) ?? Number.NaN;
       const arrived = (await frames(b.page, '__in')).find((t) => t >= left) ?? Number.NaN;
+      await bareSend.tap();
+      await bareB.waitForFunction(
+        (n) => (window as unknown as { __bare: { shown: number[] } }).__bare.shown.length >= n,
+        i + 1,
+        { polling: 'raf', timeout: 10_000 },
+      );
+      const bareTapped = await bareA.evaluate(
+        (k) => (window as unknown as { __bare: { taps: number[] } }).__bare.taps[k],
+        i,
+      );
+      const bareShown = await bareB.evaluate(
+        (k) => (window as unknown as { __bare: { shown: number[] } }).__bare.shown[k],
+        i,
+      );
       if (i >= 10) {
+        bare.push(bareShown - bareTapped);
         latencies.push(shown - tapped);
         toFrame.push(left - tapped);
         onWire.push(arrived - left);
@@ -229,9 +233,6 @@ export default async function run(): Promise<string[]> {
       for (let i = 0; i < 61; i++) ts.push(await new Promise<number>((r) => requestAnimationFrame(r)));
       return ts.slice(1).map((t, i) => t - ts[i]);
     });
-    const echoA = await a.context.newPage();
-    const echoB = await b.context.newPage();
-    const echo = await echoRoundTrips(echoA, echoB, `${server.url.replace('http', 'ws')}${ECHO_PATH}`);
     const errors = [...a.errors, ...b.errors];
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
     return [
@@ -240,12 +241,13 @@ export default async function run(): Promise<string[]> {
       `  of which the tap to A's chat frame leaving ${figures(toFrame)}; the frame to B ${figures(onWire)}; B's frame to its bubble on screen ${figures(toScreen)}`,
       `  A: the tap reaching the page ${figures(delivery)}; then its next frame ${figures(toNextFrame)}; that frame to the chat frame leaving ${figures(frameToOut)}`,
       `  B: the chat frame to its bubble in the list ${figures(toList)}; then to the next frame ${figures(listToScreen)}; frames ${pct(frameGaps, 0.5).toFixed(1)} ms apart`,
-      `bare WebSocket echo A → B → A through the same server: ${figures(echo)}`,
-      `ratio (goal <= 3x): median ${(pct(latencies, 0.5) / pct(echo, 0.5)).toFixed(2)}x, p95 ${(pct(latencies, 0.95) / pct(echo, 0.95)).toFixed(2)}x`,
+      `two bare pages through the same server, a tap on one to the other's new row on screen, alternated with the app's: ${figures(bare)}`,
+      `ratio (goal <= 1.2x): median ${(pct(latencies, 0.5) / pct(bare, 0.5)).toFixed(2)}x, p95 ${(pct(latencies, 0.95) / pct(bare, 0.95)).toFixed(2)}x`,
     ];
   } finally {
     await browser.close();
-    closeEcho();
+    closeRelay();
     await server.close();
+    await peerPages.close();
   }
 }

@@ -2,28 +2,10 @@
 // by touch at 4x CPU throttling: frame times and the longest task while pages are appended.
 import { reportsOf } from '../server/http/userApi';
 import { blockUser } from '../server/im/hub';
-import { type AppSession, frameLine, openApp } from './appProbe';
+import { type AppSession, flingToEnd, frameLine, openApp } from './appProbe';
 import { modeLine } from './build';
 
 const ME = '100001';
-
-/** Flings the list up until its footer says nothing follows; answers how many flings it took. */
-async function flingToEnd(app: AppSession, rowSelector: string): Promise<{ flings: number; rows: number }> {
-  const { page } = app;
-  const footer = page.getByTestId('settings-list-footer');
-  let flings = 0;
-  for (; flings < 600; flings++) {
-    if ((await footer.textContent().catch(() => '')) === '没有更多了...') {
-      const box = await footer.boundingBox();
-      if (box && box.y < 812) break;
-    }
-    await app.touch('touchStart', 187, 700);
-    for (let s = 1; s <= 6; s++) await app.touch('touchMove', 187, 700 - s * 100);
-    await app.touch('touchEnd');
-    await page.waitForTimeout(100);
-  }
-  return { flings, rows: await page.locator(rowSelector).count() };
-}
 
 async function measure(app: AppSession, route: string, rowSelector: string, label: string): Promise<string> {
   const { page } = app;
@@ -33,8 +15,9 @@ async function measure(app: AppSession, route: string, rowSelector: string, labe
   await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await app.clear();
   await app.record(true);
-  const { flings, rows } = await flingToEnd(app, rowSelector);
+  const flings = await flingToEnd(app, page.getByTestId('settings-list-footer'), label);
   await app.record(false);
+  const rows = await page.locator(rowSelector).count();
   const probe = await app.probe();
   const longest = probe.longTasks.length ? Math.max(...probe.longTasks) : 0;
   return `${frameLine(`${label} flung to the end (${rows} rows, ${flings} flings)`, probe)}; longest task during the fling, while its pages were appended: ${longest ? `${longest.toFixed(0)} ms` : 'none over 50 ms'} (goal <= 50)`;

@@ -1,11 +1,11 @@
-// Start-up: time from navigation to the first paint of the /login page under 4× CPU throttling, against
-// a blank Vite + React page built and measured the same way in the same run; and the gzip size of the
-// JavaScript loaded before /login shows.
+// Start-up: time from navigation to the first paint of the /login page under 4× CPU throttling on the
+// emulated phone, against a blank Vite + React page built and measured the same way in the same run;
+// and the gzip size of the JavaScript loaded before /login shows.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { launchBrowser, ROOT } from '../e2e/harness';
+import { launchBrowser, PHONE_CONTEXT, ROOT } from '../e2e/harness';
 import { startDevServer } from '../server/app';
 import { buildApp, buildForBench, modeLine } from './build';
 
@@ -74,7 +74,8 @@ export default async function run(): Promise<string[]> {
   const cjk = await startDevServer({ port: 0, staticDir: cjkDir, quiet: true });
   const browser = await launchBrowser();
   const load = async (url: string, selector: string, locale?: string, onPage?: (page: Page) => void) => {
-    const ctx = await browser.newContext({ viewport: { width: 375, height: 812 }, locale });
+    // The phone the goal is for: its scale-2 raster and mobile layout are part of the first paint.
+    const ctx = await browser.newContext({ ...PHONE_CONTEXT, locale });
     try {
       const page = await ctx.newPage();
       onPage?.(page);
@@ -117,9 +118,9 @@ export default async function run(): Promise<string[]> {
     return [
       modeLine(built),
       `login painted ${a.toFixed(0)} ms, blank page ${b.toFixed(0)} ms (navigation to first contentful paint, median of ${RUNS}, 4x CPU throttling)`,
-      `ratio ${(a / b).toFixed(2)} (goal <= 1.5)`,
+      `ratio ${(a / b).toFixed(2)} (goal <= 1.3)`,
       `blank page with one line of Chinese ${median(cjkTimes).toFixed(0)} ms (ratio of /login to it ${(a / median(cjkTimes)).toFixed(2)})`,
-      `javascript before /login ${(jsGzip / 1024).toFixed(1)} KB gzip (goal <= 170) in ${chunks.length} chunks:`,
+      `javascript before /login ${(jsGzip / 1024).toFixed(1)} KB gzip (goal <= 115) in ${chunks.length} chunks:`,
       ...chunks.map(([path, size]) => `  ${path} ${(size / 1024).toFixed(1)} KB`),
     ];
   } finally {

@@ -26,12 +26,16 @@ export default async function run(): Promise<string[]> {
     let painted = 0;
     let cards = 0;
     let dragCommits = 0;
-    const waitNext = async (before: string | null) => {
-      await page.waitForFunction(
-        (b) => document.querySelector('[data-testid="top-card"]')?.getAttribute('data-user-id') !== b,
-        before,
-        { timeout: 10_000 },
-      );
+    const waitNext = async (before: string | null, what: string) => {
+      await page
+        .waitForFunction(
+          (b) => document.querySelector('[data-testid="top-card"]')?.getAttribute('data-user-id') !== b,
+          before,
+          { timeout: 10_000 },
+        )
+        .catch(() => {
+          throw new Error(`${what} did not bring the next card up in 10 s`);
+        });
       await page.waitForTimeout(350);
     };
     await app.clear();
@@ -48,7 +52,7 @@ export default async function run(): Promise<string[]> {
       }
       dragCommits += (await commits()) - c0;
       await app.touch('touchEnd');
-      await waitNext(before);
+      await waitNext(before, `drag ${i + 1}`);
       await app.record(false);
       cards++;
       if (ready) painted++;
@@ -57,8 +61,9 @@ export default async function run(): Promise<string[]> {
       const before = await top();
       const ready = await underReady();
       await app.record(true);
-      await page.getByTestId(i % 2 === 0 ? 'like-button' : 'dislike-button').tap();
-      await waitNext(before);
+      const button = i % 2 === 0 ? 'like-button' : 'dislike-button';
+      await page.getByTestId(button).tap();
+      await waitNext(before, `tap ${i + 1} on ${button}`);
       await app.record(false);
       cards++;
       if (ready) painted++;

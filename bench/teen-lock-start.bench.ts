@@ -2,7 +2,7 @@
 // the splash page's first paint with teen mode off, under 4x CPU throttling in the production app
 // (fresh profile, no cache, median of several runs); and the scripts loaded before the lock showed.
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../e2e/harness';
+import { launchBrowser, PHONE_CONTEXT } from '../e2e/harness';
 import { startDevServer } from '../server/app';
 import { StoreKeys } from '../src/core/KeyValueStore';
 import { saltedHash } from '../src/settings/teen/TeenModeService';
@@ -37,7 +37,7 @@ async function firstPaint(
   selector: string,
   storage: Record<string, unknown>,
 ): Promise<{ ms: number; scripts: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     await context.addInitScript((values) => {
       for (const [k, v] of Object.entries(values))

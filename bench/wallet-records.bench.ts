@@ -1,7 +1,7 @@
-// Wallet records: 1,000 diamond movements flung through by touch at 4x CPU throttling, page by
+// Wallet records: 1,000 diamond movements flung to the end by touch at 4x CPU throttling, page by
 // page as the list reaches its end: frame times and how many rows are mounted at most.
 import { walletLedger } from '../server/data/wallet';
-import { frameLine, openApp } from './appProbe';
+import { flingToEnd, frameLine, openApp } from './appProbe';
 import { modeLine } from './build';
 
 export default async function run(): Promise<string[]> {
@@ -19,24 +19,21 @@ export default async function run(): Promise<string[]> {
     await app.clear();
     await app.record(true);
     let mounted = 0;
-    const footer = () =>
-      page.evaluate(() => document.querySelector('[data-testid="list-footer"]')?.textContent ?? '');
-    for (let i = 0; i < 400 && (await footer()) !== '没有更多了...'; i++) {
-      await app.touch('touchStart', 187, 700);
-      for (let s = 1; s <= 6; s++) await app.touch('touchMove', 187, 700 - s * 100);
-      await app.touch('touchEnd');
-      await page.waitForTimeout(120);
-      mounted = Math.max(mounted, await page.locator('[data-testid="diamond-row"]').count());
-    }
+    const flings = await flingToEnd(app, page.getByTestId('list-footer'), '1,000 diamond records', {
+      pauseMs: 120,
+      afterFling: async () => {
+        mounted = Math.max(mounted, await page.locator('[data-testid="diamond-row"]').count());
+      },
+    });
     await app.record(false);
     const fling = await app.probe();
-    const loaded = await page.evaluate(
+    const sums = await page.evaluate(
       () => document.querySelector('[data-testid="diamond-sums"]')?.textContent ?? '',
     );
     return [
       modeLine(app.built),
-      frameLine('1,000 diamond records flung through', fling),
-      `rows mounted at most: ${mounted} (goal <= 60); sums at the end: ${loaded}; footer: ${await footer()}`,
+      frameLine(`1,000 diamond records flung to the end (${flings} flings)`, fling),
+      `rows mounted at most: ${mounted} (goal <= 60); sums at the end: ${sums}`,
     ];
   } finally {
     await app.close();

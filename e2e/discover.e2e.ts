@@ -6,6 +6,7 @@ import {
   atRest,
   back,
   drag,
+  flick,
   launchBrowser,
   lift,
   newPhonePage,
@@ -496,5 +497,27 @@ describe('home tab: the card stack', () => {
     expect(await bubbles.evaluateAll((els) => els.map((e) => e.getAttribute('data-user-id')))).toEqual(
       before,
     );
+  });
+
+  it('a tap right after a quick drag of a bubble counts', async () => {
+    await stack();
+    const a = await openAs(A_MOBILE);
+    const { page } = a;
+    await settledTop(page);
+    await tap(page, page.getByTestId('tab-0'));
+    const bubbles = page.getByTestId('orbit-bubble');
+    await expect.poll(() => bubbles.count()).toBe(4);
+    await settle(page);
+    // Each round flicks another bubble, then taps 聊天 at once; 首页 brings the bubbles back.
+    for (let round = 0; round < 8; round++) {
+      const b = (await page.locator(`[data-testid="orbit-bubble"][data-slot="${round % 4}"]`).boundingBox())!;
+      const centre = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+      await flick(page, centre, round % 2 ? -70 : 70, 20);
+      await tap(page, page.getByTestId('tab-1'));
+      expect(await page.getByTestId('tab-1').getAttribute('aria-selected'), `round ${round}`).toBe('true');
+      await tap(page, page.getByTestId('tab-0'));
+      await expect.poll(() => bubbles.count()).toBe(4);
+      await settle(page);
+    }
   });
 });

@@ -1,7 +1,17 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server/app';
-import { launchBrowser, newPhonePage, screenshot, signInViaApi, startStack, waitForRoute } from './harness';
+import {
+  atRest,
+  drag,
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  signInViaApi,
+  startStack,
+  swipe,
+  waitForRoute,
+} from './harness';
 
 let server: DevServer;
 let browser: Browser;
@@ -27,17 +37,19 @@ async function openRoute(page: Page, route: string, args: unknown) {
   await waitForRoute(page, route);
 }
 
-/** A one-finger horizontal swipe through the DevTools touch input. */
-async function swipe(page: Page, fromX: number, toX: number, y: number) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
-  const steps = 8;
-  for (let i = 1; i <= steps; i++) {
-    const x = fromX + ((toX - fromX) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+/** Waits until the photos stop sliding (a finger waits for them before the next swipe). */
+const photosAtRest = (page: Page) => atRest(page.locator('.adm-image-viewer-slides-inner'));
+
+/** A quick one-finger fling from `fromX` to `toX`, its moves stamped 16 ms apart as a phone's screen stamps them. */
+async function fling(page: Page, fromX: number, toX: number, y: number) {
+  await drag(page, { x: fromX, y }, { x: toX, y }, { steps: 8, ms: 128 });
+  await photosAtRest(page);
+}
+
+/** A drag by `dx` held still for a moment before the finger lifts. */
+async function pull(page: Page, fromX: number, dx: number, y: number) {
+  await swipe(page, { x: fromX, y }, dx);
+  await photosAtRest(page);
 }
 
 /** A tap that lasts a few input events, as a finger's does (an instant one reads as no tap). */
@@ -53,8 +65,20 @@ async function tap(page: Page, x: number, y: number) {
 
 const counter = (page: Page) => page.getByTestId('gallery-counter').textContent();
 
+/** The counter and the number of the photo on screen (photos/10000<n>/…). */
+const shown = async (page: Page) => [
+  await counter(page),
+  await page.evaluate(() => {
+    const onScreen = [...document.querySelectorAll<HTMLImageElement>('.gallery-img')].find((i) => {
+      const r = i.getBoundingClientRect();
+      return r.width > 0 && r.left + r.width / 2 > 0 && r.left + r.width / 2 < innerWidth;
+    });
+    return Number(/photos\/10000(\d)\//.exec(onScreen?.src ?? '')?.[1] ?? 0);
+  }),
+];
+
 describe('image gallery', () => {
-  it('opens at the start index, swipes between photos, and back closes it', { retry: 2 }, async () => {
+  it('opens at the start index, swipes between photos, and back closes it', async () => {
     const { page, errors, context } = await newPhonePage(browser);
     await page.goto(`${server.url}/login`);
     await waitForRoute(page, '/login');
@@ -68,15 +92,22 @@ describe('image gallery', () => {
     );
     await screenshot(page, 'gallery');
 
-    await swipe(page, 80, 320, 400);
-    await expect.poll(() => counter(page)).toBe('2/3');
-    await swipe(page, 80, 320, 400);
-    await expect.poll(() => counter(page)).toBe('1/3');
-    // At the first photo a further swipe to the right stays there.
-    await swipe(page, 80, 320, 400);
-    await expect.poll(() => counter(page)).toBe('1/3');
-    await swipe(page, 320, 60, 400);
-    await expect.poll(() => counter(page)).toBe('2/3');
+    // At the last photo a pull to the left, held before lifting, stays there.
+    await pull(page, 320, -240, 400);
+    expect(await shown(page)).toEqual(['3/3', 3]);
+    await fling(page, 80, 320, 400);
+    expect(await shown(page)).toEqual(['2/3', 2]);
+    await fling(page, 80, 320, 400);
+    expect(await shown(page)).toEqual(['1/3', 1]);
+    // At the first photo a further swipe to the right stays there, flung or held before lifting.
+    await fling(page, 80, 320, 400);
+    expect(await shown(page)).toEqual(['1/3', 1]);
+    await pull(page, 80, 240, 400);
+    expect(await shown(page)).toEqual(['1/3', 1]);
+    await pull(page, 320, -240, 400);
+    expect(await shown(page)).toEqual(['2/3', 2]);
+    await fling(page, 320, 60, 400);
+    expect(await shown(page)).toEqual(['3/3', 3]);
 
     await page.goBack();
     await waitForRoute(page, '/login');

@@ -1,10 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import {
   type Browser,
   type BrowserContext,
+  type BrowserContextOptions,
   type CDPSession,
   chromium,
   type Locator,
@@ -35,8 +37,14 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
+/**
+ * Chromium for the flows and the benchmarks. Every context it opens (through `newContext` or
+ * `newPage`) lives where it is now around noon unless its options name a zone: the main page offers
+ * the other theme by the time of day, and a run must see the same pages at any hour. The clock
+ * itself is left alone: message times, tokens and day groupings compare it with the backend's.
+ */
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
       '--disable-gpu',
@@ -47,7 +55,21 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  const open = browser.newContext.bind(browser);
+  // `newPage` opens its context through this too.
+  browser.newContext = (options = {}) =>
+    open({ ...options, timezoneId: options.timezoneId ?? noonTimeZone() });
+  return browser;
 }
+
+/** The phone the flows and benchmarks emulate: the 375 × 812 design size at scale 2, touch, zh-CN. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const satisfies BrowserContextOptions;
 
 /**
  * The backend on a free port, serving the built app; or, with `app: 'dev'`, the app from Vite's dev
@@ -68,9 +90,12 @@ export async function startStack(
     settings: { smsCode: E2E_SMS_CODE, ...settings },
   });
   if (!dev) return backend;
-  const app = await startAppDevServer({ apiPort: backend.port, port: 0, logLevel: 'silent' }).catch(
+  // Flows run in parallel: each dev server optimises its dependencies into a cache of its own.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'tovela-vite-'));
+  const app = await startAppDevServer({ apiPort: backend.port, port: 0, logLevel: 'silent', cacheDir }).catch(
     async (e) => {
       await backend.close();
+      rmSync(cacheDir, { recursive: true, force: true });
       throw e;
     },
   );
@@ -80,6 +105,7 @@ export async function startStack(
     close: async () => {
       await app.vite.close();
       await backend.close();
+      rmSync(cacheDir, { recursive: true, force: true });
     },
   };
 }
@@ -113,23 +139,21 @@ if (process.env.VITEST) {
 }
 
 /**
- * A fresh browser profile at the 375 × 812 design size, zh-CN, with a touch screen. A light page
- * lives where it is noon unless told otherwise: the main page's night offer of the dark theme would
- * otherwise cover flows run in the evening.
+ * A fresh browser profile on the emulated phone. It lives where it is noon (see `launchBrowser`)
+ * unless `timezoneId` says otherwise: a dark page is then offered the light theme on "/main", which
+ * the flow declines (`declineThemePrompt`) as a user would.
  */
 export async function newPhonePage(
   browser: Browser,
   opts: { colorScheme?: 'light' | 'dark'; storage?: Record<string, unknown>; timezoneId?: string } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE_CONTEXT,
     colorScheme: opts.colorScheme ?? 'light',
-    timezoneId: opts.timezoneId ?? ((opts.colorScheme ?? 'light') === 'light' ? noonTimeZone() : undefined),
+    timezoneId: opts.timezoneId,
   });
+  // Under tsx (the benchmarks' runner) the functions below reach the page wrapped in a naming helper.
+  await context.addInitScript('globalThis.__name ??= (f) => f;');
   if (opts.storage) await context.addInitScript(seedPreferences, opts.storage);
   await context.addInitScript(reportUnnamedDialogs);
   const page = await context.newPage();
@@ -184,11 +208,18 @@ export async function pointOf(target: Target, offset?: Point): Promise<Point> {
     : { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-async function touch(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) {
+/** One touch event; `at` (ms since the epoch) is when the finger made it, else now. */
+async function touch(
+  page: Page,
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  points: Point[],
+  at?: number,
+) {
   const s = await cdp(page);
   await s.send('Input.dispatchTouchEvent', {
     type,
     touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id, radiusX: 1, radiusY: 1, force: 1 })),
+    ...(at === undefined ? {} : { timestamp: at / 1000 }),
   });
 }
 
@@ -218,7 +249,11 @@ export async function longPress(page: Page, target: Target, ms = 800): Promise<v
   await touch(page, 'touchEnd', []);
 }
 
-/** One finger from a point to another in `steps` moves over about `ms`, then lifted (unless `hold`). */
+/**
+ * One finger from a point to another in `steps` moves over about `ms`, then lifted (unless `hold`).
+ * The moves carry the times of that pace, as a phone's touch screen stamps them, however late a
+ * busy page takes them (a page that waits on its touch moves takes each one later).
+ */
 export async function drag(
   page: Page,
   from: Target,
@@ -229,19 +264,31 @@ export async function drag(
   const b = typeof to === 'function' ? to(a) : to;
   const steps = opts.steps ?? 10;
   const pause = (opts.ms ?? 200) / steps;
-  await touch(page, 'touchStart', [a]);
+  const t0 = Date.now();
+  await touch(page, 'touchStart', [a], t0);
   for (let i = 1; i <= steps; i++) {
     await page.waitForTimeout(pause);
-    await touch(page, 'touchMove', [
-      { x: a.x + ((b.x - a.x) * i) / steps, y: a.y + ((b.y - a.y) * i) / steps },
-    ]);
+    await touch(
+      page,
+      'touchMove',
+      [{ x: a.x + ((b.x - a.x) * i) / steps, y: a.y + ((b.y - a.y) * i) / steps }],
+      t0 + i * pause,
+    );
   }
-  if (!opts.hold) await touch(page, 'touchEnd', []);
+  if (!opts.hold) await touch(page, 'touchEnd', [], t0 + steps * pause);
 }
 
 /** Lifts the finger a held `drag` left down. */
 export async function lift(page: Page): Promise<void> {
   await touch(page, 'touchEnd', []);
+}
+
+/**
+ * A quick drag by `dx`, `dy` from the target, lifted while still moving (about 60 ms): the browser
+ * sees a fling, which would take the click of a tap that comes while it runs.
+ */
+export async function flick(page: Page, from: Target, dx: number, dy = 0): Promise<void> {
+  await drag(page, from, (a) => ({ x: a.x + dx, y: a.y + dy }), { steps: 5, ms: 60 });
 }
 
 /** A quick horizontal or vertical swipe by `dx`, `dy` starting on the target; waits for what it set moving. */
@@ -364,17 +411,9 @@ export function timeZoneAt(hour: number, now = new Date()): string {
   return offset === 0 ? 'Etc/UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
 }
 
-/** A time zone where it is now around noon (no time-of-day theme offer on a light screen). */
+/** A time zone where it is now between 12:00 and 13:00 (no time-of-day theme offer on a light screen). */
 export function noonTimeZone(now = new Date()): string {
   return timeZoneAt(12, now);
-}
-
-/**
- * A time zone whose time of day suits the colour scheme (noon for light, midnight for dark), so
- * the main page's day/night theme offer never covers the flow.
- */
-export function quietThemeTimeZone(scheme: 'light' | 'dark', now = new Date()): string {
-  return timeZoneAt(scheme === 'dark' ? 0 : 12, now);
 }
 
 /**

@@ -4,9 +4,11 @@ import type { DevServer } from '../server/app';
 import { imHubOf } from '../server/im/hub';
 import {
   back,
+  flick,
   launchBrowser,
   newPhonePage,
   screenshot,
+  settle,
   signInViaApi,
   startStack,
   tap,
@@ -94,6 +96,32 @@ describe('in-app message notice', () => {
     await waitForRoute(page, '/chat/detail');
     await back(page, '/main');
     await phone.context.close();
+  });
+
+  it('a quick upward swipe dismisses the banner, and a tap right after it counts', async () => {
+    const { token, user } = await signInViaApi(server, '13800000005');
+    const me = String((user as { userId: string }).userId);
+    const { page, context } = await newPhonePage(browser, {
+      storage: { token, userKey: JSON.stringify(user) },
+    });
+    await page.goto(server.url);
+    await waitForRoute(page, '/main');
+    const hub = imHubOf(server.state);
+    await expect.poll(() => hub.isOnline(me), { timeout: 10_000 }).toBe(true);
+    const peer = [...server.state.users.keys()].find((u) => u !== me) as string;
+    const card = page.locator('.im-banner');
+    // Each round a new message, its banner flicked away, then at once a tap on 消息 or 我的.
+    for (let round = 0; round < 6; round++) {
+      hub.send(peer, me, `e2e-flick-${Date.now()}-${round}`, `第${round + 1}条`, Date.now());
+      await card.getByText(`第${round + 1}条`).waitFor({ timeout: 10_000 });
+      await settle(page);
+      await flick(page, card, 0, -60);
+      const tab = page.getByTestId(round % 2 ? 'tab-2' : 'tab-1');
+      await tap(page, tab);
+      expect(await tab.getAttribute('aria-selected'), `round ${round}`).toBe('true');
+      expect(await card.count(), `round ${round}`).toBe(0);
+    }
+    await context.close();
   });
 });
 

@@ -1,7 +1,18 @@
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { atRest, drag, launchBrowser, newPhonePage, pinch, ROOT, screenshot, settle, tap } from './harness';
+import {
+  atRest,
+  drag,
+  flick,
+  launchBrowser,
+  newPhonePage,
+  pinch,
+  ROOT,
+  screenshot,
+  settle,
+  tap,
+} from './harness';
 
 // The album browser and the photo editor on a test page of their own (e2e/pages/media.html).
 let vite: ViteDevServer;
@@ -313,6 +324,138 @@ describe('media preview by touch', () => {
       if (b.height <= 812) expect(b.y >= -0.5 && b.y + b.height <= 812.5).toBe(true);
     }
     await screenshot(page, 'preview-zoomed-pan');
+    await context.close();
+  });
+});
+
+describe('quick drags by touch in the album and the editors', () => {
+  it('a tap right after a quick drag counts: preview, editor, crop, marks and filters', async () => {
+    const { page, context } = await openMediaPage();
+    await run(page, async (d) => {
+      await d.addGenerated(3, 600, 800);
+      d.result = d.openBrowser(true);
+    });
+    const tiles = page.getByTestId('mp-tile');
+    await tiles.nth(2).locator('img').waitFor();
+    const middle = { x: 187, y: 406 };
+
+    // Preview: a flick to a photo, then at once its check; the first and the third end up chosen.
+    await tap(page, tiles.nth(0), { x: 20, y: 60 });
+    const preview = page.getByTestId('media-preview');
+    await preview.getByTestId('preview-image').first().waitFor();
+    await settle(page);
+    await tap(page, middle);
+    await preview.locator('.pv-bar--shown').first().waitFor();
+    await settle(page);
+    const check = preview.locator('.pv-check');
+    for (const [dx, counter, label] of [
+      [-100, '2/3', '取消选择'],
+      [100, '1/3', '取消选择'],
+      [-100, '2/3', '选择'],
+      [-100, '3/3', '取消选择'],
+    ] as const) {
+      await flick(page, middle, dx);
+      await preview.getByText(counter).waitFor();
+      await tap(page, check);
+      expect(await check.getAttribute('aria-label'), counter).toBe(label);
+      await settle(page);
+    }
+    expect(await preview.locator('.pv-strip-item').count()).toBe(2);
+    await tap(page, preview.getByText('完成', { exact: true }));
+    await preview.waitFor({ state: 'detached' });
+
+    // The editor: a flick to the other photo, then at once the strip's tile of the one left.
+    await tap(page, page.getByText('下一步', { exact: true }));
+    const hub = page.getByTestId('photo-editor');
+    await hub.getByTestId('editor-image').first().waitFor();
+    await settle(page);
+    const strip = hub.locator('.phe-strip-tile');
+    const current = () =>
+      strip.evaluateAll((els) => els.findIndex((e) => e.classList.contains('phe-strip-tile--current')));
+    for (let round = 0; round < 4; round++) {
+      const from = round % 2;
+      await flick(page, middle, from === 0 ? -100 : 100);
+      await expect.poll(current).toBe(1 - from);
+      await tap(page, strip.nth(from));
+      expect(await current(), `round ${round}`).toBe(from);
+      await settle(page);
+    }
+
+    // Crop: the photo flicked under the frame, then at once a ratio; a pinch still zooms it.
+    await tap(page, hub.getByText('裁剪', { exact: true }));
+    const crop = page.getByTestId('crop-editor');
+    await crop.locator('.cropper-crop-box').waitFor();
+    await settle(page);
+    for (const [i, ratio] of ['3/4', '9/16', '自由', '3/4'].entries()) {
+      await flick(page, middle, i % 2 ? -60 : 60, 30);
+      await tap(page, crop.getByText(ratio, { exact: true }));
+      expect(await crop.locator('[data-selected="true"]').textContent(), `${i}: ${ratio}`).toBe(ratio);
+      await settle(page);
+    }
+    const canvas = crop.locator('.cropper-canvas');
+    const unzoomed = (await canvas.boundingBox())!;
+    await pinch(page, middle, 2);
+    await settle(page);
+    expect((await canvas.boundingBox())!.width).toBeGreaterThan(unzoomed.width * 1.3);
+    await tap(page, crop.getByText('取消', { exact: true }));
+    await crop.waitFor({ state: 'detached' });
+
+    // Marks: a mark flicked across the photo, or the photo beside it, then at once 标记 for the next one.
+    await tap(page, hub.getByText('标记', { exact: true }));
+    const sheet = page.getByTestId('mark-input-sheet');
+    const addMark = async (text: string) => {
+      await sheet.locator('input').fill(text);
+      await tap(page, sheet.getByLabel('完成'));
+      await sheet.waitFor({ state: 'detached' });
+      await page.getByTestId('mark-label').getByText(text).waitFor();
+      await settle(page);
+    };
+    await addMark('第1个');
+    const marks = page.getByTestId('mark-editor');
+    const beside = { x: 40, y: 200 };
+    for (let round = 0; round < 4; round++) {
+      const label = page.getByTestId('mark-label').last();
+      const at = (await label.boundingBox())!;
+      if (round % 2 === 0) {
+        await flick(page, { x: at.x + 6, y: at.y + at.height / 2 }, round ? -60 : 60, round ? 40 : -40);
+      } else {
+        const hit = await page.evaluate(
+          ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid="mark-label"]'),
+          beside,
+        );
+        expect(hit).toBe(false);
+        await flick(page, beside, 60, 20);
+      }
+      await tap(page, marks.getByText('标记', { exact: true }));
+      expect(await sheet.isVisible(), `round ${round}`).toBe(true);
+      if (round % 2 === 0) expect((await label.boundingBox())!.x, `round ${round}`).not.toBeCloseTo(at.x, 0);
+      await addMark(`第${round + 2}个`);
+    }
+    await screenshot(page, 'mark-editor-flicked');
+    await tap(page, marks.getByText('取消', { exact: true }));
+    await marks.waitFor({ state: 'detached' });
+
+    // Filters: the photo flicked, then at once a preset; the strip of presets still scrolls by finger.
+    await tap(page, hub.getByText('滤镜', { exact: true }));
+    const filter = page.getByTestId('filter-editor');
+    await filter.getByTestId('filter-live').waitFor();
+    await settle(page);
+    const presets = await filter
+      .locator('[data-preset]')
+      .evaluateAll((els) => els.slice(1, 5).map((e) => e.getAttribute('data-preset') ?? ''));
+    for (const [i, id] of presets.entries()) {
+      await flick(page, { x: 187, y: 300 }, i % 2 ? -80 : 80);
+      await tap(page, filter.locator(`[data-preset="${id}"]`));
+      expect(await filter.locator('[data-selected="true"]').getAttribute('data-preset'), id).toBe(id);
+      await settle(page);
+    }
+    const presetStrip = filter.getByTestId('filter-strip');
+    const stripBox = (await presetStrip.boundingBox())!;
+    await drag(page, { x: 300, y: stripBox.y + stripBox.height / 2 }, (a) => ({ x: a.x - 200, y: a.y }));
+    await atRest(presetStrip, 'scroll');
+    expect(await presetStrip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(100);
+    await tap(page, filter.getByText('取消', { exact: true }));
+    await filter.waitFor({ state: 'detached' });
     await context.close();
   });
 });

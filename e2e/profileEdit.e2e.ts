@@ -4,12 +4,13 @@ import type { DevServer } from '../server/app';
 import { relationsOf } from '../server/data/relations';
 import {
   back,
+  declineThemePrompt,
+  flick,
   launchBrowser,
   nextFrame,
   openSignedIn,
   type PhonePage,
   pointOf,
-  quietThemeTimeZone,
   screenshot,
   settle,
   startStack,
@@ -34,8 +35,11 @@ afterAll(async () => {
   await server?.close();
 });
 
+/** A dark page is offered the light theme at noon, 3 s after "/main" opens: declined. */
 async function openAs(mobile: string, colorScheme: 'light' | 'dark' = 'light'): Promise<PhonePage> {
-  return openSignedIn(browser, server, mobile, { colorScheme, timezoneId: quietThemeTimeZone(colorScheme) });
+  const p = await openSignedIn(browser, server, mobile, { colorScheme });
+  if (colorScheme === 'dark') await declineThemePrompt(p.page);
+  return p;
 }
 
 async function openEditor(page: Page): Promise<void> {
@@ -214,6 +218,48 @@ describe('profile editor by touch', () => {
     expect(unexpectedErrors([a, b])).toEqual([]);
     await a.context.close();
     await b.context.close();
+  });
+
+  it('a flick of the height or region wheels picks another value, and 完成 tapped right after it counts', async () => {
+    const { page } = await openAs(A_MOBILE);
+    await openEditor(page);
+    const row = page.getByTestId('pe-row-height');
+    const sheet = page.getByTestId('pe-height-sheet');
+    for (let round = 0; round < 4; round++) {
+      const before = await row.textContent();
+      await tap(page, row);
+      await sheet.waitFor();
+      await settle(page);
+      const wheel = (await sheet.locator('.adm-picker-view').boundingBox())!;
+      await flick(
+        page,
+        { x: wheel.x + wheel.width / 2, y: wheel.y + wheel.height / 2 },
+        0,
+        round % 2 ? 80 : -80,
+      );
+      await tap(page, sheet.getByTestId('pe-sheet-done'));
+      await sheet.waitFor({ state: 'detached' });
+      expect(await row.textContent(), `round ${round}`).not.toBe(before);
+    }
+
+    // The region wheels: their names fill each half of the sheet; a flick of the province, 完成 at once.
+    const hometown = page.getByTestId('pe-row-hometown');
+    const before = await hometown.textContent();
+    await tap(page, hometown);
+    const picker = page.getByTestId('region-picker');
+    await picker.waitFor();
+    await settle(page);
+    for (const id of ['province-wheel', 'city-wheel']) {
+      const wheel = (await page.getByTestId(id).boundingBox())!;
+      const names = (await page.getByTestId(id).locator('.adm-picker-view').boundingBox())!;
+      expect(names.width, id).toBeCloseTo(wheel.width, 0);
+    }
+    await screenshot(page, 'profile-edit-region-wheels');
+    const province = (await page.getByTestId('province-wheel').boundingBox())!;
+    await flick(page, { x: province.x + province.width / 2, y: province.y + province.height / 2 }, 0, -80);
+    await tap(page, picker.getByRole('button', { name: '完成' }));
+    await picker.waitFor({ state: 'detached' });
+    expect(await hometown.textContent()).not.toBe(before);
   });
 
   it('asks before leaving with changes, by the arrow and by the browser back, and leaves unchanged twice', async () => {

@@ -7,6 +7,7 @@ import { imHubOf } from '../server/im/hub';
 import { SOUND_TABLE } from '../src/im/ImNotificationManager';
 import {
   back,
+  flick,
   launchBrowser,
   newPhonePage,
   nextFrame,
@@ -365,6 +366,31 @@ describe('teen mode', () => {
       await page.getByTestId('toast').waitFor({ state: 'detached' });
     }
     expect(await page.getByText('请输入青少年模式密码').isVisible()).toBe(true);
+  });
+
+  it('a key tapped right after a quick swipe over the lock counts', async () => {
+    const { token, user } = await signInViaApi(server, '13800000009');
+    const { page } = await newPhonePage(browser, {
+      storage: { token, userKey: JSON.stringify(user), teen_mode_enabled: true },
+    });
+    await page.goto(server.url);
+    await page.getByText('请输入青少年模式密码').waitFor();
+    await settle(page);
+    const dots = page.getByTestId('teen-dots');
+    // Three digits, then three deletes; before each tap a flick over the lock's top.
+    const steps: [string, string][] = [
+      ['7', '1'],
+      ['8', '2'],
+      ['9', '3'],
+      ['删除', '2'],
+      ['删除', '1'],
+      ['删除', '0'],
+    ];
+    for (const [i, [key, filled]] of steps.entries()) {
+      await flick(page, { x: 187, y: 160 }, i % 2 ? -50 : 50, 80);
+      await tap(page, page.getByRole('button', { name: key, exact: true }));
+      expect(await dots.getAttribute('data-filled'), `${i}: ${key}`).toBe(filled);
+    }
   });
 });
 

@@ -9,9 +9,12 @@ import {
   back,
   declineThemePrompt,
   drag,
+  flick,
   launchBrowser,
+  lift,
   newPhonePage,
   type PhonePage,
+  pinch,
   screenshot,
   settle,
   signInViaApi,
@@ -226,6 +229,68 @@ describe('user profile', () => {
     await back(page, '/chat/detail');
     await back(page, '/main');
     await page.getByTestId('conversation-row').first().waitFor();
+    await a.context.close();
+  });
+
+  it('the gallery: a tap on 返回 right after a quick swipe counts; a pull held past either end stays; a pinch zooms', async () => {
+    const a = await openAs(A_MOBILE);
+    const page = a.page;
+    await openChatWith(page, nameOf(B_ID));
+    await openPeerProfile(page);
+    const counter = page.getByTestId('gallery-counter');
+    const openGallery = async () => {
+      await tap(page, page.getByTestId('ud-gallery-chip').first());
+      await waitForRoute(page, '/image_gallery');
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLImageElement>('.gallery-img')].some(
+          (i) => i.complete && i.naturalWidth > 0,
+        ),
+      );
+      await settle(page);
+      return ((await counter.textContent()) ?? '').split('/').map(Number);
+    };
+    for (let round = 0; round < 4; round++) {
+      const [at, of] = await openGallery();
+      // To the next photo, or back from the last one; 返回 at once.
+      await flick(page, { x: 187, y: 406 }, at < of ? -120 : 120);
+      await expect.poll(() => counter.textContent()).toBe(`${at < of ? at + 1 : at - 1}/${of}`);
+      await tap(page, page.getByRole('button', { name: '返回' }));
+      expect(await page.evaluate(() => location.pathname), `round ${round}`).toBe('/user');
+      await settle(page);
+    }
+
+    // Pulled past the first photo, and past the last, the finger rests a moment before it lifts.
+    const [first, of] = await openGallery();
+    expect(first).toBe(1);
+    const pullAndRest = async (dx: number) => {
+      await drag(page, { x: 187, y: 406 }, (p) => ({ x: p.x + dx, y: p.y }), {
+        steps: 8,
+        ms: 160,
+        hold: true,
+      });
+      await page.waitForTimeout(150);
+      await lift(page);
+      await settle(page);
+    };
+    await pullAndRest(150);
+    await expect.poll(() => counter.textContent()).toBe(`1/${of}`);
+    const slides = page.locator('.adm-image-viewer-slides-inner');
+    for (let i = 2; i <= of; i++) {
+      await flick(page, { x: 187, y: 406 }, -120);
+      await expect.poll(() => counter.textContent()).toBe(`${i}/${of}`);
+      await atRest(slides);
+    }
+    await pullAndRest(-150);
+    await expect.poll(() => counter.textContent()).toBe(`${of}/${of}`);
+    await atRest(slides);
+    expect(await counter.textContent()).toBe(`${of}/${of}`);
+
+    const photo = page.locator('.gallery-img').nth(of - 1);
+    const before = (await photo.boundingBox())!;
+    await pinch(page, { x: 187, y: 406 }, 2.5);
+    await atRest(photo);
+    expect((await photo.boundingBox())!.width).toBeGreaterThan(before.width * 1.5);
+    await back(page, '/user');
     await a.context.close();
   });
 

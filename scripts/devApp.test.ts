@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type BackendRoute, type DevServer, startDevServer } from '../server/app';
@@ -9,15 +12,17 @@ import { type AppDevServer, startAppDevServer } from './devApp';
 // The backend and the app's dev server as `npm start` runs them, each on a free port.
 let backend: DevServer;
 let app: AppDevServer;
+const cacheDir = mkdtempSync(join(tmpdir(), 'tovela-vite-'));
 
 beforeAll(async () => {
   backend = await startDevServer({ port: 0, quiet: true, settings: { generatedUsers: 0 } });
-  app = await startAppDevServer({ apiPort: backend.port, port: 0, logLevel: 'silent' });
+  app = await startAppDevServer({ apiPort: backend.port, port: 0, logLevel: 'silent', cacheDir });
 }, 60_000);
 
 afterAll(async () => {
   await app?.vite.close();
   await backend?.close();
+  rmSync(cacheDir, { recursive: true, force: true });
 });
 
 interface Answer {
@@ -93,7 +98,10 @@ function upgrade(port: number, path: string, token?: string): Promise<string> {
 }
 
 describe('the dev server of `npm start`', () => {
-  it('answers every route the backend registers exactly as the backend does', async () => {
+  // Two requests after one another for each of the hundred-odd routes, one through the dev server's proxy.
+  it('answers every route the backend registers exactly as the backend does', {
+    timeout: 30_000,
+  }, async () => {
     const routes = backend.routes();
     const http = routes.filter((r) => r.method !== 'UPGRADE');
     expect(http.length).toBeGreaterThan(90);

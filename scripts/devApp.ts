@@ -17,6 +17,12 @@ export async function startAppDevServer(opts: {
   /** 0 picks a free port. */
   port: number;
   logLevel?: LogLevel;
+  /**
+   * Where Vite keeps its optimised dependencies (default: node_modules/.vite). Servers that run at the
+   * same time need their own: one re-optimising a shared cache breaks the other's pages with
+   * "504 Outdated Optimize Dep".
+   */
+  cacheDir?: string;
 }): Promise<AppDevServer> {
   // vite.config.ts reads the backend's port from API_PORT when the config is resolved.
   const before = process.env.API_PORT;
@@ -27,6 +33,7 @@ export async function startAppDevServer(opts: {
       root: ROOT,
       configFile: join(ROOT, 'vite.config.ts'),
       logLevel: opts.logLevel,
+      cacheDir: opts.cacheDir,
       server: { port: opts.port, strictPort: opts.port !== 0 },
     });
   } finally {

@@ -192,15 +192,16 @@ const api = {
   },
 
   /**
-   * Flings the list's scroller towards `direction` at `pxPerFrame` until its end, counting the rows
-   * put into the page and the frame times.
+   * Flings the list's scroller towards `direction` at `pxPerFrame` until it stops moving (or for
+   * `maxFrames`), counting the rows put into the page and the frame times; `atEnd` tells whether it
+   * stopped at the list's end.
    */
   async fling(
     rowSelector: string,
     direction: 1 | -1,
     pxPerFrame: number,
     maxFrames = Number.POSITIVE_INFINITY,
-  ): Promise<{ frames: number[]; mounted: number; maxLive: number; placeholders: number }> {
+  ): Promise<{ frames: number[]; mounted: number; maxLive: number; placeholders: number; atEnd: boolean }> {
     const scroller = [...document.querySelectorAll<HTMLElement>('[data-virtuoso-scroller="true"]')][0];
     if (!scroller) throw new Error('no scroller');
     let mounted = 0;
@@ -233,7 +234,11 @@ const api = {
       requestAnimationFrame(step);
     });
     obs.disconnect();
-    return { frames: frames.slice(1), mounted, maxLive, placeholders };
+    const atEnd =
+      direction > 0
+        ? scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2
+        : scroller.scrollTop <= 0;
+    return { frames: frames.slice(1), mounted, maxLive, placeholders, atEnd };
   },
 };
 

@@ -1,38 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
-import { type DevServer, type ServerSettings, startDevServer } from '../app';
+import { describe, expect, it } from 'vitest';
+import type { DevServer } from '../app';
 import { INCOME_TIP, TX_GIFT_SENT, tipBooked } from '../data/gifts';
 import { walletLedger } from '../data/wallet';
+import { backendPerTest, signedInClient } from '../testing';
 
-let server: DevServer | null = null;
-afterEach(async () => {
-  await server?.close();
-  server = null;
-});
-
-async function start(settings: Partial<ServerSettings> = {}) {
-  server = await startDevServer({ port: 0, quiet: true, settings: { generatedUsers: 5, ...settings } });
-  return server;
-}
-
-interface Env<T = Record<string, unknown>> {
-  code: number;
-  ok: boolean;
-  msg: string;
-  data: T;
-}
-
-function client(s: DevServer, userId: string, base = '/wt/v1/wallet') {
-  const token = s.state.issueSession(userId);
-  return async <T = Record<string, unknown>>(method: string, path: string, body?: unknown) => {
-    const res = await fetch(`${s.url}${base}${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json', token },
-      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-    });
-    return (await res.json()) as Env<T>;
-  };
-}
+const start = backendPerTest({ generatedUsers: 5 });
+const client = (s: DevServer, userId: string, base = '/wt/v1/wallet') => signedInClient(s, userId, base).call;
 
 const newId = () => randomBytes(16).toString('hex');
 const A = '100002';
@@ -149,7 +123,10 @@ describe('gifts', () => {
     expect(await tip(B, refusedId)).toMatchObject({ ok: true, data: { coin_balance: coins - 6 } });
   });
 
-  it('charges each request id once under 1,000 concurrent tips with a fifth of the answers lost', async () => {
+  // A thousand tips at once: seconds on a busy machine.
+  it('charges each request id once under 1,000 concurrent tips with a fifth of the answers lost', {
+    timeout: 30_000,
+  }, async () => {
     const s = await start({ giftTipAnswerLossRate: 0.2 });
     const ledger = walletLedger(s.state);
     ledger.moveCoins(A, 200, '测试');

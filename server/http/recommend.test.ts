@@ -1,27 +1,21 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { type DevServer, type ServerSettings, startDevServer } from '../app';
+import { describe, expect, it } from 'vitest';
+import type { DevServer, ServerSettings } from '../app';
 import { discoveryOf, homePosition } from '../data/discovery';
 import { relationsOf } from '../data/relations';
 import { blockUser } from '../im/hub';
+import { backendPerTest, type Envelope } from '../testing';
 
+const backend = backendPerTest({ generatedUsers: 40 });
 let server: DevServer;
 
 async function start(settings: Partial<ServerSettings> = {}) {
-  server = await startDevServer({ port: 0, quiet: true, settings: { generatedUsers: 40, ...settings } });
+  server = await backend(settings);
 }
-afterEach(async () => {
-  await server?.close();
-});
 
 const seeded = (n: number) => String(100000 + n);
 const tokenOf = (userId: string) => server.state.issueSession(userId);
 
-interface Answer {
-  code: number;
-  ok: boolean;
-  msg: string;
-  data: Record<string, unknown> | null;
-}
+type Answer = Envelope<Record<string, unknown> | null>;
 
 async function post(path: string, body: unknown, token?: string): Promise<Answer & { status: number }> {
   const res = await fetch(server.url + path, {

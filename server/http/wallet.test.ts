@@ -1,40 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { type DevServer, type ServerSettings, startDevServer } from '../app';
+import { describe, expect, it } from 'vitest';
+import type { DevServer } from '../app';
 import { walletLedger } from '../data/wallet';
+import { backendPerTest, signedInClient } from '../testing';
 
-let server: DevServer | null = null;
-afterEach(async () => {
-  await server?.close();
-  server = null;
-});
-
-async function start(settings: Partial<ServerSettings> = {}) {
-  server = await startDevServer({ port: 0, quiet: true, settings: { generatedUsers: 30, ...settings } });
-  return server;
-}
-
-interface Env<T = Record<string, unknown>> {
-  code: number;
-  ok: boolean;
-  msg: string;
-  data: T;
-}
-
-function client(s: DevServer, userId: string) {
-  const token = s.state.issueSession(userId);
-  const call = async <T = Record<string, unknown>>(method: string, path: string, body?: unknown) => {
-    const res = await fetch(`${s.url}/wt/v1/wallet${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json', token },
-      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-    });
-    return (await res.json()) as Env<T>;
-  };
-  return {
-    get: <T = Record<string, unknown>>(path: string) => call<T>('GET', path),
-    post: <T = Record<string, unknown>>(path: string, body: unknown) => call<T>('POST', path, body),
-  };
-}
+const start = backendPerTest({ generatedUsers: 30 });
+const client = (s: DevServer, userId: string) => signedInClient(s, userId, '/wt/v1/wallet');
 
 /** What the provider's checkout page does on "确认支付". */
 async function confirm(s: DevServer, query: Record<string, unknown>) {
@@ -91,7 +61,10 @@ describe('wallet service', () => {
     expect(walletLedger(s.state).orders.size).toBe(0);
   });
 
-  it('credits a paid order once, only through the notification, and only to its owner', async () => {
+  // Each notification comes 2 s after its payment, and there are two payments.
+  it('credits a paid order once, only through the notification, and only to its owner', {
+    timeout: 30_000,
+  }, async () => {
     const s = await start({ payNotifyDelayMs: 2000, payNotifyCopies: 3 });
     const me = client(s, '100002');
     const other = client(s, '100003');
@@ -170,7 +143,10 @@ describe('wallet service', () => {
     expect(ledger.account('100002').coins).toBe(60);
   });
 
-  it('keeps every balance exact under concurrent orders, repeated notifications and lost answers', async () => {
+  // 200 orders paid at once, and three copies of each notification: seconds on a busy machine.
+  it('keeps every balance exact under concurrent orders, repeated notifications and lost answers', {
+    timeout: 30_000,
+  }, async () => {
     const s = await start({ payNotifyDelayMs: 5, payNotifyCopies: 3, payNotifyAnswerLossRate: 0.1 });
     const ledger = walletLedger(s.state);
     const userIds = [...s.state.users.keys()].filter((id) => id !== '100001' && id !== '100011').slice(0, 20);

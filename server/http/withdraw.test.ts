@@ -1,44 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { type DevServer, type ServerSettings, startDevServer } from '../app';
+import { describe, expect, it } from 'vitest';
+import type { DevServer } from '../app';
 import { walletLedger } from '../data/wallet';
+import { backendPerTest, signedInClient } from '../testing';
 
-let server: DevServer | null = null;
-afterEach(async () => {
-  await server?.close();
-  server = null;
-});
-
-async function start(settings: Partial<ServerSettings> = {}) {
-  server = await startDevServer({ port: 0, quiet: true, settings: { generatedUsers: 30, ...settings } });
-  return server;
-}
-
-interface Env<T = Record<string, unknown>> {
-  code: number;
-  ok: boolean;
-  msg: string;
-  data: T;
-}
+const start = backendPerTest({ generatedUsers: 30 });
 
 const PAYOUT = '/wt/v1/wallet/cash/payout/alipay';
 // Seeded users: 100001, 100003, 100005 … are verified; 100002, 100004 … are not.
 const VERIFIED = '100003';
 
-function client(s: DevServer, userId: string) {
-  const token = s.state.issueSession(userId);
-  const call = async <T = Record<string, unknown>>(method: string, path: string, body?: unknown) => {
-    const res = await fetch(`${s.url}${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json', token },
-      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-    });
-    return (await res.json()) as Env<T>;
-  };
-  return {
-    get: <T = Record<string, unknown>>(path: string) => call<T>('GET', path),
-    post: <T = Record<string, unknown>>(path: string, body: unknown = {}) => call<T>('POST', path, body),
-  };
-}
+const client = (s: DevServer, userId: string) => signedInClient(s, userId);
 
 /** What the stand-in's "授权" answers for an auth info text. */
 async function grant(s: DevServer, authInfo: unknown) {

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
+import { ownTouchDragsRef } from '../components/ownTouchDrags';
 import { w } from '../core/screen';
 import { type BannerAvatarSource, bannerPresenter, type InAppBannerPresenter } from './InAppBannerPresenter';
 import './inAppBanner.css';
@@ -108,6 +109,7 @@ export const InAppBannerHost = observer(function InAppBannerHost({
     <div className="im-banner-anchor">
       <div
         key={item.count}
+        ref={ownTouchDragsRef}
         className={`im-banner${dy !== 0 ? ' im-banner--dragging' : ''}`}
         role="button"
         tabIndex={0}

@@ -6,6 +6,7 @@ afterEach(async () => {
   await rootScope.dispose();
 });
 
+// Runs for tens of seconds by design: hundreds of messages sent 20 ms apart through cuts and restarts.
 it('a few hundred messages through cuts, held frames, half-open links, failing syncs and a restart, then a quiet phase: all seen once, in order, in time', async () => {
   const r = await runSoak({
     perSide: 150,

@@ -92,6 +92,25 @@ describe('AvatarUploadService.pickAndUploadAvatar', () => {
     }
   });
 
+  it('a save the server refuses is a failure and changes no photo', async () => {
+    const app = await signedIn('13800000007');
+    const u = server.state.userByMobile('13800000007')!;
+    const before = [...u.photos];
+    const { uploads, upload } = source(app);
+    const real = UploadService.prototype.uploadFile.bind(uploads);
+    upload.mockImplementation(async (...args) => {
+      const photo = await real(...args);
+      // The stored object is gone by the time the profile is saved: the server refuses the list.
+      const key = new URL(photo?.viewUrl ?? '').pathname.replace(/^\/file\/v1\/object\//, '');
+      server.state.objects.delete(key);
+      return photo;
+    });
+    const service = new AvatarUploadService();
+    expect(await service.pickAndUploadAvatar()).toBe(AvatarUploadResult.failed);
+    expect(u.photos).toEqual(before);
+    expect(service.isBusy).toBe(false);
+  });
+
   it('a closed picker is cancelled without a toast; an upload without a URL fails; busy is cleared', async () => {
     const app = await signedIn('13800000005');
     let picked: PickedImage | null = null;

@@ -92,6 +92,14 @@ describe('the city sheet', () => {
     expect(s.chosen).toEqual([1, 2, 4, 5]);
   });
 
+  it('confirms only with a city chosen', () => {
+    const s = make([SHENZHEN]);
+    expect(s.canConfirm).toBe(true);
+    s.removeCity(SHENZHEN);
+    expect(s.canConfirm).toBe(false);
+    expect(make([]).canConfirm).toBe(false);
+  });
+
   it('a lookup that ends after the sheet closed changes nothing', async () => {
     let release!: (p: { latitude: number; longitude: number }) => void;
     geo.next = () => new Promise((r) => (release = r));

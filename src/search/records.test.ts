@@ -194,6 +194,23 @@ describe('the filter sheet', () => {
     expect(filterOfArgs({ ageMin: 20 })?.ageMin).toBe(20);
   });
 
+  it('crossed slider handles give the lower value as the minimum; marital status has no limit', () => {
+    const s = new FilterSheetState(null, () => {});
+    s.setAge(40, 25);
+    s.setHeight(180, 160);
+    for (const id of [1, 2, 3, 4]) s.toggleMarital(id);
+    s.selectIncome(3);
+    expect(s.buildFilterMap()).toEqual({
+      ageMin: 25,
+      ageMax: 40,
+      annualSalaryMin: 20,
+      annualSalaryMax: 30,
+      heightMin: 160,
+      heightMax: 180,
+      maritalStatus: [1, 2, 3, 4],
+    });
+  });
+
   it('education stops at three, choice sheets keep five, unknown cities stay without a chip', () => {
     const toasts: string[] = [];
     const s = new FilterSheetState(null, (t) => toasts.push(t));

@@ -11,7 +11,9 @@ let server: DevServer;
 let now = Date.now();
 let app: TestApp;
 let api: SearchApi;
-let userId = 100001;
+/** The signed-in user of the running test; each test takes the next one. */
+let me = '';
+let taken = 0;
 
 beforeAll(async () => {
   server = await startDevServer({
@@ -25,8 +27,10 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   app = await bootCoreServices({ apiBaseUrl: server.url });
-  // A fresh user per test keeps the histories apart.
-  app.session.setToken(server.state.issueSession(String(userId++)));
+  // A fresh user per test keeps the histories apart; a banned one would find nobody.
+  const users = [...server.state.users.values()].filter((u) => Number(u.userId) > 100000 && !u.ban);
+  me = users.map((u) => u.userId).sort()[taken++];
+  app.session.setToken(server.state.issueSession(me));
   api = app.scope.put(new SearchApi());
 });
 
@@ -41,10 +45,9 @@ describe('SearchApi', () => {
     expect([r.code, r.msg, r.ok, r.data]).toEqual([400, '删除参数无效', false, null]);
     const page = await api.search(1, { ageMin: 30 });
     const requestId = page.data!.requestId!;
-    const owner = String(userId - 1);
-    expect(searchHistoryOf(server.state, owner)).toHaveLength(1);
+    expect(searchHistoryOf(server.state, me)).toHaveLength(1);
     expect((await api.deleteHistory(7, requestId)).ok).toBe(true);
-    expect(searchHistoryOf(server.state, owner)).toHaveLength(0);
+    expect(searchHistoryOf(server.state, me)).toHaveLength(0);
   });
 
   it('pending cache: overlapping changes lose nothing and a removed record never returns', async () => {
@@ -108,7 +111,7 @@ describe('SearchController', () => {
     await ctl.deleteHistory(pending);
     expect(ctl.history).toEqual([]);
     expect(await api.loadPendingHistory()).toEqual([]);
-    expect(searchHistoryOf(server.state, String(userId - 1))).toHaveLength(0);
+    expect(searchHistoryOf(server.state, me)).toHaveLength(0);
     // Neither id: nothing is sent and nothing shown.
     const shown = app.toasts.history.length;
     await ctl.deleteHistory(new SearchHistoryRecord(0, '', defaultSearchFilter(), new Date()));
@@ -130,6 +133,24 @@ describe('SearchController', () => {
     expect(ctl.history).toEqual([]);
     expect(app.toasts.history.at(-1)).toBe('已清空搜索历史');
     expect(await api.loadPendingHistory()).toEqual([]);
+  });
+
+  it('opens from the given filter, else the first record’s, else from none, entering in 300 ms', async () => {
+    const ctl = app.scope.put(new SearchController(api));
+    await until(() => ctl.list.loaded, 'the history');
+    const opened: [number | null, number][] = [];
+    ctl.sheetOpener = (start, _confirm, enterMs) => opened.push([start?.ageMin ?? null, enterMs]);
+    ctl.openFilterSheet();
+    for (const age of [31, 33]) await api.search(1, { ageMin: age });
+    now += 60_000;
+    await ctl.loadHistory();
+    ctl.openFilterSheet();
+    ctl.openFilterSheet(new SearchFilter({ ageMin: 40 }));
+    expect(opened).toEqual([
+      [null, 300],
+      [33, 300],
+      [40, 300],
+    ]);
   });
 });
 
@@ -160,6 +181,21 @@ describe('SearchResultController', () => {
     await more;
     expect(ctl.results.map((u) => u.userId)).toEqual(first);
     expect(ctl.hasMore).toBe(true);
+  });
+
+  it('a further page stores no pending record, even when its reply carries a requestId', async () => {
+    const altered = app.scope.put(new AlteredApi());
+    altered.alter = (page, r) => {
+      if (r.data && page > 1) r.data.requestId = `later-${page}`;
+      return r;
+    };
+    const ctl = app.scope.put(new SearchResultController({ ageMin: 18, ageMax: 60 }, altered));
+    await until(() => ctl.list.loaded, 'the first page');
+    const first = (await api.loadPendingHistory()).map((r) => r.requestId);
+    expect(first).toHaveLength(1);
+    await ctl.loadMore();
+    expect(ctl.results).toHaveLength(20);
+    expect((await api.loadPendingHistory()).map((r) => r.requestId)).toEqual(first);
   });
 
   it('a first page without requestId shows its rows and stores no pending record', async () => {
@@ -195,11 +231,36 @@ describe('SearchResultController', () => {
     expect(ctl.results).toHaveLength(20);
   });
 
+  it('the sheet opens from the current filter; an empty map keeps it, a new one replaces it', async () => {
+    const ctl = app.scope.put(new SearchResultController({ ageMin: 25, ageMax: 30 }, api));
+    await until(() => ctl.list.loaded, 'the first page');
+    await ctl.loadMore();
+    expect(ctl.results).toHaveLength(20);
+    const opened: [number | null, number][] = [];
+    ctl.sheetOpener = (start, _confirm, enterMs) => opened.push([start?.ageMin ?? null, enterMs]);
+    ctl.openFilterSheet();
+    await ctl.applyFilter({});
+    expect([ctl.filter?.ageMin, ctl.filter?.ageMax, ctl.results.length]).toEqual([25, 30, 10]);
+    await ctl.applyFilter({ ageMin: 40, ageMax: 45 });
+    expect(ctl.filter?.ageMin).toBe(40);
+    expect(ctl.results.every((u) => (u.age ?? 0) >= 40 && (u.age ?? 0) <= 45)).toBe(true);
+    ctl.openFilterSheet();
+    expect(opened).toEqual([
+      [25, 250],
+      [40, 250],
+    ]);
+    // Without a readable filter there is nothing to start the sheet from.
+    const bare = new SearchResultController('x', api);
+    bare.sheetOpener = ctl.sheetOpener;
+    bare.openFilterSheet();
+    expect(opened).toHaveLength(2);
+  });
+
   it('sends the distance rounded as the slider shows it, which the server takes', async () => {
     const ctl = app.scope.put(new SearchResultController({ ageMin: 18, distance: 34.6 }, api));
     await until(() => ctl.list.loaded, 'the first page');
     expect(app.toasts.history).toEqual([]);
-    expect(searchHistoryOf(server.state, String(userId - 1))[0].query.distance).toBe(35);
+    expect(searchHistoryOf(server.state, me)[0].query.distance).toBe(35);
   });
 
   it('unreadable arguments count as incomplete; the search still runs; a bad range is the server’s 400', async () => {

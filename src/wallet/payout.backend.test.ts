@@ -6,7 +6,7 @@ import { AccountApi } from '../core/session/AccountApi';
 import { Broadcast } from '../core/stream';
 import { type AlipayPort, SilentStore } from '../platform/payments';
 import { bootCoreServices, type TestApp } from '../test/services';
-import { WithdrawResult } from './payoutRecords';
+import { type WithdrawDetail, WithdrawResult } from './payoutRecords';
 import {
   DiamondDetailController,
   IncomeDetailController,
@@ -14,6 +14,7 @@ import {
   WithdrawDetailController,
   WithdrawRecordController,
 } from './RecordListControllers';
+import { fenText } from './records';
 import { type PayoutUi, TotalAssetController } from './TotalAssetController';
 import { WalletApi, WalletService } from './WalletService';
 import { filterAmountInput, parseAmountFen, WithdrawCashController } from './WithdrawCashController';
@@ -222,6 +223,28 @@ describe('the withdraw gates', () => {
     expect({ dialogs: w.dialogs, toasts: w.toasts, opened: w.opened }).toEqual(want);
   });
 
+  it.each([
+    ['closes with true', true, 800],
+    ['is left by back', undefined, 500],
+  ] as const)(
+    'a withdraw page that %s: the amounts are read again only after true',
+    async (_n, result, fen) => {
+      const id = freshVerified();
+      const w = world(id);
+      await w.total.bindAlipay();
+      credit(id, 500);
+      await w.total.loadCashWallet();
+      w.ui.open = async (route: string) => {
+        w.opened.push(route);
+        credit(id, 300);
+        return result;
+      };
+      await w.total.onWithdrawTap();
+      expect(w.opened).toEqual(['/my/wallet/withdraw-cash']);
+      expect(w.total.balance.balanceFen).toBe(fen);
+    },
+  );
+
   it('a second tap runs the gates again, and opening the route already on top does nothing', async () => {
     const id = freshVerified();
     const w = world(id);
@@ -329,6 +352,61 @@ describe('withdrawing', () => {
     expect(c.submitting).toBe(false);
   });
 
+  it.each([
+    [1230, '12.30', null, '提现成功'],
+    [0, '0.00', '提现金额必须大于0', '提现金额必须大于 0'],
+  ] as const)(
+    '全部提现 on %i fen writes %j, and submitting sends it whole',
+    async (fen, text, error, toast) => {
+      const id = freshVerified();
+      const w = world(id);
+      await w.total.bindAlipay();
+      if (fen > 0) credit(id, fen);
+      const c = w.withdraw();
+      await c.refreshAll();
+      c.fillAll();
+      expect([c.amountText, c.amountError]).toEqual([text, error]);
+      w.toasts.length = 0;
+      await c.submit();
+      expect(w.toasts).toEqual([toast]);
+      expect(walletLedger(server.state).account(id)).toMatchObject({ balanceFen: 0, withdrawFen: fen });
+    },
+  );
+
+  it.each([
+    ['the balance as loaded', false],
+    ['the balance read afresh after a lost answer', true],
+  ] as const)('one fen over %s is refused at submit and nothing is sent', async (_name, lost) => {
+    const id = freshVerified();
+    const w = world(id);
+    await w.total.bindAlipay();
+    credit(id, 1000);
+    const c = w.withdraw();
+    await c.refreshAll();
+    if (lost) {
+      // The apply lands but its answer is lost, and so is the read after it: the page still holds 10.00.
+      const real = w.wallet.applyWithdraw.bind(w.wallet);
+      vi.spyOn(w.wallet, 'applyWithdraw').mockImplementationOnce(async (fen) => {
+        await real(fen);
+        return ApiResponse.failure('网络异常');
+      });
+      vi.spyOn(w.wallet, 'fetchCashWallet').mockResolvedValueOnce(ApiResponse.failure('网络异常'));
+      c.onInput('2');
+      await c.submit();
+      expect([c.balanceStale, c.balance.balanceFen]).toEqual([true, 1000]);
+    }
+    const left = lost ? 800 : 1000;
+    c.onInput(fenText(left + 1));
+    w.toasts.length = 0;
+    const apply = vi.spyOn(w.wallet, 'applyWithdraw');
+    apply.mockClear();
+    await c.submit();
+    expect(w.toasts).toEqual(['可提现余额不足']);
+    expect(apply).not.toHaveBeenCalled();
+    expect([c.balanceStale, c.balance.balanceFen, c.submitting]).toEqual([false, left, false]);
+    expect(walletLedger(server.state).account(id).balanceFen).toBe(left);
+  });
+
   it('after a lost answer the balance is read again first; a quick repeat meets the interval rule', async () => {
     const id = freshVerified();
     const w = world(id);
@@ -429,6 +507,36 @@ describe('record lists and the detail', () => {
     expect(ctl.records[0].peerEntry?.userId).toBe('100002');
   });
 
+  it('the skeleton shows only while a refresh has no rows; after a failed first load the end asks nothing', async () => {
+    const w = world('100001');
+    const ctl = new DiamondDetailController(w.wallet);
+    const real = w.wallet.fetchCoinTransactions.bind(w.wallet);
+    const gates: (() => void)[] = [];
+    vi.spyOn(w.wallet, 'fetchCoinTransactions').mockImplementation(async (p) => {
+      await new Promise<void>((r) => gates.push(r));
+      return real(p);
+    });
+    const first = ctl.loadTransactions({ refresh: true });
+    await until(() => gates.length === 1, 'the first page');
+    expect([ctl.showSkeleton, ctl.showEmpty]).toEqual([true, false]);
+    gates[0]();
+    await first;
+    const again = ctl.loadTransactions({ refresh: true });
+    await until(() => gates.length === 2, 'the refresh');
+    expect([ctl.showSkeleton, ctl.showEmpty, ctl.records.length]).toEqual([false, false, 20]);
+    gates[1]();
+    await again;
+
+    const none = new IncomeDetailController(w.wallet);
+    const incomes = vi
+      .spyOn(w.wallet, 'fetchIncomeRecords')
+      .mockResolvedValueOnce(ApiResponse.failure('网络异常'));
+    await none.loadIncomes({ refresh: true });
+    expect([none.showSkeleton, none.showEmpty, none.hasMore]).toEqual([false, true, true]);
+    await none.loadIncomes();
+    expect(incomes).toHaveBeenCalledTimes(1);
+  });
+
   it('withdraw orders page by 10; the detail loads by number and refuses another user’s', async () => {
     const w = world('100001');
     const list = new WithdrawRecordController(app.scope.find(WalletApi));
@@ -452,6 +560,23 @@ describe('record lists and the detail', () => {
     await other.loadDetail();
     expect([other.detail, toasts]).toEqual([null, ['提现单不存在']]);
     expect(w.toasts).toEqual([]);
+  });
+
+  it('a detail read again that comes back empty-handed keeps the detail shown and says so', async () => {
+    world('100001');
+    const api = app.scope.find(WalletApi);
+    const list = new WithdrawRecordController(api);
+    await list.loadOrders({ refresh: true });
+    const toasts: string[] = [];
+    const d = new WithdrawDetailController(list.records[0].withdraw_no, api, (t) => toasts.push(t));
+    await d.loadDetail();
+    const shown = d.detail;
+    expect(shown?.withdraw_no).toBe(list.records[0].withdraw_no);
+    vi.spyOn(api, 'fetchWithdrawDetail').mockResolvedValueOnce(
+      new ApiResponse<WithdrawDetail>(200, '', null, true),
+    );
+    await d.loadDetail();
+    expect([d.detail, toasts, d.loading]).toEqual([shown, ['获取提现详情失败'], false]);
   });
 
   it('the peer chip sends the row’s map plus the keys the user page shows at once', () => {

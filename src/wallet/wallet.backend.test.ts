@@ -51,7 +51,7 @@ function world(confirm = () => true) {
     }),
   );
   const ctl = new WalletController(ui, service);
-  return { ctl, service, toasts, dialogs: () => dialogs, continueNext: () => (again = true) };
+  return { ctl, ui, service, toasts, dialogs: () => dialogs, continueNext: () => (again = true) };
 }
 
 const until = async (cond: () => boolean, what: string) => {
@@ -91,6 +91,32 @@ describe('WalletController against the backend', () => {
     walletLedger(server.state).moveCoins('100001', 5, '测试');
     await ctl.loadBalance();
     expect([ctl.balance.balanceFen, ctl.balance.coin_balance]).toEqual([12_850, 1205]);
+  });
+
+  it('back from total assets the balance is read again; a product reload keeps the choice', async () => {
+    const w = world();
+    const me = String(userId - 1);
+    await w.ctl.loadProducts();
+    w.ctl.selectProduct('coin_300');
+    await w.ctl.loadProducts();
+    expect(w.ctl.selectedProduct?.productId).toBe('coin_300');
+    const opened: string[] = [];
+    w.ui.open = async (route) => {
+      opened.push(route);
+      walletLedger(server.state).moveCoins(me, 7, '测试');
+      return undefined;
+    };
+    await w.ctl.openTotalAsset();
+    expect(opened).toEqual(['/my/wallet/total-asset']);
+    expect(w.ctl.balance.coin_balance).toBe(7);
+  });
+
+  it('a payment left unfinished while a dialog is open adds no dialog of its own', async () => {
+    const w = world(() => false);
+    w.ui.isDialogOpen = () => true;
+    await w.ctl.loadProducts();
+    await w.ctl.recharge();
+    expect([w.dialogs(), w.toasts, w.ctl.paying]).toEqual([0, [], false]);
   });
 
   it('one payment, one rise; a cancelled one shows the dialog and "继续支付" pays it once', async () => {

@@ -1,11 +1,12 @@
-import { ImageViewer, SpinLoading } from 'antd-mobile';
+import { ImageViewer, type MultiImageViewerRef, SpinLoading } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
-import { type RefObject, useEffect, useMemo, useState } from 'react';
+import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { useRouteArgs } from '../../navigation/context';
 import { nav } from '../../navigation/Navigator';
 import { enterImmersiveSticky, exitImmersive } from '../../platform/systemUi';
 import { onImageLoadState } from '../imageLoadState';
-import { coverOverContain, readGalleryArgs } from './galleryArgs';
+import { useOwnTouchDrags } from '../ownTouchDrags';
+import { coverOverContain, movesAgainstFinger, readGalleryArgs } from './galleryArgs';
 import './gallery.css';
 
 const RETRIES = 3;
@@ -66,8 +67,13 @@ export default function ImageGalleryPage() {
   const { photos, initialIndex } = useMemo(() => readGalleryArgs(args), [args]);
   const urls = useMemo(() => photos.map((p) => p.viewUrl ?? ''), [photos]);
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
+  const viewer = useRef<MultiImageViewerRef>(null);
+  const shown = useRef(initialIndex);
+  const finger = useRef<{ startX: number; dx: number } | null>(null);
   const [states, setStates] = useState<Record<number, LoadState>>({});
   const [ratios, setRatios] = useState<Record<number, number>>({});
+  const page = useRef<HTMLDivElement>(null);
+  useOwnTouchDrags(page);
 
   useEffect(() => {
     void enterImmersiveSticky();
@@ -88,19 +94,44 @@ export default function ImageGalleryPage() {
     [urls],
   );
 
+  // A pull past either end of the row, held before the finger lifts, ends with a kick the other
+  // way, which the viewer takes for a swipe to the neighbour: that one is sent back at once.
+  const onIndexChange = (index: number) => {
+    const from = shown.current;
+    if (finger.current && movesAgainstFinger(from, index, finger.current.dx)) {
+      queueMicrotask(() => viewer.current?.swipeTo(from));
+      return;
+    }
+    shown.current = index;
+    setCurrentIndex(index);
+  };
+
   const loading = urls.length > 0 && (states[currentIndex] ?? 'loading') === 'loading';
   // From "contained" (× 1) up to six times "covered".
   const maxZoom = 6 * (ratios[currentIndex] ?? 1);
 
   return (
-    <div className="gallery-page" data-testid="image-gallery">
+    <div
+      ref={page}
+      className="gallery-page"
+      data-testid="image-gallery"
+      // The finger is followed by pointer events: with touch handlers here, a tap on 返回 right
+      // after a flick lost its click.
+      onPointerDown={(e) => {
+        if (e.isPrimary) finger.current = { startX: e.clientX, dx: 0 };
+      }}
+      onPointerMove={(e) => {
+        if (e.isPrimary && e.buttons && finger.current) finger.current.dx = e.clientX - finger.current.startX;
+      }}
+    >
       <ImageViewer.Multi
+        ref={viewer}
         images={urls}
         visible
         defaultIndex={initialIndex}
         getContainer={null}
         maxZoom={maxZoom}
-        onIndexChange={setCurrentIndex}
+        onIndexChange={onIndexChange}
         onClose={() => nav.goBack()}
         classNames={{ mask: 'gallery-mask', body: 'gallery-body' }}
         imageRender={(src, { ref, index }) => (

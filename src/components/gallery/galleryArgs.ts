@@ -33,3 +33,8 @@ export function coverOverContain(pageW: number, pageH: number, imgW: number, img
   const sy = pageH / imgH;
   return Math.max(sx, sy) / Math.min(sx, sy);
 }
+
+/** A change of photo the other way from where the finger went (right is towards the previous one). */
+export function movesAgainstFinger(from: number, to: number, fingerDx: number): boolean {
+  return to !== from && fingerDx !== 0 && Math.sign(to - from) === Math.sign(fingerDx);
+}

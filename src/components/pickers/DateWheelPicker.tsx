@@ -1,6 +1,6 @@
-import { PickerView } from 'antd-mobile';
 import type { PickerValue } from 'antd-mobile/es/components/picker-view';
 import { useMemo, useRef, useState } from 'react';
+import { PickerView } from '../PickerView';
 import {
   type DateWheelState,
   dateOf,

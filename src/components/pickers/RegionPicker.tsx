@@ -1,10 +1,10 @@
-import { PickerView } from 'antd-mobile';
 import type { PickerValue } from 'antd-mobile/es/components/picker-view';
 import { useMemo, useState } from 'react';
 import { allProvinces, CityInfo, citiesOfProvince, type ProvinceInfo } from '../../core/options/regions';
 import { type Navigator, nav } from '../../navigation/Navigator';
 import { OverlayTitle } from '../../navigation/OverlayTitle';
 import { currentScreenMetrics } from '../dialogs';
+import { PickerView } from '../PickerView';
 import './pickers.css';
 
 export interface RegionPickerProps {

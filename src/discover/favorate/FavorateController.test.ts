@@ -1,7 +1,7 @@
-import { createServer, request, type Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../../../server/app';
 import { discoveryOf } from '../../../server/data/discovery';
+import { startProxy } from '../../../server/testing';
 import { until } from '../../auth/testing';
 import { LocationService } from '../../device/location/LocationService';
 import { resetPermissionState } from '../../device/permissions/explanation';
@@ -15,50 +15,28 @@ import { FavorateController } from './FavorateController';
 
 /** A pass-through proxy that can hold or fail list pages, and logs the paths and bodies it saw. */
 let server: DevServer;
-let proxy: Server;
-let proxyUrl: string;
+let proxy: { url: string; close(): Promise<void> };
 let hold: Promise<void> | null = null;
 let failPage: number | null = null;
 let calls: { path: string; body: Record<string, unknown> }[] = [];
 
 beforeAll(async () => {
   server = await startDevServer({ port: 0, quiet: true, settings: { generatedUsers: 80 } });
-  proxy = createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => {
-      body += c;
-    });
-    req.on('end', () => {
-      const parsed = JSON.parse(body || '{}') as Record<string, unknown>;
-      const path = req.url ?? '';
-      calls.push({ path, body: parsed });
+  proxy = await startProxy(
+    () => server.url,
+    (req) => {
+      const parsed = JSON.parse(req.body || '{}') as Record<string, unknown>;
+      calls.push({ path: req.path, body: parsed });
       if (failPage !== null && parsed.page === failPage) {
         failPage = null;
-        res.setHeader('Content-Type', 'application/json');
-        res.end('{"code":500,"msg":"服务繁忙","ok":false,"data":null}');
-        return;
+        return { answer: '{"code":500,"msg":"服务繁忙","ok":false,"data":null}' };
       }
-      const held = path.includes('/lks/lm') ? hold : null;
-      const out = request(new URL(path, server.url), { method: 'POST', headers: req.headers }, (answer) => {
-        // Bytes, not text: the backend may answer compressed.
-        const chunks: Buffer[] = [];
-        answer.on('data', (c: Buffer) => chunks.push(c));
-        answer.on('end', async () => {
-          if (held) await held;
-          res.writeHead(answer.statusCode ?? 200, answer.headers);
-          res.end(Buffer.concat(chunks));
-        });
-      });
-      // The backend may be closed under a request still in flight when a test ends.
-      out.on('error', () => res.destroy());
-      out.end(body);
-    });
-  });
-  await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
-  proxyUrl = `http://127.0.0.1:${(proxy.address() as { port: number }).port}`;
+      return { holdAnswer: req.path.includes('/lks/lm') ? hold : null };
+    },
+  );
 });
 afterAll(async () => {
-  await new Promise((r) => proxy.close(r));
+  await proxy.close();
   await server?.close();
 });
 
@@ -79,7 +57,7 @@ async function boot(likers: number, args: unknown = {}) {
   fans.forEach((f, i) => {
     d.recordSlide({ fromId: f.userId, toId: me, likeType: 2, source: 1, at: i });
   });
-  app = await bootCoreServices({ apiBaseUrl: proxyUrl });
+  app = await bootCoreServices({ apiBaseUrl: proxy.url });
   app.session.setToken(server.state.issueSession(me));
   perms = new FakePermissions({ location: 'granted' });
   setPermissionsPort(perms);
@@ -157,6 +135,22 @@ describe('FavorateController', () => {
     ctl.onTabChanged(0);
     await until(() => pages('/lks/lm').length === 2 && !ctl.lists[0].loading, 'the reload');
     expect(ctl.lists[0].items[0].userId).toBe(fan.userId);
+  });
+
+  it('coming back to nearby loads its page 1 again, with no status to ask', async () => {
+    const ctl = await boot(0, { activeTabIndex: 2 });
+    await until(() => ctl.lists[2].loaded && !ctl.isTabLoading(2), 'nearby');
+    ctl.onTabChanged(0);
+    await until(() => ctl.lists[0].loaded && !ctl.lists[0].loading, 'likes me');
+    ctl.onTabChanged(2);
+    await until(
+      () => pages('/recommendation/nearby').length === 2 && !ctl.isTabLoading(2),
+      'the reload',
+      2000,
+    );
+    expect(pages('/recommendation/nearby')).toEqual([1, 1]);
+    expect(calls.filter((c) => c.path.endsWith('/refresh_status'))).toEqual([]);
+    expect(ctl.lists[2].items.length).toBeGreaterThan(0);
   });
 
   it('nearby with access withdrawn shows the prompt and empties the list; granted again it loads', async () => {

@@ -1,9 +1,9 @@
-import { createServer, request, type Server } from 'node:http';
 import { reaction } from 'mobx';
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DevServer, type ServerSettings, startDevServer } from '../../../server/app';
 import { discoveryOf } from '../../../server/data/discovery';
+import { startProxy } from '../../../server/testing';
 import { until } from '../../auth/testing';
 import { rootScope } from '../../core/registry';
 import { LocationService } from '../../device/location/LocationService';
@@ -26,46 +26,24 @@ import { ACTION_DIALOG_DELAY_MS, RecommendController } from './RecommendControll
  * them) or cut slide requests (a dropped connection), and counts the feed calls.
  */
 let server: DevServer;
-let proxy: Server;
-let proxyUrl: string;
+let proxy: { url: string; close(): Promise<void> };
 let holdNext: Promise<void> | null = null;
 let cutSlides = false;
 let nextCalls: unknown[] = [];
 
 beforeAll(async () => {
-  proxy = createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => {
-      body += c;
-    });
-    req.on('end', async () => {
-      if (req.url?.endsWith('/lrs/lrslide') && cutSlides) {
-        req.socket.destroy();
-        return;
-      }
-      const held = req.url?.endsWith('/recommendation/next') ? holdNext : null;
-      if (req.url?.endsWith('/recommendation/next')) nextCalls.push(JSON.parse(body || '{}'));
-      const target = new URL(req.url ?? '/', server.url);
-      const out = request(target, { method: req.method, headers: req.headers }, async (answer) => {
-        // Bytes, not text: the backend may answer compressed.
-        const chunks: Buffer[] = [];
-        answer.on('data', (c: Buffer) => chunks.push(c));
-        answer.on('end', async () => {
-          if (held) await held;
-          res.writeHead(answer.statusCode ?? 200, answer.headers);
-          res.end(Buffer.concat(chunks));
-        });
-      });
-      // The backend may be closed under a request still in flight when a test ends.
-      out.on('error', () => res.destroy());
-      out.end(body);
-    });
-  });
-  await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
-  proxyUrl = `http://127.0.0.1:${(proxy.address() as { port: number }).port}`;
+  proxy = await startProxy(
+    () => server.url,
+    (req) => {
+      if (req.path.endsWith('/lrs/lrslide') && cutSlides) return { cut: true };
+      if (!req.path.endsWith('/recommendation/next')) return undefined;
+      nextCalls.push(JSON.parse(req.body || '{}'));
+      return { holdAnswer: holdNext };
+    },
+  );
 });
 afterAll(async () => {
-  await new Promise((r) => proxy.close(r));
+  await proxy.close();
 });
 
 let app: TestApp;
@@ -78,7 +56,7 @@ const B = '100002';
 async function boot(settings: Partial<ServerSettings> = {}, withMain = false) {
   server = await startDevServer({ port: 0, quiet: true, settings: { generatedUsers: 60, ...settings } });
   resetPermissionState();
-  app = await bootCoreServices({ apiBaseUrl: proxyUrl });
+  app = await bootCoreServices({ apiBaseUrl: proxy.url });
   app.session.setToken(server.state.issueSession(A));
   perms = new FakePermissions({ location: 'denied' });
   setPermissionsPort(perms);
@@ -202,6 +180,18 @@ describe('refused slides', () => {
     clock.advance(5000);
     expect(dialogs()).toHaveLength(1);
     expect(app.toasts.history).toEqual([]);
+  });
+
+  it('429 on an orbit slide: the user back in its old place, undone reported, the dialog 700 ms later', async () => {
+    await boot({ dailyLikeLimit: 0 });
+    const before = ids();
+    const third = ctl.users[3];
+    expect(await ctl.slideUser(third.userId!, LikeType.like)).toBe(true);
+    expect(ids()).toEqual(before);
+    expect(ctl.users[3]).toBe(third);
+    expect(ctl.lastSwipeAction).toBeNull();
+    clock.advance(ACTION_DIALOG_DELAY_MS);
+    await until(() => dialogs().length === 1, 'the dialog');
   });
 
   it('the dialog buttons: likes-me opens "/favorate" on tab 0; my likes switches the main tab', async () => {

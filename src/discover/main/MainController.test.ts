@@ -34,6 +34,16 @@ describe('MainController tabs', () => {
     expect(shown).toEqual([{ activeTabIndex: 0 }, { activeTabIndex: 0 }, null, null]);
   });
 
+  it('a tab registered again keeps its new hooks when the old registration is undone', () => {
+    const { ctl } = make();
+    const seen: string[] = [];
+    const undoOld = ctl.registerTab(2, { onShow: () => seen.push('old') });
+    ctl.registerTab(2, { onShow: () => seen.push('new') });
+    undoOld();
+    ctl.changeTab(2);
+    expect(seen).toEqual(['new']);
+  });
+
   it('before the page view is attached only the index and arguments change; after, it jumps', () => {
     const { ctl } = make();
     ctl.changeTab(1, { a: 1 });

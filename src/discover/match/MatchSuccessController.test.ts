@@ -1,11 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProfilePhoto } from '../../core/records/ProfilePhoto';
 import { UserProfile } from '../../core/records/UserProfile';
+import { bootCoreServices, type TestApp } from '../../test/services';
 import { LikeResult, MatchResultArgs } from '../records';
 import {
   DEFAULT_MATCH_MESSAGE,
   firstCharacter,
   firstPhotoWithUrl,
+  MatchSuccessController,
   readMatchArguments,
 } from './MatchSuccessController';
 
@@ -53,5 +55,46 @@ describe('match arguments', () => {
     expect(firstPhotoWithUrl(user('a', [null, new ProfilePhoto('', '1'), third]))).toBe(third);
     expect(firstPhotoWithUrl(user('a', [null, null]))).toBeNull();
     expect(firstPhotoWithUrl(null)).toBeNull();
+  });
+});
+
+describe('the match page', () => {
+  let app: TestApp;
+  beforeEach(async () => {
+    app = await bootCoreServices();
+  });
+  afterEach(async () => {
+    await app.scope.dispose();
+  });
+
+  /** The page's controller for a match with `matched`, the session holding `me`. */
+  const page = (matched: UserProfile, me: UserProfile | null) => {
+    app.session.setCurrentUser(me);
+    const c = new MatchSuccessController(new MatchResultArgs(matched, new LikeResult(true, '', '', 1)));
+    c.onInit();
+    return c;
+  };
+  const mine = new ProfilePhoto('https://x/me.png', '1');
+  const theirs = new ProfilePhoto('https://x/ta.png', '3');
+
+  it.each([
+    ['both have a photo', [null, theirs], [mine], theirs],
+    ['only I have one', [null, new ProfilePhoto('', '1')], [mine], mine],
+    ['neither has one', [], [null], null],
+  ])('the backdrop when %s', (_name, matchedPhotos, myPhotos, backdrop) => {
+    const c = page(user('晴天的猫', matchedPhotos), user('我', myPhotos));
+    expect(c.backdropPhoto).toBe(backdrop);
+  });
+
+  it.each([
+    ['the matched user has no id', Object.assign(user('a'), { userId: '' }), user('我'), '对方暂时不可用'],
+    ['nobody is signed in', user('a'), null, '请先登录'],
+    ['I have no id', user('a'), Object.assign(user('我'), { userId: null }), '请先登录'],
+    ['no chat service runs', user('a'), Object.assign(user('我'), { userId: '8' }), '聊天服务未就绪'],
+  ])('starting the chat when %s shows only a notice', async (_name, matched, me, notice) => {
+    const c = page(matched, me);
+    await c.startChat();
+    expect(app.toasts.history).toEqual([notice]);
+    expect(c.startingChat).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { useDrag } from '@use-gesture/react';
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useOwnTouchDrags } from '../../components/ownTouchDrags';
 import { PressureGauge } from '../../components/PressureGauge';
 import { useSize } from '../../components/painters/useSize';
 import { showToast } from '../../components/toast';
@@ -89,6 +90,7 @@ function OrbitBubble({
   onTap: () => void;
 }) {
   const el = useRef<HTMLDivElement>(null);
+  useOwnTouchDrags(el);
   const key = `slot_${slot}-${user.userId}`;
   // biome-ignore lint/correctness/useExhaustiveDependencies: one motion per mounted bubble
   useEffect(() => {

@@ -78,6 +78,8 @@ describe('changed fields', () => {
   it.each([
     ['hobbies in another order', { hobbyIds: ints(3, 1) }, { hobbyIds: ints(1, 3) }, {}],
     ['a hobby added', { hobbyIds: ints(3, 1) }, { hobbyIds: ints(1, 3, 5) }, { hobbyIds: [1, 3, 5] }],
+    ['a hobby removed', { hobbyIds: ints(3, 1) }, { hobbyIds: ints(1) }, { hobbyIds: [1] }],
+    ['the last red line removed', { redLineList: ['抽烟'] }, { redLineList: [] }, { redLineList: [] }],
     ['absent red lines made empty', { redLineList: null }, { redLineList: [] }, { redLineList: [] }],
     ['a cleared WeChat id', { weChatNo: 'wx_123456' }, { weChatNo: null }, { weChatNo: null }],
     ['an emptied signature', { signature: 'a' }, { signature: '' }, { signature: '' }],
@@ -211,6 +213,21 @@ describe('ProfileEditController', () => {
     h.c.deletePhoto(1);
     expect(h.c.editedProfile.photos[1]).toBeNull();
     expect(h.c.editedProfile.photos[2]).toBe(p[2]);
+  });
+
+  it('deletes no main photo and no empty slot; the save sends the slot emptied', async () => {
+    const h = await editor('100010');
+    const p = [...h.c.editedProfile.photos];
+    const empty = p.findIndex((x) => !x?.viewUrl);
+    h.c.deletePhoto(0);
+    h.c.deletePhoto(empty);
+    expect(h.c.editedProfile.photos).toEqual(p);
+    expect(h.app.toasts.history).toEqual([]);
+    h.c.deletePhoto(1);
+    expect(h.app.toasts.history).toEqual(['照片已删除']);
+    expect(h.c.buildChangedFields().photos).toEqual(
+      p.map((x, i) => (i === 1 || !x?.viewUrl ? '' : new URL(x.viewUrl).pathname)),
+    );
   });
 
   it('keeps unsaved edits on return from real-name verification and takes the new states', async () => {

@@ -1,7 +1,7 @@
-import { PickerView } from 'antd-mobile';
 import { CheckOutline, CloseOutline } from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { currentScreenMetrics } from '../../components/dialogs';
+import { PickerView } from '../../components/PickerView';
 import { DateWheelPicker } from '../../components/pickers';
 import { showToast } from '../../components/toast';
 import { nav } from '../../navigation/Navigator';

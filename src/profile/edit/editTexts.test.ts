@@ -181,6 +181,36 @@ describe('school search', () => {
       vi.useRealTimers();
     }
   });
+
+  it('an answer that arrives after the field was emptied or cleared shows nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      const answers: ((r: ApiResponse<School[]>) => void)[] = [];
+      const api = {
+        searchSchools: () => new Promise<ApiResponse<School[]>>((r) => answers.push(r)),
+      } as unknown as SchoolApi;
+      const s = new SchoolSearchState(
+        () => api,
+        () => {},
+      );
+      const ok = ApiResponse.fromJson(
+        { code: 200, msg: '', data: [new School(1005, '浙江大学')] as unknown as string[], ok: true },
+        SchoolApi_decode,
+      );
+      for (const leave of [() => s.type(' '), () => s.clear()]) {
+        s.type('浙江');
+        vi.advanceTimersByTime(300);
+        expect(s.searching).toBe(true);
+        leave();
+        answers.at(-1)?.(ok);
+        await vi.runAllTimersAsync();
+        expect([s.searching, s.searched, s.results]).toEqual([false, false, []]);
+      }
+      expect(answers).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 const SchoolApi_decode = (raw: unknown) => (Array.isArray(raw) ? (raw as School[]) : []);

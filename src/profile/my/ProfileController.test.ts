@@ -112,6 +112,37 @@ describe('ProfileController', () => {
     expect(ctl.currentUser.userId).toBe(ME);
   });
 
+  it('a tap on the tab already shown, or a settle with no change under way, asks the server nothing', async () => {
+    const ctl = controller();
+    ctl.onShow(null);
+    await settle();
+    requests = [];
+    const tabs = ctl.tabController!;
+    tabs.animateTo(0);
+    tabs.settle();
+    await settle();
+    expect(requests).toEqual([]);
+    tabs.animateTo(1);
+    tabs.settle();
+    await settle();
+    tabs.settle();
+    await settle();
+    expect([count(ML), count(WHO), count(STATUS)]).toEqual([0, 1, 0]);
+    expect(ctl.tabIndex).toBe(1);
+  });
+
+  it('the header counts as scrolled away past 150 only; each list tab flips its own photo filter', () => {
+    const ctl = controller();
+    const collapsed = [0, 150, 151, 40].map((y) => {
+      ctl.onHeaderScroll(y);
+      return ctl.headerCollapsed;
+    });
+    expect(collapsed).toEqual([false, false, true, false]);
+    ctl.togglePhotoless(1);
+    ctl.togglePhotoless(2);
+    expect(ctl.hidePhotoless).toEqual([true, false]);
+  });
+
   it.each([
     ['{activeTabIndex: 1} on tab 0 switches and loads tab 1 only', 0, { activeTabIndex: 1 }, 1, [0, 1, 0]],
     ['{activeTabIndex: 0} on tab 0 checks tab 0', 0, { activeTabIndex: 0 }, 0, [0, 0, 1]],

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useOwnTouchDrags } from '../../components/ownTouchDrags';
 import { showToast } from '../../components/toast';
 import { createLogger } from '../../core/log';
 import { w } from '../../core/screen';
@@ -70,6 +71,8 @@ export function TeenLockLayer() {
     return px > 0 ? px / w(1) : 375;
   });
   const layer = useRef<HTMLDivElement>(null);
+  // A quick swipe over the lock must not cost the next key its tap.
+  useOwnTouchDrags(layer);
 
   // Before the first paint: body-level portals (viewers, chooser and payment layers, banners) and
   // anything added beside the lock later are neither seen nor reached by touch or keyboard.

@@ -2,6 +2,7 @@ import { UndoOutline } from 'antd-mobile-icons';
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import { useEffect, useRef, useState } from 'react';
+import { useOwnTouchDrags } from '../../../components/ownTouchDrags';
 import { showToast } from '../../../components/toast';
 import { createLogger } from '../../../core/log';
 import { usePageLayer, useRouteArgs } from '../../../navigation/context';
@@ -93,6 +94,8 @@ export function CropRotateEditor() {
   const layer = usePageLayer();
   const url = useObjectUrl(sourceBytes);
   const imgRef = useRef<HTMLImageElement>(null);
+  const page = useRef<HTMLDivElement>(null);
+  useOwnTouchDrags(page);
   const cropperRef = useRef<Cropper | null>(null);
   const turns = useRef(0);
   const rotatingUntil = useRef(0);
@@ -214,7 +217,11 @@ export function CropRotateEditor() {
   };
 
   return (
-    <div className={`ed-page ed-crop ${touching ? 'ed-crop--touch' : ''}`} data-testid="crop-editor">
+    <div
+      className={`ed-page ed-crop ${touching ? 'ed-crop--touch' : ''}`}
+      ref={page}
+      data-testid="crop-editor"
+    >
       <div className="ed-stage">{url && <img ref={imgRef} src={url} alt="" className="ed-crop-img" />}</div>
       <div className="ed-chips">
         {CROP_RATIOS.map((opt, i) => {

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useRef, useState } from 'react';
+import { useOwnTouchDrags } from '../../../components/ownTouchDrags';
 import { showToast } from '../../../components/toast';
 import { usePageLayer, useRouteArgs } from '../../../navigation/context';
 import { nav } from '../../../navigation/Navigator';
@@ -66,6 +67,8 @@ export const FilterEditor = observer(function FilterEditor() {
   const [controller] = useState(() => new FilterPresetController(sourceBytes));
   const [applying, setApplying] = useState(false);
   const open = useRef(true);
+  const page = useRef<HTMLDivElement>(null);
+  useOwnTouchDrags(page);
   const prefix = `fe${useId().replace(/:/g, '')}`;
   const url = useObjectUrl(sourceBytes);
   useEffect(
@@ -94,7 +97,7 @@ export const FilterEditor = observer(function FilterEditor() {
     if (open.current) setApplying(false);
   };
   return (
-    <div className="ed-page" data-testid="filter-editor">
+    <div className="ed-page" ref={page} data-testid="filter-editor">
       <svg className="fe-defs" aria-hidden="true" width="0" height="0">
         <MatrixFilter id={`${prefix}-live`} matrix={controller.value.matrix} />
         {FILTER_PRESETS.map((p) => (

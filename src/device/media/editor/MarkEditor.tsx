@@ -1,6 +1,7 @@
 import { useDrag } from '@use-gesture/react';
 import { CheckOutline, DeleteOutline, EditSOutline, TagOutline, UndoOutline } from 'antd-mobile-icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useOwnTouchDrags } from '../../../components/ownTouchDrags';
 import { showToast } from '../../../components/toast';
 import { createLogger } from '../../../core/log';
 import { usePageLayer, useRouteArgs } from '../../../navigation/context';
@@ -177,6 +178,8 @@ export function MarkEditor() {
   const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
   const photo = areaSize && natural ? fitPhoto(areaSize, natural) : null;
   const area = useRef<HTMLDivElement>(null);
+  const page = useRef<HTMLDivElement>(null);
+  useOwnTouchDrags(page);
   const open = useRef(true);
   const marksRef = useRef(marks);
   marksRef.current = marks;
@@ -250,7 +253,7 @@ export function MarkEditor() {
   };
 
   return (
-    <div className="ed-page" data-testid="mark-editor">
+    <div className="ed-page" ref={page} data-testid="mark-editor">
       <div className="ed-stage" ref={area}>
         {url && (
           <img

@@ -10,6 +10,7 @@ import {
 } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useOwnTouchDrags } from '../../../components/ownTouchDrags';
 import { showToast, showToastStyled, ToastService } from '../../../components/toast';
 import { tryFind } from '../../../core/registry';
 import { usePageLayer, useRouteArgs } from '../../../navigation/context';
@@ -163,6 +164,7 @@ export const PhotoEditorPage = observer(function PhotoEditorPage() {
       }),
   );
   const host = useRef<HTMLDivElement>(null);
+  useOwnTouchDrags(host);
   useEffect(() => {
     void enterImmersiveSticky();
     return () => {

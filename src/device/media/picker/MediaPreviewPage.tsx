@@ -2,6 +2,7 @@ import { CheckOutline, CloseOutline, LeftOutline, PictureOutline, VideoOutline }
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { useOwnTouchDrags } from '../../../components/ownTouchDrags';
 import { usePageLayer, useRouteArgs } from '../../../navigation/context';
 import { nav } from '../../../navigation/Navigator';
 import type { PhotoLibraryPort } from '../../../platform/photoLibrary';
@@ -166,6 +167,7 @@ export const MediaPreviewPage = observer(function MediaPreviewPage() {
   );
   const sizes = useRef(new Map<number, [number, number]>());
   const host = useRef<HTMLDivElement>(null);
+  useOwnTouchDrags(host);
   useEffect(() => {
     void enterImmersiveSticky();
     return () => void exitImmersive();
