@@ -160,7 +160,17 @@ describe('the 我 tab', () => {
     await swipe(a.page, { x: 187, y: 600 }, 0, -300);
     const before = await scrollAtRest(a.page);
     expect(before).toBeGreaterThan(0);
-    const at = { x: 280, y: 520 };
+    // The finger goes on a cell in view, not on a fixed point that may fall in a gap between two rows.
+    const at = await a.page.evaluate(() => {
+      const boxes = [
+        ...document.querySelectorAll('[data-testid="profile-list-0"] [data-testid="user-grid-card"]'),
+      ]
+        .map((c) => c.getBoundingClientRect())
+        .filter((b) => b.top >= 150 && b.bottom <= 780);
+      const b = boxes.at(-1);
+      if (!b) throw new Error('no whole cell in view');
+      return { x: Math.round(b.left + b.width / 2), y: Math.round(b.top + b.height / 2) };
+    });
     const name = await a.page.evaluate(
       ({ x, y }) =>
         document
