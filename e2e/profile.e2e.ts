@@ -160,25 +160,14 @@ describe('the 我 tab', () => {
     await swipe(a.page, { x: 187, y: 600 }, 0, -300);
     const before = await scrollAtRest(a.page);
     expect(before).toBeGreaterThan(0);
-    // The finger goes on a cell in view, not on a fixed point that may fall in a gap between two rows.
-    const at = await a.page.evaluate(() => {
-      const boxes = [
-        ...document.querySelectorAll('[data-testid="profile-list-0"] [data-testid="user-grid-card"]'),
-      ]
-        .map((c) => c.getBoundingClientRect())
-        .filter((b) => b.top >= 150 && b.bottom <= 780);
-      const b = boxes.at(-1);
-      if (!b) throw new Error('no whole cell in view');
-      return { x: Math.round(b.left + b.width / 2), y: Math.round(b.top + b.height / 2) };
+    // A point on a card (not in the gap between two) about the middle of the screen.
+    const { at, name } = await a.page.evaluate(() => {
+      for (let y = 480; y < 640; y += 8) {
+        const card = document.elementFromPoint(280, y)?.closest('[data-testid="user-grid-card"]');
+        if (card) return { at: { x: 280, y: y + 8 }, name: card.getAttribute('aria-label') };
+      }
+      throw new Error('no card under x = 280 between y = 480 and 640');
     });
-    const name = await a.page.evaluate(
-      ({ x, y }) =>
-        document
-          .elementFromPoint(x, y)
-          ?.closest('[data-testid="user-grid-card"]')
-          ?.getAttribute('aria-label'),
-      at,
-    );
     await tap(a.page, at);
     await waitForRoute(a.page, '/user');
     const args = (await topArgs(a.page)) as { userFromFavorateOrProfile: { nickName: string } };
