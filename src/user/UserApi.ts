@@ -5,12 +5,6 @@ import { isJsonMap, type JsonMap } from '../core/json';
 import { PageResult } from '../core/records/PageResult';
 import { UserProfile } from '../core/records/UserProfile';
 import { find, Service } from '../core/registry';
-import {
-  type BlockedUserRecord,
-  type ReportHistoryRecord,
-  readBlockedUser,
-  readReportHistory,
-} from './settingsRecords';
 
 /** Keys of a list or card map that stay as shown over the "/v1/udt/item" reply. */
 export const userItemOverlay: readonly string[] = [
@@ -89,19 +83,21 @@ export class UserApi extends Service {
     return this.api.request('/v1/block/remove', 'POST', { data: { blockUserId }, serviceKey: 'user' });
   }
 
-  fetchBlockList(page: number): Promise<ApiResponse<PageResult<BlockedUserRecord> | null>> {
+  /** A page of the block list; the settings' blacklist hands in its reader of one entry. */
+  fetchBlockList<T>(page: number, readEntry: (m: JsonMap) => T): Promise<ApiResponse<PageResult<T> | null>> {
     return this.api.request('/v1/block/list', 'POST', {
       data: { current: page, size: 20 },
       serviceKey: 'user',
-      decoder: (d) => (isJsonMap(d) ? PageResult.fromJson(d, readBlockedUser) : null),
+      decoder: (d) => (isJsonMap(d) ? PageResult.fromJson(d, readEntry) : null),
     });
   }
 
-  fetchMyReports(page: number): Promise<ApiResponse<PageResult<ReportHistoryRecord> | null>> {
+  /** A page of the user's reports; the settings' report history hands in its reader of one entry. */
+  fetchMyReports<T>(page: number, readEntry: (m: JsonMap) => T): Promise<ApiResponse<PageResult<T> | null>> {
     return this.api.request('/v1/report/my-list', 'POST', {
       data: { page: String(page), pageSize: '20' },
       serviceKey: 'user',
-      decoder: (d) => (isJsonMap(d) ? PageResult.fromJson(d, readReportHistory) : null),
+      decoder: (d) => (isJsonMap(d) ? PageResult.fromJson(d, readEntry) : null),
     });
   }
 
