@@ -23,8 +23,13 @@ export default async function run(): Promise<string[]> {
   });
   await rootScope.dispose();
   const sum = (k: keyof typeof r.a) => r.a[k] + r.b[k];
+  // Counts taken before both sides caught up say nothing about what was lost.
+  if (!r.settled)
+    throw new Error(
+      `the two clients did not settle (left unsent ${sum('unsent')}, lost so far ${sum('lost')})`,
+    );
   return [
-    `${PER_SIDE} messages each way, one restart${r.settled ? '' : ' (did not settle)'}`,
+    `${PER_SIDE} messages each way, one restart`,
     `lost ${sum('lost')}, duplicated ${sum('duplicated')}, out of order ${sum('outOfOrder')}, left unsent ${sum('unsent')}, wrong unread/preview ${sum('wrongViews')}`,
     `quiet phase: held beyond 5 s ${r.heldBeyond5s}, slowest ${r.quietWorstMs} ms, extra reconnects ${r.quietReconnects}`,
     `chaos: cuts ${r.cuts}, held frames ${r.heldFrames}, half-open links ${r.halfOpenLinks}, failed sync calls ${r.failedSyncCalls}`,

@@ -7,6 +7,8 @@ import {
   atRest,
   back,
   drag,
+  flick,
+  flingScroll,
   launchBrowser,
   longPress,
   newPhonePage,
@@ -69,6 +71,123 @@ async function boxOf(page: Page, selector: string) {
   return box;
 }
 
+/** Counts the chat frames (command 2101) the page sends, from before its scripts run. */
+function countChatFrames() {
+  const w = window as unknown as { __chatFrames: number };
+  w.__chatFrames = 0;
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (this: WebSocket, d) {
+    const b = d instanceof Uint8Array ? d : null;
+    if (b && b.byteLength >= 4 && new DataView(b.buffer, b.byteOffset, 4).getInt32(0) === 2101)
+      w.__chatFrames++;
+    return send.call(this, d);
+  };
+}
+
+/** Where the opening preview's rows sit in it, at the first frame it is drawn. */
+function watchOpeningPreview() {
+  const w = window as unknown as { __preview: number[] | null };
+  w.__preview = null;
+  new MutationObserver((_, obs) => {
+    const rows = document.querySelector('.chat-list__preview-rows');
+    if (!rows) return;
+    obs.disconnect();
+    requestAnimationFrame(() => {
+      const box = rows.parentElement?.getBoundingClientRect();
+      const first = rows.firstElementChild?.getBoundingClientRect();
+      const last = rows.lastElementChild?.getBoundingClientRect();
+      if (box && first && last) w.__preview = [first.top - box.top, box.bottom - last.bottom];
+    });
+  }).observe(document, { childList: true, subtree: true });
+}
+
+describe('opening a chat', () => {
+  it('the preview drawn while the page slides in ends at the list’s bottom when the rows overflow it, and starts at its top when they do not', async () => {
+    for (let i = 0; i < 30; i++) say(WRITER, `预览第${i}条`);
+    say(OTHER, '只有一条');
+    const { page } = await openReader();
+    const previewOf = async (name: string) => {
+      await page.evaluate(watchOpeningPreview);
+      await tap(page, row(page, name));
+      await waitForRoute(page, '/chat/detail');
+      await page.waitForFunction(() => (window as unknown as { __preview: unknown }).__preview !== null);
+      const at = await page.evaluate(() => (window as unknown as { __preview: number[] }).__preview);
+      await back(page, '/main');
+      return at;
+    };
+    // Many rows: their top is cut off and the newest ends at the bottom.
+    const [longTop, longBottom] = await previewOf(nameOf(WRITER));
+    expect(longTop).toBeLessThan(0);
+    expect(Math.abs(longBottom)).toBeLessThan(1);
+    // One row: at the top, as the list shows it.
+    const [shortTop, shortBottom] = await previewOf(nameOf(OTHER));
+    expect(Math.abs(shortTop)).toBeLessThan(1);
+    expect(shortBottom).toBeGreaterThan(100);
+  });
+});
+
+describe('sending by touch', () => {
+  it('one tap sends one message and empties the field in that tap; the list ends at the new bubble, scrolled away or not', async () => {
+    for (let i = 0; i < 30; i++) say(OTHER, `往上翻第${i}条`);
+    const phone = await openReader((p) => p.context.addInitScript(countChatFrames));
+    const { page } = phone;
+    await tap(page, row(page, nameOf(OTHER)));
+    await waitForRoute(page, '/chat/detail');
+    const bubble = (text: string) => page.getByTestId('chat-bubble').filter({ hasText: text });
+    await bubble('往上翻第29条').waitFor();
+    const list = page.getByTestId('chat-list');
+    const input = page.getByTestId('chat-input');
+    // What the field and the button show once the page has handled the click, in the tap's task.
+    await page.evaluate(() => {
+      const w = window as unknown as { __atClick: string[] };
+      w.__atClick = [];
+      addEventListener('click', () => {
+        const field = document.querySelector('[data-testid="chat-input"]');
+        const button = document.querySelector('.chat-inputbar button:last-child');
+        w.__atClick.push(`${field?.textContent}|${button?.getAttribute('aria-label')}`);
+      });
+    });
+    // On screen within the list; a row scrolled far away is not even drawn.
+    const onScreen = async (text: string) => {
+      if ((await bubble(text).count()) === 0) return false;
+      const [b, l] = await Promise.all([bubble(text).boundingBox(), list.boundingBox()]);
+      return !!b && !!l && b.y >= l.y - 1 && b.y + b.height <= l.y + l.height + 1;
+    };
+    const sendByTap = async (text: string) => {
+      await page.evaluate(() => {
+        (window as unknown as { __atClick: string[]; __chatFrames: number }).__atClick = [];
+        (window as unknown as { __chatFrames: number }).__chatFrames = 0;
+      });
+      await tap(page, page.getByTestId('chat-send'));
+      await page.locator('[data-testid="chat-row"][data-status="delivered"]', { hasText: text }).waitFor();
+      await atRest(page.locator('.chat-list__scroller'), 'scroll');
+      return page.evaluate(() => {
+        const w = window as unknown as { __atClick: string[]; __chatFrames: number };
+        return { atClick: w.__atClick, frames: w.__chatFrames };
+      });
+    };
+
+    await tap(page, input);
+    await page.keyboard.insertText('一次就好');
+    await screenshot(page, 'chat-send-button');
+    expect(await sendByTap('一次就好')).toEqual({ atClick: ['|更多功能'], frames: 1 });
+    expect(await input.textContent()).toBe('');
+    expect(await page.getByTestId('tool-toggle').getAttribute('aria-label')).toBe('更多功能');
+    expect(await onScreen('一次就好')).toBe(true);
+    expect(imHubOf(server.state).messages.filter((m) => m.messageBody === '一次就好')).toHaveLength(1);
+
+    // Typed, then the list scrolled back to older messages: the send brings it to the new bubble.
+    await tap(page, input);
+    await page.keyboard.insertText('翻上去也能看到');
+    await swipe(page, list, 0, 500);
+    await atRest(page.locator('.chat-list__scroller'), 'scroll');
+    expect(await onScreen('一次就好')).toBe(false);
+    expect(await sendByTap('翻上去也能看到')).toEqual({ atClick: ['|更多功能'], frames: 1 });
+    expect(await onScreen('翻上去也能看到')).toBe(true);
+    await screenshot(page, 'chat-sent-by-tap');
+  });
+});
+
 describe('messages tab by touch', () => {
   it('a swipe shows the actions over the right share of the row, and each action works by a tap', async () => {
     say(WRITER, '左滑试试');
@@ -113,6 +232,43 @@ describe('messages tab by touch', () => {
     await writerRow.waitFor({ state: 'detached' });
     await page.getByText('删除成功').waitFor();
     await row(page, nameOf(OTHER)).waitFor();
+  });
+
+  it('a tap right after a quick swipe of a row counts; a finger on the rows still scrolls and flings the list', async () => {
+    // Generated users that nobody else here writes with: enough rows to scroll.
+    const writers = Array.from({ length: 14 }, (_, i) => String(200001 + i));
+    for (const w of writers) say(w, '滑一下');
+    const { page } = await openReader();
+    const rows = page.getByTestId('conversation-row');
+    // The offline sync brings them all at once.
+    await expect.poll(() => rows.count()).toBeGreaterThan(7);
+    await settle(page);
+    const names = await rows.locator('.msg-row__title').allTextContents();
+    for (let round = 0; round < 6; round++) {
+      const swiped = row(page, names[round]);
+      const other = row(page, names[round + 1]);
+      // The row swiped open, the other row tapped at once: its chat opens.
+      await flick(page, swiped, -120, 4);
+      await tap(page, other);
+      expect(await page.evaluate(() => location.pathname), `round ${round}`).toBe('/chat/detail');
+      await back(page, '/main');
+      // The swipe had opened the row's actions; a tap on the row closes them.
+      const pane = page.locator('.swipe-row').filter({ has: swiped }).locator('.swipe-row__actions');
+      await pane.waitFor();
+      await settle(page);
+      await tap(page, swiped);
+      await pane.waitFor({ state: 'detached' });
+      await settle(page);
+    }
+
+    // Up and down from a row, the list scrolls with the finger and flings on after it lifts.
+    const down = await flingScroll(page, rows.nth(3), -150);
+    expect(down.lifted).toBeGreaterThan(30);
+    expect(down.rested).toBeGreaterThan(down.lifted + 30);
+    const up = await flingScroll(page, rows.nth(4), 150);
+    expect(up.lifted).toBeLessThan(-30);
+    expect(up.rested).toBeLessThan(up.lifted - 30);
+    expect(await page.locator('.swipe-row__actions').count()).toBe(0);
   });
 });
 

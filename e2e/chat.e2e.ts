@@ -66,7 +66,7 @@ describe('chat between two people', () => {
 
     const a = await openAs(A_MOBILE);
     const b = await openAs(B_MOBILE, 'dark');
-    await Promise.all([declineThemePrompt(a.page), declineThemePrompt(b.page)]);
+    await declineThemePrompt(b.page);
 
     // A: the seeded welcome, unread, with the peer's name as plain text.
     await row(a.page, peerName).getByTestId('unread-badge').waitFor();
@@ -159,7 +159,6 @@ describe('chat between two people', () => {
   it('a text longer than one message may be is refused with a toast and stays in the field', async () => {
     const peerName = server.state.users.get(B_ID)?.profile.nickName ?? '';
     const a = await openAs(A_MOBILE);
-    await declineThemePrompt(a.page);
     await row(a.page, peerName).click();
     await waitForRoute(a.page, '/chat/detail');
     await bubbles(a.page, '欢迎来到Tovela').waitFor();
@@ -179,7 +178,6 @@ describe('chat between two people', () => {
   it('a photo from the album and a sticker; the peer sees "[图片]" and "[动画表情]"', async () => {
     const a = await openAs('13800000003');
     const b = await openAs('13800000001');
-    await Promise.all([declineThemePrompt(a.page), declineThemePrompt(b.page)]);
     const bName = server.state.users.get(A_ID)?.profile.nickName ?? '';
     const aName = server.state.users.get('100003')?.profile.nickName ?? '';
     await row(a.page, bName).click();

@@ -291,6 +291,42 @@ export async function flick(page: Page, from: Target, dx: number, dy = 0): Promi
   await drag(page, from, (a) => ({ x: a.x + dx, y: a.y + dy }), { steps: 5, ms: 60 });
 }
 
+/**
+ * A `flick` by `dy` up or down from the target, over the box the browser scrolls there: how far
+ * that box had scrolled when the finger lifted, and how far once its fling had run out.
+ */
+export async function flingScroll(
+  page: Page,
+  from: Target,
+  dy: number,
+): Promise<{ lifted: number; rested: number }> {
+  const p = await pointOf(from);
+  const start = await page.evaluate(({ x, y }) => {
+    let box = document.scrollingElement ?? document.documentElement;
+    for (let el = document.elementFromPoint(x, y); el; el = el.parentElement) {
+      const overflow = getComputedStyle(el).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight) {
+        box = el;
+        break;
+      }
+    }
+    box.setAttribute('data-flung', '');
+    const at = { lifted: Number.NaN };
+    (window as unknown as { __flung: typeof at }).__flung = at;
+    addEventListener('touchend', () => (at.lifted = box.scrollTop), { capture: true, once: true });
+    return box.scrollTop;
+  }, p);
+  const box = page.locator('[data-flung]');
+  await flick(page, p, 0, dy);
+  await atRest(box, 'scroll');
+  const { lifted, rested } = await box.evaluate((el) => {
+    el.removeAttribute('data-flung');
+    const at = (window as unknown as { __flung: { lifted: number } }).__flung;
+    return { lifted: at.lifted, rested: el.scrollTop };
+  });
+  return { lifted: lifted - start, rested: rested - start };
+}
+
 /** A quick horizontal or vertical swipe by `dx`, `dy` starting on the target; waits for what it set moving. */
 export async function swipe(page: Page, from: Target, dx: number, dy = 0): Promise<void> {
   let end: Point = { x: 0, y: 0 };

@@ -6,6 +6,8 @@ import {
   atRest,
   back,
   declineThemePrompt,
+  flick,
+  flingScroll,
   launchBrowser,
   nextFrame,
   openSignedIn,
@@ -182,6 +184,37 @@ describe('the 我 tab', () => {
     await settle(a.page);
     expect(await scrollAtRest(a.page)).toBe(before);
     expect(await a.page.getByTestId('profile-page').isVisible()).toBe(true);
+  });
+
+  it('a tap right after a quick swipe between the lists counts; a finger on a list still scrolls and flings the page', async () => {
+    const rel = relationsOf(server.state);
+    for (const u of [...server.state.users.values()].filter((u) => Number(u.userId) > 200000).slice(50, 66))
+      rel.recordSlide('100005', u.userId, 2);
+    const { page } = await openAs('13800000005');
+    await openMyTab(page);
+    const likes = page.getByTestId('profile-list-0').getByTestId('user-grid-card');
+    await likes.first().waitFor();
+    await settle(page);
+    const selectedList = () => page.locator('.profile-tabs [role="tab"][aria-selected="true"]').textContent();
+    for (let round = 0; round < 6; round++) {
+      // From 我喜欢的人 to 浏览历史 and back; 聊天 tapped at once.
+      const view = (await page.locator('.profile-tabview').boundingBox())!;
+      await flick(page, { x: 187, y: view.y + 80 }, round % 2 ? 120 : -120, 4);
+      await tap(page, page.getByTestId('tab-1'));
+      expect(await page.getByTestId('tab-1').getAttribute('aria-selected'), `round ${round}`).toBe('true');
+      await openMyTab(page);
+      await settle(page);
+      expect(await selectedList()).toContain(round % 2 ? '我喜欢的人' : '浏览历史');
+    }
+
+    // Up and down from a cell of the list, the page scrolls with the finger and flings on after it lifts.
+    const down = await flingScroll(page, likes.nth(1), -150);
+    expect(down.lifted).toBeGreaterThan(30);
+    expect(down.rested).toBeGreaterThan(down.lifted + 30);
+    const up = await flingScroll(page, likes.nth(3), 150);
+    expect(up.lifted).toBeLessThan(-30);
+    expect(up.rested).toBeLessThan(up.lifted - 30);
+    expect(await selectedList()).toContain('我喜欢的人');
   });
 
   it('25 liked users load page by page by touch, one request per approach to the end', async () => {

@@ -6,6 +6,7 @@ import {
   back,
   declineThemePrompt,
   flick,
+  flingScroll,
   launchBrowser,
   nextFrame,
   openSignedIn,
@@ -42,12 +43,12 @@ async function openAs(mobile: string, colorScheme: 'light' | 'dark' = 'light'): 
   return p;
 }
 
-async function openEditor(page: Page): Promise<void> {
+async function openEditor(page: Page, id = A_ID): Promise<void> {
   await tap(page, page.getByTestId('tab-2'));
   await page.getByTestId('profile-page').waitFor();
   await tap(page, page.getByTestId('completion-card'));
   await waitForRoute(page, '/my/edit');
-  await page.getByTestId('pe-row-name').getByText(nameOf(A_ID)).waitFor();
+  await page.getByTestId('pe-row-name').getByText(nameOf(id)).waitFor();
 }
 
 const nameOf = (id: string) => server.state.users.get(id)?.profile.nickName ?? '';
@@ -262,6 +263,32 @@ describe('profile editor by touch', () => {
     expect(await hometown.textContent()).not.toBe(before);
   });
 
+  it('a tap right after a quick sideways flick of the photos counts; a finger on them still scrolls and flings the page', async () => {
+    const { page } = await openAs(B_MOBILE);
+    await openEditor(page, B_ID);
+    const grid = page.getByTestId('pe-photo-grid');
+    const order = () =>
+      grid.locator('[data-slot] img').evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+    const photos = await order();
+    expect(photos.length).toBeGreaterThan(2);
+    const actions = page.getByTestId('pe-photo-actions');
+    for (let round = 0; round < 6; round++) {
+      // Across a photo and back; the second photo's menu tapped at once.
+      await flick(page, page.getByTestId(`pe-slot-${round % 3}`), round % 2 ? 100 : -100, 4);
+      await tap(page, page.getByTestId('pe-slot-action-1'));
+      await expect.poll(() => actions.count(), { message: `round ${round}` }).toBe(1);
+      await tap(page, actions.getByText('取消'));
+      await actions.waitFor({ state: 'detached' });
+      expect(await order()).toEqual(photos);
+    }
+
+    // Up from the photos, the page scrolls with the finger and flings on after it lifts.
+    const { lifted, rested } = await flingScroll(page, page.getByTestId('pe-slot-1'), -150);
+    expect(lifted).toBeGreaterThan(30);
+    expect(rested).toBeGreaterThan(lifted + 30);
+    expect(await order()).toEqual(photos);
+  });
+
   it('asks before leaving with changes, by the arrow and by the browser back, and leaves unchanged twice', async () => {
     const a = await openAs(A_MOBILE, 'dark');
     const { page } = a;
@@ -300,6 +327,42 @@ describe('profile editor by touch', () => {
     await back(page, '/main');
     await page.getByTestId('profile-page').waitFor();
     expect(await page.getByTestId('pe-unsaved-dialog').count()).toBe(0);
+    expect(unexpectedErrors([a])).toEqual([]);
+    await a.context.close();
+  });
+
+  it('关于我: the counter follows every key, a paste past 100 characters keeps 100, and the saved text is there next time', async () => {
+    const a = await openAs(A_MOBILE);
+    const { page } = a;
+    await openEditor(page);
+    const about = page.getByTestId('pe-about-input');
+    const counter = page.getByTestId('pe-about').locator('.pe-counter');
+    await about.scrollIntoViewIfNeeded();
+    await tap(page, about);
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await counter.getByText('可补充100字').waitFor();
+    for (const [ch, left] of [
+      ['周', 99],
+      ['末', 98],
+      ['爬', 97],
+      ['山', 96],
+    ] as const) {
+      await page.keyboard.type(ch);
+      await counter.getByText(`可补充${left}字`).waitFor();
+    }
+    await page.keyboard.insertText('好'.repeat(120));
+    await counter.getByText('可补充0字').waitFor();
+    const kept = `周末爬山${'好'.repeat(96)}`;
+    expect(await about.inputValue()).toBe(kept);
+    await screenshot(page, 'profile-edit-about-full');
+
+    await tap(page, page.getByTestId('pe-done'));
+    await waitForRoute(page, '/main');
+    expect(server.state.users.get(A_ID)!.profile.introduction).toBe(kept);
+    await openEditor(page);
+    expect(await page.getByTestId('pe-about-input').inputValue()).toBe(kept);
+    await page.getByTestId('pe-about').locator('.pe-counter').getByText('可补充0字').waitFor();
     expect(unexpectedErrors([a])).toEqual([]);
     await a.context.close();
   });

@@ -38,7 +38,7 @@ async function signedIn(stack: DevServer, mobile: string, colorScheme: 'light' |
   });
   await phone.page.goto(stack.url);
   await waitForRoute(phone.page, '/main');
-  await declineThemePrompt(phone.page, 4500);
+  if (colorScheme === 'dark') await declineThemePrompt(phone.page, 4500);
   return phone;
 }
 

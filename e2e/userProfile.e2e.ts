@@ -10,6 +10,7 @@ import {
   declineThemePrompt,
   drag,
   flick,
+  flingScroll,
   launchBrowser,
   lift,
   newPhonePage,
@@ -291,6 +292,37 @@ describe('user profile', () => {
     await atRest(photo);
     expect((await photo.boundingBox())!.width).toBeGreaterThan(before.width * 1.5);
     await back(page, '/user');
+    await a.context.close();
+  });
+
+  it('a tap right after a quick swipe of the photos counts; a finger on the photos still scrolls and flings the page', async () => {
+    const a = await openAs(A_MOBILE);
+    const page = a.page;
+    await openChatWith(page, nameOf(B_ID));
+    await openPeerProfile(page);
+    const pager = page.getByTestId('ud-pager');
+    const photos = await page.getByTestId('ud-photo-page').count();
+    expect(photos).toBeGreaterThan(1);
+    await settle(page);
+    let at = 0;
+    for (let round = 0; round < 6; round++) {
+      // To the next photo, or back from the last one; 分享 at once.
+      const to = at < photos - 1 ? at + 1 : at - 1;
+      await flick(page, pager, to > at ? -120 : 120, 4);
+      await tap(page, page.getByTestId('ud-share-icon'));
+      await expect.poll(() => page.getByTestId('share-sheet').count(), { message: `round ${round}` }).toBe(1);
+      await tap(page, page.getByTestId('share-sheet').getByText('取消'));
+      await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
+      expect(await selectedThumb(page)).toBe(to);
+      at = to;
+      await atRest(page.locator('.ud-pager__track'));
+    }
+
+    // Up from the photos, the page scrolls with the finger and flings on after it lifts.
+    const { lifted, rested } = await flingScroll(page, pager, -150);
+    expect(lifted).toBeGreaterThan(30);
+    expect(rested).toBeGreaterThan(lifted + 30);
+    expect(await selectedThumb(page)).toBe(at);
     await a.context.close();
   });
 

@@ -1,36 +1,15 @@
-import { type ComponentType, createElement, lazy, useState } from 'react';
-import { LoginController } from '../auth/login/LoginController';
+import type { ComponentType } from 'react';
+import { BanNoticeBinding } from '../auth/ban/BanNoticeBinding';
+import { LoginBinding } from '../auth/login/LoginBinding';
 import LoginPage from '../auth/login/LoginPage';
 import { appStateStream } from '../core/appState';
+import { lazyBinding, lazyPage } from '../navigation/lazyRoute';
 import type { BindingContext, RouteEntry, TransitionKind } from '../navigation/types';
 import { AuthRouteGuard } from './AuthRouteGuard';
-import { SplashController } from './splash/SplashController';
+import { SplashBinding } from './splash/SplashBinding';
 import SplashPage from './splash/SplashPage';
 
 const EASE_IN_OUT = 'cubic-bezier(0.42, 0, 0.58, 1)';
-
-/**
- * A page whose code loads when first needed. Once loaded (by a preload or an earlier opening) it
- * renders at once: a page that suspends, even on code already there, shows its loading state first
- * and is revealed only after React's fallback delay.
- */
-export function lazyPage(
-  load: () => Promise<{ default: ComponentType }>,
-): Pick<RouteEntry, 'page' | 'preload'> {
-  let loaded: ComponentType | null = null;
-  const remember = () =>
-    load().then((m) => {
-      loaded = m.default;
-      return m;
-    });
-  const Lazy = lazy(remember);
-  // Chosen once per mount: switching from the lazy wrapper to the loaded page would remount it.
-  const page = () => {
-    const [Page] = useState(() => loaded ?? Lazy);
-    return createElement(Page);
-  };
-  return { page, preload: remember };
-}
 
 const placeholder = lazyPage(() => import('./PlaceholderPage'));
 const Placeholder = placeholder.page;
@@ -74,6 +53,128 @@ const notificationSettingPage = lazyPage(() => import('../settings/notification/
 const notificationSoundPage = lazyPage(() => import('../settings/notification/NotificationSoundPage'));
 const permissionSettingPage = lazyPage(() => import('../settings/permission/PermissionSettingPage'));
 
+/** A page's binding, from the module beside the page; its code loads with the page. */
+function bind<M>(load: () => Promise<M>, pick: (m: M) => { register(ctx: BindingContext): void }) {
+  return lazyBinding(load, (m, ctx) => pick(m).register(ctx));
+}
+
+const PhoneLoginBinding = bind(
+  () => import('../auth/phone/PhoneLoginBinding'),
+  (m) => m.PhoneLoginBinding,
+);
+const AvatarWelcomeBinding = bind(
+  () => import('../auth/avatar/AvatarWelcomeBinding'),
+  (m) => m.AvatarWelcomeBinding,
+);
+const RegisterBinding = bind(
+  () => import('../auth/register/RegisterBinding'),
+  (m) => m.RegisterBinding,
+);
+const RealNameVerificationBinding = bind(
+  () => import('../auth/realname/RealNameVerificationBinding'),
+  (m) => m.RealNameVerificationBinding,
+);
+const AppealBinding = bind(
+  () => import('../auth/ban/AppealBinding'),
+  (m) => m.AppealBinding,
+);
+const MainBinding = bind(
+  () => import('../discover/main/MainBinding'),
+  (m) => m.MainBinding,
+);
+const FavorateBinding = bind(
+  () => import('../discover/favorate/FavorateBinding'),
+  (m) => m.FavorateBinding,
+);
+const MatchSuccessBinding = bind(
+  () => import('../discover/match/MatchSuccessBinding'),
+  (m) => m.MatchSuccessBinding,
+);
+const ChatDetailBinding = bind(
+  () => import('../chat/detail/ChatDetailBinding'),
+  (m) => m.ChatDetailBinding,
+);
+const UserDetailBinding = bind(
+  () => import('../user/detail/UserDetailBinding'),
+  (m) => ({ register: (ctx) => m.UserDetailBinding.register(ctx, { lifecycle: appStateStream() }) }),
+);
+const UserReportBinding = bind(
+  () => import('../user/report/UserReportBinding'),
+  (m) => m.UserReportBinding,
+);
+/** Once bound, the editor's controller decides whether and how a pop closes the page. */
+const ProfileEditBinding = bind(
+  () => import('../profile/edit/ProfileEditBinding'),
+  (m) => ({ register: (ctx) => m.ProfileEditBinding.dependencies(ctx) }),
+);
+const SearchBinding = bind(
+  () => import('../search/SearchBinding'),
+  (m) => m.SearchBinding,
+);
+const SearchResultBinding = bind(
+  () => import('../search/SearchBinding'),
+  (m) => m.SearchResultBinding,
+);
+const WalletBinding = bind(
+  () => import('../wallet/WalletBinding'),
+  (m) => m.WalletBinding,
+);
+const payoutBindings = () => import('../wallet/PayoutBindings');
+const TotalAssetBinding = bind(payoutBindings, (m) => m.TotalAssetBinding);
+const WithdrawCashBinding = bind(payoutBindings, (m) => m.WithdrawCashBinding);
+const WithdrawRecordBinding = bind(payoutBindings, (m) => m.WithdrawRecordBinding);
+const WithdrawDetailBinding = bind(payoutBindings, (m) => m.WithdrawDetailBinding);
+const DiamondDetailBinding = bind(payoutBindings, (m) => m.DiamondDetailBinding);
+const IncomeDetailBinding = bind(payoutBindings, (m) => m.IncomeDetailBinding);
+const SystemSettingBinding = bind(
+  () => import('../settings/hub/SystemSettingBinding'),
+  (m) => m.SystemSettingBinding,
+);
+const CacheManagerBinding = bind(
+  () => import('../settings/cache/CacheManagerBinding'),
+  (m) => m.CacheManagerBinding,
+);
+const AccountBinding = bind(
+  () => import('../settings/account/AccountBinding'),
+  (m) => m.AccountBinding,
+);
+const PermissionSettingBinding = bind(
+  () => import('../settings/permission/PermissionSettingBinding'),
+  (m) => m.PermissionSettingBinding,
+);
+const DeviceInfoBinding = bind(
+  () => import('../settings/device/DeviceInfoBinding'),
+  (m) => m.DeviceInfoBinding,
+);
+const BlacklistBinding = bind(
+  () => import('../settings/blacklist/BlacklistBinding'),
+  (m) => m.BlacklistBinding,
+);
+const PrivacySettingBinding = bind(
+  () => import('../settings/privacy/PrivacySettingBinding'),
+  (m) => m.PrivacySettingBinding,
+);
+const CustomerServiceBinding = bind(
+  () => import('../settings/service/CustomerServiceBinding'),
+  (m) => m.CustomerServiceBinding,
+);
+const ReportHistoryBinding = bind(
+  () => import('../settings/reports/ReportHistoryBinding'),
+  (m) => m.ReportHistoryBinding,
+);
+const TeenModeBinding = bind(
+  () => import('../settings/teen/TeenModeBinding'),
+  (m) => m.TeenModeBinding,
+);
+const NotificationSettingBinding = bind(
+  () => import('../settings/notification/NotificationSettingBinding'),
+  (m) => m.NotificationSettingBinding,
+);
+const NotificationSoundBinding = bind(
+  () => import('../settings/notification/NotificationSoundBinding'),
+  (m) => m.NotificationSoundBinding,
+);
+
 const guarded = [AuthRouteGuard];
 
 function route(
@@ -97,284 +198,6 @@ function route(
   };
 }
 
-const SplashBinding = ({ scope }: BindingContext) => {
-  scope.putIfAbsent(SplashController, () => new SplashController());
-};
-
-/**
- * A binding whose controllers' code loads with the page (the page waits for it), so the first
- * screen does not carry every page's controller. Nothing is registered once the page has closed.
- * Once the code is loaded, later openings register at once: a page that waits, even for a resolved
- * promise, shows its loading state first and is revealed only after React's fallback delay.
- */
-function lazyBinding<M>(load: () => Promise<M>, register: (m: M, ctx: BindingContext) => void) {
-  let loaded: M | null = null;
-  const remember = () =>
-    load().then((m) => {
-      loaded = m;
-      return m;
-    });
-  const binding = (ctx: BindingContext): void | Promise<void> => {
-    if (loaded !== null) {
-      register(loaded, ctx);
-      return;
-    }
-    return remember().then((m) => {
-      if (!ctx.scope.isClosed) register(m, ctx);
-    });
-  };
-  return Object.assign(binding, { preload: remember });
-}
-
-/** The sign-in page is the first screen of a fresh start: its code comes with the entry. */
-const LoginBinding = ({ scope }: BindingContext) => {
-  scope.putIfAbsent(LoginController, () => new LoginController());
-};
-
-const PhoneLoginBinding = lazyBinding(
-  () => import('../auth/phone/PhoneLoginController'),
-  ({ PhoneLoginController }, { scope }) => {
-    scope.putIfAbsent(PhoneLoginController, () => new PhoneLoginController());
-  },
-);
-
-const AvatarWelcomeBinding = lazyBinding(
-  () => import('../auth/avatar/AvatarWelcomeController'),
-  ({ AvatarWelcomeController }, { scope }) => {
-    scope.putIfAbsent(AvatarWelcomeController, () => new AvatarWelcomeController());
-  },
-);
-
-const RegisterBinding = lazyBinding(
-  () => import('../auth/register/RegisterController'),
-  ({ RegisterController }, { scope }) => {
-    scope.putIfAbsent(RegisterController, () => new RegisterController());
-  },
-);
-
-const RealNameVerificationBinding = lazyBinding(
-  () => import('../auth/realname/RealNameVerificationController'),
-  ({ RealNameVerificationController }, { scope }) => {
-    scope.put(new RealNameVerificationController());
-  },
-);
-
-const AppealBinding = lazyBinding(
-  () => import('../auth/ban/AppealController'),
-  ({ AppealController }, { scope, args }) => {
-    scope.putIfAbsent(AppealController, () => new AppealController(args));
-  },
-);
-
-const banNoticeControllers = lazyBinding(
-  () => import('../auth/ban/BanNoticeController'),
-  ({ BanNoticeController }, { scope }) => {
-    scope.putIfAbsent(BanNoticeController, () => new BanNoticeController());
-  },
-);
-
-/** The notice refuses the system back from the start: signing out is the only way off it. */
-const BanNoticeBinding = (ctx: BindingContext) => {
-  ctx.setWillPop(() => false);
-  return banNoticeControllers(ctx);
-};
-
-const BlacklistBinding = lazyBinding(
-  () => import('../settings/blacklist/BlacklistController'),
-  ({ BlacklistController }, { scope }) => {
-    scope.putLazyIfAbsent(BlacklistController, () => new BlacklistController());
-  },
-);
-
-const ReportHistoryBinding = lazyBinding(
-  () => import('../settings/reports/ReportHistoryController'),
-  ({ ReportHistoryController }, { scope }) => {
-    scope.putLazyIfAbsent(ReportHistoryController, () => new ReportHistoryController());
-  },
-);
-
-const CustomerServiceBinding = lazyBinding(
-  () => import('../settings/service/CustomerServiceController'),
-  ({ CustomerServiceController }, { scope }) => {
-    scope.putLazyIfAbsent(CustomerServiceController, () => new CustomerServiceController());
-  },
-);
-
-const CacheManagerBinding = lazyBinding(
-  () => import('../settings/cache/CacheManagerController'),
-  ({ CacheManagerController }, { scope }) => {
-    scope.putLazyIfAbsent(CacheManagerController, () => new CacheManagerController());
-  },
-);
-
-const PrivacySettingBinding = lazyBinding(
-  () => import('../settings/privacy/PrivacySettingController'),
-  ({ PrivacyApi, PrivacySettingController }, { scope }) => {
-    scope.putLazyIfAbsent(PrivacyApi, () => new PrivacyApi());
-    scope.putLazyIfAbsent(
-      PrivacySettingController,
-      () => new PrivacySettingController(scope.find(PrivacyApi)),
-    );
-  },
-);
-
-const DeviceInfoBinding = lazyBinding(
-  () => import('../settings/device/DeviceInfoController'),
-  ({ DeviceInfoController }, { scope }) => {
-    scope.putLazyIfAbsent(DeviceInfoController, () => new DeviceInfoController());
-  },
-);
-
-const MainBinding = lazyBinding(
-  () =>
-    Promise.all([
-      import('../discover/main/MainController'),
-      import('../chat/messages/MessagesTabBinding'),
-      import('../profile/my/ProfileBinding'),
-      import('../discover/home/RecommendBinding'),
-    ]),
-  (
-    [{ MainController }, { MessagesTabBinding }, { ProfileBinding, ProfileController }, { RecommendBinding }],
-    { scope },
-  ) => {
-    const main = scope.putIfAbsent(MainController, () => new MainController());
-    RecommendBinding.register(scope);
-    MessagesTabBinding.register(scope);
-    ProfileBinding.dependencies(scope);
-    main.registerTab(2, { onShow: (args) => scope.find(ProfileController).onShow(args) });
-  },
-);
-
-const FavorateBinding = lazyBinding(
-  () => Promise.all([import('../discover/favorate/FavorateController'), import('../discover/api')]),
-  ([{ FavorateController, FavorateApi, NearbyApi }, { RefreshStatusApi }], { scope, args }) => {
-    scope.putLazyIfAbsent(FavorateApi, () => new FavorateApi());
-    scope.putLazyIfAbsent(NearbyApi, () => new NearbyApi());
-    scope.putLazyIfAbsent(RefreshStatusApi, () => new RefreshStatusApi());
-    scope.putLazyIfAbsent(
-      FavorateController,
-      () =>
-        new FavorateController(args, {
-          favorateApi: scope.find(FavorateApi),
-          nearbyApi: scope.find(NearbyApi),
-          refreshStatusApi: scope.find(RefreshStatusApi),
-        }),
-    );
-  },
-);
-
-const MatchSuccessBinding = lazyBinding(
-  () => import('../discover/match/MatchSuccessController'),
-  ({ MatchSuccessController }, { scope, args }) => {
-    scope.putLazyIfAbsent(MatchSuccessController, () => new MatchSuccessController(args));
-  },
-);
-
-const ChatDetailBinding = lazyBinding(
-  () => import('../chat/detail/ChatDetailBinding'),
-  ({ ChatDetailBinding }, ctx) => ChatDetailBinding.register(ctx),
-);
-
-const UserDetailBinding = lazyBinding(
-  () => import('../user/detail/UserDetailBinding'),
-  ({ UserDetailBinding }, ctx) => UserDetailBinding.register(ctx, { lifecycle: appStateStream() }),
-);
-
-/** Once bound, the editor's controller decides whether and how a pop closes the page. */
-const ProfileEditBinding = lazyBinding(
-  () => import('../profile/edit/ProfileEditBinding'),
-  ({ ProfileEditBinding }, ctx) => ProfileEditBinding.dependencies(ctx),
-);
-
-const UserReportBinding = lazyBinding(
-  () => import('../user/report/UserReportController'),
-  ({ UserReportController }, { scope, args }) => {
-    scope.put(new UserReportController(args));
-  },
-);
-
-const SearchBinding = lazyBinding(
-  () => import('../search/SearchBinding'),
-  ({ SearchBinding }, ctx) => SearchBinding.register(ctx),
-);
-
-const WalletBinding = lazyBinding(
-  () => import('../wallet/WalletBinding'),
-  ({ WalletBinding }, ctx) => WalletBinding.register(ctx),
-);
-
-const payoutBinding = (
-  pick: (m: typeof import('../wallet/PayoutBindings')) => { register(ctx: BindingContext): void },
-) =>
-  lazyBinding(
-    () => import('../wallet/PayoutBindings'),
-    (m, ctx) => pick(m).register(ctx),
-  );
-const TotalAssetBinding = payoutBinding((m) => m.TotalAssetBinding);
-const WithdrawCashBinding = payoutBinding((m) => m.WithdrawCashBinding);
-const WithdrawRecordBinding = payoutBinding((m) => m.WithdrawRecordBinding);
-const WithdrawDetailBinding = payoutBinding((m) => m.WithdrawDetailBinding);
-const DiamondDetailBinding = payoutBinding((m) => m.DiamondDetailBinding);
-const IncomeDetailBinding = payoutBinding((m) => m.IncomeDetailBinding);
-
-const SearchResultBinding = lazyBinding(
-  () => import('../search/SearchBinding'),
-  ({ SearchResultBinding }, ctx) => SearchResultBinding.register(ctx),
-);
-
-const SystemSettingBinding = lazyBinding(
-  () => import('../settings/hub/SystemSettingController'),
-  ({ SystemSettingController }, { scope }) => {
-    scope.putLazyIfAbsent(SystemSettingController, () => new SystemSettingController());
-  },
-);
-
-const TeenModeBinding = lazyBinding(
-  () => import('../settings/teen/TeenModeController'),
-  ({ TeenModeController }, { scope }) => {
-    scope.putLazyIfAbsent(TeenModeController, () => new TeenModeController());
-  },
-);
-
-const AccountBinding = lazyBinding(
-  () => import('../settings/account/AccountController'),
-  ({ AccountController }, { scope }) => {
-    scope.putLazyIfAbsent(AccountController, () => new AccountController());
-  },
-);
-
-const NotificationSettingBinding = lazyBinding(
-  () => import('../settings/notification/NotificationSettingController'),
-  ({ NotificationSettingController }, { scope }) => {
-    scope.putLazyIfAbsent(
-      NotificationSettingController,
-      () => new NotificationSettingController(appStateStream()),
-    );
-  },
-);
-
-/** The system back hands the chosen sound back too, like the page's own arrow. */
-const NotificationSoundBinding = lazyBinding(
-  () => import('../settings/notification/NotificationSettingController'),
-  ({ NotificationSoundController }, { scope, args, setWillPop }) => {
-    scope.putLazyIfAbsent(NotificationSoundController, () => new NotificationSoundController(args));
-    setWillPop(() => {
-      scope.find(NotificationSoundController).closeWithResult();
-      return false;
-    });
-  },
-);
-
-const PermissionSettingBinding = lazyBinding(
-  () => import('../settings/permission/PermissionSettingController'),
-  ({ PermissionSettingController }, { scope }) => {
-    scope.putLazyIfAbsent(
-      PermissionSettingController,
-      () => new PermissionSettingController(appStateStream()),
-    );
-  },
-);
-
 const settingsPage = (
   name: string,
   page: Pick<RouteEntry, 'page' | 'preload'>,
@@ -387,8 +210,8 @@ let table: RouteEntry[] | null = null;
 /** The app's forty routes, in order; built once on first use. */
 export function routeTable(): RouteEntry[] {
   table ??= [
-    route('/splash', SplashPage, SplashBinding, 'fade'),
-    route('/login', LoginPage, LoginBinding, 'none'),
+    route('/splash', SplashPage, SplashBinding.register, 'fade'),
+    route('/login', LoginPage, LoginBinding.register, 'none'),
     route('/auth/phone-login', phoneLoginPage.page, PhoneLoginBinding, 'none', {
       preload: phoneLoginPage.preload,
     }),
@@ -532,7 +355,9 @@ export function routeTable(): RouteEntry[] {
       guards: guarded,
       preload: appealPage.preload,
     }),
-    route('/ban-notice', banNoticePage.page, BanNoticeBinding, 'fadeIn', { preload: banNoticePage.preload }),
+    route('/ban-notice', banNoticePage.page, BanNoticeBinding.register, 'fadeIn', {
+      preload: banNoticePage.preload,
+    }),
   ];
   return table;
 }

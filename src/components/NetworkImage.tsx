@@ -1,38 +1,8 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import { offScrollFrames } from '../core/frame';
 import { cachedImage, forgetCachedImage, imageCacheAvailable } from '../platform/localData';
+import { type ImageLoadState, imageLoadStateView } from './imageLoadState';
 import './networkImage.css';
-
-type ImageLoadState = 'loading' | 'completed' | 'failed';
-
-type LoadStateView = (state: ImageLoadState, image: ReactNode, retry: () => void) => ReactNode;
-
-/** The app-wide view of a network image while it loads and after it failed. */
-export const onImageLoadState: LoadStateView = (state, image, retry) => {
-  if (state === 'completed') return image;
-  return (
-    <span
-      className={`net-img-box ${state === 'failed' ? 'net-img-box--failed' : ''}`}
-      onClick={state === 'failed' ? retry : undefined}
-      {...(state === 'failed' ? { role: 'button', 'aria-label': '图片加载失败，点击重试' } : {})}
-    >
-      {state === 'failed' && (
-        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-          <path
-            fill="currentColor"
-            d="M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2zm-3 6.42 3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4 4-3.99z"
-          />
-        </svg>
-      )}
-    </span>
-  );
-};
-
-let loadStateView: LoadStateView = onImageLoadState;
-
-export function installImageLoadState(view: LoadStateView = onImageLoadState): void {
-  loadStateView = view;
-}
 
 /** One picture's object URL, shared by every view showing that picture. */
 interface SharedPicture {
@@ -241,7 +211,7 @@ export function NetworkImage({ src, alt = '', className, style, fit = 'cover', o
   return (
     <span className={`net-img-wrap ${className ?? ''}`} style={style} onClick={onClick}>
       <span className="net-img-cover" hidden={state === 'completed'}>
-        {loadStateView(state === 'completed' ? 'loading' : state, null, retry)}
+        {imageLoadStateView()(state === 'completed' ? 'loading' : state, null, retry)}
       </span>
       {state !== 'failed' && img}
     </span>

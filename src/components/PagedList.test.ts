@@ -23,7 +23,6 @@ describe('PagedListStore', () => {
     await store.loadMore();
     expect(store.items).toEqual([10, 11, 12, 20]);
     expect(store.noMore).toBe(true);
-    expect(store.footerText).toBe('没有更多了...');
     await store.loadMore();
     expect(store.page).toBe(3);
   });
@@ -48,7 +47,7 @@ describe('PagedListStore', () => {
         calls[1].reject(new Error('net'));
         await more;
         expect(store.page).toBe(2);
-        expect(store.footerText).toBe('Failed');
+        expect(store.error).toEqual(new Error('net'));
         const again = store.retry();
         expect(calls[2].page).toBe(2);
         calls[2].resolve(pageOf(2));

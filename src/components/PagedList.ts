@@ -7,12 +7,23 @@ import {
   observableShallow,
   runInAction,
 } from 'mobx';
-import { type FooterState, loadMoreFooterText } from './dialogs';
+import type { ApiResponse } from '../core/http/ApiResponse';
+import type { PageResult } from '../core/records/PageResult';
 
 /** One page as the server answered it. `noMore` defaults to "fewer items than asked for". */
 export interface PageAnswer<T> {
   items: T[];
   noMore?: boolean;
+}
+
+/**
+ * A list answer as a page: a `PageResult`'s records, ending the list when it has no more, or a
+ * plain list, ended by a short page. Null for a failed answer (not ok, or no data).
+ */
+export function pageOfAnswer<T>(r: ApiResponse<PageResult<T> | T[] | null>): PageAnswer<T> | null {
+  const data = r.data;
+  if (!r.ok || data == null) return null;
+  return Array.isArray(data) ? { items: data } : { items: data.records, noMore: !data.hasMore };
 }
 
 /** Loads one page; `page` counts from the store's first page. */
@@ -68,8 +79,6 @@ export class PagedListStore<T> {
       noMore: observable,
       error: observableRef,
       loaded: observable,
-      footerState: computed,
-      footerText: computed,
       isEmpty: computed,
       reset: action,
       applyPage: action,
@@ -79,15 +88,6 @@ export class PagedListStore<T> {
 
   get isEmpty(): boolean {
     return this.loaded && this.items.length === 0;
-  }
-
-  get footerState(): FooterState {
-    if (this.loading) return 'loading';
-    return this.error ? 'failed' : 'finished';
-  }
-
-  get footerText(): string {
-    return loadMoreFooterText(this.footerState, this.noMore, this.error != null);
   }
 
   /** Loads the first page again; the list is replaced only when it answers. */

@@ -78,3 +78,8 @@ export function loadMoreFooterText(state: FooterState, noMore: boolean, loadFail
       return loadFailed ? 'Failed' : '加载完成';
   }
 }
+
+/** The footer of a paged list that shows neither pull prompts nor failures: no more, loading or finished. */
+export function listFooterText(loading: boolean, noMore: boolean): string {
+  return loadMoreFooterText(loading ? 'loading' : 'finished', noMore);
+}

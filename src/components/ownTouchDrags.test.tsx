@@ -8,7 +8,9 @@ afterEach(() => {
 
 /**
  * A drag surface (`touch-action: none`) with a handle and a scrolling list inside (a surface
- * itself too), and a scrolling strip beside it.
+ * itself too), a scrolling strip beside it, and surfaces the browser pans one way only: a row that
+ * is swiped sideways (with a list it scrolls inside), a column that is dragged up and down, and a
+ * box it pans both ways.
  */
 function fixture() {
   document.body.innerHTML = `
@@ -19,10 +21,36 @@ function fixture() {
         <div id="wheel" style="overflow-y: scroll; touch-action: none"><span id="notch"></span></div>
       </div>
       <div id="strip" style="touch-action: pan-y"><span id="row"></span></div>
+      <div id="swipe" style="touch-action: pan-y pinch-zoom">
+        <span id="cell"></span>
+        <div id="inner" style="overflow-y: auto"><span id="entry"></span></div>
+      </div>
+      <div id="column" style="touch-action: pan-x"><span id="knob"></span></div>
+      <div id="free" style="touch-action: pan-x pan-y"><span id="spot"></span></div>
     </div>`;
   const root = document.getElementById('root') as HTMLElement;
   return { root, stop: consumeOwnTouchDrags(root) };
 }
+
+/**
+ * A touch event on the element `id` with the first finger at `x`, `y` (and more fingers at
+ * `others`); whether it was consumed.
+ */
+const touch = (
+  id: string,
+  type: 'touchstart' | 'touchmove',
+  x: number,
+  y: number,
+  others: readonly (readonly [number, number])[] = [],
+) => {
+  const target = document.getElementById(id) as HTMLElement;
+  const touches = [[x, y] as const, ...others].map(
+    ([clientX, clientY], identifier) => new Touch({ identifier, target, clientX, clientY }),
+  );
+  const e = new TouchEvent(type, { bubbles: true, cancelable: true, touches });
+  target.dispatchEvent(e);
+  return e.defaultPrevented;
+};
 
 const move = (id: string, cancelable = true) => {
   const e = new Event('touchmove', { bubbles: true, cancelable });
@@ -41,6 +69,67 @@ describe('consumeOwnTouchDrags', () => {
   ])('%s: consumed %s', (_what, consumed, id, cancelable) => {
     fixture();
     expect(move(id, cancelable)).toBe(consumed);
+  });
+
+  // One finger down at (100, 100), then moves to each point in turn: which of them are consumed.
+  it.each([
+    [
+      'a sideways swipe of the row: every move',
+      'cell',
+      [
+        [116, 104],
+        [130, 140],
+        [200, 100],
+      ],
+      [true, true, true],
+    ],
+    [
+      'an upward scroll begun on the row: none, however it turns',
+      'cell',
+      [
+        [104, 84],
+        [160, 80],
+      ],
+      [false, false],
+    ],
+    [
+      'a first move exactly diagonal: undecided until a sideways one',
+      'cell',
+      [
+        [112, 112],
+        [140, 110],
+        [140, 150],
+      ],
+      [false, true, true],
+    ],
+    ['a sideways swipe begun in a list scrolled inside the row', 'entry', [[120, 100]], [false]],
+    [
+      'a drag of the column up and down: every move',
+      'knob',
+      [
+        [102, 120],
+        [130, 125],
+      ],
+      [true, true],
+    ],
+    ['a sideways pan begun on the column', 'knob', [[120, 104]], [false]],
+    ['a sideways move in a box the browser pans both ways', 'spot', [[120, 100]], [false]],
+    ['a sideways move of the drag surface, as ever', 'handle', [[120, 100]], [true]],
+  ] as const)('%s', (_what, id, moves, consumed) => {
+    fixture();
+    touch(id, 'touchstart', 100, 100);
+    expect(moves.map(([x, y]) => touch(id, 'touchmove', x, y))).toEqual(consumed);
+  });
+
+  it('a new touch decides afresh; a second finger does not', () => {
+    fixture();
+    touch('cell', 'touchstart', 100, 100);
+    expect(touch('cell', 'touchmove', 100, 120)).toBe(false);
+    touch('cell', 'touchstart', 100, 100);
+    expect(touch('cell', 'touchmove', 120, 100)).toBe(true);
+    // A second finger lands and the first moves on down: still the first finger's sideways touch.
+    touch('cell', 'touchstart', 120, 100, [[50, 50]]);
+    expect(touch('cell', 'touchmove', 120, 140, [[50, 50]])).toBe(true);
   });
 
   it('stops consuming once removed', () => {

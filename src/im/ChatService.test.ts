@@ -147,6 +147,30 @@ describe('sending', () => {
     expect(conv?.unreadCount).toBe(1);
   });
 
+  it('the message’s row is committed before its frame leaves; one send, one row and one frame', async () => {
+    const a = await signIn(userA);
+    await settled(a);
+    const backend = a.db.database?.backendDB();
+    if (!backend) throw new Error('closed');
+    const order: string[] = [];
+    const transaction = backend.transaction.bind(backend);
+    backend.transaction = ((...args: Parameters<IDBDatabase['transaction']>) => {
+      const tx = transaction(...args);
+      if (args[1] === 'readwrite' && [args[0]].flat().includes('PersistedMessage'))
+        tx.addEventListener('complete', () => order.push('committed'));
+      return tx;
+    }) as typeof backend.transaction;
+    const sendFrame = a.link.sendMessageAndWait.bind(a.link);
+    vi.spyOn(a.link, 'sendMessageAndWait').mockImplementation((body) => {
+      order.push(`sent ${String(body.messageId)}`);
+      return sendFrame(body);
+    });
+    const id = await send(a, userB, '先存后发');
+    expect(order.slice(0, 2)).toEqual(['committed', `sent ${id}`]);
+    await vi.waitFor(async () => expect(await statusOf(a, id)).toBe('delivered'));
+    expect(hub.messages.filter((m) => m.messageId === id)).toHaveLength(1);
+  });
+
   it.each([
     ['the sender blocked the peer', 1011, 'block'],
     ['the peer blocked the sender', 1012, 'blocked'],

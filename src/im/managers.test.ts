@@ -203,14 +203,14 @@ describe('MessageManager', () => {
     const theirs = message();
     // A copy of the own message was left sending here (its acknowledgement was lost).
     await db.upsertMessage(mine.copyWith({ sendStatus: SendMessageStatus.sending }));
-    const database = db.database;
-    if (!database) throw new Error('closed');
-    const transaction = database.transaction.bind(database);
+    const backend = db.database?.backendDB();
+    if (!backend) throw new Error('closed');
+    const transaction = backend.transaction.bind(backend);
     let transactions = 0;
-    database.transaction = ((...args: unknown[]) => {
-      transactions++;
-      return (transaction as (...a: unknown[]) => unknown)(...args);
-    }) as typeof database.transaction;
+    backend.transaction = ((...args: Parameters<IDBDatabase['transaction']>) => {
+      if (args[1] === 'readwrite') transactions++;
+      return transaction(...args);
+    }) as typeof backend.transaction;
     let updates = 0;
     const update = db.updateMessage.bind(db);
     db.updateMessage = async (m) => {

@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { type PageAnswer, PagedListStore } from '../components/PagedList';
+import { type PageAnswer, PagedListStore, pageOfAnswer } from '../components/PagedList';
 import { showToast } from '../components/toast';
 import type { JsonMap } from '../core/json';
 import { find, Service } from '../core/registry';
@@ -85,15 +85,16 @@ export class SearchController extends Service {
 
   private async fetchPage(page: number): Promise<PageAnswer<SearchHistoryRecord>> {
     const res = await this.api.fetchHistory(page);
+    const answer = pageOfAnswer(res);
     if (page > 1) {
-      if (!res.ok || !res.data) throw new Error(res.msg || 'history page failed');
-      return { items: res.data.records, noMore: !res.data.hasMore };
+      if (!answer) throw new Error(res.msg || 'history page failed');
+      return answer;
     }
-    if (!res.ok || !res.data) return { items: [], noMore: true };
-    const listed = new Set(res.data.records.map((r) => r.requestId).filter((id) => id !== ''));
+    if (!answer) return { items: [], noMore: true };
+    const listed = new Set(answer.items.map((r) => r.requestId).filter((id) => id !== ''));
     if (listed.size) await this.api.removePendingByRequestIds(listed);
     const pending = await this.api.loadPendingHistory();
-    return { items: [...pending, ...res.data.records], noMore: !res.data.hasMore };
+    return { items: [...pending, ...answer.items], noMore: answer.noMore };
   }
 
   async deleteHistory(record: SearchHistoryRecord): Promise<void> {

@@ -1,5 +1,5 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
-import { type PageAnswer, PagedListStore } from '../components/PagedList';
+import { type PageAnswer, PagedListStore, pageOfAnswer } from '../components/PagedList';
 import { showToast } from '../components/toast';
 import { isJsonMap, type JsonMap } from '../core/json';
 import type { UserProfile } from '../core/records/UserProfile';
@@ -114,15 +114,15 @@ export class SearchResultController extends Service {
     let rows: UserProfile[] | null = null;
     try {
       const res = await this.api.search(page, buildFilterParams(filter));
-      if (!res.ok || !res.data) {
+      const answer = pageOfAnswer(res);
+      if (!answer) {
         if (!this.closed && res.msg) showToast(res.msg);
         return kept();
       }
-      rows = res.data.records;
-      if (page === 1 && filter && res.data.requestId) {
-        await this.api.addPendingHistory(res.data.requestId, filter);
-      }
-      return { items: rows, noMore: !res.data.hasMore };
+      rows = answer.items;
+      const requestId = res.data && !Array.isArray(res.data) ? res.data.requestId : null;
+      if (page === 1 && filter && requestId) await this.api.addPendingHistory(requestId, filter);
+      return answer;
     } catch {
       if (!this.closed) showToast('搜索失败，请稍后重试');
       return rows && page === 1 ? { items: rows, noMore: true } : kept();

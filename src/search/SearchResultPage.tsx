@@ -2,6 +2,7 @@ import { InfiniteScroll } from 'antd-mobile';
 import { CheckShieldFill, PicturesOutline, UserOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+import { listFooterText } from '../components/dialogs';
 import { NetworkImage } from '../components/NetworkImage';
 import type { UserProfile } from '../core/records/UserProfile';
 import { useController } from '../navigation/context';
@@ -82,8 +83,7 @@ export function SearchResultSkeleton() {
 }
 
 const Footer = observer(function Footer({ ctl }: { ctl: SearchResultController }) {
-  const text = ctl.hasMore ? (ctl.loadingMore ? '加载中...' : '加载完成') : '没有更多了...';
-  return <div className="result-footer">{text}</div>;
+  return <div className="result-footer">{listFooterText(ctl.loadingMore, !ctl.hasMore)}</div>;
 });
 
 /** "/search/result": the matching users, two columns, pull to refresh and load more at the end. */

@@ -4,13 +4,7 @@ import type { ApiResponse } from '../core/http/ApiResponse';
 import { isJsonMap, type JsonMap } from '../core/json';
 import { PageResult } from '../core/records/PageResult';
 import { UserProfile } from '../core/records/UserProfile';
-import { rootScope, Service } from '../core/registry';
-import {
-  type BlockedUserRecord,
-  type ReportHistoryRecord,
-  readBlockedUser,
-  readReportHistory,
-} from './settingsRecords';
+import { find, Service } from '../core/registry';
 
 /** Keys of a list or card map that stay as shown over the "/v1/udt/item" reply. */
 export const userItemOverlay: readonly string[] = [
@@ -59,6 +53,9 @@ export function overlayDecoder(
 
 /** Other users: details, block, report and the time spent on a profile. */
 export class UserApi extends Service {
+  /** Its registry entry: the app registers it before its code is loaded. */
+  static readonly registryName = 'UserApi';
+
   readonly api: ApiClient;
 
   constructor(api?: ApiClient) {
@@ -86,19 +83,21 @@ export class UserApi extends Service {
     return this.api.request('/v1/block/remove', 'POST', { data: { blockUserId }, serviceKey: 'user' });
   }
 
-  fetchBlockList(page: number): Promise<ApiResponse<PageResult<BlockedUserRecord> | null>> {
+  /** A page of the block list; the settings' blacklist hands in its reader of one entry. */
+  fetchBlockList<T>(page: number, readEntry: (m: JsonMap) => T): Promise<ApiResponse<PageResult<T> | null>> {
     return this.api.request('/v1/block/list', 'POST', {
       data: { current: page, size: 20 },
       serviceKey: 'user',
-      decoder: (d) => (isJsonMap(d) ? PageResult.fromJson(d, readBlockedUser) : null),
+      decoder: (d) => (isJsonMap(d) ? PageResult.fromJson(d, readEntry) : null),
     });
   }
 
-  fetchMyReports(page: number): Promise<ApiResponse<PageResult<ReportHistoryRecord> | null>> {
+  /** A page of the user's reports; the settings' report history hands in its reader of one entry. */
+  fetchMyReports<T>(page: number, readEntry: (m: JsonMap) => T): Promise<ApiResponse<PageResult<T> | null>> {
     return this.api.request('/v1/report/my-list', 'POST', {
       data: { page: String(page), pageSize: '20' },
       serviceKey: 'user',
-      decoder: (d) => (isJsonMap(d) ? PageResult.fromJson(d, readReportHistory) : null),
+      decoder: (d) => (isJsonMap(d) ? PageResult.fromJson(d, readEntry) : null),
     });
   }
 
@@ -148,11 +147,6 @@ export class UserApi extends Service {
   }
 }
 
-/** The registered `UserApi`, registering one when none is. */
-export function ensureUserApi(): UserApi {
-  return rootScope.putIfAbsent(UserApi, () => new UserApi());
-}
-
 /** Only an answer that says ok is a success (a refusal without a code reads as code 200). */
 function succeeded(r: ApiResponse<unknown>): boolean {
   return r.ok;
@@ -160,7 +154,7 @@ function succeeded(r: ApiResponse<unknown>): boolean {
 
 /** Unblocks when `currentlyBlocked`, blocks otherwise, with the outcome as a toast. */
 export async function setUserBlocked(userId: string, currentlyBlocked: boolean): Promise<void> {
-  const api = ensureUserApi();
+  const api = find(UserApi);
   if (currentlyBlocked) {
     try {
       const r = await api.unblockUser(userId);

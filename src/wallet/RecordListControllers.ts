@@ -1,5 +1,6 @@
 import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { PagedListStore } from '../components/PagedList';
+import { listFooterText } from '../components/dialogs';
+import { PagedListStore, pageOfAnswer } from '../components/PagedList';
 import { showToast } from '../components/toast';
 import type { ApiResponse } from '../core/http/ApiResponse';
 import { find, Service } from '../core/registry';
@@ -11,7 +12,8 @@ import type {
   WithdrawDetail,
   WithdrawOrder,
 } from './payoutRecords';
-import { WalletApi, WalletService } from './WalletService';
+import { WalletApi } from './WalletApi';
+import { WalletService } from './WalletService';
 
 /** An answer that changes nothing: a failure, or ok without data. */
 class Unchanged extends Error {}
@@ -31,9 +33,9 @@ export abstract class PagedRecordsController<T> extends Service {
     super();
     this.store = new PagedListStore<T>(
       async (page) => {
-        const r = await fetchPage(page);
-        if (!r.ok || r.data === null) throw new Unchanged();
-        return { items: r.data };
+        const answer = pageOfAnswer(await fetchPage(page));
+        if (!answer) throw new Unchanged();
+        return answer;
       },
       { pageSize },
     );
@@ -68,8 +70,7 @@ export abstract class PagedRecordsController<T> extends Service {
   }
 
   get footerText(): string {
-    if (this.store.noMore) return '没有更多了...';
-    return this.store.loading ? '加载中...' : '加载完成';
+    return listFooterText(this.store.loading, this.store.noMore);
   }
 
   get showSkeleton(): boolean {

@@ -1,31 +1,20 @@
-import { type Ctor, rootScope, Service } from '../core/registry';
+import { Service } from '../core/registry';
 import type { BindingContext } from '../navigation/types';
 import { navWalletUi, WalletController } from './WalletController';
 import { openChannelSheet, openUnfinishedPaymentDialog } from './WalletOverlays';
-import { WalletApi, WalletService } from './WalletService';
+import { holdWalletServices } from './walletLease';
 
-/** Removes from the root scope, when its route closes, the wallet services that route put there. */
-class RootLease extends Service {
-  constructor(private readonly keys: Ctor<unknown>[]) {
-    super();
-  }
+/** Lets go of the wallet services when its route closes. */
+class WalletHold extends Service {
+  private readonly release = holdWalletServices();
   override onClose(): void {
-    for (const k of this.keys) void rootScope.delete(k);
+    this.release();
   }
 }
 
-/** Puts the wallet services into the root scope when absent (created at their first lookup). */
+/** Holds the wallet services while the route is open (registered at their first lookup when absent). */
 export function leaseWalletServices({ scope }: BindingContext): void {
-  const created: Ctor<unknown>[] = [];
-  if (!rootScope.has(WalletService)) {
-    rootScope.putLazyIfAbsent(WalletService, () => new WalletService());
-    created.push(WalletService);
-  }
-  if (!rootScope.has(WalletApi)) {
-    rootScope.putLazyIfAbsent(WalletApi, () => new WalletApi());
-    created.push(WalletApi);
-  }
-  if (created.length > 0) scope.put(new RootLease(created));
+  scope.put(new WalletHold());
 }
 
 /** "/my/wallet". */

@@ -23,15 +23,12 @@ import {
   CoinTransaction,
   IncomeRecord,
   nestedListDecoder,
-  WithdrawDetail,
-  WithdrawOrder,
   WithdrawResult,
 } from './payoutRecords';
 import {
   AlipayOrder,
   ChargeOrderStatus,
   CoinProduct,
-  GiftProduct,
   listDecoder,
   PaymentChannel,
   recordDecoder,
@@ -488,40 +485,3 @@ export class WalletService extends Service {
 
 /** An Alipay authorisation that ended without a code; the message is Alipay's memo or ours. */
 export class AlipayAuthError extends Error {}
-
-/** The wallet calls of later pages (gifts, withdrawals); holds the registered API client. */
-export class WalletApi {
-  constructor(readonly api: ApiClient = find(ApiClient)) {}
-
-  fetchGiftProducts(): Promise<ApiResponse<GiftProduct[]>> {
-    return this.api.request('/v1/wallet/gift/product/list', 'GET', {
-      serviceKey: 'wt',
-      decoder: listDecoder((m) => GiftProduct.fromJson(m)),
-    });
-  }
-
-  /** Only `ok` and `msg` of the answer are read. */
-  sendGiftTip(giftId: string, requestId: string, targetUserId: string): Promise<ApiResponse<unknown>> {
-    return this.api.request('/v1/wallet/gift/tip', 'POST', {
-      serviceKey: 'wt',
-      data: { target_user_id: targetUserId, gift_id: giftId, request_id: requestId },
-      decoder: () => null,
-    });
-  }
-
-  fetchWithdrawOrders(page: number): Promise<ApiResponse<WithdrawOrder[]>> {
-    return this.api.request('/v1/wallet/cash/payout/alipay/withdraw/list', 'GET', {
-      serviceKey: 'wt',
-      query: { current: page, size: 10 },
-      decoder: nestedListDecoder('orders', (m) => WithdrawOrder.fromJson(m)),
-    });
-  }
-
-  fetchWithdrawDetail(withdrawNo: string): Promise<ApiResponse<WithdrawDetail>> {
-    return this.api.request('/v1/wallet/cash/payout/alipay/withdraw/detail', 'GET', {
-      serviceKey: 'wt',
-      query: { withdraw_no: withdrawNo },
-      decoder: recordDecoder((m) => WithdrawDetail.fromJson(m)),
-    });
-  }
-}

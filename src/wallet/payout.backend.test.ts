@@ -16,7 +16,8 @@ import {
 } from './RecordListControllers';
 import { fenText } from './records';
 import { type PayoutUi, TotalAssetController } from './TotalAssetController';
-import { WalletApi, WalletService } from './WalletService';
+import { WalletApi } from './WalletApi';
+import { WalletService } from './WalletService';
 import { filterAmountInput, parseAmountFen, WithdrawCashController } from './WithdrawCashController';
 
 let server: DevServer;

@@ -1,9 +1,10 @@
 import { CloseOutline, DeleteOutline, ExclamationShieldOutline, StopOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import { showToast } from '../../components/toast';
+import { find } from '../../core/registry';
 import { nav } from '../../navigation/Navigator';
 import { OverlayTitle } from '../../navigation/OverlayTitle';
-import { ensureUserApi, setUserBlocked } from '../../user/UserApi';
+import { setUserBlocked, UserApi } from '../../user/UserApi';
 import { findChatService } from '../imAdapter';
 
 const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -128,7 +129,7 @@ export function showChatActionSheet(args: Record<string, unknown>): Promise<void
 async function openSheet(args: Record<string, unknown>): Promise<void> {
   const toId = textOf(args.toId);
   if (!toId) return;
-  const api = ensureUserApi();
+  const api = find(UserApi);
   let blocked = false;
   try {
     const r = await api.blockStatus(toId);

@@ -132,6 +132,17 @@ describe('sending', () => {
     expect([ctl.textController.text, ctl.inputText, jumps]).toEqual(['', '', 1]);
   });
 
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('a list showing its newest end (%s) is jumped %i times by a send', async (showsNewest, jumps) => {
+    const ctl = open();
+    let jumped = 0;
+    ctl.scroller = { position: () => null, jumpToNewest: () => jumped++, showsNewest: () => showsNewest };
+    await ctl.sendText('你好');
+    expect([chat.calls.length, ctl.textController.text, jumped]).toEqual([1, '', jumps]);
+  });
+
   it('blank text sends nothing and leaves the input; a sticker clears typed text', async () => {
     const ctl = open();
     ctl.textController.setText('   ', 3);

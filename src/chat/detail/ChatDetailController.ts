@@ -1,11 +1,9 @@
 import { type IObservableArray, makeObservable, observable } from 'mobx';
 import { showToast } from '../../components/toast';
 import { createLogger } from '../../core/log';
-import { Service, tryFind } from '../../core/registry';
-import { SessionService } from '../../core/session/SessionService';
+import { Service } from '../../core/registry';
 import { fitsOneMessage } from '../../im/limits';
 import type { ChatMessage } from '../../im/records';
-import { nav } from '../../navigation/Navigator';
 import { copyText } from '../../platform/clipboard';
 import { findChatService, isPeerOnline, watchOnlineStatus } from '../imAdapter';
 import { deleteBackward as deleteBackwardEdit, insertToken } from '../inputEditing';
@@ -35,6 +33,8 @@ export interface ListScroller {
   /** Distance from the oldest end, and its maximum. */
   position(): { fromOldest: number } | null;
   jumpToNewest(): void;
+  /** Whether the list shows its newest end and so follows a new message to it (optional). */
+  showsNewest?(): boolean;
 }
 
 function requiredText(args: Record<string, unknown>, key: string): string {
@@ -193,7 +193,9 @@ export class ChatDetailController extends Service {
       this.textController.clear();
       this.inputText = '';
     }
-    this.jumpToNewest();
+    // A list at its newest end follows the new message there by itself; jumping would only make it
+    // measure itself again in the tap's task.
+    if (!this.scroller?.showsNewest?.()) this.jumpToNewest();
   }
 
   sendInput(): void {
@@ -269,22 +271,4 @@ export class ChatDetailController extends Service {
       onDelete: () => void this.deleteMessage(message),
     });
   }
-}
-
-/** Opens the chat with a user, creating the conversation when needed; does nothing when it cannot. */
-export async function openChatWithUser(toUserId: string | null | undefined): Promise<void> {
-  const me = tryFind(SessionService)?.currentUser;
-  if (!me || !toUserId) return;
-  const chat = findChatService();
-  if (!chat) return;
-  const c = await chat.getOrCreateConversation(toUserId);
-  if (!c) return;
-  await nav.to('/chat/detail', {
-    fromId: me.userId,
-    conversationId: c.conversationId,
-    toId: c.toId,
-    toName: c.toName,
-    toPhotoHeader: c.toPhotoHeader,
-    conversationType: c.conversationType,
-  });
 }

@@ -74,49 +74,36 @@ const EmojiToggle = observer(function EmojiToggle({ ctl }: { ctl: ChatDetailCont
   );
 });
 
+/**
+ * Send while the field holds text, else the tool panel's toggle. One button element throughout: the
+ * send tap turns it into the toggle in its own task, and swapping elements there costs far more
+ * than changing this one's attributes.
+ */
 const SendOrTool = observer(function SendOrTool({ ctl }: { ctl: ChatDetailController }) {
-  if (ctl.inputText.trim() !== '') {
-    return (
-      <button
-        type="button"
-        className="chat-inputbar__send"
-        aria-label="发送"
-        data-testid="chat-send"
-        onClick={() => void ctl.sendText(ctl.textController.text)}
-      >
-        <SendIcon />
-      </button>
-    );
-  }
-  if (ctl.panelType === PanelType.tool) {
-    return (
-      <button
-        type="button"
-        className="chat-inputbar__btn"
-        aria-label="关闭"
-        data-testid="tool-toggle"
-        onClick={() => {
-          hideMessageMenu();
-          ctl.closePanel();
-        }}
-      >
-        <CloseCircleOutline />
-      </button>
-    );
-  }
+  const sending = ctl.inputText.trim() !== '';
+  const toolOpen = ctl.panelType === PanelType.tool;
+  const onClick = () => {
+    if (sending) {
+      void ctl.sendText(ctl.textController.text);
+      return;
+    }
+    hideMessageMenu();
+    if (toolOpen) {
+      ctl.closePanel();
+      return;
+    }
+    ctl.jumpToNewest();
+    ctl.panelController.showPanel(PanelType.tool);
+  };
   return (
     <button
       type="button"
-      className="chat-inputbar__btn"
-      aria-label="更多功能"
-      data-testid="tool-toggle"
-      onClick={() => {
-        hideMessageMenu();
-        ctl.jumpToNewest();
-        ctl.panelController.showPanel(PanelType.tool);
-      }}
+      className={sending ? 'chat-inputbar__send' : 'chat-inputbar__btn'}
+      aria-label={sending ? '发送' : toolOpen ? '关闭' : '更多功能'}
+      data-testid={sending ? 'chat-send' : 'tool-toggle'}
+      onClick={onClick}
     >
-      <AddCircleOutline />
+      {sending ? <SendIcon /> : toolOpen ? <CloseCircleOutline /> : <AddCircleOutline />}
     </button>
   );
 });
@@ -148,6 +135,22 @@ const BottomContainer = observer(function BottomContainer({ ctl }: { ctl: ChatDe
   );
 });
 
+type PostTask = (cb: () => void, options: { priority: 'background' }) => Promise<void>;
+
+/**
+ * Runs `fn` once the page's first frame is out: from that frame, as a background task, so it waits
+ * behind whatever else the opening still has to do. The cancel stops it only before that frame: a
+ * page shown once has been seen, even when it closes before the task runs.
+ */
+function afterFirstPaint(fn: () => void): () => void {
+  const raf = requestAnimationFrame(() => {
+    const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+    if (scheduler?.postTask) void scheduler.postTask(fn, { priority: 'background' });
+    else setTimeout(fn, 0);
+  });
+  return () => cancelAnimationFrame(raf);
+}
+
 function keepFieldFocus(e: MouseEvent): void {
   if ((e.target as HTMLElement).closest('button')) e.preventDefault();
 }
@@ -161,8 +164,7 @@ const ChatDetailPage = observer(function ChatDetailPage() {
       const next = panelTypeFor(state, data);
       if (next !== null) ctl.panelType = next;
     });
-    const raf = requestAnimationFrame(() => ctl.onReady());
-    return () => cancelAnimationFrame(raf);
+    return afterFirstPaint(() => ctl.onReady());
   }, [ctl]);
   const readOnly = ctl.arguments.conversationType === 5;
   const onBack = () => {

@@ -78,6 +78,9 @@ export function selectionOffsets(root: HTMLElement): { start: number; end: numbe
 /** Puts a collapsed caret at a text offset; an offset inside a token lands after it. */
 export function placeCaret(root: HTMLElement, offset: number): void {
   const doc = root.ownerDocument;
+  // The focused field, emptied, already holds its caret at 0; touching the selection would only
+  // cost a layout (reading it as much as setting it).
+  if (offset === 0 && !root.hasChildNodes() && doc.activeElement === root) return;
   const sel = doc.getSelection();
   if (!sel) return;
   const r = doc.createRange();

@@ -4,6 +4,7 @@ import {
   type ReactNode,
   type RefObject,
   type TouchEvent,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -82,8 +83,10 @@ function usePageSettled(ref: RefObject<HTMLElement | null>): boolean {
 const previewRows = () => Math.ceil(window.innerHeight / CHAT_ROW_HEIGHT());
 
 /**
- * The newest rows drawn as a plain column, scrolled to the bottom, while the page opens: the list
- * proper waits for the transition to end, and this shows what it will show in the meantime.
+ * The newest rows drawn as a plain column, its end at the bottom, while the page opens: the list
+ * proper waits for the transition to end, and this shows what it will show in the meantime. The
+ * column is pinned to the bottom by its style rather than scrolled there, so opening the page
+ * reads no layout.
  */
 function OpeningPreview({
   items,
@@ -94,17 +97,14 @@ function OpeningPreview({
   firstIndex: number;
   render: (index: number, m: ChatMessage) => ReactNode;
 }) {
-  const el = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const e = el.current;
-    if (e) e.scrollTop = e.scrollHeight;
-  }, []);
   const from = Math.max(0, items.length - previewRows());
   return (
-    <div ref={el} className="chat-list__scroller chat-list__preview">
-      {items.slice(from).map((m, k) => (
-        <Fragment key={m.messageId}>{render(firstIndex + from + k, m)}</Fragment>
-      ))}
+    <div className="chat-list__scroller chat-list__preview">
+      <div className="chat-list__preview-rows">
+        {items.slice(from).map((m, k) => (
+          <Fragment key={m.messageId}>{render(firstIndex + from + k, m)}</Fragment>
+        ))}
+      </div>
     </div>
   );
 }
@@ -148,11 +148,19 @@ const SEEK_COMPONENTS = {
 /** Virtuoso needs a stable index for the first row; prepending older messages lowers it. */
 const START_INDEX = 1_000_000_000;
 
+// Props handed to the list are the same values on every render: a new one makes it redo work,
+// a new scroller callback even re-reads the scroller's sizes (a forced layout) on each commit.
+const messageKey = (_: number, m: ChatMessage) => m.messageId;
+const followNewest = (atBottom: boolean) => (atBottom ? 'auto' : false);
+const OVERSCAN = { top: 400, bottom: 200 };
+
 export const ChatMessageList = observer(function ChatMessageList({ ctl }: { ctl: ChatDetailController }) {
   const ref = useRef<VirtuosoHandle>(null);
   const listEl = useRef<HTMLDivElement>(null);
   const settled = usePageSettled(listEl);
   const scrollerEl = useRef<HTMLElement | null>(null);
+  /** Whether the list shows its newest end (within the follow threshold), as the list reports it. */
+  const atNewest = useRef(true);
   const cache = useRef<{ key: number | null; items: ChatMessage[] }>({ key: null, items: [] });
   const first = useRef<{ id: string | null; index: number }>({ id: null, index: START_INDEX });
   const showFullTime = ctl.showFullTime;
@@ -177,6 +185,7 @@ export const ChatMessageList = observer(function ChatMessageList({ ctl }: { ctl:
       jumpToNewest: () => {
         if (cache.current.items.length > 0) ref.current?.scrollToIndex({ index: 'LAST', align: 'end' });
       },
+      showsNewest: () => atNewest.current,
     };
     return () => {
       if (ctl.scroller) ctl.scroller = null;
@@ -224,6 +233,19 @@ export const ChatMessageList = observer(function ChatMessageList({ ctl }: { ctl:
   );
 
   const onScroll = useMemo(() => () => void ctl.loadHistoryOnScroll(), [ctl]);
+  const scrollerRef = useCallback(
+    (el: HTMLElement | Window | null) => {
+      const next = el instanceof HTMLElement ? el : null;
+      if (scrollerEl.current === next) return;
+      scrollerEl.current?.removeEventListener('scroll', onScroll);
+      scrollerEl.current = next;
+      next?.addEventListener('scroll', onScroll, { passive: true });
+    },
+    [onScroll],
+  );
+  const onAtBottom = useCallback((atBottom: boolean) => {
+    atNewest.current = atBottom;
+  }, []);
 
   const ownId = typeof args.fromId === 'string' ? args.fromId : '';
   const seekContext = useMemo<SeekContext>(
@@ -265,26 +287,21 @@ export const ChatMessageList = observer(function ChatMessageList({ ctl }: { ctl:
       {settled && (
         <Virtuoso
           ref={ref}
-          scrollerRef={(el) => {
-            const next = el instanceof HTMLElement ? el : null;
-            if (scrollerEl.current === next) return;
-            scrollerEl.current?.removeEventListener('scroll', onScroll);
-            scrollerEl.current = next;
-            next?.addEventListener('scroll', onScroll, { passive: true });
-          }}
+          scrollerRef={scrollerRef}
           className="chat-list__scroller"
           data={items}
           firstItemIndex={first.current.index}
           initialTopMostItemIndex={Math.max(0, items.length - 1)}
-          computeItemKey={(_, m) => m.messageId}
+          computeItemKey={messageKey}
           itemContent={itemContent}
-          followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+          followOutput={followNewest}
           atBottomThreshold={48}
+          atBottomStateChange={onAtBottom}
           defaultItemHeight={CHAT_ROW_HEIGHT()}
           scrollSeekConfiguration={scrollSeek}
           components={SEEK_COMPONENTS}
           context={seekContext}
-          increaseViewportBy={{ top: 400, bottom: 200 }}
+          increaseViewportBy={OVERSCAN}
         />
       )}
     </div>

@@ -1,4 +1,5 @@
 import { type ReactNode, useRef, useState } from 'react';
+import { useOwnTouchDrags } from '../../components/ownTouchDrags';
 
 export interface SwipeActionItem {
   key: string;
@@ -21,6 +22,7 @@ export function SwipeRow({
   const [dx, setDx] = useState<number | null>(null);
   const start = useRef<{ x: number; y: number; width: number; horizontal: boolean | null } | null>(null);
   const row = useRef<HTMLDivElement>(null);
+  useOwnTouchDrags(row);
   const pane = () => (row.current?.clientWidth ?? 375) * paneFraction;
   const offset = dx ?? (open ? -pane() : 0);
   return (

@@ -26,7 +26,7 @@ import './matchCardStack.css';
 /** The chat page's code loads on the first tap. */
 async function openChat(userId: string | null | undefined): Promise<void> {
   if (!userId) return;
-  const { openChatWithUser } = await import('../../chat/detail/ChatDetailController');
+  const { openChatWithUser } = await import('../../chat/openChatWithUser');
   await openChatWithUser(userId);
 }
 

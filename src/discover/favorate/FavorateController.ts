@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { type PageAnswer, PagedListStore } from '../../components/PagedList';
+import { type PageAnswer, PagedListStore, pageOfAnswer } from '../../components/PagedList';
 import { showToast } from '../../components/toast';
 import { isJsonMap } from '../../core/json';
 import { createLogger } from '../../core/log';
@@ -158,12 +158,11 @@ export class FavorateController extends Service {
   ): Promise<PageAnswer<UserProfile>> {
     try {
       const r = await call();
-      if (!r.ok || !r.data) {
-        // A transport failure (code 0) was already shown by the API client.
-        if (r.msg && r.code !== 0) showToast(r.msg);
-        throw new RefusedPage(r.msg);
-      }
-      return { items: r.data.records, noMore: !r.data.hasMore };
+      const answer = pageOfAnswer(r);
+      if (answer) return answer;
+      // A transport failure (code 0) was already shown by the API client.
+      if (r.msg && r.code !== 0) showToast(r.msg);
+      throw new RefusedPage(r.msg);
     } catch (e) {
       if (!(e instanceof RefusedPage))
         log.warn(`${FAILURE_LOGS[i]}${e instanceof Error ? e.message : String(e)}`);

@@ -2,6 +2,7 @@ import { Swiper, type SwiperRef, Tabs } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
+import { listFooterText } from '../../components/dialogs';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import { VirtualRows } from '../../components/VirtualRows';
 import type { UserProfile } from '../../core/records/UserProfile';
@@ -40,7 +41,7 @@ const TabBody = observer(function TabBody({ ctl, tab }: { ctl: FavorateControlle
   const hide = ctl.hidePhotoless[tab];
   const shown = hide ? all.filter(hasVisiblePhoto) : all;
   const someLackPhoto = all.some((u) => !hasVisiblePhoto(u));
-  const footer = list.noMore ? '没有更多了...' : list.loading ? '加载中...' : '加载完成';
+  const footer = listFooterText(list.loading, list.noMore);
   return (
     <div className="favorate-body" key="favorate_content">
       <div className="favorate-scroll" ref={setScroller} data-testid={`favorate-scroll-${tab}`}>

@@ -1,12 +1,11 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { findChatService } from '../../chat/imAdapter';
+import { openChatWithUser } from '../../chat/openChatWithUser';
 import { showToast } from '../../components/toast';
 import { createLogger } from '../../core/log';
 import type { ProfilePhoto } from '../../core/records/ProfilePhoto';
 import { UserProfile } from '../../core/records/UserProfile';
 import { Service, tryFind } from '../../core/registry';
 import { SessionService } from '../../core/session/SessionService';
-import { nav } from '../../navigation/Navigator';
 import { LikeResult, MatchResultArgs } from '../records';
 import { showInfoToast } from '../showInfoToast';
 
@@ -111,31 +110,14 @@ export class MatchSuccessController extends Service {
       showInfoToast('对方暂时不可用');
       return;
     }
-    const me = this.currentUser;
-    if (!me?.userId) {
-      showInfoToast('请先登录');
-      return;
-    }
-    const chat = findChatService();
-    if (!chat) {
-      showInfoToast('聊天服务未就绪');
-      return;
-    }
     runInAction(() => (this.startingChat = true));
     try {
-      const c = await chat.getOrCreateConversation(this.matchedUser.userId as string);
-      if (!c) {
-        showToast('暂时无法发起聊天');
-        return;
-      }
-      void nav.to('/chat/detail', {
-        fromId: me.userId,
-        conversationId: c.conversationId,
-        toId: c.toId,
-        toName: c.toName,
-        toPhotoHeader: c.toPhotoHeader,
-        conversationType: c.conversationType,
+      const notOpened = await openChatWithUser(this.matchedUser.userId as string, {
+        fromId: this.currentUser?.userId ?? null,
       });
+      if (notOpened === 'signedOut') showInfoToast('请先登录');
+      else if (notOpened === 'noChatService') showInfoToast('聊天服务未就绪');
+      else if (notOpened === 'noConversation') showToast('暂时无法发起聊天');
     } catch (e) {
       log.warn(`发起聊天失败: ${String(e)}`);
       showToast('发起聊天失败，请稍后再试');

@@ -128,9 +128,11 @@ describe('messages', () => {
   });
 
   it('a sync batch inserts and updates in one go, leaving stored ones in state none', async () => {
-    await db.upsertMessage(msg('mine', { sendStatus: SendMessageStatus.failed, messageTime: 1 }));
+    // The user's own failed message, stored without a key, that reached the server after all.
+    const own = { fromId: userId };
+    await db.upsertMessage(msg('mine', { ...own, sendStatus: SendMessageStatus.failed, messageTime: 1 }));
     await db.saveMessages([
-      msg('mine', { messageKey: 5, messageTime: 1 }),
+      msg('mine', { ...own, messageKey: 5, messageTime: 1 }),
       msg('new1', { messageKey: 6, messageTime: 2 }),
       msg('new1', { messageKey: 6, messageTime: 2, messageBody: 'dup in page' }),
     ]);
@@ -141,6 +143,34 @@ describe('messages', () => {
     expect(new1.messageBody).toBe('dup in page');
     expect(logs).toContain('[LOCAL_DATABASE_SERVICE]批量保存/更新消息完成: 总数3个, 新增1个, 更新2个');
   });
+
+  it.each([
+    ['keys close together', [40, 41, 42, 43]],
+    ['keys far apart', [40, 41, 900, 5000]],
+  ])(
+    'a received batch with %s finds the stored copies of its messages and writes over them',
+    async (_, keys) => {
+      const peer = (id: string, key: number, body: string) =>
+        msg(id, { fromId: 'peer', toId: userId, messageKey: key, messageTime: key, messageBody: body });
+      await db.saveMessages([peer('p1', keys[0], '旧一'), peer('p3', keys[2], '旧三')]);
+      await db.saveMessages([
+        peer('p0', 39, '零'),
+        peer('p1', keys[0], '一'),
+        peer('p2', keys[1], '二'),
+        peer('p3', keys[2], '三'),
+        peer('p4', keys[3], '四'),
+      ]);
+      const rows = await db.database?.PersistedMessage.toArray();
+      expect(rows?.map((r) => [r.messageId, r.messageBody]).sort()).toEqual([
+        ['p0', '零'],
+        ['p1', '一'],
+        ['p2', '二'],
+        ['p3', '三'],
+        ['p4', '四'],
+      ]);
+      expect(logs).toContain('[LOCAL_DATABASE_SERVICE]批量保存/更新消息完成: 总数5个, 新增3个, 更新2个');
+    },
+  );
 
   it('a failed batch stores nothing and is reported to the caller', async () => {
     await db.saveMessages([msg('keep', { messageTime: 1 })]);

@@ -45,12 +45,30 @@ function err(e: unknown): string {
 
 const UNSENT = [SendMessageStatus.sending.index, SendMessageStatus.failed.index];
 
+/** Keys a batch may span and still be looked up by its key range: a few per row. */
+const KEY_SPAN_PER_ROW = 4;
+
+/** The lowest and highest messageKey of `rows`, when there are two or more and they lie close. */
+function keyRangeOf(rows: readonly PersistedMessage[]): [number, number] | null {
+  if (rows.length < 2) return null;
+  let lo = Number.POSITIVE_INFINITY;
+  let hi = Number.NEGATIVE_INFINITY;
+  for (const r of rows) {
+    const k = r.messageKey as number;
+    if (k < lo) lo = k;
+    if (k > hi) hi = k;
+  }
+  return hi - lo < rows.length * KEY_SPAN_PER_ROW ? [lo, hi] : null;
+}
+
 /**
  * The only component that touches the local message database. Every write is one transaction;
  * results are always fresh records.
  */
 export class LocalDatabaseService extends Service {
   private db: MessagesDatabase | null = null;
+  /** Whose database this is. */
+  private userId = '';
   isInitialized = false;
 
   /** `options` passes engine settings through (tests give fake-indexeddb's factory this way if needed). */
@@ -74,6 +92,7 @@ export class LocalDatabaseService extends Service {
       const db = new MessagesDatabase(name, this.options);
       await db.open();
       this.db = db;
+      this.userId = userId;
       this.isInitialized = true;
       log.info(`✅ 数据库初始化完成: ${name}`);
     } catch (e) {
@@ -112,23 +131,81 @@ export class LocalDatabaseService extends Service {
   private async writeMessage(message: ChatMessage, marked: ChatMessage): Promise<void> {
     if (!this.ensureReady('upsert消息')) return;
     try {
-      const t = this.d.PersistedMessage;
-      await this.d.transaction('rw', t, async () => {
-        const found = await this.firstMessage(message.messageId);
-        const row = PersistedMessage.fromChatMessage(message);
-        row.sendStatus = marked.sendStatus.index;
-        row.messageKey = marked.messageKey;
-        if (!found) {
-          await t.add(row);
-          log.debug(`插入消息: ${message.messageId}`);
-        } else {
-          await t.put({ ...row, id: found.id, messageId: found.messageId });
-          log.debug(`更新消息: ${message.messageId}`);
-        }
-      });
+      const row = PersistedMessage.fromChatMessage(message);
+      row.sendStatus = marked.sendStatus.index;
+      row.messageKey = marked.messageKey;
+      const [inserted] = await this.writeByMessageId([row], (found, next) => ({
+        ...next,
+        id: found.id,
+        messageId: found.messageId,
+      }));
+      log.debug(`${inserted ? '插入消息' : '更新消息'}: ${message.messageId}`);
     } catch (e) {
       log.error(`upsert消息失败: ${message.messageId}, 错误: ${err(e)}`);
     }
+  }
+
+  /**
+   * Writes rows (one per messageId) in one transaction of the message store, each as a new row or
+   * over the first stored row with its messageId (`merge` makes what is written there). The
+   * lookups and the inserts go to the database together rather than one after the other: where a
+   * lookup finds a stored row, the inserted one is removed again and the stored one written over,
+   * in the same transaction. Rows that `keyed` names (a message whose stored copy, if any, carries
+   * the same messageKey) are looked up together, by one read of the key range they span, when it
+   * is narrow; the others one by one. Answers, per row, whether it was new. Rejects, storing
+   * nothing, when any write fails.
+   */
+  private writeByMessageId(
+    rows: readonly PersistedMessage[],
+    merge: (found: PersistedMessage, next: PersistedMessage) => PersistedMessage,
+    keyed: (row: PersistedMessage) => boolean = () => false,
+  ): Promise<boolean[]> {
+    const store = 'PersistedMessage';
+    const ranged = keyRangeOf(rows.filter((r) => r.messageKey !== null && keyed(r)));
+    return new Promise<boolean[]>((resolve, reject) => {
+      const tx = this.d.backendDB().transaction(store, 'readwrite');
+      const fresh = new Array<boolean>(rows.length).fill(true);
+      tx.oncomplete = () => resolve(fresh);
+      tx.onabort = () => reject(tx.error ?? new DOMException('写入已中止', 'AbortError'));
+      try {
+        const table = tx.objectStore(store);
+        const byId = table.index('messageId');
+        const inRange = (r: PersistedMessage) => ranged !== null && r.messageKey !== null && keyed(r);
+        // Requests run, and answer, in the order they are made: every lookup sees the store as it
+        // was before, and answers before any insert does.
+        const span = ranged && table.index('messageKey').getAll(IDBKeyRange.bound(ranged[0], ranged[1]));
+        const lookups = rows.map((row) => (inRange(row) ? null : byId.get(row.messageId)));
+        const inserts = rows.map((row) => table.add(row));
+        const found = (i: number, stored: PersistedMessage | undefined) => {
+          if (!stored) return;
+          fresh[i] = false;
+          const insert = inserts[i];
+          insert.onsuccess = () => {
+            table.delete(insert.result);
+            table.put(merge(stored, rows[i]));
+          };
+        };
+        if (span) {
+          span.onsuccess = () => {
+            // The first stored row of a messageId is the one with the smallest id.
+            const first = new Map<string, PersistedMessage>();
+            for (const r of span.result as PersistedMessage[]) {
+              const prev = first.get(r.messageId);
+              if (!prev || (r.id ?? 0) < (prev.id ?? 0)) first.set(r.messageId, r);
+            }
+            rows.forEach((row, i) => {
+              if (lookups[i] === null) found(i, first.get(row.messageId));
+            });
+          };
+        }
+        lookups.forEach((lookup, i) => {
+          if (lookup) lookup.onsuccess = () => found(i, lookup.result as PersistedMessage | undefined);
+        });
+      } catch (e) {
+        tx.abort();
+        reject(e);
+      }
+    });
   }
 
   async updateMessage(message: ChatMessage): Promise<void> {
@@ -270,35 +347,24 @@ export class LocalDatabaseService extends Service {
     let inserted = 0;
     let updated = 0;
     try {
-      const t = this.d.PersistedMessage;
-      await this.d.transaction('rw', t, async () => {
-        inserted = 0;
-        updated = 0;
-        const ids = [...new Set(messages.map((m) => m.messageId))];
-        const stored = await t.where('messageId').anyOf(ids).toArray();
-        // The first stored row of a messageId is the one with the smallest id.
-        const byId = new Map<string, PersistedMessage>();
-        for (const row of stored) {
-          const prev = byId.get(row.messageId);
-          if (!prev || (row.id ?? 0) < (prev.id ?? 0)) byId.set(row.messageId, row);
-        }
-        const rows: PersistedMessage[] = [];
-        const queued = new Set<PersistedMessage>();
-        for (const m of messages) {
-          const next = PersistedMessage.fromChatMessage(m);
-          if (!keepStatus) next.sendStatus = SendMessageStatus.none.index;
-          const found = byId.get(m.messageId);
-          if (!found) inserted++;
-          else updated++;
-          const row = found ? Object.assign(found, next, { id: found.id, messageId: found.messageId }) : next;
-          byId.set(m.messageId, row);
-          if (!queued.has(row)) {
-            queued.add(row);
-            rows.push(row);
-          }
-        }
-        await t.bulkPut(rows);
-      });
+      // One row per messageId: a later copy in the batch overwrites the earlier one's fields.
+      const byId = new Map<string, PersistedMessage>();
+      for (const m of messages) {
+        const next = PersistedMessage.fromChatMessage(m);
+        if (!keepStatus) next.sendStatus = SendMessageStatus.none.index;
+        const earlier = byId.get(m.messageId);
+        if (earlier) Object.assign(earlier, next);
+        else byId.set(m.messageId, next);
+      }
+      const rows = [...byId.values()];
+      // A message from someone else reached this database from the server, with its key.
+      const fresh = await this.writeByMessageId(
+        rows,
+        (found, next) => Object.assign(found, next, { id: found.id, messageId: found.messageId }),
+        (row) => row.fromId !== this.userId,
+      );
+      inserted = fresh.filter(Boolean).length;
+      updated = messages.length - inserted;
     } catch (e) {
       log.error(`批量保存/更新消息失败: ${err(e)}`);
       throw e;

@@ -69,6 +69,20 @@ export class WebAlipay implements AlipayPort {
   }
 }
 
+/** What the WeChat stand-in's checkout is given of a payment request. */
+export function weChatCheckoutQuery(req: WeChatPayRequest): Record<string, string> {
+  return {
+    kind: 'wechat',
+    app_id: req.appId,
+    partner_id: req.partnerId,
+    prepay_id: req.prepayId,
+    package_value: req.packageValue,
+    nonce_str: req.nonceStr,
+    time_stamp: String(req.timeStamp),
+    sign: req.sign,
+  };
+}
+
 /** WeChat Pay where there is no WeChat app: the backend's stand-in takes the payment. */
 export class WebWeChatPay implements WeChatPayPort {
   private readonly listeners = new Map<number, (r: WeChatResponse) => void>();
@@ -84,17 +98,7 @@ export class WebWeChatPay implements WeChatPayPort {
   }
 
   async pay(req: WeChatPayRequest): Promise<boolean> {
-    const query: Record<string, string> = {
-      kind: 'wechat',
-      app_id: req.appId,
-      partner_id: req.partnerId,
-      prepay_id: req.prepayId,
-      package_value: req.packageValue,
-      nonce_str: req.nonceStr,
-      time_stamp: String(req.timeStamp),
-      sign: req.sign,
-    };
-    void openCheckout(checkoutUrl(this.baseUrl(), query)).then((r) => {
+    void openCheckout(checkoutUrl(this.baseUrl(), weChatCheckoutQuery(req))).then((r) => {
       // "返回应用" or a dropped answer: WeChat sends nothing.
       if (typeof r.errCode !== 'number') return;
       const response: WeChatResponse = { kind: 'pay', errCode: r.errCode };

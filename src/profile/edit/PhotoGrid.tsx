@@ -11,6 +11,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState } from 'react';
 import { NetworkImage } from '../../components/NetworkImage';
+import { useOwnTouchDrags } from '../../components/ownTouchDrags';
 import { createLogger } from '../../core/log';
 import { capacitorHaptics } from '../../platform/haptics';
 import { showPhotoActionSheet } from './editSheets';
@@ -90,6 +91,7 @@ function usePhotoDrag(c: ProfileEditController) {
     null,
   );
   const gridRef = useRef<HTMLDivElement>(null);
+  useOwnTouchDrags(gridRef);
 
   useEffect(() => {
     const grid = gridRef.current;

@@ -1,5 +1,7 @@
 import { LeftOutline } from 'antd-mobile-icons';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
 import { openRegionPicker } from '../../components/pickers';
 import { ProfileOptionLabels } from '../../core/options/labels';
 import { regionName } from '../../core/options/regions';
@@ -48,7 +50,7 @@ import {
 } from './editTexts';
 import { PersonalInfoSection, showPersonalInfoSheet } from './PersonalInfoSheet';
 import { PhotoSection, RealNameCard } from './PhotoGrid';
-import { ProfileEditController } from './ProfileEditController';
+import { ProfileEditController, type TextInputState } from './ProfileEditController';
 import { buildSection, FactRow, TagRow, useProfileView } from './sectionFrame';
 import './profileEdit.css';
 
@@ -94,27 +96,63 @@ const RegionSection = observer(function RegionSection({ c }: Ctl) {
 
 const INTRO_MAX = 100;
 
+/**
+ * The text as typed stays the field's own: a keystroke draws only the counter again, not the
+ * section. Text set from elsewhere (a loaded profile) is written into the field.
+ */
+function AboutInput({ input, onText }: { input: TextInputState; onText: (typed: string) => string }) {
+  const ref = useRef<HTMLTextAreaElement>(null);
+  const [initial] = useState(() => input.value);
+  useEffect(
+    () =>
+      reaction(
+        () => input.value,
+        (value) => {
+          const el = ref.current;
+          if (el && el.value !== value) el.value = value;
+        },
+      ),
+    [input],
+  );
+  return (
+    <textarea
+      ref={ref}
+      className="pe-about__input"
+      data-testid="pe-about-input"
+      rows={4}
+      placeholder="写点我的想法，比如性格、日常、理想生活..."
+      defaultValue={initial}
+      enterKeyHint="done"
+      onChange={(e) => {
+        const el = e.currentTarget;
+        const kept = onText(el.value);
+        if (kept !== el.value) el.value = kept;
+      }}
+    />
+  );
+}
+
+const AboutCounter = observer(function AboutCounter({ input }: { input: TextInputState }) {
+  return <div className="pe-counter">{`可补充${INTRO_MAX - [...input.value].length}字`}</div>;
+});
+
 const AboutMeSection = observer(function AboutMeSection({ c }: Ctl) {
-  const v = useProfileView(c, (p) => ({ text: c.introductionInput.value, filled: hasText(p.introduction) }));
+  const filled = useProfileView(c, (p) => hasText(p.introduction));
   return buildSection(
     '关于我',
-    v.filled ? 10 : 0,
+    filled ? 10 : 0,
     <div className="pe-about">
-      <textarea
-        className="pe-about__input"
-        data-testid="pe-about-input"
-        rows={4}
-        placeholder="写点我的想法，比如性格、日常、理想生活..."
-        value={v.text}
-        enterKeyHint="done"
-        onChange={(e) => {
-          const next = limitCodePoints(e.target.value, INTRO_MAX);
+      <AboutInput
+        input={c.introductionInput}
+        onText={(typed) => {
+          const next = limitCodePoints(typed, INTRO_MAX);
           c.introductionInput.set(next);
           c.editedProfile.introduction = next;
           c.refreshEditedProfile();
+          return next;
         }}
       />
-      <div className="pe-counter">{`可补充${INTRO_MAX - [...v.text].length}字`}</div>
+      <AboutCounter input={c.introductionInput} />
     </div>,
     'pe-about',
   );

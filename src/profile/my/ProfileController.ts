@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { type PageAnswer, PagedListStore } from '../../components/PagedList';
+import { type PageAnswer, PagedListStore, pageOfAnswer } from '../../components/PagedList';
 import { showToast } from '../../components/toast';
 import { createLogger } from '../../core/log';
 import { UserProfile } from '../../core/records/UserProfile';
@@ -74,15 +74,11 @@ export class ProfileController extends Service {
     return new PagedListStore<UserProfile>(
       async (page): Promise<PageAnswer<UserProfile>> => {
         const res = await fetch(page);
-        if (!res.ok) {
-          if (res.msg) showToast(res.msg);
-          throw new ListPageFailed(res.msg);
-        }
-        if (!res.data) {
-          showToast(LIST_LOAD_FAILED);
-          throw new ListPageFailed(LIST_LOAD_FAILED);
-        }
-        return { items: res.data.records, noMore: !res.data.hasMore };
+        const answer = pageOfAnswer(res);
+        if (answer) return answer;
+        const text = res.ok ? LIST_LOAD_FAILED : res.msg;
+        if (text) showToast(text);
+        throw new ListPageFailed(text);
       },
       { pageSize: PROFILE_LIST_PAGE_SIZE },
     );

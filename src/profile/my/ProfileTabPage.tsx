@@ -10,6 +10,7 @@ import {
 } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { useOwnTouchDrags } from '../../components/ownTouchDrags';
 import { PressureGauge } from '../../components/PressureGauge';
 import { watchScrollFrames } from '../../components/scrollFrames';
 import { afterNextFrame } from '../../core/frame';
@@ -331,6 +332,8 @@ const ListTabs = observer(function ListTabs({
   scrollRef: RefObject<HTMLDivElement | null>;
   select: (tab: number) => void;
 }) {
+  const view = useRef<HTMLDivElement>(null);
+  useOwnTouchDrags(view);
   const track = useRef<HTMLDivElement>(null);
   const [dragX, setDragX] = useState<number | null>(null);
   const index = ctl.tabIndex;
@@ -355,7 +358,7 @@ const ListTabs = observer(function ListTabs({
   );
   const offset = dragX ?? 0;
   return (
-    <div className="profile-tabview" {...bind()} style={{ touchAction: 'pan-y' }}>
+    <div ref={view} className="profile-tabview" {...bind()} style={{ touchAction: 'pan-y' }}>
       <div
         ref={track}
         className="profile-tabview__track"

@@ -1,14 +1,15 @@
 import { showToast } from '../../components/toast';
-import type { BlockedUserRecord } from '../../user/settingsRecords';
-import { ensureUserApi, type UserApi } from '../../user/UserApi';
+import { find } from '../../core/registry';
+import { UserApi } from '../../user/UserApi';
 import { RuleList } from '../lists/RuleList';
+import { type BlockedUserRecord, readBlockedUser } from '../records';
 
 /** "/my/blacklist": whom the signed-in user blocked, with unblocking. */
 export class BlacklistController extends RuleList<BlockedUserRecord> {
   readonly userApi: UserApi;
 
-  constructor(userApi: UserApi = ensureUserApi()) {
-    super((page) => userApi.fetchBlockList(page), '获取黑名单失败');
+  constructor(userApi: UserApi = find(UserApi)) {
+    super((page) => userApi.fetchBlockList(page, readBlockedUser), '获取黑名单失败');
     this.userApi = userApi;
   }
 

@@ -5,8 +5,8 @@ import { NetworkImage } from '../../components/NetworkImage';
 import { w } from '../../core/screen';
 import { useController } from '../../navigation/context';
 import { nav } from '../../navigation/Navigator';
-import type { BlockedUserRecord } from '../../user/settingsRecords';
 import { EmptyView, RuleListView, SettingsPage, SettingsRows } from '../lists/SettingsFrame';
+import type { BlockedUserRecord } from '../records';
 import { BlacklistController } from './BlacklistController';
 
 /** Opens the blocked user's page, then reloads page 1 (they may have been unblocked or blocked again). */

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { listFooterText } from '../../components/dialogs';
 import { showToast } from '../../components/toast';
 import type { ApiResponse } from '../../core/http/ApiResponse';
 import type { PageResult } from '../../core/records/PageResult';
@@ -11,7 +12,8 @@ type PageFetch<T> = (page: number) => Promise<ApiResponse<PageResult<T> | null>>
 /**
  * A settings list, 20 a page. One `loading` flag drops asks that overlap a running load; a failed
  * answer (no data, or ok false with a code other than 200) empties the list only on a refresh and
- * ends paging; the page number rises only after a page that says more follow.
+ * ends paging; the page number rises only after a page that says more follow. That rule is why
+ * it is not a `PagedListStore`, which joins overlapping loads and keeps paging after a failure.
  */
 export class RuleList<T> extends Service {
   entries: T[] = [];
@@ -85,7 +87,6 @@ export class RuleList<T> extends Service {
   }
 
   get footerText(): string {
-    if (this.loading) return '加载中...';
-    return this.hasMore ? '加载完成' : '没有更多了...';
+    return listFooterText(this.loading, !this.hasMore);
   }
 }

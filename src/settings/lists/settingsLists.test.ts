@@ -4,9 +4,9 @@ import { blockUser } from '../../../server/im/hub';
 import { ApiResponse } from '../../core/http/ApiResponse';
 import { PageResult } from '../../core/records/PageResult';
 import { bootCoreServices, type TestApp } from '../../test/services';
-import { readBlockedUser, readReportHistory } from '../../user/settingsRecords';
 import { UserApi } from '../../user/UserApi';
 import { BlacklistController } from '../blacklist/BlacklistController';
+import { readBlockedUser, readReportHistory } from '../records';
 import { ReportHistoryController } from '../reports/ReportHistoryController';
 import { RuleList } from './RuleList';
 
@@ -192,6 +192,30 @@ describe('the paged rule', () => {
     expect(list.entries).toEqual(['a']);
     expect(list.page).toBe(2);
     expect(app.toasts.history.at(-1)).toBe('查询举报记录失败');
+  });
+
+  it('the footer: "没有更多了..." wins over a load under way, then "加载中...", else "加载完成"', async () => {
+    let release: (a: Ans) => void = () => {};
+    const list = new RuleList<string>(() => new Promise<Ans>((r) => (release = r)), '获取黑名单失败');
+    const texts: string[] = [];
+    const step = async (run: Promise<void>, answer: Ans) => {
+      texts.push(list.footerText);
+      release(answer);
+      await run;
+      texts.push(list.footerText);
+    };
+    await step(list.refresh(), page(['a'], true));
+    await step(list.loadMore(), page(['b'], false));
+    // A pull to refresh of a list that has ended.
+    await step(list.refresh(), page(['a'], true));
+    expect(texts).toEqual([
+      '加载中...',
+      '加载完成',
+      '加载中...',
+      '没有更多了...',
+      '没有更多了...',
+      '加载完成',
+    ]);
   });
 
   it('unblocking takes only ok as success and removes every entry with the id', async () => {

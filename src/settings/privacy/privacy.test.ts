@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../../../server/app';
 import { bootCoreServices, type TestApp } from '../../test/services';
-import { PrivacyApi, PrivacySettingController } from './PrivacySettingController';
+import { PrivacyApi } from './PrivacyApi';
+import { PrivacySettingController } from './PrivacySettingController';
 
 let server: DevServer;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { readReportHistory } from '../../user/settingsRecords';
+import { readReportHistory } from '../records';
 import { ReportCard } from './ReportHistoryPage';
 
 afterEach(cleanup);

@@ -1,6 +1,7 @@
-import type { ReportHistoryRecord } from '../../user/settingsRecords';
-import { ensureUserApi, type UserApi } from '../../user/UserApi';
+import { find } from '../../core/registry';
+import { UserApi } from '../../user/UserApi';
 import { RuleList } from '../lists/RuleList';
+import { type ReportHistoryRecord, readReportHistory } from '../records';
 
 export const REPORT_SCENE_NAMES: Record<number, string> = {
   1: '推荐流',
@@ -22,7 +23,7 @@ export function statusLabel(status: number): { label: string; tone: 'done' | 're
 
 /** "/my/customer-service/report-history": the reports the signed-in user filed. */
 export class ReportHistoryController extends RuleList<ReportHistoryRecord> {
-  constructor(userApi: UserApi = ensureUserApi()) {
-    super((page) => userApi.fetchMyReports(page), '查询举报记录失败');
+  constructor(userApi: UserApi = find(UserApi)) {
+    super((page) => userApi.fetchMyReports(page, readReportHistory), '查询举报记录失败');
   }
 }

@@ -6,8 +6,8 @@ import { w } from '../../core/screen';
 import { isBackendViewUrl } from '../../core/url';
 import { useController } from '../../navigation/context';
 import { reportTypeNames } from '../../user/report/UserReportController';
-import type { ReportHistoryRecord } from '../../user/settingsRecords';
 import { EmptyView, RuleListView, SettingsPage, SettingsRows } from '../lists/SettingsFrame';
+import type { ReportHistoryRecord } from '../records';
 import { ReportHistoryController, sceneName, statusLabel } from './ReportHistoryController';
 
 const TYPE_NAMES = new Map(reportTypeNames);

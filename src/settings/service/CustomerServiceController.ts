@@ -1,3 +1,4 @@
+import { type ChatNotOpened, openChatWithUser } from '../../chat/openChatWithUser';
 import { showToast } from '../../components/toast';
 import { appConfig } from '../../core/config';
 import { ApiClient } from '../../core/http/ApiClient';
@@ -6,7 +7,6 @@ import { createLogger } from '../../core/log';
 import { find, Service, tryFind } from '../../core/registry';
 import { SessionService } from '../../core/session/SessionService';
 import { ChatService } from '../../im/ChatService';
-import type { Conversation } from '../../im/records';
 import { nav } from '../../navigation/Navigator';
 
 const log = createLogger('CUSTOMER_SERVICE');
@@ -100,23 +100,17 @@ export class CustomerServiceController extends Service {
       showToast(r.msg || '客服暂时不可用');
       return;
     }
-    let c: Conversation | null = null;
+    let notOpened: ChatNotOpened | null = 'noConversation';
     try {
-      c = await chat.getOrCreateConversation(toId, SERVICE_CONVERSATION_TYPE);
+      notOpened = await openChatWithUser(toId, {
+        fromId,
+        chat,
+        conversationType: SERVICE_CONVERSATION_TYPE,
+        fallbackName: '在线客服',
+      });
     } catch (e) {
       log.error(`创建客服会话失败: ${e instanceof Error ? e.message : String(e)}`);
     }
-    if (!c) {
-      showToast('创建客服会话失败');
-      return;
-    }
-    void nav.to('/chat/detail', {
-      fromId,
-      conversationId: c.conversationId,
-      toId: c.toId,
-      toName: c.toName || '在线客服',
-      toPhotoHeader: c.toPhotoHeader ?? '',
-      conversationType: c.conversationType,
-    });
+    if (notOpened) showToast('创建客服会话失败');
   }
 }

@@ -11,8 +11,9 @@ import {
 } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { openChatWithUser } from '../../chat/detail/ChatDetailController';
+import { openChatWithUser } from '../../chat/openChatWithUser';
 import { NetworkImage } from '../../components/NetworkImage';
+import { useOwnTouchDrags } from '../../components/ownTouchDrags';
 import { dismissAllToasts, showToast } from '../../components/toast';
 import { fireEvent } from '../../core/eventBus';
 import { createLogger } from '../../core/log';
@@ -208,6 +209,7 @@ function PhotoArea({
   locked: boolean;
 }) {
   const viewport = useRef<HTMLDivElement>(null);
+  useOwnTouchDrags(viewport);
   const track = useRef<HTMLDivElement>(null);
   const strip = useRef<HTMLDivElement>(null);
   const index = useRef(Math.min(Math.max(c.currentPhotoIndex, 0), Math.max(photos.length - 1, 0)));

@@ -6,7 +6,7 @@ import { find, Service } from '../../core/registry';
 import { urlPathOf } from '../../core/url';
 import { UploadKind, UploadService } from '../../device/upload/UploadService';
 import { nav } from '../../navigation/Navigator';
-import { ensureUserApi, type UserApi } from '../UserApi';
+import { UserApi } from '../UserApi';
 
 const log = createLogger('USER_REPORT');
 
@@ -52,7 +52,7 @@ export class UserReportController extends Service {
     private readonly deps: UserReportDeps = {},
   ) {
     super();
-    this.userApi = deps.userApi ?? ensureUserApi();
+    this.userApi = deps.userApi ?? find(UserApi);
     this.uploads = deps.uploads ?? find(UploadService);
     makeObservable(this, {
       reportType: observable,

@@ -1,9 +1,11 @@
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
-import { type Ctor, rootScope } from '../../core/registry';
+import { rootScope } from '../../core/registry';
 import type { CoinProduct, GiftProduct } from '../records';
 import { PaymentChannel } from '../records';
+import { WalletApi } from '../WalletApi';
 import type { WalletUi } from '../WalletController';
-import { WalletApi, WalletService } from '../WalletService';
+import { WalletService } from '../WalletService';
+import { holdWalletServices } from '../walletLease';
 import { FLIGHT_MS, type Point } from './flight';
 import { pendingTipRequests, type TipRequestIds } from './tipRequests';
 
@@ -49,7 +51,7 @@ export class GiftRechargeSheetState {
 
   private readonly ui: GiftSheetUi;
   private readonly tipRequests: TipRequestIds;
-  private made: Ctor<unknown>[] = [];
+  private release: () => void = () => {};
   private open = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -80,31 +82,28 @@ export class GiftRechargeSheetState {
     });
   }
 
-  /** Opening: the wallet services into the root scope when absent, then the first load. */
+  /** Opening: a hold on the wallet services (made at once when absent), then the first load. */
   start(): void {
     if (this.open) return;
     this.open = true;
-    if (!rootScope.has(WalletService)) {
-      rootScope.put(this.ports.newWalletService?.() ?? new WalletService(), WalletService);
-      this.made.push(WalletService);
-    }
-    if (!rootScope.has(WalletApi)) {
-      rootScope.put(this.ports.newWalletApi?.() ?? new WalletApi(), WalletApi);
-      this.made.push(WalletApi);
-    }
+    this.release = holdWalletServices({
+      eager: true,
+      newWalletService: this.ports.newWalletService,
+      newWalletApi: this.ports.newWalletApi,
+    });
     this.wallet = rootScope.find(WalletService);
     this.api = rootScope.find(WalletApi);
     void this.loadAll().catch(() => {});
   }
 
-  /** Closing: pending flight timers do nothing; services this sheet registered are removed. */
+  /** Closing: pending flight timers do nothing; the sheet lets go of the wallet services. */
   close(): void {
     if (!this.open) return;
     this.open = false;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
-    for (const k of this.made) void rootScope.delete(k);
-    this.made = [];
+    this.release();
+    this.release = () => {};
   }
 
   get isOpen(): boolean {

@@ -5,11 +5,14 @@ import { walletLedger } from '../../../server/data/wallet';
 import { ApiResponse } from '../../core/http/ApiResponse';
 import { rootScope } from '../../core/registry';
 import { Broadcast } from '../../core/stream';
-import { SilentStore } from '../../platform/payments';
-import { alipayCheckout } from '../../test/paysimCheckout';
-import { bootCoreServices } from '../../test/services';
-import { GiftProduct } from '../records';
-import { WalletApi, WalletService } from '../WalletService';
+import { nav } from '../../navigation/Navigator';
+import { SilentStore, type WeChatPayPort } from '../../platform/payments';
+import { alipayCheckout, weChatCheckout } from '../../test/paysimCheckout';
+import { bootCoreServices, type TestApp } from '../../test/services';
+import { GiftProduct, PaymentChannel } from '../records';
+import { WalletApi } from '../WalletApi';
+import { WalletController } from '../WalletController';
+import { WalletService } from '../WalletService';
 import { GiftRechargeSheetState } from './GiftRechargeSheetState';
 import { TipRequestIds } from './tipRequests';
 
@@ -37,8 +40,9 @@ const giftsSent = (userId: string) =>
 const checkout = (confirm: () => boolean) => alipayCheckout(() => server.url, confirm);
 
 let me = '';
+let app: TestApp;
 beforeEach(async () => {
-  const app = await bootCoreServices({ apiBaseUrl: server.url });
+  app = await bootCoreServices({ apiBaseUrl: server.url });
   me = String(nextUser++);
   app.session.setToken(server.state.issueSession(me));
   server.settings.giftTipAnswerLossRate = 0;
@@ -47,7 +51,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openSheet(opts: { coins?: number; confirmPay?: () => boolean; continuePay?: boolean[] } = {}) {
+async function openSheet(
+  opts: { coins?: number; confirmPay?: () => boolean; continuePay?: boolean[]; weChat?: WeChatPayPort } = {},
+) {
   if (opts.coins) ledger().moveCoins(me, opts.coins, '测试');
   const toasts: string[] = [];
   const dialogs: string[] = [];
@@ -67,6 +73,8 @@ async function openSheet(opts: { coins?: number; confirmPay?: () => boolean; con
     newWalletService: () =>
       new WalletService({
         alipay: checkout(opts.confirmPay ?? (() => true)),
+        weChat: opts.weChat,
+        registerWeChat: async () => true,
         store: new SilentStore(),
         lifecycle: new Broadcast(),
         toast: (t) => toasts.push(t),
@@ -217,5 +225,60 @@ describe('the gift sheet against the backend', () => {
     s.close();
     vi.advanceTimersByTime(2000);
     expect(s.giftAnimation?.gift).toBe(a);
+  });
+});
+
+describe('the wallet services are held by the gift sheet and the wallet pages together', () => {
+  /** Opens "/my/wallet" on top, as the my tab does: its controller, and the page's close. */
+  async function openWalletPage() {
+    void nav.to('/my/wallet');
+    const page = nav.topPage!;
+    await page.ready;
+    expect(page.name).toBe('/my/wallet');
+    return { wallet: page.scope.find(WalletController), closePage: () => nav.closeLayer(page, undefined) };
+  }
+
+  it('a wallet page opened over the sheet keeps them when the sheet closes, and its WeChat payment is paid', async () => {
+    let answer: (confirmed: boolean) => void = () => {};
+    const weChat = weChatCheckout(
+      () => server.url,
+      () => new Promise<boolean>((r) => (answer = r)),
+    );
+    const { s } = await openSheet({ weChat });
+    const { wallet, closePage } = await openWalletPage();
+    await vi.waitFor(() => expect(wallet.selectedProduct?.productId).toBe('coin_60'), { timeout: 5000 });
+    wallet.selectChannel(PaymentChannel.wechatApp);
+    const paying = wallet.recharge();
+    await vi.waitFor(() => expect(weChat.requests).toHaveLength(1), { timeout: 5000 });
+    // The user is in WeChat; the sheet below the wallet page closes meanwhile.
+    s.close();
+    expect(rootScope.tryFind(WalletService)).toBe(s.wallet);
+    expect(s.wallet.hasPendingPayment).toBe(true);
+    answer(true);
+    await paying;
+    expect(app.toasts.history).toContain('充值成功');
+    expect([wallet.balance.coin_balance, ledger().account(me).coins]).toEqual([60, 60]);
+    closePage();
+    await vi.waitFor(() =>
+      expect([rootScope.has(WalletService), rootScope.has(WalletApi)]).toEqual([false, false]),
+    );
+  });
+
+  it.each([
+    ['the sheet first, then the wallet page', 'sheet'],
+    ['the wallet page first, then the sheet', 'page'],
+  ] as const)('the last holder to close removes them: %s', async (_name, firstClosed) => {
+    const { s } = await openSheet();
+    const service = s.wallet;
+    const { closePage } = await openWalletPage();
+    if (firstClosed === 'sheet') s.close();
+    else closePage();
+    await new Promise((r) => setTimeout(r, 50));
+    expect([rootScope.tryFind(WalletService), rootScope.has(WalletApi)]).toEqual([service, true]);
+    if (firstClosed === 'sheet') closePage();
+    else s.close();
+    await vi.waitFor(() =>
+      expect([rootScope.has(WalletService), rootScope.has(WalletApi)]).toEqual([false, false]),
+    );
   });
 });
