@@ -2,16 +2,20 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { BACKEND_PATH_PATTERN } from './server/paths.ts';
 
-/**
- * What a fresh start shows right after its first frame: the consent dialog over the sign-in page (the
- * page itself comes with the entry). Its chunk loads through a dynamic import; listed as a module
- * preload in the page, it downloads while the entry chunk runs.
- */
-const FIRST_SCREEN_MODULES = ['src/auth/login/PrivacyConsentDialog.tsx'];
+/** React DOM's client: start-up loads it as a chunk of its own, beside the entry. */
+const REACT_DOM_CLIENT = 'node_modules/react-dom/client.js';
 
 /**
- * The chunks `modules` load beyond the entry's: theirs and what they import, in import order,
- * leaving out the chunks the entry chunk imports anyway.
+ * What a fresh start runs before its first frame beside the entry (React DOM) and shows right after it
+ * (the consent dialog over the sign-in page, which itself comes with the entry). Their chunks load
+ * through dynamic imports; listed as module preloads in the page, they download while the entry runs.
+ */
+const FIRST_SCREEN_MODULES = [REACT_DOM_CLIENT, 'src/auth/login/PrivacyConsentDialog.tsx'];
+
+/**
+ * The chunks `modules` load beyond the entry's: theirs (the chunks holding them: a CommonJS package's
+ * has no facade module) and what they import, in import order, leaving out the chunks the entry
+ * chunk imports anyway.
  */
 function chunksBeyondEntry(bundle: Rolldown.OutputBundle, modules: readonly string[]): string[] {
   const seen = new Set<string>();
@@ -26,9 +30,11 @@ function chunksBeyondEntry(bundle: Rolldown.OutputBundle, modules: readonly stri
   for (const chunk of Object.values(bundle)) {
     if (chunk.type === 'chunk' && chunk.isEntry) walk(chunk.fileName, () => {});
   }
-  for (const chunk of Object.values(bundle)) {
-    const id = chunk.type === 'chunk' ? (chunk.facadeModuleId ?? '') : '';
-    if (modules.some((m) => id.endsWith(m))) walk(chunk.fileName, (f) => files.push(f));
+  for (const m of modules) {
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => id.endsWith(m)))
+        walk(chunk.fileName, (f) => files.push(f));
+    }
   }
   return files;
 }
@@ -62,10 +68,11 @@ function preloadFirstScreen(modules: readonly string[]): Plugin {
 const EAGER_COMPILE_MODULES = ['src/chat/detail/ChatDetailPage.tsx', 'src/chat/detail/ChatDetailBinding.ts'];
 
 /**
- * Puts V8's compile hint on the entry chunk, nearly all of which runs while the app starts, and on the
- * chunks of `modules`, so their functions are compiled with the script (on the thread that streams
- * it) instead of one by one on the main thread when first called. The hint must open the file, ahead
- * of the preload helper Vite puts there; a source map gets an empty first line to match.
+ * Puts V8's compile hint on the entry chunk and React DOM's, nearly all of which runs while the app
+ * starts, and on the chunks of `modules`, so their functions are compiled with the script (on the
+ * thread that streams it) instead of one by one on the main thread when first called. The hint must
+ * open the file, ahead of the preload helper Vite puts there; a source map gets an empty first line
+ * to match.
  */
 function eagerCompile(modules: readonly string[]): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
@@ -77,8 +84,10 @@ function eagerCompile(modules: readonly string[]): Plugin {
       handler(_options, bundle) {
         // Beyond the entry, chunks with the app's own code: those of libraries alone serve other pages too.
         const own = (id: string) => !id.includes('/node_modules/');
+        const startUp = (c: Rolldown.OutputChunk) =>
+          c.isEntry || c.moduleIds.some((id) => id.endsWith(REACT_DOM_CLIENT));
         const marked = [
-          ...Object.values(bundle).filter((c) => c.type === 'chunk' && c.isEntry),
+          ...Object.values(bundle).filter((c) => c.type === 'chunk' && startUp(c)),
           ...chunksBeyondEntry(bundle, modules)
             .map((f) => bundle[f])
             .filter((c) => c.type === 'chunk' && c.moduleIds.some(own)),
@@ -105,6 +114,8 @@ export default defineConfig(() => {
     plugins: [react(), preloadFirstScreen(FIRST_SCREEN_MODULES), eagerCompile(EAGER_COMPILE_MODULES)],
     build: {
       target: 'es2022',
+      // Every browser of the es2022 target (and the Android web view) preloads modules itself.
+      modulePreload: { polyfill: false },
     },
     server: {
       host: '127.0.0.1',

@@ -73,13 +73,21 @@ export default async function run(): Promise<string[]> {
   const blank = await startDevServer({ port: 0, staticDir: blankDir, quiet: true });
   const cjk = await startDevServer({ port: 0, staticDir: cjkDir, quiet: true });
   const browser = await launchBrowser();
-  const load = async (url: string, selector: string, locale?: string, onPage?: (page: Page) => void) => {
+  const load = async (
+    url: string,
+    selector: string,
+    locale?: string,
+    onPage?: (page: Page) => void,
+    afterPaint?: (page: Page, paintedAt: number) => Promise<void>,
+  ) => {
     // The phone the goal is for: its scale-2 raster and mobile layout are part of the first paint.
     const ctx = await browser.newContext({ ...PHONE_CONTEXT, locale });
     try {
       const page = await ctx.newPage();
       onPage?.(page);
-      return await measure(page, url, selector);
+      const paintedAt = await measure(page, url, selector);
+      await afterPaint?.(page, paintedAt);
+      return paintedAt;
     } finally {
       await ctx.close();
     }
@@ -91,18 +99,41 @@ export default async function run(): Promise<string[]> {
     // bodies is work of its own that the timed loads must not carry) and lets each server compress its
     // files once, outside the timings.
     const scripts = new Map<string, number>();
-    await load(loginUrl, loginPage, 'zh-CN', (page) =>
-      page.on('response', async (res) => {
-        if (res.request().resourceType() !== 'script') return;
-        try {
-          scripts.set(res.url(), gzipSync(await res.body()).length);
-        } catch {
-          // body gone with the page
-        }
-      }),
+    // Only scripts whose request started before the first paint count: chunks fetched after it (work
+    // the page defers past its first frame) are not JavaScript the first paint waited for.
+    let beforePaint = new Set<string>();
+    await load(
+      loginUrl,
+      loginPage,
+      'zh-CN',
+      (page) =>
+        page.on('response', async (res) => {
+          if (res.request().resourceType() !== 'script') return;
+          try {
+            scripts.set(res.url(), gzipSync(await res.body()).length);
+          } catch {
+            // body gone with the page
+          }
+        }),
+      async (page, paintedAt) => {
+        beforePaint = new Set(
+          await page.evaluate(
+            (fcp) =>
+              performance
+                .getEntriesByType('resource')
+                .filter((e) => e.startTime < fcp && new URL(e.name).pathname.endsWith('.js'))
+                .map((e) => e.name),
+            paintedAt,
+          ),
+        );
+        await page.waitForLoadState('load');
+      },
     );
-    const jsGzip = [...scripts.values()].reduce((a, b) => a + b, 0);
-    const chunks = [...scripts].map(([url, size]) => [new URL(url).pathname, size] as const);
+    const counted = [...scripts].filter(([url]) => beforePaint.has(url));
+    const jsGzip = counted.reduce((a, [, size]) => a + size, 0);
+    const chunks = counted.map(([url, size]) => [new URL(url).pathname, size] as const);
+    const later = [...scripts].filter(([url]) => !beforePaint.has(url)).map(([url]) => new URL(url).pathname);
+    if (chunks.length === 0) throw new Error('no script was requested before the first paint of /login');
     await load(blank.url, '#ready');
     await load(cjk.url, '#ready');
     const appTimes: number[] = [];
@@ -122,6 +153,7 @@ export default async function run(): Promise<string[]> {
       `blank page with one line of Chinese ${median(cjkTimes).toFixed(0)} ms (ratio of /login to it ${(a / median(cjkTimes)).toFixed(2)})`,
       `javascript before /login ${(jsGzip / 1024).toFixed(1)} KB gzip (goal <= 115) in ${chunks.length} chunks:`,
       ...chunks.map(([path, size]) => `  ${path} ${(size / 1024).toFixed(1)} KB`),
+      `scripts requested after the first paint (not counted): ${later.length ? later.join(', ') : 'none'}`,
     ];
   } finally {
     await browser.close();

@@ -170,12 +170,14 @@ describe('image gallery', () => {
       const padded = new Uint8Array(raw.length + 64);
       padded.set(raw, 32);
       const bytes = padded.subarray(32, 32 + raw.length);
-      const w = window as unknown as { __tovela: { scope: { items: Map<unknown, unknown> } } };
-      const uploads = [...w.__tovela.scope.items.values()].find(
-        (v) => typeof (v as { uploadFile?: unknown }).uploadFile === 'function',
-      ) as {
-        uploadFile(b: Uint8Array, n: string, t: number, o: unknown): Promise<{ viewUrl: string } | null>;
+      const w = window as unknown as {
+        __tovela: {
+          loadService(key: 'upload'): Promise<{
+            uploadFile(b: Uint8Array, n: string, t: number, o: unknown): Promise<{ viewUrl: string } | null>;
+          }>;
+        };
       };
+      const uploads = await w.__tovela.loadService('upload');
       const photo = await uploads.uploadFile(bytes, `selected_${Date.now()}.png`, 2, { fileIndex: 0 });
       if (!photo) return null;
       const back = new Uint8Array(await (await fetch(photo.viewUrl)).arrayBuffer());

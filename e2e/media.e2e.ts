@@ -219,6 +219,60 @@ describe('album browser and photo editor in Chromium', () => {
     await context.close();
   });
 
+  it('tiles show each photo cropped to cover them at their size: a landscape, one turned by its EXIF tag, a panorama', async () => {
+    const { page, context } = await openMediaPage();
+    // Orientation 6 (a quarter turn clockwise) in an APP1 segment right after the JPEG's start.
+    const turned = (jpeg: Buffer) => {
+      const exif = [
+        0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00, 0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00,
+        0x08, 0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00, 0x00, 0x00,
+        0x00, 0x00,
+      ];
+      return Buffer.concat([jpeg.subarray(0, 2), Buffer.from(exif), jpeg.subarray(2)]);
+    };
+    const files = [
+      { name: 'panorama.jpg', mimeType: 'image/jpeg', buffer: await bytesOf(page, 4000, 1000) },
+      { name: 'turned.jpg', mimeType: 'image/jpeg', buffer: turned(await bytesOf(page, 1600, 1200)) },
+      { name: 'landscape.jpg', mimeType: 'image/jpeg', buffer: await bytesOf(page, 1600, 1200) },
+    ];
+    await run(page, (d) => {
+      d.result = d.openBrowser(true);
+    });
+    await page.getByTestId('media-picker').getByText('暂无图片').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page, page.getByLabel('添加照片'));
+    await (await chooser).setFiles(files);
+    const tiles = page.getByTestId('mp-tile');
+    await tiles.nth(2).locator('img').waitFor();
+    await screenshot(page, 'media-grid-covering-tiles');
+    // Newest first: the landscape, the turned photo, the panorama.
+    const shown = await run(page, async (d) => {
+      const imgs = [...document.querySelectorAll('[data-testid="mp-tile"] img')] as HTMLImageElement[];
+      return Promise.all(
+        imgs.map(async (img) => d.inspect(new Uint8Array(await (await fetch(img.src)).arrayBuffer()))),
+      );
+    });
+    const tile = { format: 'jpeg', width: 300, height: 400 };
+    expect(shown.map(({ format, width, height }: typeof tile) => ({ format, width, height }))).toEqual([
+      tile,
+      tile,
+      tile,
+    ]);
+    // Top left, top right, bottom left, as the tile shows them.
+    const corners = (i: number): number[][] => [shown[i].topLeft, shown[i].topRight, shown[i].bottomLeft];
+    const seen = [0, 1, 2].map((i) =>
+      corners(i).map((got) => [RED, GREEN, BLUE, WHITE].findIndex((c) => near(got, c))),
+    );
+    // A cover crop keeps the quarters at the corners; the turned photo (a quarter clockwise) has its
+    // left quarters on top.
+    expect(seen).toEqual([
+      [0, 1, 2],
+      [2, 0, 3],
+      [0, 1, 2],
+    ]);
+    await context.close();
+  });
+
   it('an image file that cannot be decoded is shown as unavailable and cannot be chosen', async () => {
     const { page, context } = await openMediaPage();
     const good = await bytesOf(page, 600, 800);

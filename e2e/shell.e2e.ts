@@ -79,6 +79,29 @@ describe('app shell', () => {
     await context.close();
   });
 
+  it('a phone of another width gets its first frame at its own scale', async () => {
+    const { page, context, errors } = await newPhonePage(browser);
+    await page.setViewportSize({ width: 414, height: 896 });
+    // The design unit the moment the first page is in the document, before any later frame.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.login-page')) return;
+        const unit = getComputedStyle(document.documentElement).getPropertyValue('--w').trim();
+        (window as unknown as { __firstUnit: string }).__firstUnit = unit;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(`${server.url}/login`);
+    await waitForRoute(page, '/login');
+    expect(await page.evaluate(() => (window as unknown as { __firstUnit: string }).__firstUnit)).toBe(
+      `${414 / 375}px`,
+    );
+    const button = await page.getByRole('button', { name: 'Tovela 开始' }).boundingBox();
+    expect(button?.width).toBeCloseTo(220 * (414 / 375), 0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a stored session lands on /main; a revoked token signs out to /login with the expiry toast', async () => {
     const { token, user } = await signInViaApi(server, '13800000003');
     const { page, context } = await newPhonePage(browser, {

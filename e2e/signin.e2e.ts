@@ -144,6 +144,61 @@ describe('sign-in', () => {
     await context.close();
   });
 
+  it("the first screen works with the lazy services' code absent; a sign-in loads what it asks for", async () => {
+    const phone = await newPhonePage(browser);
+    const { page, context } = phone;
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.replace('/assets/', ''));
+    });
+    /** Which of `names` have had their chunk ("LocationService-<hash>.js") fetched. */
+    const fetched = (names: readonly string[]) =>
+      names.filter((n) => scripts.some((s) => s.startsWith(`${n}-`) && s.endsWith('.js')));
+    /** The lazily registered app-wide services made so far (they name their registry entry). */
+    const made = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __tovela: { scope: { keys(): { registryName?: string }[] } } };
+        return w.__tovela.scope
+          .keys()
+          .flatMap((k) => (Object.hasOwn(k, 'registryName') ? [k.registryName] : []));
+      });
+    const firstScreenNeedsNone = [
+      'FriendOnlineStatusService',
+      'LocationService',
+      'AlbumService',
+      'CameraService',
+      'UploadService',
+      'AvatarUploadService',
+      'UserApi',
+      'ImServiceManager',
+      'BanInfo',
+      'WebPayments',
+      'WebWeChatShare',
+      'TeenLockLayer',
+    ];
+    await page.goto(server.url);
+    await waitForRoute(page, '/login');
+    await tap(page, page.getByRole('button', { name: '同意并继续' }));
+    await page.getByTestId('privacy-consent').waitFor({ state: 'detached' });
+    const mark = page.getByRole('checkbox', { name: '同意协议' });
+    await tap(page, mark);
+    await expect.poll(() => mark.getAttribute('aria-checked')).toBe('true');
+    expect(fetched(firstScreenNeedsNone)).toEqual([]);
+    expect((await made()).filter((n) => firstScreenNeedsNone.includes(n as string))).toEqual([]);
+
+    await tap(page, page.getByRole('button', { name: 'Tovela 开始' }));
+    await page.getByTestId('one-click-auth-page').waitFor();
+    await tap(page, page.getByRole('button', { name: '同意并使用其他手机号' }));
+    await waitForRoute(page, '/auth/phone-login');
+    await smsSignIn(page, '13800000005');
+    await waitForRoute(page, '/main');
+    // The post-sign-in flow: the ban check, the IM start and the location report.
+    await expect.poll(() => fetched(['BanInfo', 'ImServiceManager', 'LocationService'])).toHaveLength(3);
+    await expect.poll(async () => (await made()).includes('LocationService')).toBe(true);
+    expect(unexpectedErrors([phone])).toEqual([]);
+    await context.close();
+  });
+
   it('one-click: the authorisation page shows the masked number and signs in', async () => {
     const { page, context, errors } = await newPhonePage(browser);
     await consentAndStart(page);

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { compressJson } from './compress';
 import { generateUsers, seedDiscovery } from './data/discovery';
 import { settlePhotoReviews } from './data/photoReview';
 import { seedState } from './data/seed';
@@ -98,6 +99,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     !isBackendPath(p) || publicExact.has(p) || publicPatterns.some((re) => re.test(p));
 
   const app = new Hono<AppEnv>();
+  // Outermost: every JSON answer, error envelopes included, goes out compressed when the client accepts it.
+  app.use('*', compressJson());
   app.use('*', settleUnreadBody());
   app.use(
     '*',

@@ -1,8 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { promisify } from 'node:util';
-import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import type { Context } from 'hono';
+import { acceptedEncoding, compressBytes, type Encoding } from './compress';
 import type { AppEnv } from './http/context';
 import { isBackendPath } from './paths';
 
@@ -59,40 +58,14 @@ const COMPRESSIBLE = new Set([
   '.txt',
   '.webmanifest',
 ]);
-const brotli = promisify(brotliCompress);
-const gzipped = promisify(gzip);
 /** Compressed bodies by encoding, file, size and modification time: each is made once. */
 const compressed = new Map<string, Promise<Buffer>>();
-
-type Encoding = 'br' | 'gzip';
-
-/** The best encoding the request accepts (a q=0 entry refuses one). */
-function acceptedEncoding(header: string | undefined): Encoding | null {
-  const accepted = new Set<string>();
-  for (const part of (header ?? '').toLowerCase().split(',')) {
-    const [name, ...params] = part.trim().split(';');
-    if (params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p))) continue;
-    accepted.add(name.trim());
-  }
-  if (accepted.has('br')) return 'br';
-  if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
-  return null;
-}
 
 function compress(file: string, bytes: Buffer, mtimeMs: number, encoding: Encoding): Promise<Buffer> {
   const key = `${encoding}:${file}:${bytes.byteLength}:${mtimeMs}`;
   let body = compressed.get(key);
   if (!body) {
-    body =
-      encoding === 'br'
-        ? brotli(bytes, {
-            params: {
-              [zlib.BROTLI_PARAM_QUALITY]: 9,
-              [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
-              [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.byteLength,
-            },
-          })
-        : gzipped(bytes, { level: 9 });
+    body = compressBytes(bytes, encoding, 'small');
     compressed.set(key, body);
     body.catch(() => compressed.delete(key));
   }

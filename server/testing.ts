@@ -89,14 +89,13 @@ export async function startProxy(
         return;
       }
       const out = request(new URL(path, target()), { method: req.method, headers: req.headers }, (answer) => {
-        let text = '';
-        answer.on('data', (c) => {
-          text += c;
-        });
+        // Bytes, not text: the backend may answer compressed.
+        const chunks: Buffer[] = [];
+        answer.on('data', (c: Buffer) => chunks.push(c));
         answer.on('end', async () => {
           if (step.holdAnswer) await step.holdAnswer;
           res.writeHead(answer.statusCode ?? 200, answer.headers);
-          res.end(text);
+          res.end(Buffer.concat(chunks));
         });
       });
       // The backend may be closed under a request still in flight when a test ends.

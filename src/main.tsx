@@ -1,29 +1,32 @@
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { configure as configureMobx } from 'mobx';
-import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
-import { InitialBinding, oneClickAuthPresenter } from './app/InitialBinding';
+import { InitialBinding, lazyServices, oneClickAuthPresenter } from './app/InitialBinding';
 import { initialRouteFor, routeTable } from './app/routes';
 import { initAfterPrivacyConsent } from './device/consent';
 import { nav } from './navigation/Navigator';
 import './components/theme/theme.css';
-import { installImageLoadState } from './components/NetworkImage';
+import { installImageLoadState } from './components/imageLoadState';
 import { KeyValueStore, StoreKeys } from './core/KeyValueStore';
 import { createLogger } from './core/log';
-import { rootScope, tryFind } from './core/registry';
+import { type LazyClass, type LazyService, loadService, rootScope, tryFind } from './core/registry';
+import { updateScreenFactors } from './core/screen';
 import { SessionService } from './core/session/SessionService';
 import { registerAlbumBrowser } from './device/media/picker/registerAlbumBrowser';
-import { OneClickLoginSdk } from './platform/oneClickLogin';
-import { installPayments, SilentStore } from './platform/payments';
-import { WebOneClickLogin } from './platform/web/WebOneClickLogin';
-import { WebAlipay, WebWeChatPay } from './platform/web/WebPayments';
-import { WebWeChatShare } from './platform/web/WebWeChatShare';
-import { installWeChatShare } from './platform/weChatShare';
+import { deferredPort } from './platform/deferredPort';
+import { ONE_CLICK_PORT_CALLS, OneClickLoginSdk } from './platform/oneClickLogin';
+import { ALIPAY_PORT_CALLS, deferredWeChatPay, installPayments, SilentStore } from './platform/payments';
+import { installWeChatShare, WECHAT_SHARE_PORT_CALLS } from './platform/weChatShare';
+import { loadTeenLockLayer } from './settings/teen/TeenModeLock';
+import { findTeenModeService } from './settings/teen/TeenModeService';
 
 const log = createLogger('MAIN');
 
 async function main(): Promise<void> {
+  // React DOM is a chunk of its own, preloaded beside the entry: the two compile in parallel off the
+  // main thread, and a release that changes only the app's code leaves it cached.
+  const reactDom = import('react-dom/client');
   // The first page's code (and its controllers') loads while start-up runs; the page opens once it
   // is there, so its first render does not wait behind a loading state.
   const initialRoute = initialRouteFor(location.pathname);
@@ -53,18 +56,37 @@ async function main(): Promise<void> {
   performance.mark('tovela:platform');
   InitialBinding.register();
   performance.mark('tovela:services');
-  OneClickLoginSdk.install(() => new WebOneClickLogin(undefined, oneClickAuthPresenter));
+  // With teen mode on the first frame is the lock: its keypad's code loads beside the first page's.
+  const lockCode = findTeenModeService()?.enabled ? loadTeenLockLayer().catch(() => {}) : undefined;
+  // The web stand-ins of the platform SDKs load at their first use.
+  OneClickLoginSdk.install(() =>
+    deferredPort(
+      async () =>
+        new (await import('./platform/web/WebOneClickLogin')).WebOneClickLogin(
+          undefined,
+          oneClickAuthPresenter,
+        ),
+      ONE_CLICK_PORT_CALLS,
+    ),
+  );
   // No WeChat SDK in this build (the Android shell too, for now): the backend plays WeChat.
-  installWeChatShare(() => new WebWeChatShare());
+  installWeChatShare(() =>
+    deferredPort(
+      async () => new (await import('./platform/web/WebWeChatShare')).WebWeChatShare(),
+      WECHAT_SHARE_PORT_CALLS,
+    ),
+  );
   // Nor payment SDKs: the backend plays Alipay and WeChat Pay, and there is no store to listen to.
+  const webPayments = () => import('./platform/web/WebPayments');
   installPayments({
-    alipay: () => new WebAlipay(),
-    weChat: () => new WebWeChatPay(),
+    alipay: () => deferredPort(async () => new (await webPayments()).WebAlipay(), ALIPAY_PORT_CALLS),
+    weChat: () => deferredWeChatPay(async () => new (await webPayments()).WebWeChatPay()),
     store: () => new SilentStore(),
   });
   registerAlbumBrowser();
   nav.configure(routeTable());
   await firstPageCode;
+  await lockCode;
   openInitialRoute(initialRoute);
   // A handle for developer tools and the browser tests; shipped builds have none.
   if (import.meta.env.DEV || import.meta.env.MODE === 'test') {
@@ -72,10 +94,16 @@ async function main(): Promise<void> {
       value: {
         nav,
         scope: rootScope,
+        /** A lazily registered app-wide service by its entry's key ("upload"), its code loaded first. */
+        loadService: (key: keyof typeof lazyServices) =>
+          loadService(lazyServices[key] as LazyService<LazyClass>),
       },
     });
   }
-  createRoot(document.getElementById('root')!).render(<AppRoot />);
+  // The design-size factors are there before the first render, so the first frame is laid out once,
+  // at this screen's scale (the root keeps them up to date from then on).
+  updateScreenFactors();
+  (await reactDom).createRoot(document.getElementById('root')!).render(<AppRoot />);
   performance.mark('tovela:render');
 }
 

@@ -1,7 +1,15 @@
 import { bodyLimit } from 'hono/body-limit';
 import { isUnapprovedPhotoObject } from '../data/photoReview';
+import type { DevState } from '../data/state';
 import { objectKeyOfPath } from '../objects/evidence';
-import { contentMd5OfHex, md5HexOf, newUploadKey, storedContentType, UploadSigner } from '../objects/presign';
+import {
+  contentMd5OfHex,
+  md5HexOf,
+  newUploadKey,
+  storedContentType,
+  UPLOAD_KEY_PREFIX,
+  UploadSigner,
+} from '../objects/presign';
 import type { DevApp, ServerContext } from './context';
 import { ApiError, Code, fail, ok, publicOrigin, readBody, requireUser } from './envelope';
 
@@ -12,6 +20,16 @@ const TOO_LARGE = 413;
 const UPLOAD_TYPES = new Set([1, 2, 3, 4]);
 /** Profile photo slots are 0..8, sent as index + 1. */
 const MAX_FILE_INDEX = 9;
+
+/**
+ * A photo under review or rejected must not stay in a shared cache. An upload never changes once
+ * stored (its key is new per credential, its bytes bound to the credential's MD5); the seeded
+ * stand-ins are drawn again at each start, from settings that may change.
+ */
+function objectCacheControl(state: DevState, key: string): string {
+  if (isUnapprovedPhotoObject(state, key)) return 'private, no-store';
+  return key.startsWith(UPLOAD_KEY_PREFIX) ? 'public, max-age=31536000, immutable' : 'public, max-age=86400';
+}
 
 function objectPath(key: string): string {
   return OBJECT_PREFIX + key.split('/').map(encodeURIComponent).join('/');
@@ -120,10 +138,7 @@ export function register(app: DevApp, ctx: ServerContext): void {
     return c.body(new Uint8Array(obj.bytes), 200, {
       'Content-Type': obj.contentType,
       'Content-Length': String(obj.bytes.length),
-      // A photo under review or rejected must not stay in a shared cache.
-      'Cache-Control': isUnapprovedPhotoObject(ctx.state, key)
-        ? 'private, no-store'
-        : 'public, max-age=86400',
+      'Cache-Control': objectCacheControl(ctx.state, key),
       'X-Content-Type-Options': 'nosniff',
       'Content-Security-Policy': "default-src 'none'; sandbox",
     });

@@ -90,7 +90,7 @@ describe('the review of a new photo', () => {
     now += 1;
     expect((await shown(OWNER, VIEWER))[5]).toBe(`${photo} 2`);
     expect((await shown(OWNER, OWNER))[5]).toBe(`${photo} 2`);
-    expect(await cacheOf(photo)).toBe('public, max-age=86400');
+    expect(await cacheOf(photo)).toBe('public, max-age=31536000, immutable');
 
     // An approved photo moved keeps its state.
     [list[0], list[5]] = [list[5], list[0]];
@@ -130,6 +130,19 @@ describe('the review of a new photo', () => {
     } finally {
       server.settings.photoReviewDelayMs = DELAY;
     }
+  });
+});
+
+describe('the cache policy of objects', () => {
+  it('an upload other than a profile photo is cached for good at once; a seeded stand-in for a day', async () => {
+    const image = await upload(VIEWER, PNG, { type: 2 });
+    const res = await fetch(server.url + image);
+    expect([res.status, res.headers.get('cache-control')]).toEqual([
+      200,
+      'public, max-age=31536000, immutable',
+    ]);
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(PNG);
+    expect(await cacheOf(pathsOf(VIEWER)[0])).toBe('public, max-age=86400');
   });
 });
 

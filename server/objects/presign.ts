@@ -67,11 +67,14 @@ export function md5HexOf(bytes: Uint8Array): string {
 }
 
 /** A fresh object key under the caller's folder; the extension comes from the file name when it is plain. */
+/** Every uploaded object's key starts so. */
+export const UPLOAD_KEY_PREFIX = 'uploads/';
+
 export function newUploadKey(userId: string, type: number, fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   const ext = dot >= 0 ? fileName.slice(dot + 1).toLowerCase() : '';
   const suffix = /^[a-z0-9]{1,8}$/.test(ext) ? `.${ext}` : '';
-  return `uploads/${userId}/${type}/${Date.now().toString(36)}${randomBytes(8).toString('hex')}${suffix}`;
+  return `${UPLOAD_KEY_PREFIX}${userId}/${type}/${Date.now().toString(36)}${randomBytes(8).toString('hex')}${suffix}`;
 }
 
 // Uploaded objects are served from the app's own origin: only media types that cannot run script

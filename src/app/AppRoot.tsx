@@ -2,14 +2,14 @@ import { Capacitor } from '@capacitor/core';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { ToastHost } from '../components/ToastHost';
 import { afterNextFrame } from '../core/frame';
-import { tryFind, watchRootScope } from '../core/registry';
+import { loadService, watchRootScope } from '../core/registry';
 import { watchScreen } from '../core/screen';
-import { AppUpdateService } from '../core/update/AppUpdateService';
-import { ImServiceManager } from '../im/ImServiceManager';
 import { bindBrowserHistory } from '../navigation/history';
 import { nav } from '../navigation/Navigator';
 import { NavigatorView } from '../navigation/NavigatorView';
 import { TeenModeLock } from '../settings/teen/TeenModeLock';
+import { lazyServices } from './InitialBinding';
+import { loadedImServiceManager } from './imServices';
 import { AppLifecycle, observeLifecycle } from './lifecycle';
 
 const appLifecycle = new AppLifecycle();
@@ -20,11 +20,11 @@ const InAppBannerHost = lazy(() =>
 
 /** The message banner's host, loaded once the IM services are up (there is no banner before). */
 function BannerLayer() {
-  const [imUp, setImUp] = useState(() => ImServiceManager.instance.isInitialized);
+  const [imUp, setImUp] = useState(() => loadedImServiceManager()?.isInitialized ?? false);
   useEffect(() => {
     if (imUp) return;
     const check = () => {
-      if (ImServiceManager.instance.isInitialized) setImUp(true);
+      if (loadedImServiceManager()?.isInitialized) setImUp(true);
     };
     check();
     return watchRootScope(check);
@@ -55,9 +55,11 @@ export function AppRoot() {
           }),
         )
       : Promise.resolve(null);
+    // Once the first screen is up: the links the app was opened with, then the update check.
     afterNextFrame(() => {
-      void tryFind(AppUpdateService)
-        ?.checkForUpdate()
+      void loadService(lazyServices.deepLink).catch(() => {});
+      void loadService(lazyServices.appUpdate)
+        .then((updates) => updates?.checkForUpdate())
         .catch(() => {});
     });
     return () => {

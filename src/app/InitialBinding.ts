@@ -1,31 +1,22 @@
 import { type ChatBlockPort, installChatBlockPort } from '../chat/blockPort';
 import { ThemeService } from '../components/theme/ThemeService';
 import { dismissAllToasts, showToast, ToastService } from '../components/toast';
-import { DeepLinkService } from '../core/deeplink/DeepLinkService';
 import { ApiClient, type ApiClientPorts } from '../core/http/ApiClient';
 import { NetworkService } from '../core/network/NetworkService';
 import type { ToastPort } from '../core/ports';
-import { rootScope, type Scope, tryFind } from '../core/registry';
+import { lazyService, loadService, rootScope, type Scope, tryFind } from '../core/registry';
 import { AccountApi } from '../core/session/AccountApi';
 import { type SessionPorts, SessionService } from '../core/session/SessionService';
-import { AppUpdateService, UPDATE_SCHEMES } from '../core/update/AppUpdateService';
 import { cachedDeviceUniqueId } from '../device/deviceIdentity';
-import { LocationService } from '../device/location/LocationService';
-import { AlbumService } from '../device/media/AlbumService';
-import { CameraService } from '../device/media/CameraService';
-import { AvatarUploadService } from '../device/upload/AvatarUploadService';
-import { UploadService } from '../device/upload/UploadService';
-import { FriendOnlineStatusService } from '../im/FriendOnlineStatusService';
-import { ImServiceManager } from '../im/ImServiceManager';
+
 import type { LinkPorts } from '../im/linkSupport';
 import { nav } from '../navigation/Navigator';
-import { deviceBrand, installedAppVersion } from '../platform/appInfo';
 import { capacitorAppLinks } from '../platform/appLinks';
 import { fetchProbe, platformConnectivity } from '../platform/connectivity';
-import { openExternalUrl } from '../platform/externalUrl';
 import type { AuthPagePresenter } from '../platform/web/WebOneClickLogin';
 import { TeenModeService } from '../settings/teen/TeenModeService';
-import { ensureUserApi, setUserBlocked, UserApi } from '../user/UserApi';
+
+import { imServiceManager } from './imServices';
 
 // ---- Ports: what the lower floors reach above them, and who answers -------------------------
 
@@ -57,34 +48,41 @@ export function sessionPorts(): SessionPorts {
   return {
     navigator: nav,
     toast: toastPort,
-    startIm: (token, userId) => {
-      const im = ImServiceManager.instance;
+    startIm: async (token, userId) => {
+      const im = await imServiceManager();
       im.linkPorts ??= imLinkPorts();
       return im.init(token, userId);
     },
-    stopIm: () => ImServiceManager.instance.dispose(),
+    stopIm: async () => (await imServiceManager()).dispose(),
     // Location registers after the session: it is looked up when a sign-in needs it.
     reportLocation: async () => {
-      await tryFind(LocationService)?.reportLocation();
+      await (await loadService(lazyServices.location))?.reportLocation();
     },
   };
 }
 
+/** The update check's ports; what they reach of the platform loads with the first check. */
 export function appUpdatePorts() {
   return {
     navigator: nav,
     toast: toastPort,
-    installedVersion: installedAppVersion,
-    brand: deviceBrand,
-    openUrl: (url: string) => openExternalUrl(url, UPDATE_SCHEMES),
+    installedVersion: async () => (await import('../platform/appInfo')).installedAppVersion(),
+    brand: async () => (await import('../platform/appInfo')).deviceBrand(),
+    openUrl: async (url: string, schemes: ReadonlySet<string>) =>
+      (await import('../platform/externalUrl')).openExternalUrl(url, schemes),
   };
 }
 
 /** The chat screens block and unblock through the user profiles' API. */
 export function chatBlockPort(): ChatBlockPort {
   return {
-    blockStatus: (userId) => ensureUserApi().blockStatus(userId),
-    setUserBlocked,
+    blockStatus: async (userId) => {
+      const api = await loadService(lazyServices.userApi);
+      if (!api) throw new Error('UserApi 未注册');
+      return api.blockStatus(userId);
+    },
+    setUserBlocked: async (userId, currentlyBlocked) =>
+      (await import('../user/UserApi')).setUserBlocked(userId, currentlyBlocked),
   };
 }
 
@@ -96,29 +94,90 @@ export const oneClickAuthPresenter: AuthPagePresenter = async (model) => {
 
 // ---- The app-wide services -----------------------------------------------------------------
 
-/** The app-wide services, created, registered and started in this order; each sees only those above it. */
-export const INITIAL_SERVICES: readonly (readonly [string, () => object])[] = [
+/**
+ * The app-wide services that the first screen does not need: registered in their place, their code
+ * loads when something first asks for them (`loadService`, or a lookup by code that holds the class).
+ * The deep links are asked for once the first frame is up (`AppRoot`).
+ */
+export const lazyServices = {
+  friendOnlineStatus: lazyService(
+    'FriendOnlineStatusService',
+    async () => (await import('../im/FriendOnlineStatusService')).FriendOnlineStatusService,
+    (C) => new C(),
+  ),
+  deepLink: lazyService(
+    'DeepLinkService',
+    async () => (await import('../core/deeplink/DeepLinkService')).DeepLinkService,
+    (C) => new C({ links: capacitorAppLinks, navigator: nav }),
+  ),
+  location: lazyService(
+    'LocationService',
+    async () => (await import('../device/location/LocationService')).LocationService,
+    (C) => new C(),
+  ),
+  album: lazyService(
+    'AlbumService',
+    async () => (await import('../device/media/AlbumService')).AlbumService,
+    (C) => new C(),
+  ),
+  camera: lazyService(
+    'CameraService',
+    async () => (await import('../device/media/CameraService')).CameraService,
+    (C) => new C(),
+  ),
+  upload: lazyService(
+    'UploadService',
+    async () => (await import('../device/upload/UploadService')).UploadService,
+    (C) => new C(),
+  ),
+  avatarUpload: lazyService(
+    'AvatarUploadService',
+    async () => (await import('../device/upload/AvatarUploadService')).AvatarUploadService,
+    (C) => new C(),
+  ),
+  appUpdate: lazyService(
+    'AppUpdateService',
+    async () => (await import('../core/update/AppUpdateService')).AppUpdateService,
+    (C) => new C(appUpdatePorts()),
+  ),
+  userApi: lazyService(
+    'UserApi',
+    async () => (await import('../user/UserApi')).UserApi,
+    (C) => new C(),
+  ),
+} as const;
+
+type LazyEntry = (typeof lazyServices)[keyof typeof lazyServices];
+
+/** One app-wide service: made at registration, or registered lazily. */
+export type InitialService = readonly [name: string, entry: (() => object) | LazyEntry];
+
+/** The app-wide services, registered in this order; each sees only those above it. */
+export const INITIAL_SERVICES: readonly InitialService[] = [
   ['ToastService', () => new ToastService()],
   ['NetworkService', () => new NetworkService(platformConnectivity(), fetchProbe)],
   ['ApiClient', () => new ApiClient(apiClientPorts())],
-  ['FriendOnlineStatusService', () => new FriendOnlineStatusService()],
+  ['FriendOnlineStatusService', lazyServices.friendOnlineStatus],
   ['AccountApi', () => new AccountApi()],
   ['SessionService', () => new SessionService(sessionPorts())],
-  ['DeepLinkService', () => new DeepLinkService({ links: capacitorAppLinks, navigator: nav })],
+  ['DeepLinkService', lazyServices.deepLink],
   ['ThemeService', () => new ThemeService()],
   ['TeenModeService', () => new TeenModeService()],
-  ['LocationService', () => new LocationService()],
-  ['AlbumService', () => new AlbumService()],
-  ['CameraService', () => new CameraService()],
-  ['UploadService', () => new UploadService()],
-  ['AvatarUploadService', () => new AvatarUploadService()],
-  ['AppUpdateService', () => new AppUpdateService(appUpdatePorts())],
-  ['UserApi', () => new UserApi()],
+  ['LocationService', lazyServices.location],
+  ['AlbumService', lazyServices.album],
+  ['CameraService', lazyServices.camera],
+  ['UploadService', lazyServices.upload],
+  ['AvatarUploadService', lazyServices.avatarUpload],
+  ['AppUpdateService', lazyServices.appUpdate],
+  ['UserApi', lazyServices.userApi],
 ];
 
 export const InitialBinding = {
   register(scope: Scope = rootScope): void {
-    for (const [, create] of INITIAL_SERVICES) scope.put(create());
+    for (const [, entry] of INITIAL_SERVICES) {
+      if (typeof entry === 'function') scope.put(entry());
+      else scope.putLazy(entry);
+    }
     installChatBlockPort(chatBlockPort());
   },
 };

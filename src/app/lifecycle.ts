@@ -1,10 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { type AppState, setAppState } from '../core/appState';
 import { createLogger } from '../core/log';
-import { tryFind } from '../core/registry';
-import { AppUpdateService } from '../core/update/AppUpdateService';
-import { LocationService } from '../device/location/LocationService';
-import { ImServiceManager } from '../im/ImServiceManager';
+import { loadService } from '../core/registry';
+import { lazyServices } from './InitialBinding';
+import { imServiceManager } from './imServices';
 
 const log = createLogger('APP_ROOT');
 
@@ -18,8 +17,8 @@ interface ImLifecycleHooks {
 
 /** By default the chat service's link is closed in the background and connected again in the foreground. */
 const chatLinkHooks: ImLifecycleHooks = {
-  disconnect: () => ImServiceManager.instance.disconnectLink(),
-  reconnect: () => ImServiceManager.instance.reconnectLink(),
+  disconnect: async () => (await imServiceManager()).disconnectLink(),
+  reconnect: async () => (await imServiceManager()).reconnectLink(),
 };
 
 let imHooks: ImLifecycleHooks | null = chatLinkHooks;
@@ -34,28 +33,36 @@ export class AppLifecycle {
   paused = false;
 
   async onLifecycleChanged(state: AppLifecycleState): Promise<void> {
-    const im = ImServiceManager.instance;
     setAppState(state);
     switch (state) {
       case 'paused':
         this.paused = true;
-        if (im.isInitialized) await quietly(() => imHooks?.disconnect());
+        if (await imRunning()) await quietly(() => imHooks?.disconnect());
         break;
       case 'resumed':
         if (!this.paused) return;
         this.paused = false;
-        if (im.isInitialized) {
+        if (await imRunning()) {
           await quietly(() => imHooks?.reconnect());
-          await quietly(() => tryFind(LocationService)?.reportLocation());
+          await quietly(async () => (await loadService(lazyServices.location))?.reportLocation());
         }
-        await quietly(() => tryFind(AppUpdateService)?.checkForUpdate());
+        await quietly(async () => (await loadService(lazyServices.appUpdate))?.checkForUpdate());
         break;
       case 'detached':
-        if (im.isInitialized) await quietly(() => im.dispose());
+        if (await imRunning()) await quietly(async () => (await imServiceManager()).dispose());
         break;
       default:
         break;
     }
+  }
+}
+
+async function imRunning(): Promise<boolean> {
+  try {
+    return (await imServiceManager()).isInitialized;
+  } catch (e) {
+    log.warn('生命周期操作失败', e);
+    return false;
   }
 }
 

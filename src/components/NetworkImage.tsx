@@ -1,50 +1,33 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
+import { offScrollFrames } from '../core/frame';
 import { cachedImage, forgetCachedImage, imageCacheAvailable } from '../platform/localData';
+import { type ImageLoadState, imageLoadStateView } from './imageLoadState';
 import './networkImage.css';
-
-type ImageLoadState = 'loading' | 'completed' | 'failed';
-
-type LoadStateView = (state: ImageLoadState, image: ReactNode, retry: () => void) => ReactNode;
-
-/** The app-wide view of a network image while it loads and after it failed. */
-export const onImageLoadState: LoadStateView = (state, image, retry) => {
-  if (state === 'completed') return image;
-  return (
-    <span
-      className={`net-img-box ${state === 'failed' ? 'net-img-box--failed' : ''}`}
-      onClick={state === 'failed' ? retry : undefined}
-      {...(state === 'failed' ? { role: 'button', 'aria-label': '图片加载失败，点击重试' } : {})}
-    >
-      {state === 'failed' && (
-        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-          <path
-            fill="currentColor"
-            d="M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2zm-3 6.42 3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4 4-3.99z"
-          />
-        </svg>
-      )}
-    </span>
-  );
-};
-
-let loadStateView: LoadStateView = onImageLoadState;
-
-export function installImageLoadState(view: LoadStateView = onImageLoadState): void {
-  loadStateView = view;
-}
 
 /** One picture's object URL, shared by every view showing that picture. */
 interface SharedPicture {
-  url: Promise<string>;
+  url: Promise<string | null>;
   ready: string | null;
   refs: number;
   blob: boolean;
-  release: ReturnType<typeof setTimeout> | null;
 }
 
-/** How long an unused picture's object URL is kept, so a view remounting at once gets it back. */
-const RELEASE_AFTER_MS = 30_000;
+/**
+ * Pictures no view shows any more keep their object URL, up to this many (the least recently
+ * shown go first), so a picture is looked up and read once however often its rows come back.
+ */
+const KEEP_UNUSED = 300;
+/**
+ * A picture dropped from the kept ones keeps its object URL this long more: a view drawn with it
+ * just before may still be loading it, and one that asks for it again by then gets it back.
+ */
+const RETIRE_MS = 2000;
 const shared = new Map<string, SharedPicture>();
+/** The unused ones among `shared`, oldest first. */
+const unused = new Set<string>();
+/** Dropped from `shared`, with the time they were; revoked `RETIRE_MS` later unless asked for again. */
+const retired = new Map<string, { entry: SharedPicture; at: number }>();
+let sweeping = false;
 const forgetting = new Map<string, Promise<void>>();
 
 function revoke(entry: SharedPicture): void {
@@ -53,51 +36,88 @@ function revoke(entry: SharedPicture): void {
 
 function unmap(src: string, entry: SharedPicture): void {
   if (shared.get(src) === entry) shared.delete(src);
-  if (entry.release !== null) clearTimeout(entry.release);
-  entry.release = null;
+  unused.delete(src);
+}
+
+/**
+ * Looks the picture up in the cache (or fetches it into it) and makes its object URL; while the
+ * page scrolls each step waits for an idle moment, so scrolling frames never wait for it. A picture
+ * whose views all left before its turn came is not looked up at all (null).
+ */
+async function load(src: string, entry: SharedPicture): Promise<string | null> {
+  await forgetting.get(src);
+  const wanted = () => entry.refs > 0 && shared.get(src) === entry;
+  if (!(await offScrollFrames(wanted))) {
+    unmap(src, entry);
+    return null;
+  }
+  const blob = await cachedImage(src, offScrollFrames);
+  if (blob) await offScrollFrames();
+  entry.blob = blob !== null;
+  entry.ready = blob ? URL.createObjectURL(blob) : src;
+  if (entry.refs === 0) keepUnused(src, entry);
+  return entry.ready;
+}
+
+/** Keeps a picture no view shows, dropping the least recently shown beyond `KEEP_UNUSED`. */
+function keepUnused(src: string, entry: SharedPicture): void {
+  if (shared.get(src) !== entry) {
+    revoke(entry);
+    return;
+  }
+  unused.add(src);
+  if (unused.size <= KEEP_UNUSED) return;
+  const [oldest] = unused;
+  const e = shared.get(oldest);
+  unused.delete(oldest);
+  shared.delete(oldest);
+  if (!e) return;
+  retired.set(oldest, { entry: e, at: performance.now() });
+  if (!sweeping) {
+    sweeping = true;
+    setTimeout(sweepRetired, RETIRE_MS);
+  }
+}
+
+function sweepRetired(): void {
+  sweeping = false;
+  const now = performance.now();
+  for (const [src, { entry, at }] of retired) {
+    if (now - at < RETIRE_MS) continue;
+    retired.delete(src);
+    revoke(entry);
+  }
+  if (retired.size > 0) {
+    sweeping = true;
+    setTimeout(sweepRetired, RETIRE_MS);
+  }
 }
 
 /** The URL to show for `src`: the cached copy's object URL, else `src` itself; release when done. */
 function acquire(src: string): SharedPicture {
   let entry = shared.get(src);
+  const back = retired.get(src);
+  if (!entry && back) {
+    retired.delete(src);
+    entry = back.entry;
+    shared.set(src, entry);
+  }
   if (!entry) {
-    const made: SharedPicture = {
-      url: Promise.resolve(src),
-      ready: null,
-      refs: 0,
-      blob: false,
-      release: null,
-    };
-    made.url = (forgetting.get(src) ?? Promise.resolve())
-      .then(() => cachedImage(src))
-      .then((blob) => {
-        made.blob = blob !== null;
-        made.ready = blob ? URL.createObjectURL(blob) : src;
-        if (made.refs === 0 && shared.get(src) !== made) revoke(made);
-        return made.ready;
-      });
+    const made: SharedPicture = { url: Promise.resolve(null), ready: null, refs: 0, blob: false };
     shared.set(src, made);
-    entry = made;
+    made.refs = 1;
+    made.url = load(src, made);
+    return made;
   }
-  if (entry.release !== null) {
-    clearTimeout(entry.release);
-    entry.release = null;
-  }
+  unused.delete(src);
   entry.refs += 1;
   return entry;
 }
 
 function release(src: string, entry: SharedPicture): void {
   entry.refs -= 1;
-  if (entry.refs > 0) return;
-  if (shared.get(src) !== entry) {
-    revoke(entry);
-    return;
-  }
-  entry.release = setTimeout(() => {
-    unmap(src, entry);
-    revoke(entry);
-  }, RELEASE_AFTER_MS);
+  // One still being looked up is dealt with when that ends.
+  if (entry.refs === 0 && entry.ready !== null) keepUnused(src, entry);
 }
 
 /** Forgets what was had for `src` (a copy that did not decode, a fetch that failed), so a retry starts over. */
@@ -114,10 +134,14 @@ function discard(src: string): void {
   }
 }
 
+function readyUrl(src: string): string | null {
+  return (shared.get(src) ?? retired.get(src)?.entry)?.ready ?? null;
+}
+
 /** What to put in the image element: the shared object URL once known; `src` itself without a cache. */
 function useCachedSource(src: string | null | undefined, attempt: number): string | null {
   const direct = !imageCacheAvailable();
-  const known = src ? (direct ? src : (shared.get(src)?.ready ?? null)) : null;
+  const known = src ? (direct ? src : readyUrl(src)) : null;
   const [shown, setShown] = useState<{ src: string | null | undefined; url: string | null }>({
     src,
     url: known,
@@ -129,7 +153,7 @@ function useCachedSource(src: string | null | undefined, attempt: number): strin
     let live = true;
     const entry = acquire(src);
     void entry.url.then((url) => {
-      if (live) setShown({ src, url });
+      if (live && url !== null) setShown({ src, url });
     });
     return () => {
       live = false;
@@ -182,9 +206,13 @@ export function NetworkImage({ src, alt = '', className, style, fit = 'cover', o
       onError={() => setState('failed')}
     />
   ) : null;
+  // The loading view stays (hidden) once the picture shows: a finger that went down on it keeps
+  // its gesture (a swipe, a drag) when the picture comes, as a removed element would end it.
   return (
     <span className={`net-img-wrap ${className ?? ''}`} style={style} onClick={onClick}>
-      {state !== 'completed' && loadStateView(state, null, retry)}
+      <span className="net-img-cover" hidden={state === 'completed'}>
+        {imageLoadStateView()(state === 'completed' ? 'loading' : state, null, retry)}
+      </span>
       {state !== 'failed' && img}
     </span>
   );

@@ -45,6 +45,7 @@ export function PullToRefresh({
 }) {
   const root = useRef<HTMLDivElement>(null);
   const head = useRef<HTMLDivElement>(null);
+  const sentinelRef = useRef<HTMLDivElement>(null);
   const [status, setStatus] = useState<PullStatus>('pulling');
   const refresh = useRef(onRefresh);
   refresh.current = onRefresh;
@@ -95,6 +96,9 @@ export function PullToRefresh({
     };
 
     const atTop = () => (scroller ? scroller.scrollTop : window.scrollY) <= 0;
+    // The scroller is at its top, as the sentinel's observer last said (below); the position
+    // itself is read only when a touch there may start a pull.
+    let blocking = false;
     let tracking = false;
     let decided = false;
     let pulling = false;
@@ -102,7 +106,7 @@ export function PullToRefresh({
     let startY = 0;
     const onStart = (e: TouchEvent) => {
       const busy = current === 'refreshing' || current === 'complete';
-      tracking = !busy && e.touches.length === 1 && atTop();
+      tracking = !busy && e.touches.length === 1 && blocking && atTop();
       decided = false;
       pulling = false;
       if (!tracking) return;
@@ -140,25 +144,29 @@ export function PullToRefresh({
       else setHeight(0, true);
     };
 
-    // The cancelling listener only while a pull can start.
-    let blocking = false;
-    const syncBlocking = () => {
-      const want = atTop();
-      if (want === blocking) return;
-      blocking = want;
-      if (want) el.addEventListener('touchmove', onMove, { passive: false });
-      else el.removeEventListener('touchmove', onMove);
-    };
-    const scrollTarget: HTMLElement | Window = scroller ?? window;
-    syncBlocking();
-    scrollTarget.addEventListener('scroll', syncBlocking, { passive: true });
+    // The cancelling listener only while a pull can start. A sentinel a pixel high at the top of
+    // the content is wholly in view exactly while the scroller is at its top; its observer says so
+    // after layout, so scrolling never reads the scroll position (a forced layout each time).
+    const sentinel = sentinelRef.current;
+    const io = new IntersectionObserver(
+      (entries) => {
+        const entry = entries[entries.length - 1];
+        const top = entry.isIntersecting && entry.intersectionRatio >= 1;
+        if (top === blocking) return;
+        blocking = top;
+        if (top) el.addEventListener('touchmove', onMove, { passive: false });
+        else el.removeEventListener('touchmove', onMove);
+      },
+      { root: scroller, threshold: 1 },
+    );
+    if (sentinel) io.observe(sentinel);
     el.addEventListener('touchstart', onStart, { passive: true });
     el.addEventListener('touchend', onEnd, { passive: true });
     el.addEventListener('touchcancel', onEnd, { passive: true });
     return () => {
       alive = false;
       for (const t of timers) clearTimeout(t);
-      scrollTarget.removeEventListener('scroll', syncBlocking);
+      io.disconnect();
       el.removeEventListener('touchmove', onMove);
       el.removeEventListener('touchstart', onStart);
       el.removeEventListener('touchend', onEnd);
@@ -176,6 +184,7 @@ export function PullToRefresh({
           : completeText;
   return (
     <div ref={root} className="adm-pull-to-refresh">
+      <div ref={sentinelRef} className="adm-pull-to-refresh-sentinel" aria-hidden="true" />
       <div ref={head} className="adm-pull-to-refresh-head" style={{ height: 0 }}>
         <div className="adm-pull-to-refresh-head-content" style={{ height: HEAD_PX }}>
           {text}

@@ -8,11 +8,20 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
+import { onIdle } from '../core/frame';
+import { requestScrollFrame, watchScrollFrames } from './scrollFrames';
 
 /** Rows mounted beyond the visible part, this far above and below it. */
 const DEFAULT_OVERSCAN_PX = 600;
-/** Rows mounted beyond the view per frame and side, at most. */
-const ROWS_ADDED_PER_FRAME = 4;
+/** Rows mounted beyond the view per frame and side, at most (idle moments mount the rest). */
+const ROWS_ADDED_PER_FRAME = 1;
+/** Rows mounted beyond the view per idle step and side, at most. */
+const ROWS_ADDED_PER_STEP = 1;
+/** Idle time a step of mounting rows wants left before it runs, at least (more if steps took more). */
+const STEP_MS = 4;
+/** Rows beyond the view wait at most this long for an idle moment. */
+const IDLE_WAIT_MS = 500;
 /** The end counts as reached once the last row's top is this close below the view. */
 const END_MARGIN_PX = 200;
 
@@ -69,7 +78,7 @@ const Slot = memo(function Slot<T>({ item, index, rowKey, top, render }: SlotPro
 /**
  * A list inside `scroller` that mounts only the rows near the view. Rows are placed absolutely at
  * measured (or estimated) offsets, so mounting or dropping one never moves the others; the window
- * follows a passive scroll listener and moves by ordinary renders between frames.
+ * moves at the frames after a scroll, in that frame.
  */
 export function VirtualRows<T>({
   scroller,
@@ -83,7 +92,13 @@ export function VirtualRows<T>({
 }: VirtualRowsProps<T>) {
   const list = useRef<HTMLDivElement>(null);
   // Measured heights by key; rows not measured yet count as the mean of those that were.
-  const sized = useRef({ heights: new Map<string, number>(), sum: 0, count: 0, estimate: rowHeight });
+  const [sizedInit] = useState(() => ({
+    heights: new Map<string, number>(),
+    sum: 0,
+    count: 0,
+    estimate: rowHeight,
+  }));
+  const sized = useRef(sizedInit);
   const [measured, setMeasured] = useState(0);
   const keyOf = useRef(itemKey);
   keyOf.current = itemKey;
@@ -99,9 +114,10 @@ export function VirtualRows<T>({
     return out;
   }, [keys, measured, rowHeight]);
   const n = keys.length;
+  // A screen's worth at first; the rows beyond come in idle moments.
   const [range, setRange] = useState<Range>(() => ({
     start: 0,
-    end: Math.min(n, Math.ceil((window.innerHeight + overscan) / Math.max(rowHeight, 1))) - 1,
+    end: Math.min(n, Math.ceil(window.innerHeight / Math.max(rowHeight, 1)) + 1) - 1,
     nearEnd: false,
   }));
 
@@ -146,50 +162,104 @@ export function VirtualRows<T>({
       }
   });
 
-  // What the scroll listener reads: the list's place in the scroller, the view's height, the offsets.
-  const geometry = useRef({ listTop: 0, viewport: window.innerHeight, offsets, overscan, frame: 0 });
+  // What the window is worked out from: the list's place in the scroller and the view's height
+  // (both from resize observers, after layout), the offsets.
+  // (Made once: reading the window's height may lay the page out.)
+  const [geometryInit] = useState(() => ({ listTop: 0, viewport: window.innerHeight, offsets, overscan }));
+  const geometry = useRef(geometryInit);
   geometry.current.overscan = overscan;
-  const update = useRef(() => {});
   const shown = useRef(range);
-  update.current = () => {
+  const scrollerRef = useRef(scroller);
+  scrollerRef.current = scroller;
+
+  /** The rows in view at `scrollTop`, those wanted mounted around them, and whether the end is near. */
+  const windowAt = (scrollTop: number) => {
     const g = geometry.current;
-    if (!scroller) return;
-    const top = scroller.scrollTop - g.listTop;
+    const top = scrollTop - g.listTop;
     const bottom = top + g.viewport;
-    const first = rowAt(g.offsets, top);
-    const last = rowAt(g.offsets, bottom);
-    const wantStart = rowAt(g.offsets, top - g.overscan);
-    const wantEnd = rowAt(g.offsets, bottom + g.overscan);
-    // The visible rows at once; the rest of the window a few rows a frame, so that no frame
-    // (a fling, a page appended) mounts many rows.
-    const cur = shown.current;
-    const overlaps = cur.start <= last && cur.end >= first;
-    const fromStart = overlaps ? cur.start : first;
-    const fromEnd = overlaps ? cur.end : last;
-    const start =
-      wantStart < fromStart
-        ? Math.min(first, Math.max(wantStart, fromStart - ROWS_ADDED_PER_FRAME))
-        : wantStart;
-    const end =
-      wantEnd > fromEnd ? Math.max(last, Math.min(wantEnd, fromEnd + ROWS_ADDED_PER_FRAME)) : wantEnd;
     const count = g.offsets.length - 1;
-    const nearEnd = count > 0 && g.offsets[count - 1] < bottom + END_MARGIN_PX;
-    if (cur.start !== start || cur.end !== end || cur.nearEnd !== nearEnd) {
-      shown.current = { start, end, nearEnd };
-      setRange(shown.current);
-    }
-    if (start !== wantStart || end !== wantEnd) schedule.current();
+    return {
+      first: rowAt(g.offsets, top),
+      last: rowAt(g.offsets, bottom),
+      wantStart: rowAt(g.offsets, top - g.overscan),
+      wantEnd: rowAt(g.offsets, bottom + g.overscan),
+      keepStart: rowAt(g.offsets, top - 2 * g.overscan),
+      keepEnd: rowAt(g.offsets, bottom + 2 * g.overscan),
+      nearEnd: count > 0 && g.offsets[count - 1] < bottom + END_MARGIN_PX,
+    };
   };
-  /** Moves the window at the next frame, when layout is due anyway. */
+  const show = (next: Range) => {
+    const cur = shown.current;
+    if (cur.start === next.start && cur.end === next.end && cur.nearEnd === next.nearEnd) return false;
+    shown.current = next;
+    setRange(next);
+    return true;
+  };
+
+  // At a frame: the rows in view at once (committed before that frame's layout) and a row more on
+  // a side short of rows; the others around them are left to idle moments, so that a frame of a
+  // fling mounts few rows and drops none (unless idle moments are so rare that rows pile up).
+  const update = useRef((_scrollTop: number) => {});
+  update.current = (scrollTop) => {
+    if (!scroller) return;
+    const w = windowAt(scrollTop);
+    const cur = shown.current;
+    const overlaps = cur.start <= w.last && cur.end >= w.first;
+    const from = overlaps ? Math.min(cur.start, w.first) : w.first;
+    const to = overlaps ? Math.max(cur.end, w.last) : w.last;
+    const start = Math.max(w.keepStart, from > w.wantStart ? from - ROWS_ADDED_PER_FRAME : from);
+    const end = Math.min(w.keepEnd, to < w.wantEnd ? to + ROWS_ADDED_PER_FRAME : to);
+    show({ start, end, nearEnd: w.nearEnd });
+    if (start !== w.wantStart || end !== w.wantEnd) idleGrow.current();
+  };
+
+  // In an idle moment: a few more rows towards the wanted window and the far ones dropped, laid out
+  // there too, for as long as the moment lasts.
+  const idle = useRef({ cancel: null as (() => void) | null, stepMs: STEP_MS });
+  const idleGrow = useRef(() => {});
+  idleGrow.current = () => {
+    if (idle.current.cancel) return;
+    idle.current.cancel = onIdle((timeLeft) => {
+      const state = idle.current;
+      state.cancel = null;
+      const el = scrollerRef.current;
+      const box = list.current;
+      if (!el || !box) return;
+      // An idle moment too short for a step waits for the next (one that waited too long goes).
+      const left = timeLeft();
+      if (left > 0 && left < state.stepMs) {
+        idleGrow.current();
+        return;
+      }
+      for (;;) {
+        const began = performance.now();
+        // Read after the last step's layout: no extra layout.
+        const w = windowAt(el.scrollTop);
+        const cur = shown.current;
+        const overlaps = cur.start <= w.last && cur.end >= w.first;
+        const from = overlaps ? cur.start : w.first;
+        const to = overlaps ? cur.end : w.last;
+        const start = from > w.wantStart ? Math.max(w.wantStart, from - ROWS_ADDED_PER_STEP) : w.wantStart;
+        const end = to < w.wantEnd ? Math.min(w.wantEnd, to + ROWS_ADDED_PER_STEP) : w.wantEnd;
+        let changed = false;
+        flushSync(() => {
+          changed = show({ start, end, nearEnd: w.nearEnd });
+        });
+        if (!changed) return;
+        // Laid out here, in the idle moment, rather than in the next frame.
+        void box.offsetHeight;
+        state.stepMs = Math.max(STEP_MS, (performance.now() - began) * 1.25);
+        if (start === w.wantStart && end === w.wantEnd) return;
+        if (timeLeft() < state.stepMs) break;
+      }
+      idleGrow.current();
+    }, IDLE_WAIT_MS);
+  };
+  useEffect(() => () => idle.current.cancel?.(), []);
+  /** Moves the window at the next frame, with the scroll position read there. */
   const schedule = useRef(() => {
-    const g = geometry.current;
-    if (g.frame === 0)
-      g.frame = requestAnimationFrame(() => {
-        g.frame = 0;
-        update.current();
-      });
+    if (scrollerRef.current) requestScrollFrame(scrollerRef.current);
   });
-  useEffect(() => () => cancelAnimationFrame(geometry.current.frame), []);
 
   useLayoutEffect(() => {
     geometry.current.offsets = offsets;
@@ -199,8 +269,7 @@ export function VirtualRows<T>({
   useEffect(() => {
     const el = list.current;
     if (!scroller || !el) return;
-    const onScroll = () => update.current();
-    scroller.addEventListener('scroll', onScroll, { passive: true });
+    const stop = watchScrollFrames(scroller, (top) => update.current(top));
     // The view's height from the scroller's size; the list's place in the scroller, which moves
     // only when the list's own size or what is above it changes, read here where layout is done.
     const resize = new ResizeObserver((entries) => {
@@ -228,7 +297,7 @@ export function VirtualRows<T>({
     resize.observe(el);
     schedule.current();
     return () => {
-      scroller.removeEventListener('scroll', onScroll);
+      stop();
       resize.disconnect();
     };
   }, [scroller]);

@@ -4,6 +4,7 @@ import { type OneClickLoginPort, OneClickLoginSdk } from '../platform/oneClickLo
 import { EventBus } from './eventBus';
 import {
   find,
+  lazyService,
   type RegistryChange,
   resetRootScope,
   rootScope,
@@ -142,5 +143,131 @@ describe('lazy registration', () => {
     await other.dispose();
     expect(other.tryFind(Counter)).toBeUndefined();
     expect(Counter.made).toBe(1);
+  });
+});
+
+/** A service whose module "loads" when the test lets it: `load` waits for `release`. */
+class Located extends Service {
+  static readonly registryName = 'Located';
+  static made = 0;
+  inits = 0;
+  constructor(readonly label: string) {
+    super();
+    Located.made++;
+  }
+  override onInit(): void {
+    this.inits++;
+  }
+}
+
+class OtherNamed extends Service {
+  static readonly registryName = 'Other';
+}
+
+function deferredModule() {
+  let release!: () => void;
+  const loaded = new Promise<void>((r) => {
+    release = r;
+  });
+  let loads = 0;
+  const service = lazyService(
+    'Located',
+    async () => {
+      loads++;
+      await loaded;
+      return Located;
+    },
+    (cls) => new cls('made by the binding'),
+  );
+  return { service, release, loads: () => loads };
+}
+
+describe('lazy services', () => {
+  it('stay unloaded and unmade until asked for, then make one instance for every way of asking', async () => {
+    Located.made = 0;
+    const root = new Scope('root');
+    const { service, release, loads } = deferredModule();
+    root.putLazy(service);
+    root.put(new A());
+    expect([loads(), Located.made]).toEqual([0, 0]);
+    expect(root.keys()).toEqual([A]);
+    expect(root.has(Located)).toBe(true);
+    const early = root.load(service);
+    const again = root.load(service);
+    expect(Located.made).toBe(0);
+    release();
+    const [a, b] = await Promise.all([early, again]);
+    expect(a).toBe(b);
+    expect(a?.label).toBe('made by the binding');
+    expect(root.find(Located)).toBe(a);
+    expect(new Scope('page', root).find(Located)).toBe(a);
+    expect([Located.made, a?.inits]).toEqual([1, 1]);
+    expect(root.keys()).toEqual([A, Located]);
+  });
+
+  it('code that already holds the class finds the entry at once, as an eager one, and load answers the same', async () => {
+    Located.made = 0;
+    const root = new Scope('root');
+    const { service, release, loads } = deferredModule();
+    root.putLazy(service);
+    const page = new Scope('page', root);
+    const found = page.find(Located);
+    expect([found.label, found.inits, loads()]).toEqual(['made by the binding', 1, 0]);
+    expect(root.keys()).toEqual([Located]);
+    release();
+    expect(await root.load(service)).toBe(found);
+    expect(Located.made).toBe(1);
+  });
+
+  it('an instance put under the class replaces the entry; delete and dispose drop it unmade', async () => {
+    Located.made = 0;
+    const root = new Scope('root');
+    const { service, release } = deferredModule();
+    release();
+    root.putLazy(service);
+    const mine = root.put(new Located('mine'));
+    expect(await root.load(service)).toBe(mine);
+    await root.delete(Located);
+    root.putLazy(service);
+    expect(await root.delete(Located)).toBe(true);
+    expect(await root.load(service)).toBeUndefined();
+    root.putLazy(service);
+    await root.dispose();
+    expect(await root.load(service)).toBeUndefined();
+    expect(Located.made).toBe(1);
+  });
+
+  it('refuses a second entry of one name, a class of another name, and an inherited name', async () => {
+    const root = new Scope('root');
+    const { service, release } = deferredModule();
+    release();
+    root.putLazy(service);
+    expect(() => root.putLazy(service)).toThrow('Located is already registered');
+    const wrong = lazyService(
+      'Located',
+      async () => OtherNamed as unknown as typeof Located,
+      (cls) => new cls('x'),
+    );
+    await expect(new Scope('s').load(wrong)).rejects.toThrow('Located loaded a class registered as Other');
+    class Sub extends Located {}
+    expect(root.tryFind(Sub)).toBeUndefined();
+    expect(root.find(Located)).toBeInstanceOf(Located);
+  });
+
+  it('a module that fails to load fails the lookup and leaves the entry for the next one', async () => {
+    const root = new Scope('root');
+    let fail = true;
+    const service = lazyService(
+      'Located',
+      async () => {
+        if (fail) throw new Error('chunk failed');
+        return Located;
+      },
+      (cls) => new cls('second try'),
+    );
+    root.putLazy(service);
+    await expect(root.load(service)).rejects.toThrow('chunk failed');
+    fail = false;
+    expect((await root.load(service))?.label).toBe('second try');
   });
 });

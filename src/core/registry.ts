@@ -13,6 +13,34 @@ export abstract class Service {
 // biome-ignore lint/suspicious/noExplicitAny: constructor keys of any shape
 export type Ctor<T> = abstract new (...args: any[]) => T;
 
+/** A class that may be registered before its code is loaded: it names its registry entry. */
+export type LazyClass<T = object> = Ctor<T> & { readonly registryName: string };
+
+/**
+ * A service registered before its code is loaded. `load` brings its class (loading its module);
+ * `create` makes the instance. Registered under `name`, which the class repeats as `registryName`,
+ * so code that already holds the class finds the entry at once, without waiting.
+ */
+export interface LazyService<C extends LazyClass> {
+  readonly name: string;
+  load(): Promise<C>;
+  create(cls: C): InstanceType<C>;
+}
+
+export function lazyService<C extends LazyClass>(
+  name: string,
+  load: () => Promise<C>,
+  create: (cls: C) => InstanceType<C>,
+): LazyService<C> {
+  return { name, load, create };
+}
+
+type AnyLazyService = LazyService<LazyClass>;
+
+/** The class's own registry name (a subclass does not inherit its parent's entry). */
+const registryNameOf = (key: Ctor<unknown>): string | undefined =>
+  Object.hasOwn(key, 'registryName') ? (key as LazyClass<unknown>).registryName : undefined;
+
 /** One change of a scope: an entry put, or removed (by `delete` or when the scope closes). */
 export interface RegistryChange {
   scope: Scope;
@@ -35,6 +63,8 @@ export class Scope {
   private readonly watchers = new Set<RegistryWatcher>();
   /** Factories registered lazily: the instance is made and put at its first lookup. */
   private readonly factories = new Map<Ctor<unknown>, () => unknown>();
+  /** Services whose code is not loaded yet, by name: made at the first lookup of their class. */
+  private readonly lazy = new Map<string, AnyLazyService>();
   private closed = false;
 
   constructor(
@@ -47,6 +77,8 @@ export class Scope {
     const k = (key ?? (instance as object).constructor) as Ctor<unknown>;
     if (this.items.has(k)) throw new Error(`${k.name} is already registered in ${this.name}`);
     this.factories.delete(k);
+    const lazyName = registryNameOf(k);
+    if (lazyName !== undefined) this.lazy.delete(lazyName);
     this.items.set(k, instance);
     this.order.push(k);
     this.notify({ scope: this, key: k, instance, kind: 'put' });
@@ -73,24 +105,52 @@ export class Scope {
     this.factories.set(key, factory);
   }
 
+  /**
+   * Registers a service whose code loads at its first use: `load` (or a lookup of its class by code
+   * that already holds it) makes the instance then, and runs its onInit, as `put` would have.
+   */
+  putLazy(service: AnyLazyService): void {
+    if (this.lazy.has(service.name)) throw new Error(`${service.name} is already registered in ${this.name}`);
+    this.lazy.set(service.name, service);
+  }
+
+  /**
+   * The instance of a lazily registered service, loading its code first: the one already made, or
+   * one made now. Undefined when it is registered nowhere up the chain (or its scope has closed).
+   */
+  async load<C extends LazyClass>(service: LazyService<C>): Promise<InstanceType<C> | undefined> {
+    const cls = await service.load();
+    if (cls.registryName !== service.name)
+      throw new Error(`${service.name} loaded a class registered as ${cls.registryName}`);
+    return this.tryFind(cls) as InstanceType<C> | undefined;
+  }
+
   has(key: Ctor<unknown>): boolean {
-    for (let s: Scope | null = this; s; s = s.parent) {
-      if (s.items.has(key) || s.factories.has(key)) return true;
-    }
+    for (let s: Scope | null = this; s; s = s.parent) if (s.hasOwn(key)) return true;
     return false;
   }
 
   hasOwn(key: Ctor<unknown>): boolean {
-    return this.items.has(key) || this.factories.has(key);
+    const lazyName = registryNameOf(key);
+    return (
+      this.items.has(key) || this.factories.has(key) || (lazyName !== undefined && this.lazy.has(lazyName))
+    );
   }
 
   tryFind<T>(key: Ctor<T>): T | undefined {
+    const lazyName = registryNameOf(key);
     for (let s: Scope | null = this; s; s = s.parent) {
       if (s.items.has(key)) return s.items.get(key) as T;
+      if (s.closed) continue;
       const factory = s.factories.get(key);
-      if (factory && !s.closed) {
+      if (factory) {
         s.factories.delete(key);
         return s.put(factory() as T, key);
+      }
+      const lazy = lazyName === undefined ? undefined : s.lazy.get(lazyName);
+      if (lazy) {
+        s.lazy.delete(lazyName as string);
+        return s.put(lazy.create(key as unknown as LazyClass) as T, key);
       }
     }
     return undefined;
@@ -109,7 +169,9 @@ export class Scope {
 
   /** Removes one entry of this scope and runs its onClose; a missing key does nothing. */
   async delete(key: Ctor<unknown>): Promise<boolean> {
-    if (this.factories.delete(key) && !this.items.has(key)) return true;
+    const lazyName = registryNameOf(key);
+    const wasLazy = lazyName !== undefined && this.lazy.delete(lazyName);
+    if ((this.factories.delete(key) || wasLazy) && !this.items.has(key)) return true;
     if (!this.items.has(key)) return false;
     const instance = this.items.get(key);
     this.items.delete(key);
@@ -124,6 +186,7 @@ export class Scope {
     if (this.closed) return;
     this.closed = true;
     this.factories.clear();
+    this.lazy.clear();
     const keys = [...this.order].reverse();
     for (const k of keys) {
       const instance = this.items.get(k);
@@ -205,4 +268,11 @@ export function find<T>(key: Ctor<T>): T {
 
 export function tryFind<T>(key: Ctor<T>): T | undefined {
   return rootScope.tryFind(key);
+}
+
+/** The app-wide instance of a lazily registered service, its code loaded first. */
+export function loadService<C extends LazyClass>(
+  service: LazyService<C>,
+): Promise<InstanceType<C> | undefined> {
+  return rootScope.load(service);
 }

@@ -13,6 +13,9 @@ function errText(e: unknown): string {
 
 /** The online state of peers by user id: status frames of the link, the bulk fetch after connect, all offline on loss. */
 export class FriendOnlineStatusService extends Service {
+  /** Its registry entry: the app registers it before its code is loaded. */
+  static readonly registryName = 'FriendOnlineStatusService';
+
   readonly statuses: ObservableMap<string, OnlineStatus> = observable.map({}, { deep: false });
   private readonly changes = new Broadcast<OnlineStatus>();
 

@@ -61,10 +61,18 @@ function isNetworkUrl(url: string): boolean {
 
 const filling = new Map<string, Promise<Blob | null>>();
 
-async function fetchInto(cache: Cache, key: string, url: string): Promise<Blob | null> {
+/** Awaited before each step that costs the main thread time (a lookup, a read, a fetch, a store). */
+export type Pace = () => Promise<unknown>;
+
+const unpaced: Pace = () => Promise.resolve();
+
+async function fetchInto(cache: Cache, key: string, url: string, pace: Pace): Promise<Blob | null> {
+  await pace();
   const res = await fetch(url, { mode: 'cors', credentials: 'omit' });
   if (!res.ok || !(res.headers.get('content-type') ?? '').startsWith('image/')) return null;
+  await pace();
   const blob = await res.blob();
+  await pace();
   try {
     await cache.put(
       key,
@@ -79,22 +87,26 @@ async function fetchInto(cache: Cache, key: string, url: string): Promise<Blob |
 }
 
 /**
- * The network picture at `url`, from the cache or fetched into it. Null when it cannot be had that
- * way (no Cache Storage, not http(s), a foreign host that refuses, not a picture): the caller loads
- * it directly.
+ * The network picture at `url`, from the cache or fetched into it, once at a time per picture;
+ * `pace` is awaited before each step. Null when it cannot be had that way (no Cache Storage, not
+ * http(s), a foreign host that refuses, not a picture): the caller loads it directly.
  */
-export async function cachedImage(url: string): Promise<Blob | null> {
+export async function cachedImage(url: string, pace: Pace = unpaced): Promise<Blob | null> {
   const cs = cacheStorage();
   // Local pictures (blob:, data:, files of the app) are already on the device.
   if (!cs || !isNetworkUrl(url)) return null;
   try {
     const cache = await pictureCache(cs);
     const key = await entryKey(url);
-    const hit = await cache.match(key);
-    if (hit) return await hit.blob();
     let run = filling.get(key);
     if (!run) {
-      run = fetchInto(cache, key, url).finally(() => filling.delete(key));
+      run = (async () => {
+        await pace();
+        const hit = await cache.match(key);
+        if (!hit) return fetchInto(cache, key, url, pace);
+        await pace();
+        return hit.blob();
+      })().finally(() => filling.delete(key));
       filling.set(key, run);
     }
     return await run;

@@ -1,5 +1,6 @@
 import { appConfig } from '../core/config';
 import { rootScope } from '../core/registry';
+import type { PortCalls } from './deferredPort';
 
 /** Result codes of the one-click login SDK that the app relies on; any other code is a failure. */
 export const OneClickCode = {
@@ -224,3 +225,16 @@ export async function waitOneClickSdkInit(timeoutMs = ONE_CLICK_INIT_WAIT_MS): P
     return false;
   }
 }
+
+/** How a one-click port that loads at its first use forwards each call. */
+export const ONE_CLICK_PORT_CALLS: PortCalls<OneClickLoginPort> = {
+  setInitEventListener: 'queued',
+  setup: 'queued',
+  isInitSuccess: 'awaited',
+  checkVerifyEnable: 'awaited',
+  preLogin: 'awaited',
+  setAuthUiConfig: 'queued',
+  addClickListener: 'queued',
+  loginAuth: 'awaited',
+  dismissLoginAuthPage: 'queued',
+};

@@ -1,3 +1,5 @@
+import { deferredPort, type PortCalls } from './deferredPort';
+
 /** What the wallet needs of the Alipay SDK. Calls may throw. */
 export interface AlipayPort {
   /** Pays a signed order string; the answer's `resultStatus` tells how it went ("9000", "6001" ...). */
@@ -97,6 +99,47 @@ let ports: PaymentPorts = {
   store: () => new SilentStore(),
 };
 let store: StorePort | null = null;
+
+/** How an Alipay port that loads at its first use forwards each call. */
+export const ALIPAY_PORT_CALLS: PortCalls<AlipayPort> = {
+  pay: 'awaited',
+  isInstalled: 'awaited',
+  auth: 'awaited',
+};
+
+/**
+ * A WeChat Pay port that loads at its first use. Its own listeners stand in until then: the
+ * implementation's responses reach every listener added before or after it loaded.
+ */
+export function deferredWeChatPay(load: () => Promise<WeChatPayPort>): WeChatPayPort {
+  const listeners = new Map<WeChatResponseHandle, (r: WeChatResponse) => void>();
+  let nextHandle = 1;
+  const relay = (r: WeChatResponse) => {
+    for (const l of [...listeners.values()]) l(r);
+  };
+  const ready = deferredPort(async () => {
+    const port = await load();
+    port.addResponseListener(relay);
+    return port;
+  }, WECHAT_PAY_CALLS);
+  return {
+    isInstalled: () => ready.isInstalled(),
+    pay: (request) => ready.pay(request),
+    addResponseListener(listener) {
+      const handle = nextHandle++;
+      listeners.set(handle, listener);
+      return handle;
+    },
+    removeResponseListener(handle) {
+      listeners.delete(handle);
+    },
+  };
+}
+
+const WECHAT_PAY_CALLS: PortCalls<Pick<WeChatPayPort, 'isInstalled' | 'pay'>> = {
+  isInstalled: 'awaited',
+  pay: 'awaited',
+};
 
 /** Chooses the payment implementations (start-up, tests). */
 export function installPayments(make: Partial<PaymentPorts>): void {

@@ -9,6 +9,7 @@ import type {
   LibraryMediaKind,
   PhotoLibraryPort,
 } from './photoLibraryPort';
+import { thumbnailBytes } from './thumbnails';
 
 const log = createLogger('PHOTO_LIBRARY');
 
@@ -37,6 +38,8 @@ class LibraryDb extends Dexie {
 export const ALL_ITEMS_ALBUM: LibraryAlbum = { id: 'recent', name: '最近项目', isAll: true };
 
 const THUMBNAIL_DECODERS = 4;
+/** Thumbnails are written this long after the last one of a run was made. */
+const THUMB_SAVE_DELAY_MS = 100;
 
 const IMAGE_NAME = /\.(jpe?g|png|gif|webp|avif|bmp|heic|heif)$/i;
 
@@ -45,36 +48,37 @@ function isImageFile(file: File): boolean {
 }
 
 /**
- * Decodes the photo at about the size it is shown at, covering width × height: the browser's
- * decoder scales while it decodes, so a 12-megapixel file never lands in memory whole. The
- * aspect is not known before decoding: scaled to the width first, and to the height instead
- * when that leaves it too short.
+ * Reads asked for in the same turn of the event loop (a page builds fifty items at once) go to the
+ * database as one request, rather than one transaction each waiting for the one before.
  */
-async function decodeCovering(blob: Blob, width: number, height: number): Promise<ImageBitmap> {
-  const byWidth = await createImageBitmap(blob, { resizeWidth: width, resizeQuality: 'medium' });
-  if (byWidth.height >= height) return byWidth;
-  byWidth.close();
-  return createImageBitmap(blob, { resizeHeight: height, resizeQuality: 'medium' });
-}
+class BatchedReads<V> {
+  private queued = new Map<string, { resolve: (v: V | undefined) => void; reject: (e: unknown) => void }[]>();
 
-async function makeThumbnail(blob: Blob, width: number, height: number): Promise<Uint8Array> {
-  const bitmap = await decodeCovering(blob, width, height);
-  try {
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('无法创建画布');
-    const scale = Math.max(width / bitmap.width, height / bitmap.height);
-    const sw = width / scale;
-    const sh = height / scale;
-    ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(bitmap, (bitmap.width - sw) / 2, (bitmap.height - sh) / 2, sw, sh, 0, 0, width, height);
-    const out = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.85));
-    if (!out) throw new Error('缩略图编码失败');
-    return new Uint8Array(await out.arrayBuffer());
-  } finally {
-    bitmap.close();
+  constructor(private readonly readMany: (keys: string[]) => Promise<(V | undefined)[]>) {}
+
+  get(key: string): Promise<V | undefined> {
+    return new Promise((resolve, reject) => {
+      const waiters = this.queued.get(key);
+      if (waiters) waiters.push({ resolve, reject });
+      else {
+        if (this.queued.size === 0) queueMicrotask(() => void this.flush());
+        this.queued.set(key, [{ resolve, reject }]);
+      }
+    });
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.queued;
+    this.queued = new Map();
+    const keys = [...batch.keys()];
+    try {
+      const values = await this.readMany(keys);
+      keys.forEach((k, i) => {
+        for (const w of batch.get(k) ?? []) w.resolve(values[i]);
+      });
+    } catch (e) {
+      for (const ws of batch.values()) for (const w of ws) w.reject(e);
+    }
   }
 }
 
@@ -85,12 +89,19 @@ async function makeThumbnail(blob: Blob, width: number, height: number): Promise
 export class WebPhotoLibrary implements PhotoLibraryPort {
   private readonly db: LibraryDb;
   private readonly pendingThumbs = new Map<string, Promise<Uint8Array>>();
+  private readonly assetReads: BatchedReads<StoredAsset>;
+  private readonly thumbReads: BatchedReads<StoredThumb>;
+  /** Thumbnails made but not yet stored: stored together, a moment after the last was made. */
+  private readonly unsaved = new Map<string, Uint8Array>();
+  private saving: ReturnType<typeof setTimeout> | null = null;
   private seq = 0;
   private active = 0;
   private readonly waiting: (() => void)[] = [];
 
   constructor(dbName = 'photo_library') {
     this.db = new LibraryDb(dbName);
+    this.assetReads = new BatchedReads((ids) => this.db.assets.bulkGet(ids));
+    this.thumbReads = new BatchedReads((keys) => this.db.thumbs.bulkGet(keys));
   }
 
   async albums(kind: LibraryMediaKind): Promise<LibraryAlbum[]> {
@@ -127,21 +138,39 @@ export class WebPhotoLibrary implements PhotoLibraryPort {
   async thumbnail(asset: LibraryAsset, width: number, height: number): Promise<Uint8Array | null> {
     if (asset.kind !== 'image' && asset.kind !== 'video') return null;
     const key = `${asset.id}@${width}x${height}`;
-    const cached = await this.db.thumbs.get(key);
+    const made = this.unsaved.get(key);
+    if (made) return made;
+    const cached = await this.thumbReads.get(key);
     if (cached) return cached.bytes;
     let pending = this.pendingThumbs.get(key);
     if (!pending) {
       pending = (async () => {
-        const row = await this.db.assets.get(asset.id);
+        const row = await this.assetReads.get(asset.id);
         if (!row) throw new Error('照片不存在');
-        const bytes = await this.decodeSlot(() => makeThumbnail(row.bytes, width, height));
-        await this.db.thumbs.put({ key, bytes });
+        const bytes = await this.decodeSlot(() => thumbnailBytes(row.bytes, width, height));
+        this.keepThumb(key, bytes);
         return bytes;
       })();
       this.pendingThumbs.set(key, pending);
       pending.finally(() => this.pendingThumbs.delete(key)).catch(() => {});
     }
     return pending;
+  }
+
+  /** Stores the thumbnail with the others made about the same time, in one write. */
+  private keepThumb(key: string, bytes: Uint8Array): void {
+    this.unsaved.set(key, bytes);
+    if (this.saving) clearTimeout(this.saving);
+    this.saving = setTimeout(() => {
+      this.saving = null;
+      const rows = [...this.unsaved].map(([k, b]) => ({ key: k, bytes: b }));
+      this.db.thumbs
+        .bulkPut(rows)
+        .catch((e) => log.warn('缩略图未能保存', e))
+        .finally(() => {
+          for (const r of rows) if (this.unsaved.get(r.key) === r.bytes) this.unsaved.delete(r.key);
+        });
+    }, THUMB_SAVE_DELAY_MS);
   }
 
   /** A page asks for 50 thumbnails at once; full-size photos are decoded a few at a time. */
@@ -159,7 +188,7 @@ export class WebPhotoLibrary implements PhotoLibraryPort {
   }
 
   async title(asset: LibraryAsset): Promise<string> {
-    return (await this.db.assets.get(asset.id))?.name ?? '';
+    return (await this.assetReads.get(asset.id))?.name ?? '';
   }
 
   async originFile(asset: LibraryAsset): Promise<Uint8Array | null> {

@@ -1,4 +1,5 @@
 import { appConfig } from '../core/config';
+import type { PortCalls } from './deferredPort';
 
 export type WeChatScene = 'session' | 'timeline';
 
@@ -22,6 +23,13 @@ export interface WeChatSharePort {
 }
 
 /** Where the SDK cannot exist: every call fails. */
+/** How a share port that loads at its first use forwards each call. */
+export const WECHAT_SHARE_PORT_CALLS: PortCalls<WeChatSharePort> = {
+  register: 'awaited',
+  isInstalled: 'awaited',
+  shareWebPage: 'awaited',
+};
+
 export class UnavailableWeChatShare implements WeChatSharePort {
   async register(): Promise<boolean> {
     throw new Error('此设备不支持微信分享');

@@ -1,4 +1,4 @@
-import { apiClientPorts, sessionPorts } from '../app/InitialBinding';
+import { apiClientPorts, lazyServices, sessionPorts } from '../app/InitialBinding';
 import { routeTable } from '../app/routes';
 import { ToastService } from '../components/toast';
 import { configure } from '../core/config';
@@ -44,6 +44,8 @@ export async function bootCoreServices(
   const api = scope.put(new ApiClient(apiClientPorts(), { timeoutMs: opts.timeoutMs }));
   scope.put(new AccountApi());
   const session = scope.put(new SessionService(sessionPorts()));
+  // As the app registers it: made when first asked for.
+  scope.putLazy(lazyServices.userApi);
   return { scope, store, backend, toasts, api, session };
 }
 

@@ -4,7 +4,7 @@ import type { ApiResponse } from '../core/http/ApiResponse';
 import { isJsonMap, type JsonMap } from '../core/json';
 import { PageResult } from '../core/records/PageResult';
 import { UserProfile } from '../core/records/UserProfile';
-import { rootScope, Service } from '../core/registry';
+import { find, Service } from '../core/registry';
 
 /** Keys of a list or card map that stay as shown over the "/v1/udt/item" reply. */
 export const userItemOverlay: readonly string[] = [
@@ -53,6 +53,9 @@ export function overlayDecoder(
 
 /** Other users: details, block, report and the time spent on a profile. */
 export class UserApi extends Service {
+  /** Its registry entry: the app registers it before its code is loaded. */
+  static readonly registryName = 'UserApi';
+
   readonly api: ApiClient;
 
   constructor(api?: ApiClient) {
@@ -144,11 +147,6 @@ export class UserApi extends Service {
   }
 }
 
-/** The registered `UserApi`, registering one when none is. */
-export function ensureUserApi(): UserApi {
-  return rootScope.putIfAbsent(UserApi, () => new UserApi());
-}
-
 /** Only an answer that says ok is a success (a refusal without a code reads as code 200). */
 function succeeded(r: ApiResponse<unknown>): boolean {
   return r.ok;
@@ -156,7 +154,7 @@ function succeeded(r: ApiResponse<unknown>): boolean {
 
 /** Unblocks when `currentlyBlocked`, blocks otherwise, with the outcome as a toast. */
 export async function setUserBlocked(userId: string, currentlyBlocked: boolean): Promise<void> {
-  const api = ensureUserApi();
+  const api = find(UserApi);
   if (currentlyBlocked) {
     try {
       const r = await api.unblockUser(userId);

@@ -1,5 +1,4 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { currentScreenMetrics } from '../../components/dialogs';
 import { showToast } from '../../components/toast';
 import { ApiResponse } from '../../core/http/ApiResponse';
 import { KeyValueStore, StoreKeys } from '../../core/KeyValueStore';
@@ -15,8 +14,6 @@ import {
   setUpOneClickLoginOnce,
   waitOneClickSdkInit,
 } from '../../platform/oneClickLogin';
-import { confirmCancellationPending } from '../confirmDialog';
-import { buildOneClickAuthUiConfig, buildOneClickCustomViews, OneClickViewId } from './oneClickAuthUi';
 
 const log = createLogger('LoginController');
 
@@ -144,14 +141,14 @@ export class LoginController extends Service {
     void this.onStartPressed();
   }
 
-  confirmCancellationPending(): Promise<boolean> {
-    return confirmCancellationPending();
+  async confirmCancellationPending(): Promise<boolean> {
+    return (await import('../confirmDialog')).confirmCancellationPending();
   }
 
   async loginWithOneClick(): Promise<void> {
     if (this.busy) return;
     try {
-      this.configureOneClickAuthPage();
+      await this.configureOneClickAuthPage();
       const result = await this.sdk.startLogin();
       runInAction(() => (this.busy = true));
       if (result.code === OneClickCode.loginSucceeded) {
@@ -186,7 +183,12 @@ export class LoginController extends Service {
     log.info('✅ 一键登录成功');
   }
 
-  configureOneClickAuthPage(): void {
+  /** The authorisation page's look and its two custom views; its code loads with the first one-click sign-in. */
+  async configureOneClickAuthPage(): Promise<void> {
+    const [
+      { buildOneClickAuthUiConfig, buildOneClickCustomViews, OneClickViewId },
+      { currentScreenMetrics },
+    ] = await Promise.all([import('./oneClickAuthUi'), import('../../components/dialogs')]);
     const { width, height } = currentScreenMetrics();
     const config = buildOneClickAuthUiConfig(width, height);
     this.sdk.port.setAuthUiConfig(config, config, buildOneClickCustomViews(width, height));

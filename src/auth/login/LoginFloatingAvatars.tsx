@@ -1,5 +1,4 @@
-import { type CSSProperties, useEffect, useState } from 'react';
-import { LoginBackdropPainter } from '../../components/painters';
+import { type ComponentType, type CSSProperties, useEffect, useState } from 'react';
 import './loginBackdrop.css';
 
 export interface BubbleSpec {
@@ -153,17 +152,31 @@ function Bubble({ b }: { b: BubbleSpec }) {
   );
 }
 
+type Glows = ComponentType<{ className?: string }>;
+
 /** The sign-in page's dark backdrop: drifting photo bubbles with pressure tags, animated by CSS alone. */
 export function LoginFloatingAvatars() {
-  // The blurred bubbles are painted after the page's first frame, so they never delay it.
+  // The blurred bubbles and the glows are painted after the page's first frame, so they never delay
+  // it; the glows' painter loads then.
   const [bubbles, setBubbles] = useState(false);
+  const [Glows, setGlows] = useState<Glows | null>(null);
   useEffect(() => {
-    const id = requestAnimationFrame(() => setBubbles(true));
-    return () => cancelAnimationFrame(id);
+    let live = true;
+    const id = requestAnimationFrame(() => {
+      setBubbles(true);
+      import('../../components/painters/Painters').then(
+        (m) => live && setGlows(() => m.LoginBackdropPainter),
+        () => {},
+      );
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(id);
+    };
   }, []);
   return (
     <div className="lfa" aria-hidden="true">
-      {bubbles && <LoginBackdropPainter className="lfa-glows" />}
+      {Glows && <Glows className="lfa-glows" />}
       {bubbles && LOGIN_BUBBLES.map((b) => <Bubble key={b.photo} b={b} />)}
       <div className="lfa-shade" />
     </div>

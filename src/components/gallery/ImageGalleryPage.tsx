@@ -4,7 +4,7 @@ import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { useRouteArgs } from '../../navigation/context';
 import { nav } from '../../navigation/Navigator';
 import { enterImmersiveSticky, exitImmersive } from '../../platform/systemUi';
-import { onImageLoadState } from '../NetworkImage';
+import { onImageLoadState } from '../imageLoadState';
 import { useOwnTouchDrags } from '../ownTouchDrags';
 import { coverOverContain, movesAgainstFinger, readGalleryArgs } from './galleryArgs';
 import './gallery.css';

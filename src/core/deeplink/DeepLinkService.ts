@@ -34,6 +34,9 @@ function parse(uri: string): URL | null {
 
 /** Opens the user detail page that app links ("tovela://open?id=…") and short links point to. */
 export class DeepLinkService extends Service {
+  /** Its registry entry: the app registers it before its code is loaded. */
+  static readonly registryName = 'DeepLinkService';
+
   private subscription: LinkSubscription | null = null;
   private readonly links: AppLinkSource;
   private readonly navigator: NavigatorPort;

@@ -1,10 +1,13 @@
 import { type ApiClient, findApiClient } from '../http/ApiClient';
 import type { ApiResponse } from '../http/ApiResponse';
 import { isJsonMap, type JsonMap, optInt, optText } from '../json';
-import { AppealRecord, BanInfo } from '../records/BanInfo';
+import type { AppealRecord, BanInfo } from '../records/BanInfo';
 import { decodeLoginResult, type LoginResult } from '../records/LoginResult';
 import { decodeUserProfile, type UserProfile } from '../records/UserProfile';
 import { Service } from '../registry';
+
+/** The ban records' code, loaded with the first ban check (the first screen has none). */
+const banRecords = () => import('../records/BanInfo');
 
 /** The account calls: sign-in, registration, ban check, current user, profile update, sign-out. */
 export class AccountApi extends Service {
@@ -23,10 +26,11 @@ export class AccountApi extends Service {
   }
 
   /** Data present exactly when the user is banned. */
-  checkBan(): Promise<ApiResponse<BanInfo>> {
+  async checkBan(): Promise<ApiResponse<BanInfo>> {
+    const ban = await banRecords();
     return this.api.request<BanInfo>('/v1/ban/check', 'POST', {
       serviceKey: 'user',
-      decoder: (d) => (isJsonMap(d) ? BanInfo.fromJson(d) : (null as unknown as BanInfo)),
+      decoder: (d) => (isJsonMap(d) ? ban.BanInfo.fromJson(d) : (null as unknown as BanInfo)),
     });
   }
 
@@ -67,17 +71,18 @@ export class AccountApi extends Service {
     });
   }
 
-  submitAppeal(
+  async submitAppeal(
     banId: number,
     description: string,
     evidenceUrls: readonly string[] | null,
   ): Promise<ApiResponse<AppealRecord>> {
     const data: JsonMap = { banId, description: description.trim() };
     if (evidenceUrls && evidenceUrls.length > 0) data.evidenceUrls = [...evidenceUrls];
+    const ban = await banRecords();
     return this.api.request<AppealRecord>('/v1/appeal/submit', 'POST', {
       serviceKey: 'user',
       data,
-      decoder: (d) => (isJsonMap(d) ? AppealRecord.fromJson(d) : (null as unknown as AppealRecord)),
+      decoder: (d) => (isJsonMap(d) ? ban.AppealRecord.fromJson(d) : (null as unknown as AppealRecord)),
     });
   }
 

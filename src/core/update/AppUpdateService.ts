@@ -25,12 +25,15 @@ interface AppUpdateDeps {
   delay?: (ms: number) => Promise<void>;
   installedVersion: () => Promise<string>;
   brand: () => Promise<string>;
-  /** Opens an address outside the app; the service passes only https and store links. */
-  openUrl: (url: string) => Promise<boolean>;
+  /** Opens an address outside the app if its scheme is one of `schemes`; the service passes https and store links. */
+  openUrl: (url: string, schemes: ReadonlySet<string>) => Promise<boolean>;
 }
 
 /** Asks the server for the latest version and offers the update in a dialog. */
 export class AppUpdateService extends Service {
+  /** Its registry entry: the app registers it before its code is loaded. */
+  static readonly registryName = 'AppUpdateService';
+
   dialogShown = false;
   /** When the user last closed a recommended-update dialog (ms since 1970); memory only. */
   laterClickedAt: number | null = null;
@@ -167,7 +170,7 @@ export class AppUpdateService extends Service {
         this.deps.toast.show('无法打开应用商店');
         return;
       }
-      const opened = await this.deps.openUrl(target.href);
+      const opened = await this.deps.openUrl(target.href, UPDATE_SCHEMES);
       if (!opened) this.deps.toast.show('无法打开应用商店');
     } catch (e) {
       log.warn(`跳转应用商店失败: ${e instanceof Error ? e.message : String(e)}`);

@@ -70,6 +70,9 @@ function errorMessage(e: unknown): string {
 
 /** The phone's position, the location report and the city of a position. */
 export class LocationService extends Service {
+  /** Its registry entry: the app registers it before its code is loaded. */
+  static readonly registryName = 'LocationService';
+
   private inFlight: Promise<Position | null> | null = null;
   private reporting = false;
 

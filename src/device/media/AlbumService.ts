@@ -45,6 +45,9 @@ export function singleImagePickerConfig(): MediaPickerConfig {
 
 /** Photo-library access with its permission explanation. */
 export class AlbumService extends Service {
+  /** Its registry entry: the app registers it before its code is loaded. */
+  static readonly registryName = 'AlbumService';
+
   private sdkLevel: number | null = null;
 
   /** The Android SDK level; 0 outside Android. */

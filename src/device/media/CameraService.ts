@@ -18,6 +18,9 @@ const log = createLogger('CAMERA_SERVICE');
 
 /** Camera access with its permission explanation. */
 export class CameraService extends Service {
+  /** Its registry entry: the app registers it before its code is loaded. */
+  static readonly registryName = 'CameraService';
+
   /** The image-picking facility photos are taken with. */
   get picker(): CameraPort {
     return cameraPort();

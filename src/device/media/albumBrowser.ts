@@ -1,6 +1,3 @@
-import { chooseFile } from '../../platform/fileChooser';
-import { ImageInputError } from '../../platform/imageEngine';
-
 export enum MediaType {
   image = 'image',
   video = 'video',
@@ -39,6 +36,10 @@ export type AlbumBrowser = (config: MediaPickerConfig) => Promise<Map<string, Ui
 
 /** Until the app's own album browser is registered: the system file chooser, one image. */
 export const systemFileChooserBrowser: AlbumBrowser = async () => {
+  const [{ chooseFile }, { ImageInputError }] = await Promise.all([
+    import('../../platform/fileChooser'),
+    import('../../platform/imageEngine'),
+  ]);
   const file = await chooseFile({ accept: 'image/*', actionLabel: '选择图片' });
   if (!file) return null;
   if (file.type && !file.type.startsWith('image/')) throw new ImageInputError('所选文件不是图片');

@@ -49,6 +49,9 @@ export function needsAvatarUpload(user: UserProfile | null | undefined): boolean
 
 /** Picks, uploads and saves a new first photo of the user in one step. */
 export class AvatarUploadService extends Service {
+  /** Its registry entry: the app registers it before its code is loaded. */
+  static readonly registryName = 'AvatarUploadService';
+
   private busy = false;
 
   constructor(

@@ -28,6 +28,9 @@ export interface UploadOptions {
 
 /** Picks images (album or camera) and uploads files through presigned URLs. */
 export class UploadService extends Service {
+  /** Its registry entry: the app registers it before its code is loaded. */
+  static readonly registryName = 'UploadService';
+
   constructor(private readonly apiOverride?: ApiClient) {
     super();
   }

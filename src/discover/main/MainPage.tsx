@@ -1,6 +1,6 @@
 import { AppOutline, HeartOutline, UserOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, startTransition, useEffect, useRef, useState } from 'react';
 import { findChatService } from '../../chat/imAdapter';
 import { MessagesTabPage } from '../../chat/messages/MessagesTabPage';
 import { TabBadgeIcon } from '../../components/painters/TabBadgeIcon';
@@ -9,8 +9,25 @@ import { HomeTab } from '../home/HomeTab';
 import { MainController } from './MainController';
 import './mainPage.css';
 
-const loadProfileTab = () => import('../../profile/my/ProfileTabPage');
-const ProfileTabPage = lazy(() => loadProfileTab().then((m) => ({ default: m.ProfileTabPage })));
+type ProfileTabModule = typeof import('../../profile/my/ProfileTabPage');
+let profileTabModule: ProfileTabModule | null = null;
+const loadProfileTab = () =>
+  import('../../profile/my/ProfileTabPage').then((m) => {
+    profileTabModule = m;
+    return m;
+  });
+// Once its code is in, the first build takes it at once: a promise, even a settled one, would
+// suspend that build and hold the tab back for the reveal delay of a suspense boundary.
+type ProfileTabExport = { default: ProfileTabModule['ProfileTabPage'] };
+const ProfileTabPage = lazy(() => {
+  const loaded = profileTabModule;
+  if (!loaded) return loadProfileTab().then((m) => ({ default: m.ProfileTabPage }));
+  const settled = {
+    // biome-ignore lint/suspicious/noThenProperty: lazy() takes a thenable that calls back at once without suspending
+    then: (resolve: (m: ProfileTabExport) => void) => resolve({ default: loaded.ProfileTabPage }),
+  };
+  return settled as unknown as Promise<ProfileTabExport>;
+});
 
 /** The chat badge: the total unread count while the chat service runs, else 0. */
 export function chatUnreadCount(): number {
@@ -95,7 +112,11 @@ const MainPage = observer(function MainPage() {
   const pages = useRef<HTMLDivElement>(null);
   // The "我" tab is built when first shown and then kept, with its scroll and lists.
   const [profileBuilt, setProfileBuilt] = useState(ctl.currentIndex === 2);
-  if (!profileBuilt && ctl.currentIndex === 2) setProfileBuilt(true);
+  // Built in a transition: the tap's frame shows the tab, its first build follows in slices.
+  const showsProfile = ctl.currentIndex === 2;
+  useEffect(() => {
+    if (showsProfile && !profileBuilt) startTransition(() => setProfileBuilt(true));
+  }, [showsProfile, profileBuilt]);
   // Its code is fetched once the first screen is idle, so the first switch to it does not wait for it.
   useEffect(() => {
     const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })

@@ -1,4 +1,5 @@
 import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import { watchScrollFrames } from '../../components/scrollFrames';
 
 /** Distance from the end, in CSS pixels, at which the next page is asked for. */
 export const LOAD_MORE_TRIGGER_PX = 200;
@@ -41,10 +42,11 @@ export function LoadMoreListView({
   useEffect(() => {
     const el = scrollRef.current;
     if (!el || !active) return;
-    const onScroll = () => {
+    // Once a frame, with the position read there for every listener of the scroll view.
+    return watchScrollFrames(el, (top) => {
       const { hasMore: more, loadingMore: busy, active: shown } = latest.current;
       if (!shown || !more || busy) return;
-      const remaining = el.scrollHeight - el.clientHeight - el.scrollTop;
+      const remaining = el.scrollHeight - el.clientHeight - top;
       if (remaining > LOAD_MORE_TRIGGER_PX) {
         triggered.current = false;
         return;
@@ -59,9 +61,7 @@ export function LoadMoreListView({
           })
           .catch(() => {});
       });
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
+    });
   }, [scrollRef, active]);
 
   return (

@@ -9,13 +9,15 @@ import {
   SetOutline,
 } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { useOwnTouchDrags } from '../../components/ownTouchDrags';
 import { PressureGauge } from '../../components/PressureGauge';
+import { watchScrollFrames } from '../../components/scrollFrames';
 import { buildPhotoFilterChip } from '../../components/userGrid/PhotoFilterChip';
 import { UserGridCard } from '../../components/userGrid/UserGridCard';
 import { UserGridSkeleton } from '../../components/userGrid/UserGridSkeleton';
 import { hasVisiblePhoto } from '../../components/userGrid/userLists';
+import { afterNextFrame } from '../../core/frame';
 import { useController } from '../../navigation/context';
 import { nav } from '../../navigation/Navigator';
 import { profileCompletionPercent } from '../profileScore';
@@ -379,33 +381,44 @@ const ListTabs = observer(function ListTabs({
   );
 });
 
+/**
+ * The tab's first build comes in this many parts, a frame apart (the profile row, then the counters
+ * and the tab bar, then the lists), so that no one frame lays out the whole tab: its first layout
+ * also sets up each of its text styles.
+ */
+const BUILD_STAGES = 2;
+
+/** 0 at the first build, then one more after each frame until `last`, where it stays. */
+function useBuildStage(last: number): number {
+  const [stage, setStage] = useState(0);
+  useEffect(() => {
+    if (stage >= last) return;
+    let live = true;
+    afterNextFrame(() => {
+      if (live) setStage((s) => s + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, [stage, last]);
+  return stage;
+}
+
 /** The "我" tab: header with the avatar ring, counters, and the lists of my likes and my visits. */
 export const ProfileTabPage = observer(function ProfileTabPage() {
   const ctl = useController(ProfileController);
   const scrollRef = useRef<HTMLDivElement>(null);
   const tabsRef = useRef<HTMLDivElement>(null);
   const offsets = useRef<[number, number]>([0, 0]);
-  const [viewH, setViewH] = useState(0);
-
-  useLayoutEffect(() => {
-    const el = scrollRef.current;
-    if (!el) return;
-    const measure = () => setViewH(el.clientHeight);
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  const stage = useBuildStage(BUILD_STAGES);
 
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    const onScroll = () => {
-      offsets.current[ctl.tabIndex === 1 ? 1 : 0] = el.scrollTop;
-      ctl.onHeaderScroll(el.scrollTop);
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
+    return watchScrollFrames(el, (top) => {
+      offsets.current[ctl.tabIndex === 1 ? 1 : 0] = top;
+      ctl.onHeaderScroll(top);
+    });
   }, [ctl]);
 
   /** Each tab keeps its own place once the tab bar is pinned. */
@@ -424,20 +437,20 @@ export const ProfileTabPage = observer(function ProfileTabPage() {
   );
 
   return (
-    <div
-      className="profile-tab"
-      data-testid="profile-page"
-      style={{ ['--profile-view-h' as string]: `${viewH}px` }}
-    >
+    <div className="profile-tab" data-testid="profile-page">
       <TopBar ctl={ctl} />
       <div ref={scrollRef} className="profile-scroll" data-testid="profile-scroll">
         <div className="profile-topbar-spacer" />
         <ProfileRow ctl={ctl} />
-        <CounterRow ctl={ctl} />
-        <div ref={tabsRef} className="profile-tabs-holder">
-          <ListTabBar ctl={ctl} onSelect={select} />
-        </div>
-        <ListTabs ctl={ctl} scrollRef={scrollRef} select={select} />
+        {stage >= 1 && (
+          <>
+            <CounterRow ctl={ctl} />
+            <div ref={tabsRef} className="profile-tabs-holder">
+              <ListTabBar ctl={ctl} onSelect={select} />
+            </div>
+          </>
+        )}
+        {stage >= 2 && <ListTabs ctl={ctl} scrollRef={scrollRef} select={select} />}
       </div>
     </div>
   );

@@ -1,4 +1,13 @@
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { requestScrollFrame, watchScrollFrames } from '../../components/scrollFrames';
 
 export interface VirtualGridProps<T> {
   items: readonly T[];
@@ -15,7 +24,17 @@ export interface VirtualGridProps<T> {
   overscanRows?: number;
 }
 
-/** A fixed-shape grid that mounts only the rows near the visible part of its scroll view. */
+/** Rows mounted before the grid has been laid out once (those a phone screen shows below a header). */
+const FIRST_ROWS = 2;
+/** Rows mounted beyond the visible ones per frame and side, at most. */
+const ROWS_ADDED_PER_FRAME = 1;
+
+/**
+ * A fixed-shape grid that mounts only the rows near the visible part of its scroll view. The cells'
+ * sizes and places are CSS of the grid's own width, so its first render shows them without
+ * measuring anything; the grid's width and place in the scroll view are read only when a resize
+ * observer reports them, after layout, and the scroll position once a frame.
+ */
 export function VirtualGrid<T>({
   items,
   scrollRef,
@@ -27,73 +46,110 @@ export function VirtualGrid<T>({
   overscanRows = 2,
 }: VirtualGridProps<T>) {
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  const [range, setRange] = useState<[number, number]>([0, 6]);
+  const [range, setRange] = useState<[number, number]>([0, FIRST_ROWS]);
+  const shown = useRef(range);
   const rowCount = Math.ceil(items.length / columns);
-  const cellW = width > 0 ? (width - gap * (columns - 1)) / columns : 0;
-  const cellH = cellW / aspect;
-  const rowH = cellH + gap;
-
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  // The grid's place in the scroll view and the view's height, as last laid out; the row height
+  // from the grid's width.
+  const geometry = useRef({ top: 0, viewport: 0, rowH: 0, rowCount, overscanRows, known: false });
+  geometry.current.rowCount = rowCount;
+  geometry.current.overscanRows = overscanRows;
 
   useEffect(() => {
     const scroller = scrollRef.current;
     const el = box.current;
-    if (!scroller || !el || rowH <= 0) return;
-    const update = () => {
-      const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-      const first = Math.max(0, Math.floor(-top / rowH) - overscanRows);
-      const last = Math.min(rowCount, Math.ceil((scroller.clientHeight - top) / rowH) + overscanRows);
-      setRange((r) => (r[0] === first && r[1] === last ? r : [first, Math.max(first, last)]));
+    if (!scroller || !el) return;
+    const g = geometry.current;
+    const update = (scrollTop: number) => {
+      if (!g.known || g.rowH <= 0) return;
+      const top = g.top - scrollTop;
+      const seenFirst = Math.min(g.rowCount, Math.max(0, Math.floor(-top / g.rowH)));
+      const seenLast = Math.max(seenFirst, Math.min(g.rowCount, Math.ceil((g.viewport - top) / g.rowH)));
+      const wantFirst = Math.max(0, seenFirst - g.overscanRows);
+      const wantLast = Math.min(g.rowCount, seenLast + g.overscanRows);
+      // The visible rows at once, the others a row a frame, so no frame mounts many cells.
+      const [curFirst, curLast] = shown.current;
+      const overlaps = curFirst < seenLast && curLast > seenFirst;
+      const from = overlaps ? curFirst : seenFirst;
+      const to = overlaps ? curLast : seenLast;
+      const first =
+        wantFirst < from ? Math.min(seenFirst, Math.max(wantFirst, from - ROWS_ADDED_PER_FRAME)) : wantFirst;
+      const last =
+        wantLast > to ? Math.max(seenLast, Math.min(wantLast, to + ROWS_ADDED_PER_FRAME)) : wantLast;
+      if (first !== curFirst || last !== curLast) {
+        shown.current = [first, last];
+        setRange(shown.current);
+      }
+      if (first !== wantFirst || last !== wantLast) requestScrollFrame(scroller);
     };
-    update();
-    scroller.addEventListener('scroll', update, { passive: true });
-    window.addEventListener('resize', update);
+    const stop = watchScrollFrames(scroller, update);
+    const ro = new ResizeObserver(() => {
+      const cellW = (el.clientWidth - gap * (columns - 1)) / columns;
+      // Not laid out (a page out of the display): the rows mounted stay as they are.
+      g.known = cellW > 0;
+      if (!g.known) return;
+      g.rowH = cellW / aspect + gap;
+      g.viewport = scroller.clientHeight;
+      g.top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      requestScrollFrame(scroller);
+    });
+    // The grid moves when it or what lies above it in its list changes size.
+    ro.observe(el);
+    ro.observe(scroller);
+    if (el.parentElement) ro.observe(el.parentElement);
     return () => {
-      scroller.removeEventListener('scroll', update);
-      window.removeEventListener('resize', update);
+      stop();
+      ro.disconnect();
     };
-  }, [scrollRef, rowH, rowCount, overscanRows]);
+  }, [scrollRef, columns, gap, aspect]);
+
+  // More rows, or another overscan: the range again at the next frame.
+  useLayoutEffect(() => {
+    void rowCount;
+    void overscanRows;
+    const scroller = scrollRef.current;
+    if (scroller) requestScrollFrame(scroller);
+  }, [scrollRef, rowCount, overscanRows]);
 
   const cells: ReactNode[] = [];
-  if (cellW > 0) {
-    const from = range[0] * columns;
-    const to = Math.min(items.length, range[1] * columns);
-    for (let i = from; i < to; i++) {
-      const row = Math.floor(i / columns);
-      const col = i % columns;
-      cells.push(
-        <div
-          key={keyOf(items[i], i)}
-          className="virtual-grid__cell"
-          style={{
-            position: 'absolute',
-            top: row * rowH,
-            left: col * (cellW + gap),
-            width: cellW,
-            height: cellH,
-          }}
-        >
-          {renderCell(items[i], i)}
-        </div>,
-      );
-    }
+  const from = range[0] * columns;
+  const to = Math.min(items.length, range[1] * columns);
+  const cellW = `((100% - ${gap * (columns - 1)}px) / ${columns})`;
+  for (let i = from; i < to; i++) {
+    const row = Math.floor(i / columns);
+    const col = i % columns;
+    cells.push(
+      <div
+        key={keyOf(items[i], i)}
+        className="virtual-grid__cell"
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: `calc(${col} * (${cellW} + ${gap}px))`,
+          width: `calc${cellW}`,
+          aspectRatio: String(aspect),
+          // A percentage of a translation is one of the cell's own height.
+          transform: `translateY(calc(${row} * (100% + ${gap}px)))`,
+        }}
+      >
+        {renderCell(items[i], i)}
+      </div>,
+    );
   }
+  // Padding in percent is one of the grid's width: the rows' height with the gaps between them.
+  const height: CSSProperties =
+    rowCount > 0
+      ? { paddingTop: `calc(${rowCount} * ${cellW} / ${aspect} + ${(rowCount - 1) * gap}px)` }
+      : {};
   return (
     <div
       ref={box}
       className="virtual-grid"
       data-testid="virtual-grid"
       data-count={items.length}
-      style={{ position: 'relative', height: rowCount > 0 ? rowCount * rowH - gap : 0 }}
+      style={{ position: 'relative' }}
     >
+      <div style={height} />
       {cells}
     </div>
   );

@@ -1,5 +1,6 @@
 import { showToast } from '../../components/toast';
-import { ensureUserApi, type UserApi } from '../../user/UserApi';
+import { find } from '../../core/registry';
+import { UserApi } from '../../user/UserApi';
 import { RuleList } from '../lists/RuleList';
 import { type BlockedUserRecord, readBlockedUser } from '../records';
 
@@ -7,7 +8,7 @@ import { type BlockedUserRecord, readBlockedUser } from '../records';
 export class BlacklistController extends RuleList<BlockedUserRecord> {
   readonly userApi: UserApi;
 
-  constructor(userApi: UserApi = ensureUserApi()) {
+  constructor(userApi: UserApi = find(UserApi)) {
     super((page) => userApi.fetchBlockList(page, readBlockedUser), '获取黑名单失败');
     this.userApi = userApi;
   }

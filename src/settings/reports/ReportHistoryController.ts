@@ -1,4 +1,5 @@
-import { ensureUserApi, type UserApi } from '../../user/UserApi';
+import { find } from '../../core/registry';
+import { UserApi } from '../../user/UserApi';
 import { RuleList } from '../lists/RuleList';
 import { type ReportHistoryRecord, readReportHistory } from '../records';
 
@@ -22,7 +23,7 @@ export function statusLabel(status: number): { label: string; tone: 'done' | 're
 
 /** "/my/customer-service/report-history": the reports the signed-in user filed. */
 export class ReportHistoryController extends RuleList<ReportHistoryRecord> {
-  constructor(userApi: UserApi = ensureUserApi()) {
+  constructor(userApi: UserApi = find(UserApi)) {
     super((page) => userApi.fetchMyReports(page, readReportHistory), '查询举报记录失败');
   }
 }

@@ -5,7 +5,8 @@ import { ToastService } from '../../components/toast';
 import { KeyValueStore, MemoryKeyValueBackend, StoreKeys } from '../../core/KeyValueStore';
 import { addLogSink, type LogRecord } from '../../core/log';
 import { resetRootScope } from '../../core/registry';
-import { coverOutside, keyDiameter, TeenModeLock, UNLOCK_DELAY_MS } from './TeenModeLock';
+import { coverOutside, keyDiameter, UNLOCK_DELAY_MS } from './TeenLockLayer';
+import { loadTeenLockLayer, TeenModeLock } from './TeenModeLock';
 import { saltedHash, sha256Bytes, TeenModeService } from './TeenModeService';
 
 const ON = StoreKeys.teenModeEnabled;
@@ -138,6 +139,8 @@ describe('the lock', () => {
   async function locked() {
     const env = await setUp();
     await env.teen.enable('2468');
+    // As start-up does with teen mode on: the keypad's code is there before the first frame.
+    await loadTeenLockLayer();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     render(
       <TeenModeLock>
@@ -211,6 +214,34 @@ describe('the lock', () => {
     undo();
     expect(covered().map(([inert]) => inert)).toEqual([false, false, false, false, false, true, true]);
     document.body.innerHTML = '';
+  });
+
+  it("shows an opaque lock until the keypad's code is there, then the keypad; the app stays inert", async () => {
+    // A fresh copy of the lock's modules, whose keypad has not loaded yet.
+    vi.resetModules();
+    const registry = await import('../../core/registry');
+    const kv = await import('../../core/KeyValueStore');
+    const service = await import('./TeenModeService');
+    const { TeenModeLock: FreshLock } = await import('./TeenModeLock');
+    const scope = registry.resetRootScope();
+    scope.put(await kv.KeyValueStore.open(new kv.MemoryKeyValueBackend()), kv.KeyValueStore);
+    const teen = scope.put(new service.TeenModeService());
+    await teen.enable('2468');
+    render(
+      <FreshLock>
+        <button type="button">下面的按钮</button>
+      </FreshLock>,
+    );
+    const lock = screen.getByRole('dialog', { name: '青少年模式' });
+    expect([lock.className, lock.getAttribute('aria-busy'), lock.textContent]).toEqual([
+      'teen-lock',
+      'true',
+      '',
+    ]);
+    expect(screen.getByText('下面的按钮').closest('[inert]')).not.toBeNull();
+    expect(await screen.findByText('请输入青少年模式密码')).toBeTruthy();
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.getByText('下面的按钮').closest('[inert]')).not.toBeNull();
   });
 
   it('sizes keys to a third of the row less the gaps, within 60–78', () => {

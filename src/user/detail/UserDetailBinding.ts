@@ -1,8 +1,8 @@
-import { rootScope } from '../../core/registry';
+import { find, rootScope } from '../../core/registry';
 import { SlideApi } from '../../discover/api';
 import { nav } from '../../navigation/Navigator';
 import type { BindingContext } from '../../navigation/types';
-import { ensureUserApi } from '../UserApi';
+import { UserApi } from '../UserApi';
 import { type LifecycleState, UserDetailController } from './UserDetailController';
 import { confirmBlockDialog, openShareSheet, openTipSheet } from './UserDetailSheets';
 
@@ -10,10 +10,10 @@ export interface UserDetailPorts {
   lifecycle: { subscribe(listener: (s: LifecycleState) => void): () => void };
 }
 
-/** "/user": the user API and the slide API app-wide when missing, the page's controller in its scope. */
+/** "/user": the slide API app-wide when missing, the page's controller in its scope. */
 export const UserDetailBinding = {
   register(ctx: BindingContext, ports: UserDetailPorts): void {
-    const userApi = ensureUserApi();
+    const userApi = find(UserApi);
     const slideApi = rootScope.putIfAbsent(SlideApi, () => new SlideApi());
     ctx.scope.putIfAbsent(
       UserDetailController,

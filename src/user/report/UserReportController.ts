@@ -7,7 +7,7 @@ import { urlPathOf } from '../../core/url';
 import { EvidenceUploads, MAX_EVIDENCE } from '../../device/upload/EvidenceUploads';
 import { UploadKind, UploadService } from '../../device/upload/UploadService';
 import { nav } from '../../navigation/Navigator';
-import { ensureUserApi, type UserApi } from '../UserApi';
+import { UserApi } from '../UserApi';
 
 const log = createLogger('USER_REPORT');
 
@@ -49,7 +49,7 @@ export class UserReportController extends Service {
     private readonly deps: UserReportDeps = {},
   ) {
     super();
-    this.userApi = deps.userApi ?? ensureUserApi();
+    this.userApi = deps.userApi ?? find(UserApi);
     this.evidence = new EvidenceUploads(
       deps.uploads ?? find(UploadService),
       UploadKind.reportEvidence,
