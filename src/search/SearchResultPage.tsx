@@ -1,7 +1,7 @@
 import { InfiniteScroll } from 'antd-mobile';
 import { CheckShieldFill, PicturesOutline, UserOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { listFooterText } from '../components/dialogs';
 import { NetworkImage } from '../components/NetworkImage';
 import type { UserProfile } from '../core/records/UserProfile';
@@ -24,13 +24,20 @@ export function factsOf(u: Pick<UserProfile, 'currentCityName' | 'distance'>): s
   return [u.currentCityName, u.distance].filter((x): x is string => !!x).join(' · ');
 }
 
-export function SearchResultItem({ user, onTap }: { user: UserProfile; onTap: () => void }) {
+/** One card; drawn again only when its user or the tap handler changes. */
+export const SearchResultItem = memo(function SearchResultItem({
+  user,
+  onTap,
+}: {
+  user: UserProfile;
+  onTap: (user: UserProfile) => void;
+}) {
   const cover = user.photos[0];
   const anyPhoto = user.photos.some(hasUrl);
   const facts = factsOf(user);
   const blurb = blurbOf(user);
   return (
-    <button type="button" className="result-card" data-testid="result-card" onClick={onTap}>
+    <button type="button" className="result-card" data-testid="result-card" onClick={() => onTap(user)}>
       {cover && hasUrl(cover) ? (
         <NetworkImage className="result-card__cover" src={cover.viewUrl} />
       ) : (
@@ -63,6 +70,35 @@ export function SearchResultItem({ user, onTap }: { user: UserProfile; onTap: ()
       </span>
     </button>
   );
+});
+
+/** Cards per block of the list; even, so that every block but the last fills its rows. */
+const CARDS_PER_BLOCK = 10;
+
+/**
+ * A block of cards, two columns. The list is made of blocks so that a page of results adds a block
+ * and lays out only that, instead of one grid of every card laid out again.
+ */
+const ResultBlock = memo(
+  function ResultBlock({ users, onTap }: { users: UserProfile[]; onTap: (user: UserProfile) => void }) {
+    return (
+      <div className="result-list__block">
+        {users.map((u) => (
+          <SearchResultItem key={u.userId ?? ''} user={u} onTap={onTap} />
+        ))}
+      </div>
+    );
+  },
+  (a, b) => a.onTap === b.onTap && a.users.length === b.users.length && a.users.every((u, i) => u === b.users[i]),
+);
+
+function ResultList({ users, onTap }: { users: UserProfile[]; onTap: (user: UserProfile) => void }) {
+  const blocks: React.ReactNode[] = [];
+  for (let i = 0; i < users.length; i += CARDS_PER_BLOCK) {
+    const part = users.slice(i, i + CARDS_PER_BLOCK);
+    blocks.push(<ResultBlock key={part[0].userId ?? i} users={part} onTap={onTap} />);
+  }
+  return <div className="result-list">{blocks}</div>;
 }
 
 export function SearchResultSkeleton() {
@@ -93,16 +129,13 @@ const SearchResultPage = observer(function SearchResultPage() {
     ctl.sheetOpener = (start, onConfirm, enterMs) => void openSearchFilterSheet(start, onConfirm, enterMs);
   }, [ctl]);
   const results = ctl.results;
+  const openUser = useCallback((u: UserProfile) => ctl.openUser(u), [ctl]);
   let content: React.ReactNode;
   if (ctl.loading) content = <SearchResultSkeleton />;
   else if (results.length > 0)
     content = (
       <>
-        <div className="result-grid">
-          {results.map((u) => (
-            <SearchResultItem key={u.userId ?? ''} user={u} onTap={() => ctl.openUser(u)} />
-          ))}
-        </div>
+        <ResultList users={results} onTap={openUser} />
         <InfiniteScroll hasMore={ctl.hasMore && results.length > 0} loadMore={() => ctl.loadMore()}>
           <Footer ctl={ctl} />
         </InfiniteScroll>
