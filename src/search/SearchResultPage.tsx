@@ -73,7 +73,7 @@ export const SearchResultItem = memo(function SearchResultItem({
 });
 
 /** Cards per block of the list; even, so that every block but the last fills its rows. */
-const CARDS_PER_BLOCK = 10;
+export const CARDS_PER_BLOCK = 10;
 
 /**
  * A block of cards, two columns. The list is made of blocks so that a page of results adds a block
@@ -89,10 +89,12 @@ const ResultBlock = memo(
       </div>
     );
   },
-  (a, b) => a.onTap === b.onTap && a.users.length === b.users.length && a.users.every((u, i) => u === b.users[i]),
+  (a, b) =>
+    a.onTap === b.onTap && a.users.length === b.users.length && a.users.every((u, i) => u === b.users[i]),
 );
 
-function ResultList({ users, onTap }: { users: UserProfile[]; onTap: (user: UserProfile) => void }) {
+/** The cards in the order given, in blocks of `CARDS_PER_BLOCK`. */
+export function ResultList({ users, onTap }: { users: UserProfile[]; onTap: (user: UserProfile) => void }) {
   const blocks: React.ReactNode[] = [];
   for (let i = 0; i < users.length; i += CARDS_PER_BLOCK) {
     const part = users.slice(i, i + CARDS_PER_BLOCK);
