@@ -11,8 +11,6 @@ import SplashPage from './splash/SplashPage';
 
 const EASE_IN_OUT = 'cubic-bezier(0.42, 0, 0.58, 1)';
 
-const placeholder = lazyPage(() => import('./PlaceholderPage'));
-const Placeholder = placeholder.page;
 const phoneLoginPage = lazyPage(() => import('../auth/phone/PhoneLoginPage'));
 const avatarWelcomePage = lazyPage(() => import('../auth/avatar/AvatarWelcomePage'));
 const registerPage = lazyPage(() => import('../auth/register/RegisterPage'));
@@ -184,7 +182,7 @@ function route(
   transition: TransitionKind,
   extra: Partial<RouteEntry> = {},
 ): RouteEntry {
-  const pagePreload = extra.preload ?? (page === Placeholder ? placeholder.preload : undefined);
+  const pagePreload = extra.preload;
   const bindingPreload = (binding as { preload?: () => Promise<unknown> } | undefined)?.preload;
   return {
     name,

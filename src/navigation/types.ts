@@ -31,7 +31,7 @@ export interface RouteEntry {
   presentation?: boolean;
   /** Opened directly with `Navigator.push`, not through the route table. */
   unnamed?: boolean;
-  /** The page's name as users read it (pages not built yet show it as their title). */
+  /** The page's name as users read it. */
   title?: string;
 }
 
