@@ -2,7 +2,7 @@
 // against a bare copy of the same bytes and against the platform's own floor for the text (encodeInto
 // and a strict decode of the body, no framing), measured alternately, best of five.
 import { encodeServerFrame } from '../server/im/frames';
-import { decodeImPacket, encodeImPacket } from '../src/im/packet';
+import { decodeImPacket, encodeImPacket, sendImPacket } from '../src/im/packet';
 
 export type BodyKind = 'chinese' | 'ascii';
 
@@ -44,12 +44,15 @@ export interface CodecFigures {
 export function measureCodec(kind: BodyKind, rounds = 100_000): CodecFigures {
   const bodies = Array.from({ length: 64 }, (_, i) => chatBody(i, kind));
   const outFrames = bodies.map((b) => encodeImPacket(2101, 'device-0001', b));
-  const inFrames = bodies.map((b) => encodeServerFrame(2101, b));
+  // Incoming frames arrive as the socket hands them over: an ArrayBuffer per message.
+  const inFrames = bodies.map((b) => encodeServerFrame(2101, b).slice().buffer);
+  // Outgoing frames go the way the link sends them: built and handed to the socket, which copies them.
+  const sent = (frame: Uint8Array) => frame.byteLength;
   const codec = (i: number) => {
     const k = i & 63;
-    const frame = encodeImPacket(2101, 'device-0001', bodies[k]);
+    const bytes = sendImPacket(sent, 2101, 'device-0001', bodies[k]);
     const p = decodeImPacket(inFrames[k]);
-    return frame.byteLength + (p ? p.bodyLen : 0);
+    return bytes + (p ? p.bodyLen : 0);
   };
   const copy = (i: number) => {
     const k = i & 63;

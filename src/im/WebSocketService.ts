@@ -22,7 +22,7 @@ import {
   type WebSocketServiceOptions,
   watchSocket,
 } from './linkSupport';
-import { encodeImPacket, ImCommand, type ImPacket } from './packet';
+import { ImCommand, type ImPacket, sendImPacket } from './packet';
 import { ReconnectSchedule } from './ReconnectSchedule';
 import { ReplyWaiters } from './ReplyWaiters';
 import { type ChatMessage, WebSocketStatus } from './records';
@@ -93,7 +93,7 @@ export class WebSocketService extends Service {
       clock: this.clock,
       send: () => {
         if (this.status !== WebSocketStatus.connected) return false;
-        this.write(encodeImPacket(ImCommand.heartbeat, this.deviceId, ''));
+        this.write(ImCommand.heartbeat, '');
         return true;
       },
       onDead: () => {
@@ -149,9 +149,11 @@ export class WebSocketService extends Service {
     }
   }
 
-  private write(frame: Uint8Array): void {
-    if (!this.channel) throw new Error('没有连接');
-    this.channel.send(frame);
+  /** Encodes a frame and sends it at once. */
+  private write(command: number, body: string): void {
+    const channel = this.channel;
+    if (!channel) throw new Error('没有连接');
+    sendImPacket((frame) => channel.send(frame), command, this.deviceId, body);
   }
 
   // ---- connect ----
@@ -259,7 +261,7 @@ export class WebSocketService extends Service {
       messageId: message.messageId,
     });
     try {
-      this.write(encodeImPacket(ImCommand.receipt, this.deviceId, body));
+      this.write(ImCommand.receipt, body);
       plain.debug(`发送消息回执:command ${ImCommand.receipt} msgBody ${body}`);
     } catch (e) {
       plain.warn(`发送消息回执失败: ${errText(e)}`);
@@ -281,9 +283,7 @@ export class WebSocketService extends Service {
   async sendMessageAndWait(body: JsonMap): Promise<JsonMap | null> {
     const messageId = body.messageId;
     if (typeof messageId !== 'string') throw new TypeError('messageId 应为文本');
-    return this.replies.wait(messageId, () =>
-      this.write(encodeImPacket(ImCommand.chat, this.deviceId, JSON.stringify(body))),
-    );
+    return this.replies.wait(messageId, () => this.write(ImCommand.chat, JSON.stringify(body)));
   }
 
   // ---- disconnect, errors, reconnect ----

@@ -154,14 +154,17 @@ function decodeUtf8Strict(bytes: Uint8Array): string {
 }
 
 /**
- * Browser frames are views into a shared pool, as Node's small buffers are: a fresh ArrayBuffer per
- * frame costs a browser about as much as encoding the text, a view into the pool next to nothing.
- * Frames too large for the pool get buffers of their own. Allocated on the first browser frame.
+ * In a browser every frame handed straight to a socket is written into this one buffer: fresh
+ * memory per frame costs a browser about as much as encoding the text. A WebSocket's send takes its
+ * own copy of the bytes before it returns (web-platform-tests' websockets/send-data-isolation checks
+ * that later writes to the buffer do not change what is sent; Chromium keeps the bytes even with
+ * megabytes queued ahead of them). Allocated once and never replaced, so the compiler can treat it
+ * as a constant; larger frames get buffers of their own.
  */
-const POOL_BYTES = 256 * 1024;
-const POOLED_MAX_BYTES = 32 * 1024;
-let pool = new Uint8Array(0);
-let poolAt = 0;
+const SCRATCH_BYTES = 64 * 1024;
+const scratch = new Uint8Array(nodeBuffer ? 0 : SCRATCH_BYTES);
+/** Whether `scratch` holds a frame a send is still reading (a send that encodes another frame). */
+let scratchLent = false;
 
 function putUint32(b: Uint8Array, at: number, v: number): void {
   b[at] = v >>> 24;
@@ -170,15 +173,15 @@ function putUint32(b: Uint8Array, at: number, v: number): void {
   b[at + 3] = v;
 }
 
-/** The seven big-endian header words at `at`. */
-function writeHeader(b: Uint8Array, at: number, command: number, imeiLen: number, bodyLen: number): void {
-  putUint32(b, at, command >>> 0);
-  putUint32(b, at + 4, FRAME_VERSION);
-  putUint32(b, at + 8, FRAME_CLIENT_TYPE);
-  putUint32(b, at + 12, FRAME_MESSAGE_TYPE);
-  putUint32(b, at + 16, FRAME_APP_ID);
-  putUint32(b, at + 20, imeiLen);
-  putUint32(b, at + 24, bodyLen);
+/** The seven big-endian header words at the start of `b`. */
+function writeHeader(b: Uint8Array, command: number, imeiLen: number, bodyLen: number): void {
+  putUint32(b, 0, command >>> 0);
+  putUint32(b, 4, FRAME_VERSION);
+  putUint32(b, 8, FRAME_CLIENT_TYPE);
+  putUint32(b, 12, FRAME_MESSAGE_TYPE);
+  putUint32(b, 16, FRAME_APP_ID);
+  putUint32(b, 20, imeiLen);
+  putUint32(b, 24, bodyLen);
 }
 
 /**
@@ -192,7 +195,7 @@ function encodeNode(node: NodeBufferModule, command: number, imei: string, body:
   if (imeiLen > 0 && frame.write(imei, OUT_HEADER_BYTES, 'utf8') !== imeiLen) return null;
   if (bodyLen > 0 && frame.write(body, OUT_HEADER_BYTES + imeiLen, 'utf8') !== bodyLen) return null;
   const bytes = new Uint8Array(frame.buffer, frame.byteOffset, frame.byteLength);
-  writeHeader(bytes, 0, command, imeiLen, bodyLen);
+  writeHeader(bytes, command, imeiLen, bodyLen);
   if (wsLog.enabled('debug')) logOutgoing(command, imei, imeiLen, bodyLen, body);
   return bytes;
 }
@@ -252,30 +255,67 @@ function encodeText(text: string, buf: Uint8Array, at: number): number {
   return encoder.encodeInto(text, buf.subarray(at)).written;
 }
 
+/** The UTF-8 of the last device id written: a link writes the same one into every frame. */
+let deviceIdText = '';
+let deviceIdBytes = new Uint8Array(0);
+
+/** Writes the device id's UTF-8 after the header; its byte count. */
+function putDeviceId(imei: string, buf: Uint8Array): number {
+  if (imei !== deviceIdText) {
+    deviceIdBytes = encoder.encode(imei);
+    deviceIdText = imei;
+  }
+  const b = deviceIdBytes;
+  for (let i = 0; i < b.length; i++) buf[OUT_HEADER_BYTES + i] = b[i];
+  return b.length;
+}
+
 /**
- * Builds an outgoing frame: seven big-endian header words, then the UTF-8 device id and body.
- * Never fails; lone surrogates are written as U+FFFD.
+ * Builds an outgoing frame that the caller keeps: seven big-endian header words, then the UTF-8
+ * device id and body. Never fails; lone surrogates are written as U+FFFD.
  */
 export function encodeImPacket(command: number, imei: string, body: string): Uint8Array {
+  return sendImPacket(ownCopy, command, imei, body);
+}
+
+function ownCopy(frame: Uint8Array): Uint8Array {
+  return nodeBuffer ? frame : frame.slice();
+}
+
+/**
+ * Builds an outgoing frame as `encodeImPacket` does and hands it to `send`, whose result it returns.
+ * In a browser the frame is only `send`'s to read until it returns (a WebSocket's send copies it):
+ * the next frame is written over it. A send that builds another frame meanwhile gets fresh memory
+ * for it. In Node every frame is fresh: the ws package's send may keep the buffer it is given.
+ */
+export function sendImPacket<T>(
+  send: (frame: Uint8Array) => T,
+  command: number,
+  imei: string,
+  body: string,
+): T {
   const inNode = nodeBuffer && encodeNode(nodeBuffer, command, imei, body);
-  if (inNode) return inNode;
+  if (inNode) return send(inNode);
   // Room for the worst case, 3 bytes per UTF-16 unit.
   const capacity = OUT_HEADER_BYTES + (imei.length + body.length) * 3;
-  const pooled = capacity <= POOLED_MAX_BYTES;
-  if (pooled && poolAt + capacity > pool.byteLength) {
-    pool = new Uint8Array(POOL_BYTES);
-    poolAt = 0;
+  if (scratchLent || capacity > scratch.length)
+    return send(writeFrame(new Uint8Array(capacity), command, imei, body));
+  // Lent from the first byte written: a log line's sink may send a frame of its own.
+  scratchLent = true;
+  try {
+    return send(writeFrame(scratch, command, imei, body));
+  } finally {
+    scratchLent = false;
   }
-  const buf = pooled ? pool : new Uint8Array(capacity);
-  const at = pooled ? poolAt : 0;
-  const imeiLen = encodeText(imei, buf, at + OUT_HEADER_BYTES);
-  const bodyLen = encodeText(body, buf, at + OUT_HEADER_BYTES + imeiLen);
-  writeHeader(buf, at, command, imeiLen, bodyLen);
+}
+
+/** Writes a frame at the start of `buf`, which has room for the worst case; the frame's view. */
+function writeFrame(buf: Uint8Array, command: number, imei: string, body: string): Uint8Array {
+  const imeiLen = putDeviceId(imei, buf);
+  const bodyLen = encodeText(body, buf, OUT_HEADER_BYTES + imeiLen);
+  writeHeader(buf, command, imeiLen, bodyLen);
   if (wsLog.enabled('debug')) logOutgoing(command, imei, imeiLen, bodyLen, body);
-  const size = OUT_HEADER_BYTES + imeiLen + bodyLen;
-  if (!pooled) return size === capacity ? buf : buf.slice(0, size);
-  poolAt = at + size;
-  return new Uint8Array(buf.buffer, at, size);
+  return buf.subarray(0, OUT_HEADER_BYTES + imeiLen + bodyLen);
 }
 
 function logOutgoing(command: number, imei: string, imeiLen: number, bodyLen: number, body: string): void {
