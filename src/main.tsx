@@ -20,7 +20,6 @@ import { ONE_CLICK_PORT_CALLS, OneClickLoginSdk } from './platform/oneClickLogin
 import { ALIPAY_PORT_CALLS, deferredWeChatPay, installPayments, SilentStore } from './platform/payments';
 import { installWeChatShare, WECHAT_SHARE_PORT_CALLS } from './platform/weChatShare';
 import { loadTeenLockLayer } from './settings/teen/TeenModeLock';
-import { findTeenModeService } from './settings/teen/TeenModeService';
 
 const log = createLogger('MAIN');
 
@@ -42,6 +41,10 @@ async function main(): Promise<void> {
   const store = await KeyValueStore.open();
   performance.mark('tovela:store');
   rootScope.put(store, KeyValueStore);
+  // With teen mode on the first frame is the lock: its keypad's code loads from here on, beside the
+  // first page's, while the rest of start-up runs.
+  const lockCode =
+    store.getBool(StoreKeys.teenModeEnabled) === true ? loadTeenLockLayer().catch(() => {}) : undefined;
   // 3. Work allowed only after the privacy consent of an earlier run.
   if (store.getBool(StoreKeys.privacyAgreed) === true) await initAfterPrivacyConsent();
   // 4. The load-state view of network images.
@@ -57,8 +60,6 @@ async function main(): Promise<void> {
   performance.mark('tovela:platform');
   InitialBinding.register();
   performance.mark('tovela:services');
-  // With teen mode on the first frame is the lock: its keypad's code loads beside the first page's.
-  const lockCode = findTeenModeService()?.enabled ? loadTeenLockLayer().catch(() => {}) : undefined;
   // The web stand-ins of the platform SDKs load at their first use.
   OneClickLoginSdk.install(() =>
     deferredPort(
