@@ -185,6 +185,18 @@ describe('sign-in', () => {
     await expect.poll(() => mark.getAttribute('aria-checked')).toBe('true');
     expect(fetched(firstScreenNeedsNone)).toEqual([]);
     expect((await made()).filter((n) => firstScreenNeedsNone.includes(n as string))).toEqual([]);
+    // The other pages' loaders come after the first paint, ahead of the first such opening.
+    const paintAndRouteCode = () =>
+      page.evaluate(() => {
+        const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+        const code = performance
+          .getEntriesByType('resource')
+          .find((e) => /\/routeCode-[^/]+\.js$/.test(e.name))?.startTime;
+        return code === undefined ? null : [paint, code];
+      });
+    await expect.poll(paintAndRouteCode).not.toBeNull();
+    const [paintedAt, routeCodeAt] = (await paintAndRouteCode()) as [number, number];
+    expect(routeCodeAt).toBeGreaterThanOrEqual(paintedAt);
 
     await tap(page, page.getByRole('button', { name: 'Tovela 开始' }));
     await page.getByTestId('one-click-auth-page').waitFor();

@@ -3,11 +3,12 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { configure as configureMobx } from 'mobx';
 import { AppRoot } from './app/AppRoot';
 import { InitialBinding, lazyServices, oneClickAuthPresenter } from './app/InitialBinding';
-import { initialRouteFor, routeTable } from './app/routes';
+import { initialRouteFor, preloadRouteCode, routeTable } from './app/routes';
 import { initAfterPrivacyConsent } from './device/consent';
 import { nav } from './navigation/Navigator';
 import './components/theme/theme.css';
 import { installImageLoadState } from './components/imageLoadState';
+import { afterFirstContentfulPaint } from './core/frame';
 import { KeyValueStore, StoreKeys } from './core/KeyValueStore';
 import { createLogger } from './core/log';
 import { type LazyClass, type LazyService, loadService, rootScope, tryFind } from './core/registry';
@@ -106,6 +107,8 @@ async function main(): Promise<void> {
   updateScreenFactors();
   (await reactDom).createRoot(document.getElementById('root')!).render(<AppRoot />);
   performance.mark('tovela:render');
+  // Other pages' loaders are not part of the first screen: they follow its first paint.
+  afterFirstContentfulPaint(preloadRouteCode);
 }
 
 /**

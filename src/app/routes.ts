@@ -11,165 +11,118 @@ import SplashPage from './splash/SplashPage';
 
 const EASE_IN_OUT = 'cubic-bezier(0.42, 0, 0.58, 1)';
 
-const phoneLoginPage = lazyPage(() => import('../auth/phone/PhoneLoginPage'));
-const avatarWelcomePage = lazyPage(() => import('../auth/avatar/AvatarWelcomePage'));
-const registerPage = lazyPage(() => import('../auth/register/RegisterPage'));
-const realNamePage = lazyPage(() => import('../auth/realname/RealNameVerificationPage'));
-const appealPage = lazyPage(() => import('../auth/ban/AppealPage'));
-const banNoticePage = lazyPage(() => import('../auth/ban/BanNoticePage'));
-const gallery = lazyPage(() => import('../components/gallery/ImageGalleryPage'));
-const webview = lazyPage(() => import('../components/webview/WebViewPage'));
-const mainPage = lazyPage(() => import('../discover/main/MainPage'));
-const chatDetail = lazyPage(() => import('../chat/detail/ChatDetailPage'));
-const userDetail = lazyPage(() => import('../user/detail/UserDetailPage'));
-const userReport = lazyPage(() => import('../user/report/UserReportPage'));
-const matchPage = lazyPage(() => import('../discover/match/MatchSuccessPage'));
-const favoratePage = lazyPage(() => import('../discover/favorate/FavoratePage'));
-const searchPage = lazyPage(() => import('../search/SearchPage'));
-const searchResultPage = lazyPage(() => import('../search/SearchResultPage'));
-const walletPage = lazyPage(() => import('../wallet/WalletPage'));
-const safetyTipsPage = lazyPage(() => import('../wallet/PurchaseSafetyTipsPage'));
-const totalAssetPage = lazyPage(() => import('../wallet/TotalAssetPage'));
-const withdrawCashPage = lazyPage(() => import('../wallet/WithdrawCashPage'));
-const withdrawRecordPage = lazyPage(() => import('../wallet/WithdrawRecordPage'));
-const withdrawDetailPage = lazyPage(() => import('../wallet/WithdrawDetailPage'));
-const diamondDetailPage = lazyPage(() => import('../wallet/DiamondDetailPage'));
-const incomeDetailPage = lazyPage(() => import('../wallet/IncomeDetailPage'));
-const profileEditPage = lazyPage(() => import('../profile/edit/ProfileEditPage'));
-const blacklistPage = lazyPage(() => import('../settings/blacklist/BlacklistPage'));
-const deviceInfoPage = lazyPage(() => import('../settings/device/DeviceInfoPage'));
-const privacyPage = lazyPage(() => import('../settings/privacy/PrivacySettingPage'));
-const reportHistoryPage = lazyPage(() => import('../settings/reports/ReportHistoryPage'));
-const customerServicePage = lazyPage(() => import('../settings/service/CustomerServicePage'));
-const cacheManagerPage = lazyPage(() => import('../settings/cache/CacheManagerPage'));
+type RouteCode = typeof import('./routeCode');
+const routeCode = () => import('./routeCode');
 
-const systemSettingPage = lazyPage(() => import('../settings/hub/SystemSettingPage'));
-const teenModePage = lazyPage(() => import('../settings/teen/TeenModePage'));
-const aboutPage = lazyPage(() => import('../settings/about/AboutPage'));
-const accountPage = lazyPage(() => import('../settings/account/AccountPage'));
-const notificationSettingPage = lazyPage(() => import('../settings/notification/NotificationSettingPage'));
-const notificationSoundPage = lazyPage(() => import('../settings/notification/NotificationSoundPage'));
-const permissionSettingPage = lazyPage(() => import('../settings/permission/PermissionSettingPage'));
+/** Fetches the lazy pages' loaders ahead of the first such opening (once the first screen is out). */
+export function preloadRouteCode(): void {
+  routeCode().catch(() => {});
+}
+
+/** A page whose code comes through the route code's chunk. */
+const codePage = (key: keyof RouteCode['pages']) =>
+  lazyPage(() => routeCode().then((c): Promise<{ default: ComponentType }> => c.pages[key]()));
+
+/** The loader of a binding's module, through the route code's chunk. */
+function bindingCode<K extends keyof RouteCode['bindings']>(key: K) {
+  return () =>
+    routeCode().then((c): Promise<unknown> => c.bindings[key]()) as ReturnType<RouteCode['bindings'][K]>;
+}
+
+const phoneLoginPage = codePage('phoneLoginPage');
+const avatarWelcomePage = codePage('avatarWelcomePage');
+const registerPage = codePage('registerPage');
+const realNamePage = codePage('realNamePage');
+const appealPage = codePage('appealPage');
+const banNoticePage = codePage('banNoticePage');
+const gallery = codePage('gallery');
+const webview = codePage('webview');
+const mainPage = codePage('mainPage');
+const chatDetail = codePage('chatDetail');
+const userDetail = codePage('userDetail');
+const userReport = codePage('userReport');
+const matchPage = codePage('matchPage');
+const favoratePage = codePage('favoratePage');
+const searchPage = codePage('searchPage');
+const searchResultPage = codePage('searchResultPage');
+const walletPage = codePage('walletPage');
+const safetyTipsPage = codePage('safetyTipsPage');
+const totalAssetPage = codePage('totalAssetPage');
+const withdrawCashPage = codePage('withdrawCashPage');
+const withdrawRecordPage = codePage('withdrawRecordPage');
+const withdrawDetailPage = codePage('withdrawDetailPage');
+const diamondDetailPage = codePage('diamondDetailPage');
+const incomeDetailPage = codePage('incomeDetailPage');
+const profileEditPage = codePage('profileEditPage');
+const blacklistPage = codePage('blacklistPage');
+const deviceInfoPage = codePage('deviceInfoPage');
+const privacyPage = codePage('privacyPage');
+const reportHistoryPage = codePage('reportHistoryPage');
+const customerServicePage = codePage('customerServicePage');
+const cacheManagerPage = codePage('cacheManagerPage');
+
+const systemSettingPage = codePage('systemSettingPage');
+const teenModePage = codePage('teenModePage');
+const aboutPage = codePage('aboutPage');
+const accountPage = codePage('accountPage');
+const notificationSettingPage = codePage('notificationSettingPage');
+const notificationSoundPage = codePage('notificationSoundPage');
+const permissionSettingPage = codePage('permissionSettingPage');
 
 /** A page's binding, from the module beside the page; its code loads with the page. */
 function bind<M>(load: () => Promise<M>, pick: (m: M) => { register(ctx: BindingContext): void }) {
   return lazyBinding(load, (m, ctx) => pick(m).register(ctx));
 }
 
-const PhoneLoginBinding = bind(
-  () => import('../auth/phone/PhoneLoginBinding'),
-  (m) => m.PhoneLoginBinding,
-);
-const AvatarWelcomeBinding = bind(
-  () => import('../auth/avatar/AvatarWelcomeBinding'),
-  (m) => m.AvatarWelcomeBinding,
-);
-const RegisterBinding = bind(
-  () => import('../auth/register/RegisterBinding'),
-  (m) => m.RegisterBinding,
-);
+const PhoneLoginBinding = bind(bindingCode('phoneLoginBinding'), (m) => m.PhoneLoginBinding);
+const AvatarWelcomeBinding = bind(bindingCode('avatarWelcomeBinding'), (m) => m.AvatarWelcomeBinding);
+const RegisterBinding = bind(bindingCode('registerBinding'), (m) => m.RegisterBinding);
 const RealNameVerificationBinding = bind(
-  () => import('../auth/realname/RealNameVerificationBinding'),
+  bindingCode('realNameVerificationBinding'),
   (m) => m.RealNameVerificationBinding,
 );
-const AppealBinding = bind(
-  () => import('../auth/ban/AppealBinding'),
-  (m) => m.AppealBinding,
-);
-const MainBinding = bind(
-  () => import('../discover/main/MainBinding'),
-  (m) => m.MainBinding,
-);
-const FavorateBinding = bind(
-  () => import('../discover/favorate/FavorateBinding'),
-  (m) => m.FavorateBinding,
-);
-const MatchSuccessBinding = bind(
-  () => import('../discover/match/MatchSuccessBinding'),
-  (m) => m.MatchSuccessBinding,
-);
-const ChatDetailBinding = bind(
-  () => import('../chat/detail/ChatDetailBinding'),
-  (m) => m.ChatDetailBinding,
-);
-const UserDetailBinding = bind(
-  () => import('../user/detail/UserDetailBinding'),
-  (m) => ({ register: (ctx) => m.UserDetailBinding.register(ctx, { lifecycle: appStateStream() }) }),
-);
-const UserReportBinding = bind(
-  () => import('../user/report/UserReportBinding'),
-  (m) => m.UserReportBinding,
-);
+const AppealBinding = bind(bindingCode('appealBinding'), (m) => m.AppealBinding);
+const MainBinding = bind(bindingCode('mainBinding'), (m) => m.MainBinding);
+const FavorateBinding = bind(bindingCode('favorateBinding'), (m) => m.FavorateBinding);
+const MatchSuccessBinding = bind(bindingCode('matchSuccessBinding'), (m) => m.MatchSuccessBinding);
+const ChatDetailBinding = bind(bindingCode('chatDetailBinding'), (m) => m.ChatDetailBinding);
+const UserDetailBinding = bind(bindingCode('userDetailBinding'), (m) => ({
+  register: (ctx) => m.UserDetailBinding.register(ctx, { lifecycle: appStateStream() }),
+}));
+const UserReportBinding = bind(bindingCode('userReportBinding'), (m) => m.UserReportBinding);
 /** Once bound, the editor's controller decides whether and how a pop closes the page. */
-const ProfileEditBinding = bind(
-  () => import('../profile/edit/ProfileEditBinding'),
-  (m) => ({ register: (ctx) => m.ProfileEditBinding.dependencies(ctx) }),
-);
-const SearchBinding = bind(
-  () => import('../search/SearchBinding'),
-  (m) => m.SearchBinding,
-);
-const SearchResultBinding = bind(
-  () => import('../search/SearchBinding'),
-  (m) => m.SearchResultBinding,
-);
-const WalletBinding = bind(
-  () => import('../wallet/WalletBinding'),
-  (m) => m.WalletBinding,
-);
-const payoutBindings = () => import('../wallet/PayoutBindings');
+const ProfileEditBinding = bind(bindingCode('profileEditBinding'), (m) => ({
+  register: (ctx) => m.ProfileEditBinding.dependencies(ctx),
+}));
+const SearchBinding = bind(bindingCode('searchBinding'), (m) => m.SearchBinding);
+const SearchResultBinding = bind(bindingCode('searchBinding'), (m) => m.SearchResultBinding);
+const WalletBinding = bind(bindingCode('walletBinding'), (m) => m.WalletBinding);
+const payoutBindings = bindingCode('payoutBindings');
 const TotalAssetBinding = bind(payoutBindings, (m) => m.TotalAssetBinding);
 const WithdrawCashBinding = bind(payoutBindings, (m) => m.WithdrawCashBinding);
 const WithdrawRecordBinding = bind(payoutBindings, (m) => m.WithdrawRecordBinding);
 const WithdrawDetailBinding = bind(payoutBindings, (m) => m.WithdrawDetailBinding);
 const DiamondDetailBinding = bind(payoutBindings, (m) => m.DiamondDetailBinding);
 const IncomeDetailBinding = bind(payoutBindings, (m) => m.IncomeDetailBinding);
-const SystemSettingBinding = bind(
-  () => import('../settings/hub/SystemSettingBinding'),
-  (m) => m.SystemSettingBinding,
-);
-const CacheManagerBinding = bind(
-  () => import('../settings/cache/CacheManagerBinding'),
-  (m) => m.CacheManagerBinding,
-);
-const AccountBinding = bind(
-  () => import('../settings/account/AccountBinding'),
-  (m) => m.AccountBinding,
-);
+const SystemSettingBinding = bind(bindingCode('systemSettingBinding'), (m) => m.SystemSettingBinding);
+const CacheManagerBinding = bind(bindingCode('cacheManagerBinding'), (m) => m.CacheManagerBinding);
+const AccountBinding = bind(bindingCode('accountBinding'), (m) => m.AccountBinding);
 const PermissionSettingBinding = bind(
-  () => import('../settings/permission/PermissionSettingBinding'),
+  bindingCode('permissionSettingBinding'),
   (m) => m.PermissionSettingBinding,
 );
-const DeviceInfoBinding = bind(
-  () => import('../settings/device/DeviceInfoBinding'),
-  (m) => m.DeviceInfoBinding,
-);
-const BlacklistBinding = bind(
-  () => import('../settings/blacklist/BlacklistBinding'),
-  (m) => m.BlacklistBinding,
-);
-const PrivacySettingBinding = bind(
-  () => import('../settings/privacy/PrivacySettingBinding'),
-  (m) => m.PrivacySettingBinding,
-);
-const CustomerServiceBinding = bind(
-  () => import('../settings/service/CustomerServiceBinding'),
-  (m) => m.CustomerServiceBinding,
-);
-const ReportHistoryBinding = bind(
-  () => import('../settings/reports/ReportHistoryBinding'),
-  (m) => m.ReportHistoryBinding,
-);
-const TeenModeBinding = bind(
-  () => import('../settings/teen/TeenModeBinding'),
-  (m) => m.TeenModeBinding,
-);
+const DeviceInfoBinding = bind(bindingCode('deviceInfoBinding'), (m) => m.DeviceInfoBinding);
+const BlacklistBinding = bind(bindingCode('blacklistBinding'), (m) => m.BlacklistBinding);
+const PrivacySettingBinding = bind(bindingCode('privacySettingBinding'), (m) => m.PrivacySettingBinding);
+const CustomerServiceBinding = bind(bindingCode('customerServiceBinding'), (m) => m.CustomerServiceBinding);
+const ReportHistoryBinding = bind(bindingCode('reportHistoryBinding'), (m) => m.ReportHistoryBinding);
+const TeenModeBinding = bind(bindingCode('teenModeBinding'), (m) => m.TeenModeBinding);
 const NotificationSettingBinding = bind(
-  () => import('../settings/notification/NotificationSettingBinding'),
+  bindingCode('notificationSettingBinding'),
   (m) => m.NotificationSettingBinding,
 );
 const NotificationSoundBinding = bind(
-  () => import('../settings/notification/NotificationSoundBinding'),
+  bindingCode('notificationSoundBinding'),
   (m) => m.NotificationSoundBinding,
 );
 

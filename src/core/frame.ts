@@ -90,6 +90,31 @@ export function offScrollFrames(wanted: () => boolean = () => true): Promise<boo
 }
 
 /**
+ * Runs `fn`, as a task of its own, once the document's first contentful paint is out (at once when
+ * it already is); where the browser reports no paints, in the next idle period.
+ */
+export function afterFirstContentfulPaint(fn: () => void): void {
+  const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0;
+  if (
+    typeof PerformanceObserver === 'undefined' ||
+    !PerformanceObserver.supportedEntryTypes?.includes('paint')
+  ) {
+    onIdle(fn, 2000);
+    return;
+  }
+  if (painted()) {
+    setTimeout(fn, 0);
+    return;
+  }
+  const observer = new PerformanceObserver(() => {
+    if (!painted()) return;
+    observer.disconnect();
+    setTimeout(fn, 0);
+  });
+  observer.observe({ type: 'paint' });
+}
+
+/**
  * Calls `run` in the next idle period of the main thread (or after `timeoutMs` whatever the load,
  * when the time left reads 0) with a function telling the milliseconds left of that period; the
  * returned function cancels it.
