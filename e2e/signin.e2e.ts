@@ -174,7 +174,6 @@ describe('sign-in', () => {
       'BanInfo',
       'WebPayments',
       'WebWeChatShare',
-      'TeenLockLayer',
     ];
     await page.goto(server.url);
     await waitForRoute(page, '/login');

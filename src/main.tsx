@@ -19,7 +19,6 @@ import { deferredPort } from './platform/deferredPort';
 import { ONE_CLICK_PORT_CALLS, OneClickLoginSdk } from './platform/oneClickLogin';
 import { ALIPAY_PORT_CALLS, deferredWeChatPay, installPayments, SilentStore } from './platform/payments';
 import { installWeChatShare, WECHAT_SHARE_PORT_CALLS } from './platform/weChatShare';
-import { loadTeenLockLayer } from './settings/teen/TeenModeLock';
 
 const log = createLogger('MAIN');
 
@@ -41,10 +40,6 @@ async function main(): Promise<void> {
   const store = await KeyValueStore.open();
   performance.mark('tovela:store');
   rootScope.put(store, KeyValueStore);
-  // With teen mode on the first frame is the lock: its keypad's code loads from here on, beside the
-  // first page's, while the rest of start-up runs.
-  const lockCode =
-    store.getBool(StoreKeys.teenModeEnabled) === true ? loadTeenLockLayer().catch(() => {}) : undefined;
   // 3. Work allowed only after the privacy consent of an earlier run.
   if (store.getBool(StoreKeys.privacyAgreed) === true) await initAfterPrivacyConsent();
   // 4. The load-state view of network images.
@@ -88,7 +83,6 @@ async function main(): Promise<void> {
   registerAlbumBrowser();
   nav.configure(routeTable());
   await firstPageCode;
-  await lockCode;
   openInitialRoute(initialRoute);
   // A handle for developer tools and the browser tests; shipped builds have none.
   if (import.meta.env.DEV || import.meta.env.MODE === 'test') {

@@ -4,7 +4,6 @@ import { showToast } from '../../components/toast';
 import { createLogger } from '../../core/log';
 import { Service } from '../../core/registry';
 import { nav } from '../../navigation/Navigator';
-import { loadTeenLockLayer } from './TeenModeLock';
 import { findTeenModeService } from './TeenModeService';
 
 const log = createLogger('TEEN_MODE_PAGE');
@@ -30,11 +29,6 @@ export class TeenModeController extends Service {
       setConfirm: action,
       setSubmitting: action,
     });
-  }
-
-  /** The lock's keypad is there at once when the mode goes on. */
-  override onInit(): void {
-    void loadTeenLockLayer().catch(() => {});
   }
 
   setPassword(text: string): void {

@@ -6,7 +6,7 @@ import { KeyValueStore, MemoryKeyValueBackend, StoreKeys } from '../../core/KeyV
 import { addLogSink, type LogRecord } from '../../core/log';
 import { resetRootScope } from '../../core/registry';
 import { coverOutside, keyDiameter, UNLOCK_DELAY_MS } from './TeenLockLayer';
-import { loadTeenLockLayer, TeenModeLock } from './TeenModeLock';
+import { TeenModeLock } from './TeenModeLock';
 import { saltedHash, sha256Bytes, TeenModeService } from './TeenModeService';
 
 const ON = StoreKeys.teenModeEnabled;
@@ -139,8 +139,6 @@ describe('the lock', () => {
   async function locked() {
     const env = await setUp();
     await env.teen.enable('2468');
-    // As start-up does with teen mode on: the keypad's code is there before the first frame.
-    await loadTeenLockLayer();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     render(
       <TeenModeLock>
@@ -216,30 +214,15 @@ describe('the lock', () => {
     document.body.innerHTML = '';
   });
 
-  it("shows an opaque lock until the keypad's code is there, then the keypad; the app stays inert", async () => {
-    // A fresh copy of the lock's modules, whose keypad has not loaded yet.
-    vi.resetModules();
-    const registry = await import('../../core/registry');
-    const kv = await import('../../core/KeyValueStore');
-    const service = await import('./TeenModeService');
-    const { TeenModeLock: FreshLock } = await import('./TeenModeLock');
-    const scope = registry.resetRootScope();
-    scope.put(await kv.KeyValueStore.open(new kv.MemoryKeyValueBackend()), kv.KeyValueStore);
-    const teen = scope.put(new service.TeenModeService());
+  it('shows the keypad in the first render with teen mode on; the app beneath stays inert', async () => {
+    const { teen } = await setUp();
     await teen.enable('2468');
     render(
-      <FreshLock>
+      <TeenModeLock>
         <button type="button">下面的按钮</button>
-      </FreshLock>,
+      </TeenModeLock>,
     );
-    const lock = screen.getByRole('dialog', { name: '青少年模式' });
-    expect([lock.className, lock.getAttribute('aria-busy'), lock.textContent]).toEqual([
-      'teen-lock',
-      'true',
-      '',
-    ]);
-    expect(screen.getByText('下面的按钮').closest('[inert]')).not.toBeNull();
-    expect(await screen.findByText('请输入青少年模式密码')).toBeTruthy();
+    expect(screen.getByText('请输入青少年模式密码')).toBeTruthy();
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(screen.getByText('下面的按钮').closest('[inert]')).not.toBeNull();
   });
