@@ -353,6 +353,9 @@ describe('profile editor by touch', () => {
     await page.keyboard.press('Control+A');
     await page.keyboard.press('Backspace');
     await counter.getByText('可补充100字').waitFor();
+    // The section's share follows the field turning filled or empty.
+    const chip = page.getByTestId('pe-about').locator('.pe-chip__n');
+    await chip.getByText('+0%').waitFor();
     for (const [ch, left] of [
       ['周', 99],
       ['末', 98],
@@ -361,7 +364,15 @@ describe('profile editor by touch', () => {
     ] as const) {
       await page.keyboard.type(ch);
       await counter.getByText(`可补充${left}字`).waitFor();
+      expect(await chip.textContent()).toBe('+10%');
     }
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await counter.getByText('可补充100字').waitFor();
+    await chip.getByText('+0%').waitFor();
+    await page.keyboard.insertText('周末爬山');
+    await counter.getByText('可补充96字').waitFor();
+    expect(await chip.textContent()).toBe('+10%');
     await page.keyboard.insertText('好'.repeat(120));
     await counter.getByText('可补充0字').waitFor();
     const kept = `周末爬山${'好'.repeat(96)}`;

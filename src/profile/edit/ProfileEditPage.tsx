@@ -100,11 +100,14 @@ const RegionSection = observer(function RegionSection({ c }: Ctl) {
 const INTRO_MAX = 100;
 
 /**
- * The text as typed stays the field's own: a keystroke draws only the counter again, not the
- * section. Text set from elsewhere (a loaded profile) is written into the field.
+ * The text as typed stays the field's own and a keystroke goes through no React render: the edited
+ * profile takes the text at once, the counter is written in place, and the sections draw again only
+ * when the field turns empty or filled (all they show of it). Text set from elsewhere (a loaded
+ * profile) is written into the field.
  */
-function AboutInput({ input, onText }: { input: TextInputState; onText: (typed: string) => string }) {
+function AboutInput({ c }: Ctl) {
   const ref = useRef<HTMLTextAreaElement>(null);
+  const input = c.introductionInput;
   const [initial] = useState(() => input.value);
   useEffect(
     () =>
@@ -128,16 +131,40 @@ function AboutInput({ input, onText }: { input: TextInputState; onText: (typed: 
       enterKeyHint="done"
       onChange={(e) => {
         const el = e.currentTarget;
-        const kept = onText(el.value);
-        if (kept !== el.value) el.value = kept;
+        const next = limitCodePoints(el.value, INTRO_MAX);
+        if (next !== el.value) el.value = next;
+        const wasFilled = hasText(c.editedProfile.introduction);
+        input.set(next);
+        c.editedProfile.introduction = next;
+        if (hasText(next) !== wasFilled) c.refreshEditedProfile();
       }}
     />
   );
 }
 
-const AboutCounter = observer(function AboutCounter({ input }: { input: TextInputState }) {
-  return <div className="pe-counter">{`可补充${INTRO_MAX - [...input.value].length}字`}</div>;
-});
+const counterText = (text: string) => `可补充${INTRO_MAX - [...text].length}字`;
+
+/** Follows the field's text by writing its own node, outside React's renders. */
+function AboutCounter({ input }: { input: TextInputState }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [initial] = useState(() => counterText(input.value));
+  useEffect(
+    () =>
+      reaction(
+        () => counterText(input.value),
+        (text) => {
+          if (ref.current) ref.current.textContent = text;
+        },
+        { fireImmediately: true },
+      ),
+    [input],
+  );
+  return (
+    <div ref={ref} className="pe-counter">
+      {initial}
+    </div>
+  );
+}
 
 const AboutMeSection = observer(function AboutMeSection({ c }: Ctl) {
   const filled = useProfileView(c, (p) => hasText(p.introduction));
@@ -145,16 +172,7 @@ const AboutMeSection = observer(function AboutMeSection({ c }: Ctl) {
     '关于我',
     filled ? 10 : 0,
     <div className="pe-about">
-      <AboutInput
-        input={c.introductionInput}
-        onText={(typed) => {
-          const next = limitCodePoints(typed, INTRO_MAX);
-          c.introductionInput.set(next);
-          c.editedProfile.introduction = next;
-          c.refreshEditedProfile();
-          return next;
-        }}
-      />
+      <AboutInput c={c} />
       <AboutCounter input={c.introductionInput} />
     </div>,
     'pe-about',
