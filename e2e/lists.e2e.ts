@@ -10,10 +10,9 @@ import {
   back,
   drag,
   launchBrowser,
-  newPhonePage,
+  openSignedIn,
   type PhonePage,
   screenshot,
-  signInViaApi,
   startStack,
   swipe,
   tap,
@@ -33,13 +32,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function openAs(mobile: string): Promise<PhonePage> {
-  const { token, user } = await signInViaApi(server, mobile);
-  const p = await newPhonePage(browser, { storage: { token, userKey: JSON.stringify(user) } });
-  await p.page.goto(server.url);
-  await waitForRoute(p.page, '/main');
-  return p;
-}
+const openAs = (mobile: string): Promise<PhonePage> => openSignedIn(browser, server, mobile);
 
 describe('long lists', () => {
   it('sixty gifts to one user: the avatar on every row is fetched and stored once, and shows on the rows flung back to', async () => {
