@@ -15,9 +15,17 @@ export function useObjectUrl(bytes: Uint8Array | null | undefined, type = ''): s
   return url;
 }
 
-/** Object URLs kept for the life of a page (grid thumbnails scroll in and out); `clear` revokes them. */
+const PREPARED_PER_IDLE = 4;
+
+/**
+ * Object URLs kept for the life of a page (grid thumbnails scroll in and out); `clear` revokes them.
+ * `prepare` makes them ahead in the browser's idle time, so showing one later makes no blob then.
+ */
 export class ObjectUrlCache {
   private readonly urls = new Map<Uint8Array, string>();
+  private queue: Uint8Array[] = [];
+  private next = 0;
+  private idle = 0;
 
   get(bytes: Uint8Array | null): string | null {
     if (!bytes) return null;
@@ -29,7 +37,37 @@ export class ObjectUrlCache {
     return url;
   }
 
+  /** Queues the URLs of these bytes, in order, to be made when the browser is idle (where it says). */
+  prepare(list: readonly (Uint8Array | null)[]): void {
+    if (typeof requestIdleCallback !== 'function') return;
+    for (const bytes of list) if (bytes && !this.urls.has(bytes)) this.queue.push(bytes);
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.idle !== 0 || this.next >= this.queue.length) return;
+    this.idle = requestIdleCallback((deadline) => {
+      this.idle = 0;
+      // A few at a time: the idle time a frame leaves is a guess, and each URL costs a copy of the bytes.
+      for (
+        let n = 0;
+        n < PREPARED_PER_IDLE && this.next < this.queue.length && deadline.timeRemaining() > 4;
+        n++
+      )
+        this.get(this.queue[this.next++]);
+      if (this.next >= this.queue.length) {
+        this.queue = [];
+        this.next = 0;
+      }
+      this.schedule();
+    });
+  }
+
   clear(): void {
+    if (this.idle !== 0) cancelIdleCallback(this.idle);
+    this.idle = 0;
+    this.queue = [];
+    this.next = 0;
     for (const url of this.urls.values()) URL.revokeObjectURL(url);
     this.urls.clear();
   }

@@ -10,8 +10,7 @@ import {
   VideoOutline,
 } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, forwardRef, type HTMLAttributes, useEffect, useState } from 'react';
-import { VirtuosoGrid } from 'react-virtuoso';
+import { type CSSProperties, useEffect, useState } from 'react';
 import { showToast } from '../../../components/toast';
 import { find } from '../../../core/registry';
 import { h, w } from '../../../core/screen';
@@ -24,6 +23,7 @@ import type { MediaPickerConfig } from '../albumBrowser';
 import { ObjectUrlCache, useObjectUrl } from '../useObjectUrl';
 import { formatVideoDuration, type MediaItem } from './MediaItem';
 import { type AlbumEntry, emptyText, MediaPickerState, type PickerResult } from './MediaPickerState';
+import { PickerGrid } from './PickerGrid';
 import './picker.css';
 
 const pixelRatio = () =>
@@ -47,14 +47,16 @@ function Spinner({ size, color }: { size: number; color: string }) {
 
 const thumbUrls = new WeakMap<MediaPickerState, ObjectUrlCache>();
 
-function thumbUrl(state: MediaPickerState, bytes: Uint8Array | null): string | null {
+function thumbCache(state: MediaPickerState): ObjectUrlCache {
   let cache = thumbUrls.get(state);
   if (!cache) {
     cache = new ObjectUrlCache();
     thumbUrls.set(state, cache);
   }
-  return cache.get(bytes);
+  return cache;
 }
+
+const thumbUrl = (state: MediaPickerState, bytes: Uint8Array | null) => thumbCache(state).get(bytes);
 
 const Thumb = ({
   state,
@@ -127,32 +129,22 @@ const Tile = observer(function Tile({
   );
 });
 
-const GridList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function GridList(props, ref) {
-  return <div {...props} ref={ref} className="mp-grid" />;
-});
-
 const Grid = observer(function Grid({ state }: { state: MediaPickerState }) {
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    if (!scroller) return;
-    const onScroll = () =>
-      state.onGridScroll(scroller.scrollTop, scroller.scrollHeight - scroller.clientHeight);
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
-  }, [scroller, state]);
   const count = state.assets.length + (state.loadingMore ? 1 : 0);
   const gridStyle = { ['--mp-cols' as string]: String(state.config.gridColumns) } as CSSProperties;
+  const loaded = state.assets.length;
+  // The thumbnails' URLs made between frames, before their rows scroll in.
+  useEffect(() => {
+    thumbCache(state).prepare(state.assets.slice(0, loaded).map((a) => a.thumbnail));
+  }, [state, loaded]);
   return (
     <div className="mp-grid-host" style={gridStyle}>
-      <VirtuosoGrid
-        className="mp-grid-scroller"
-        totalCount={count}
-        components={{ List: GridList }}
-        itemClassName="mp-grid-cell"
-        scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
-        increaseViewportBy={400}
-        computeItemKey={(i) => (i < state.assets.length ? state.assets[i].key : 'more')}
-        itemContent={(i) =>
+      <PickerGrid
+        count={count}
+        columns={state.config.gridColumns}
+        onScroll={(position, maxExtent) => state.onGridScroll(position, maxExtent)}
+        keyOf={(i) => (i < state.assets.length ? state.assets[i].key : 'more')}
+        renderCell={(i) =>
           i < state.assets.length ? (
             <Tile item={state.assets[i]} index={i} state={state} />
           ) : (
