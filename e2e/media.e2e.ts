@@ -382,6 +382,55 @@ describe('media preview by touch', () => {
   });
 });
 
+describe('a long album grid by touch', () => {
+  it('scrolled by finger to its last photo and back: every row in order, the selection kept', async () => {
+    const { page, context } = await openMediaPage();
+    const PHOTOS = 240;
+    await run(
+      page,
+      async (d, n) => {
+        await d.addGenerated(n, 300, 400);
+        d.result = d.openBrowser(true);
+      },
+      PHOTOS,
+    );
+    const tiles = page.getByTestId('mp-tile');
+    await tiles.nth(11).locator('img').waitFor();
+    await tap(page, tiles.nth(1).getByLabel('选择'));
+    expect(await tiles.nth(1).getAttribute('data-selected')).toBe('true');
+
+    const scroller = page.locator('.mp-grid-scroller');
+    const cells = page.locator('.mp-grid-cell');
+    const indices = () => cells.evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-index'))));
+    const atEnd = () => scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+    const middle = { x: 187, y: 420 };
+    // The album's later pages load on the way down; a flick a row of photos at a time would take long.
+    for (let i = 0; i < 40 && !((await atEnd()) && (await indices()).includes(PHOTOS - 1)); i++) {
+      await flick(page, middle, 0, -500);
+      await atRest(scroller, 'scroll');
+      // The mounted cells are one run of photos in the album's order.
+      const shown = await indices();
+      expect(shown).toEqual(shown.map((_, k) => shown[0] + k));
+    }
+    expect(await atEnd()).toBe(true);
+    const last = page.locator(`.mp-grid-cell[data-index="${PHOTOS - 1}"]`);
+    await last.locator('img').waitFor();
+    const box = await last.boundingBox();
+    const view = await scroller.boundingBox();
+    expect(box && view && box.y + box.height <= view.y + view.height + 1).toBe(true);
+    await screenshot(page, 'album-grid-end');
+
+    for (let i = 0; i < 40 && (await scroller.evaluate((el) => el.scrollTop)) > 0; i++) {
+      await flick(page, { x: 187, y: 300 }, 0, 500);
+      await atRest(scroller, 'scroll');
+    }
+    expect((await indices())[0]).toBe(0);
+    expect(await tiles.nth(1).getAttribute('data-selected')).toBe('true');
+    await tiles.nth(0).locator('img').waitFor();
+    await context.close();
+  });
+});
+
 describe('quick drags by touch in the album and the editors', () => {
   it('a tap right after a quick drag counts: preview, editor, crop, marks and filters', async () => {
     const { page, context } = await openMediaPage();

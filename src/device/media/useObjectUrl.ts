@@ -15,7 +15,7 @@ export function useObjectUrl(bytes: Uint8Array | null | undefined, type = ''): s
   return url;
 }
 
-const PREPARED_PER_IDLE = 4;
+const PREPARED_PER_IDLE = 2;
 
 /**
  * Object URLs kept for the life of a page (grid thumbnails scroll in and out); `clear` revokes them.

@@ -97,10 +97,30 @@ export function PickerGrid({ count, columns, keyOf, renderCell, onScroll }: Pick
     };
   }, []);
 
+  // Cells added to a grid already shown (a page of the album loaded) join a row a frame, so no
+  // task renders several rows of new thumbnails at once; fewer cells, or a first page, at once.
+  const [shownCount, setShownCount] = useState(count);
+  let shown = shownCount;
+  if (shown > count || (shown === 0 && count > 0)) {
+    shown = count;
+    setShownCount(count);
+  }
+  const mountedEnd = rows[1] * columns;
+  useEffect(() => {
+    if (shownCount >= count) return;
+    // Beyond the mounted rows they cost nothing yet.
+    if (shownCount >= mountedEnd) {
+      setShownCount(count);
+      return;
+    }
+    const frame = requestAnimationFrame(() => setShownCount((n) => Math.min(count, n + columns)));
+    return () => cancelAnimationFrame(frame);
+  }, [shownCount, count, columns, mountedEnd]);
+
   const total = Math.ceil(count / columns);
   const first = Math.min(rows[0], Math.max(0, total - 1));
   const from = first * columns;
-  const to = Math.min(count, rows[1] * columns);
+  const to = Math.min(shown, rows[1] * columns);
   const cells: ReactNode[] = [];
   for (let i = from; i < to; i++)
     cells.push(
@@ -112,13 +132,13 @@ export function PickerGrid({ count, columns, keyOf, renderCell, onScroll }: Pick
   // aspect plus the gap.
   const pitch = `((100% - ${GAP * (columns - 1)}px) / ${columns} / ${ASPECT} + ${GAP}px)`;
   const sizer: CSSProperties = { paddingTop: total > 0 ? `calc(${total} * ${pitch} - ${GAP}px)` : 0 };
-  const shown: CSSProperties = { marginTop: `calc(${first} * ${pitch})` };
+  const offset: CSSProperties = { marginTop: `calc(${first} * ${pitch})` };
   return (
     // Focusable so the grid scrolls from a keyboard too.
     // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll region
     <div ref={scrollerRef} className="mp-grid-scroller" tabIndex={0}>
       <div className="mp-grid-sizer" style={sizer}>
-        <div className="mp-grid" style={shown}>
+        <div className="mp-grid" style={offset}>
           {cells}
         </div>
       </div>
