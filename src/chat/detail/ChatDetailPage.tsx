@@ -1,6 +1,6 @@
 import { AddCircleOutline, CloseCircleOutline, SmileOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { type MouseEvent, useEffect } from 'react';
+import { type MouseEvent, useEffect, useState } from 'react';
 import { h } from '../../core/screen';
 import { useController } from '../../navigation/context';
 import { nav } from '../../navigation/Navigator';
@@ -155,16 +155,45 @@ function keepFieldFocus(e: MouseEvent): void {
   if ((e.target as HTMLElement).closest('button')) e.preventDefault();
 }
 
+/** The input bar's field and buttons, with the keyboard's height fed into the panel container. */
+function ChatInputBarControls({ ctl }: { ctl: ChatDetailController }) {
+  useVisualViewportKeyboard(ctl.panelController);
+  return (
+    <>
+      <ChatInputField
+        text={ctl.textController}
+        focus={ctl.focusNode}
+        onChanged={(t) => {
+          ctl.inputText = t;
+        }}
+        onSubmitted={(t) => void ctl.sendText(t)}
+        onTap={() => {
+          hideMessageMenu();
+          ctl.jumpToNewest();
+        }}
+        onFocusChange={(f) => (f ? ctl.panelController.onFieldFocus() : ctl.panelController.onFieldBlur())}
+      />
+      <EmojiToggle ctl={ctl} />
+      <SendOrTool ctl={ctl} />
+    </>
+  );
+}
+
 /** "/chat/detail". */
 const ChatDetailPage = observer(function ChatDetailPage() {
   const ctl = useController(ChatDetailController);
-  useVisualViewportKeyboard(ctl.panelController);
+  // The page's first frame is drawn fully transparent (it fades in): the bar's controls come in the
+  // next one, into a slot of the bar's own height, so the opening frame draws the messages alone.
+  const [controls, setControls] = useState(false);
   useEffect(() => {
     ctl.panelController.bind(ctl.focusNode, (state, data) => {
       const next = panelTypeFor(state, data);
       if (next !== null) ctl.panelType = next;
     });
-    return afterFirstPaint(() => ctl.onReady());
+    return afterFirstPaint(() => {
+      setControls(true);
+      ctl.onReady();
+    });
   }, [ctl]);
   const readOnly = ctl.arguments.conversationType === 5;
   const onBack = () => {
@@ -186,23 +215,7 @@ const ChatDetailPage = observer(function ChatDetailPage() {
         <>
           {/* Buttons of the bar keep the field's focus and selection: no blur, no layout jump. */}
           <div className="chat-inputbar" onMouseDown={keepFieldFocus}>
-            <ChatInputField
-              text={ctl.textController}
-              focus={ctl.focusNode}
-              onChanged={(t) => {
-                ctl.inputText = t;
-              }}
-              onSubmitted={(t) => void ctl.sendText(t)}
-              onTap={() => {
-                hideMessageMenu();
-                ctl.jumpToNewest();
-              }}
-              onFocusChange={(f) =>
-                f ? ctl.panelController.onFieldFocus() : ctl.panelController.onFieldBlur()
-              }
-            />
-            <EmojiToggle ctl={ctl} />
-            <SendOrTool ctl={ctl} />
+            {controls ? <ChatInputBarControls ctl={ctl} /> : <div className="chat-inputbar__slot" />}
           </div>
           <BottomContainer ctl={ctl} />
         </>
