@@ -1,6 +1,7 @@
 import { AddCircleOutline, CloseCircleOutline, SmileOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { type MouseEvent, useEffect, useState } from 'react';
+import { onIdle } from '../../core/frame';
 import { h } from '../../core/screen';
 import { useController } from '../../navigation/context';
 import { nav } from '../../navigation/Navigator';
@@ -16,7 +17,17 @@ import { hideMessageMenu } from './messageMenu';
 import { type ContainerState, PANEL_HEIGHTS, PanelType } from './panel';
 import { SendIcon } from './SendIcon';
 import { useVisualViewportKeyboard } from './useKeyboardHeight';
+import { warmUpChatPage } from './warmUp';
 import './chatDetail.css';
+
+/** Whether a chat page has been drawn since this code loaded. */
+let drawn = false;
+
+// This code loads ahead of the first opening (the messages tab fetches it): in an idle moment before
+// that opening, the page is drawn once unseen.
+onIdle(() => {
+  if (!drawn) warmUpChatPage();
+}, 2000);
 
 /** Maps the container's state to the page's panel type; null leaves it unchanged. */
 export function panelTypeFor(state: ContainerState, data: PanelType | null | undefined): PanelType | null {
@@ -182,6 +193,7 @@ function ChatInputBarControls({ ctl }: { ctl: ChatDetailController }) {
 /** "/chat/detail". */
 const ChatDetailPage = observer(function ChatDetailPage() {
   const ctl = useController(ChatDetailController);
+  drawn = true;
   // The page's first frame is drawn fully transparent (it fades in): the bar's controls come in the
   // next one, into a slot of the bar's own height, so the opening frame draws the messages alone.
   const [controls, setControls] = useState(false);
