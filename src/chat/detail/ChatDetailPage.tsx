@@ -10,7 +10,7 @@ import { ChatAppBar } from './ChatAppBar';
 import { ChatBubbleMenuHost } from './ChatBubbleMenu';
 import { ChatDetailController } from './ChatDetailController';
 import { ChatEmojiPanel } from './ChatEmojiPanel';
-import { ChatInputField } from './ChatInputField';
+import { ChatInputField, INPUT_PLACEHOLDER } from './ChatInputField';
 import { ChatMessageList } from './ChatMessageList';
 import { ChatToolPanel } from './ChatToolPanel';
 import { hideMessageMenu } from './messageMenu';
@@ -190,12 +190,23 @@ function ChatInputBarControls({ ctl }: { ctl: ChatDetailController }) {
   );
 }
 
+/** The empty field and the buttons' room, as the bar stands before its controls come in. */
+function InputBarStandIn() {
+  return (
+    <>
+      <div className="chat-input chat-input--empty" data-placeholder={INPUT_PLACEHOLDER} aria-hidden="true" />
+      <span className="chat-inputbar__btn" />
+      <span className="chat-inputbar__btn" />
+    </>
+  );
+}
+
 /** "/chat/detail". */
 const ChatDetailPage = observer(function ChatDetailPage() {
   const ctl = useController(ChatDetailController);
   drawn = true;
   // The page's first frame is drawn fully transparent (it fades in): the bar's controls come in the
-  // next one, into a slot of the bar's own height, so the opening frame draws the messages alone.
+  // next one, in place of a stand-in of their size, so the opening frame draws little beyond the messages.
   const [controls, setControls] = useState(false);
   useEffect(() => {
     ctl.panelController.bind(ctl.focusNode, (state, data) => {
@@ -227,7 +238,7 @@ const ChatDetailPage = observer(function ChatDetailPage() {
         <>
           {/* Buttons of the bar keep the field's focus and selection: no blur, no layout jump. */}
           <div className="chat-inputbar" onMouseDown={keepFieldFocus}>
-            {controls ? <ChatInputBarControls ctl={ctl} /> : <div className="chat-inputbar__slot" />}
+            {controls ? <ChatInputBarControls ctl={ctl} /> : <InputBarStandIn />}
           </div>
           <BottomContainer ctl={ctl} />
         </>

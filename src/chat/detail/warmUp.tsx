@@ -2,6 +2,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ChatMessage, SendMessageStatus } from '../../im/records';
 import { ChatAppBar } from './ChatAppBar';
+import { INPUT_PLACEHOLDER } from './ChatInputField';
 import { ChatMessageBubble, ChatTimeDivider } from './ChatMessageBubble';
 
 const noop = () => {};
@@ -56,7 +57,7 @@ function Sample() {
         </div>
       </div>
       <div className="chat-inputbar">
-        <div className="chat-inputbar__slot" />
+        <div className="chat-input chat-input--empty" data-placeholder={INPUT_PLACEHOLDER} />
       </div>
     </div>
   );
