@@ -18,6 +18,7 @@ import { UserGridCard } from '../../components/userGrid/UserGridCard';
 import { UserGridSkeleton } from '../../components/userGrid/UserGridSkeleton';
 import { hasVisiblePhoto } from '../../components/userGrid/userLists';
 import { afterNextFrame } from '../../core/frame';
+import type { UserProfile } from '../../core/records/UserProfile';
 import { useController } from '../../navigation/context';
 import { nav } from '../../navigation/Navigator';
 import { profileCompletionPercent } from '../profileScore';
@@ -38,6 +39,10 @@ const LIST_TABS = [
   { label: '我喜欢的人', empty: '你还没有喜欢任何人', few: '你喜欢的人比较少' },
   { label: '浏览历史', empty: '你还没有浏览任何人', few: '你最近浏览的人比较少' },
 ] as const;
+
+const userCellKey = (u: UserProfile, i: number) => `${i}:${u.userId ?? ''}`;
+/** The same function every render, so the grid's cells render again only when their user changes. */
+const renderUserCell = (u: UserProfile) => <UserGridCard user={u} onTap={() => openUser(u)} />;
 
 const TopBar = observer(function TopBar({ ctl }: { ctl: ProfileController }) {
   const collapsed = ctl.headerCollapsed;
@@ -305,8 +310,8 @@ const ListTab = observer(function ListTab({
               columns={2}
               gap={GRID_GAP}
               aspect={GRID_ASPECT}
-              keyOf={(u, i) => `${i}:${u.userId ?? ''}`}
-              renderCell={(u) => <UserGridCard user={u} onTap={() => openUser(u)} />}
+              keyOf={userCellKey}
+              renderCell={renderUserCell}
             />
             {visible.length < FEW_USERS && (
               <div className="profile-list__few" data-testid={`profile-few-${tab}`}>

@@ -1,5 +1,6 @@
 import {
   type CSSProperties,
+  memo,
   type ReactNode,
   type RefObject,
   useEffect,
@@ -28,6 +29,51 @@ export interface VirtualGridProps<T> {
 const FIRST_ROWS = 2;
 /** Rows mounted beyond the visible ones per frame and side, at most. */
 const ROWS_ADDED_PER_FRAME = 1;
+
+/** A cell's width: the grid's, less the gaps, shared among the columns. */
+const cellWidth = (columns: number, gap: number) => `((100% - ${gap * (columns - 1)}px) / ${columns})`;
+
+interface GridCellProps<T> {
+  item: T;
+  index: number;
+  columns: number;
+  gap: number;
+  aspect: number;
+  renderCell: (item: T, index: number) => ReactNode;
+}
+
+/**
+ * One cell in its place. Memoised: when the window of mounted rows moves, the cells that stay are
+ * not rendered again, only the ones coming in.
+ */
+const GridCell = memo(function GridCell<T>({
+  item,
+  index,
+  columns,
+  gap,
+  aspect,
+  renderCell,
+}: GridCellProps<T>) {
+  const row = Math.floor(index / columns);
+  const col = index % columns;
+  const cellW = cellWidth(columns, gap);
+  return (
+    <div
+      className="virtual-grid__cell"
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: `calc(${col} * (${cellW} + ${gap}px))`,
+        width: `calc${cellW}`,
+        aspectRatio: String(aspect),
+        // A percentage of a translation is one of the cell's own height.
+        transform: `translateY(calc(${row} * (100% + ${gap}px)))`,
+      }}
+    >
+      {renderCell(item, index)}
+    </div>
+  );
+}) as <T>(props: GridCellProps<T>) => ReactNode;
 
 /**
  * A fixed-shape grid that mounts only the rows near the visible part of its scroll view. The cells'
@@ -114,28 +160,20 @@ export function VirtualGrid<T>({
   const cells: ReactNode[] = [];
   const from = range[0] * columns;
   const to = Math.min(items.length, range[1] * columns);
-  const cellW = `((100% - ${gap * (columns - 1)}px) / ${columns})`;
   for (let i = from; i < to; i++) {
-    const row = Math.floor(i / columns);
-    const col = i % columns;
     cells.push(
-      <div
+      <GridCell
         key={keyOf(items[i], i)}
-        className="virtual-grid__cell"
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: `calc(${col} * (${cellW} + ${gap}px))`,
-          width: `calc${cellW}`,
-          aspectRatio: String(aspect),
-          // A percentage of a translation is one of the cell's own height.
-          transform: `translateY(calc(${row} * (100% + ${gap}px)))`,
-        }}
-      >
-        {renderCell(items[i], i)}
-      </div>,
+        item={items[i]}
+        index={i}
+        columns={columns}
+        gap={gap}
+        aspect={aspect}
+        renderCell={renderCell}
+      />,
     );
   }
+  const cellW = cellWidth(columns, gap);
   // Padding in percent is one of the grid's width: the rows' height with the gaps between them.
   const height: CSSProperties =
     rowCount > 0
