@@ -9,7 +9,7 @@ import {
   SetOutline,
 } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useOwnTouchDrags } from '../../components/ownTouchDrags';
 import { PressureGauge } from '../../components/PressureGauge';
 import { watchScrollFrames } from '../../components/scrollFrames';
@@ -332,10 +332,13 @@ const ListTabs = observer(function ListTabs({
   ctl,
   scrollRef,
   select,
+  withHidden,
 }: {
   ctl: ProfileController;
   scrollRef: RefObject<HTMLDivElement | null>;
   select: (tab: number) => void;
+  /** Whether the tab not shown is built too (it comes a frame after the shown one). */
+  withHidden: boolean;
 }) {
   const view = useRef<HTMLDivElement>(null);
   useOwnTouchDrags(view);
@@ -378,7 +381,9 @@ const ListTabs = observer(function ListTabs({
             className={`profile-tabview__page ${tab === index ? '' : 'profile-tabview__page--hidden'}`}
             aria-hidden={tab !== index}
           >
-            <ListTab ctl={ctl} tab={tab} active={tab === index} scrollRef={scrollRef} />
+            {(tab === index || withHidden) && (
+              <ListTab ctl={ctl} tab={tab} active={tab === index} scrollRef={scrollRef} />
+            )}
           </div>
         ))}
       </div>
@@ -388,10 +393,10 @@ const ListTabs = observer(function ListTabs({
 
 /**
  * The tab's first build comes in this many parts, a frame apart (the profile row, then the counters
- * and the tab bar, then the lists), so that no one frame lays out the whole tab: its first layout
- * also sets up each of its text styles.
+ * and the tab bar, then the list shown, then the other one), so that no one frame lays out the
+ * whole tab: its first layout also sets up each of its text styles.
  */
-const BUILD_STAGES = 2;
+const BUILD_STAGES = 3;
 
 /** 0 at the first build, then one more after each frame until `last`, where it stays. */
 function useBuildStage(last: number): number {
@@ -400,7 +405,8 @@ function useBuildStage(last: number): number {
     if (stage >= last) return;
     let live = true;
     afterNextFrame(() => {
-      if (live) setStage((s) => s + 1);
+      // In a transition: the part is built in slices, between which frames are drawn.
+      if (live) startTransition(() => setStage((s) => s + 1));
     });
     return () => {
       live = false;
@@ -455,7 +461,7 @@ export const ProfileTabPage = observer(function ProfileTabPage() {
             </div>
           </>
         )}
-        {stage >= 2 && <ListTabs ctl={ctl} scrollRef={scrollRef} select={select} />}
+        {stage >= 2 && <ListTabs ctl={ctl} scrollRef={scrollRef} select={select} withHidden={stage >= 3} />}
       </div>
     </div>
   );
