@@ -9,7 +9,7 @@ import {
   SetOutline,
 } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { type RefObject, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useOwnTouchDrags } from '../../components/ownTouchDrags';
 import { PressureGauge } from '../../components/PressureGauge';
 import { watchScrollFrames } from '../../components/scrollFrames';
@@ -259,11 +259,28 @@ const ListTab = observer(function ListTab({
   const texts = LIST_TABS[tab];
   const all = store.items;
   const hide = ctl.hidePhotoless[tab];
-  const visible = hide ? all.filter(hasVisiblePhoto) : all;
-  const showFilter = all.some((u) => !hasVisiblePhoto(u));
+  // The store puts a new array in place of the old for every change, so these are worked out
+  // once per page, not again when only the loading state changes.
+  const visible = useMemo(() => (hide ? all.filter(hasVisiblePhoto) : all), [all, hide]);
+  const showFilter = useMemo(() => all.some((u) => !hasVisiblePhoto(u)), [all]);
   const loading = store.loading;
   const showSkeleton = all.length === 0 && loading;
   const loadMore = tab === 0 ? () => ctl.loadMoreMyLikes() : () => ctl.loadMoreMyVisits();
+  // The same element while the users shown are the same: the footer's changes leave the grid alone.
+  const grid = useMemo(
+    () => (
+      <VirtualGrid
+        items={visible}
+        scrollRef={scrollRef}
+        columns={2}
+        gap={GRID_GAP}
+        aspect={GRID_ASPECT}
+        keyOf={userCellKey}
+        renderCell={renderUserCell}
+      />
+    ),
+    [visible, scrollRef],
+  );
   if (showSkeleton) {
     return (
       <div
@@ -304,15 +321,7 @@ const ListTab = observer(function ListTab({
           </div>
         ) : (
           <>
-            <VirtualGrid
-              items={visible}
-              scrollRef={scrollRef}
-              columns={2}
-              gap={GRID_GAP}
-              aspect={GRID_ASPECT}
-              keyOf={userCellKey}
-              renderCell={renderUserCell}
-            />
+            {grid}
             {visible.length < FEW_USERS && (
               <div className="profile-list__few" data-testid={`profile-few-${tab}`}>
                 <b className="profile-list__few-title">{texts.few}</b>
