@@ -17,7 +17,7 @@ import { buildPhotoFilterChip } from '../../components/userGrid/PhotoFilterChip'
 import { UserGridCard } from '../../components/userGrid/UserGridCard';
 import { UserGridSkeleton } from '../../components/userGrid/UserGridSkeleton';
 import { hasVisiblePhoto } from '../../components/userGrid/userLists';
-import { afterNextFrame } from '../../core/frame';
+import { afterNextFrame, onIdle } from '../../core/frame';
 import type { UserProfile } from '../../core/records/UserProfile';
 import { useController } from '../../navigation/context';
 import { nav } from '../../navigation/Navigator';
@@ -402,21 +402,34 @@ const ListTabs = observer(function ListTabs({
 
 /**
  * The tab's first build comes in this many parts, a frame apart (the profile row, then the counters
- * and the tab bar, then the list shown, then the other one), so that no one frame lays out the
- * whole tab: its first layout also sets up each of its text styles.
+ * and the tab bar, then the list shown; the other list in an idle moment after), so that no one
+ * frame lays out the whole tab: its first layout also sets up each of its text styles.
  */
 const BUILD_STAGES = 3;
 
-/** 0 at the first build, then one more after each frame until `last`, where it stays. */
+/** From this stage on (the list not shown), the next part waits for an idle moment, not a frame. */
+const IDLE_STAGE = 2;
+/** How long such a part waits for an idle moment at most. */
+const IDLE_WAIT_MS = 1000;
+
+/** 0 at the first build, then one more after each frame (or idle moment) until `last`, where it stays. */
 function useBuildStage(last: number): number {
   const [stage, setStage] = useState(0);
   useEffect(() => {
     if (stage >= last) return;
     let live = true;
-    afterNextFrame(() => {
-      // In a transition: the part is built in slices, between which frames are drawn.
+    // In a transition: the part is built in slices, between which frames are drawn.
+    const next = () => {
       if (live) startTransition(() => setStage((s) => s + 1));
-    });
+    };
+    if (stage >= IDLE_STAGE) {
+      const cancel = onIdle(next, IDLE_WAIT_MS);
+      return () => {
+        live = false;
+        cancel();
+      };
+    }
+    afterNextFrame(next);
     return () => {
       live = false;
     };
