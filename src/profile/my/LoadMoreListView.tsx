@@ -53,14 +53,16 @@ export function LoadMoreListView({
       }
       if (triggered.current) return;
       triggered.current = true;
-      requestAnimationFrame(() => {
+      // After this frame is drawn: what the load changes (the footer) is laid out in the next
+      // frame with everything else, not forced in the middle of it.
+      setTimeout(() => {
         latest.current
           .onLoadMore()
           .finally(() => {
             if (mounted.current) triggered.current = false;
           })
           .catch(() => {});
-      });
+      }, 0);
     });
   }, [scrollRef, active]);
 

@@ -9,7 +9,7 @@ import {
   SetOutline,
 } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useOwnTouchDrags } from '../../components/ownTouchDrags';
 import { PressureGauge } from '../../components/PressureGauge';
 import { watchScrollFrames } from '../../components/scrollFrames';
@@ -17,7 +17,8 @@ import { buildPhotoFilterChip } from '../../components/userGrid/PhotoFilterChip'
 import { UserGridCard } from '../../components/userGrid/UserGridCard';
 import { UserGridSkeleton } from '../../components/userGrid/UserGridSkeleton';
 import { hasVisiblePhoto } from '../../components/userGrid/userLists';
-import { afterNextFrame } from '../../core/frame';
+import { afterNextFrame, onIdle } from '../../core/frame';
+import type { UserProfile } from '../../core/records/UserProfile';
 import { useController } from '../../navigation/context';
 import { nav } from '../../navigation/Navigator';
 import { profileCompletionPercent } from '../profileScore';
@@ -38,6 +39,10 @@ const LIST_TABS = [
   { label: '我喜欢的人', empty: '你还没有喜欢任何人', few: '你喜欢的人比较少' },
   { label: '浏览历史', empty: '你还没有浏览任何人', few: '你最近浏览的人比较少' },
 ] as const;
+
+const userCellKey = (u: UserProfile, i: number) => `${i}:${u.userId ?? ''}`;
+/** The same function every render, so the grid's cells render again only when their user changes. */
+const renderUserCell = (u: UserProfile) => <UserGridCard user={u} onTap={() => openUser(u)} />;
 
 const TopBar = observer(function TopBar({ ctl }: { ctl: ProfileController }) {
   const collapsed = ctl.headerCollapsed;
@@ -254,11 +259,28 @@ const ListTab = observer(function ListTab({
   const texts = LIST_TABS[tab];
   const all = store.items;
   const hide = ctl.hidePhotoless[tab];
-  const visible = hide ? all.filter(hasVisiblePhoto) : all;
-  const showFilter = all.some((u) => !hasVisiblePhoto(u));
+  // The store puts a new array in place of the old for every change, so these are worked out
+  // once per page, not again when only the loading state changes.
+  const visible = useMemo(() => (hide ? all.filter(hasVisiblePhoto) : all), [all, hide]);
+  const showFilter = useMemo(() => all.some((u) => !hasVisiblePhoto(u)), [all]);
   const loading = store.loading;
   const showSkeleton = all.length === 0 && loading;
   const loadMore = tab === 0 ? () => ctl.loadMoreMyLikes() : () => ctl.loadMoreMyVisits();
+  // The same element while the users shown are the same: the footer's changes leave the grid alone.
+  const grid = useMemo(
+    () => (
+      <VirtualGrid
+        items={visible}
+        scrollRef={scrollRef}
+        columns={2}
+        gap={GRID_GAP}
+        aspect={GRID_ASPECT}
+        keyOf={userCellKey}
+        renderCell={renderUserCell}
+      />
+    ),
+    [visible, scrollRef],
+  );
   if (showSkeleton) {
     return (
       <div
@@ -299,15 +321,7 @@ const ListTab = observer(function ListTab({
           </div>
         ) : (
           <>
-            <VirtualGrid
-              items={visible}
-              scrollRef={scrollRef}
-              columns={2}
-              gap={GRID_GAP}
-              aspect={GRID_ASPECT}
-              keyOf={(u, i) => `${i}:${u.userId ?? ''}`}
-              renderCell={(u) => <UserGridCard user={u} onTap={() => openUser(u)} />}
-            />
+            {grid}
             {visible.length < FEW_USERS && (
               <div className="profile-list__few" data-testid={`profile-few-${tab}`}>
                 <b className="profile-list__few-title">{texts.few}</b>
@@ -327,10 +341,13 @@ const ListTabs = observer(function ListTabs({
   ctl,
   scrollRef,
   select,
+  withHidden,
 }: {
   ctl: ProfileController;
   scrollRef: RefObject<HTMLDivElement | null>;
   select: (tab: number) => void;
+  /** Whether the tab not shown is built too (it comes a frame after the shown one). */
+  withHidden: boolean;
 }) {
   const view = useRef<HTMLDivElement>(null);
   useOwnTouchDrags(view);
@@ -373,7 +390,9 @@ const ListTabs = observer(function ListTabs({
             className={`profile-tabview__page ${tab === index ? '' : 'profile-tabview__page--hidden'}`}
             aria-hidden={tab !== index}
           >
-            <ListTab ctl={ctl} tab={tab} active={tab === index} scrollRef={scrollRef} />
+            {(tab === index || withHidden) && (
+              <ListTab ctl={ctl} tab={tab} active={tab === index} scrollRef={scrollRef} />
+            )}
           </div>
         ))}
       </div>
@@ -383,20 +402,34 @@ const ListTabs = observer(function ListTabs({
 
 /**
  * The tab's first build comes in this many parts, a frame apart (the profile row, then the counters
- * and the tab bar, then the lists), so that no one frame lays out the whole tab: its first layout
- * also sets up each of its text styles.
+ * and the tab bar, then the list shown; the other list in an idle moment after), so that no one
+ * frame lays out the whole tab: its first layout also sets up each of its text styles.
  */
-const BUILD_STAGES = 2;
+const BUILD_STAGES = 3;
 
-/** 0 at the first build, then one more after each frame until `last`, where it stays. */
+/** From this stage on (the list not shown), the next part waits for an idle moment, not a frame. */
+const IDLE_STAGE = 2;
+/** How long such a part waits for an idle moment at most. */
+const IDLE_WAIT_MS = 1000;
+
+/** 0 at the first build, then one more after each frame (or idle moment) until `last`, where it stays. */
 function useBuildStage(last: number): number {
   const [stage, setStage] = useState(0);
   useEffect(() => {
     if (stage >= last) return;
     let live = true;
-    afterNextFrame(() => {
-      if (live) setStage((s) => s + 1);
-    });
+    // In a transition: the part is built in slices, between which frames are drawn.
+    const next = () => {
+      if (live) startTransition(() => setStage((s) => s + 1));
+    };
+    if (stage >= IDLE_STAGE) {
+      const cancel = onIdle(next, IDLE_WAIT_MS);
+      return () => {
+        live = false;
+        cancel();
+      };
+    }
+    afterNextFrame(next);
     return () => {
       live = false;
     };
@@ -450,7 +483,7 @@ export const ProfileTabPage = observer(function ProfileTabPage() {
             </div>
           </>
         )}
-        {stage >= 2 && <ListTabs ctl={ctl} scrollRef={scrollRef} select={select} />}
+        {stage >= 2 && <ListTabs ctl={ctl} scrollRef={scrollRef} select={select} withHidden={stage >= 3} />}
       </div>
     </div>
   );

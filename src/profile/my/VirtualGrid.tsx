@@ -1,5 +1,6 @@
 import {
   type CSSProperties,
+  memo,
   type ReactNode,
   type RefObject,
   useEffect,
@@ -26,8 +27,53 @@ export interface VirtualGridProps<T> {
 
 /** Rows mounted before the grid has been laid out once (those a phone screen shows below a header). */
 const FIRST_ROWS = 2;
-/** Rows mounted beyond the visible ones per frame and side, at most. */
-const ROWS_ADDED_PER_FRAME = 1;
+/** Cells mounted beyond the visible rows per frame and side, at most. */
+const CELLS_ADDED_PER_FRAME = 1;
+
+/** A cell's width: the grid's, less the gaps, shared among the columns. */
+const cellWidth = (columns: number, gap: number) => `((100% - ${gap * (columns - 1)}px) / ${columns})`;
+
+interface GridCellProps<T> {
+  item: T;
+  index: number;
+  columns: number;
+  gap: number;
+  aspect: number;
+  renderCell: (item: T, index: number) => ReactNode;
+}
+
+/**
+ * One cell in its place. Memoised: when the window of mounted rows moves, the cells that stay are
+ * not rendered again, only the ones coming in.
+ */
+const GridCell = memo(function GridCell<T>({
+  item,
+  index,
+  columns,
+  gap,
+  aspect,
+  renderCell,
+}: GridCellProps<T>) {
+  const row = Math.floor(index / columns);
+  const col = index % columns;
+  const cellW = cellWidth(columns, gap);
+  return (
+    <div
+      className="virtual-grid__cell"
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: `calc(${col} * (${cellW} + ${gap}px))`,
+        width: `calc${cellW}`,
+        aspectRatio: String(aspect),
+        // A percentage of a translation is one of the cell's own height.
+        transform: `translateY(calc(${row} * (100% + ${gap}px)))`,
+      }}
+    >
+      {renderCell(item, index)}
+    </div>
+  );
+}) as <T>(props: GridCellProps<T>) => ReactNode;
 
 /**
  * A fixed-shape grid that mounts only the rows near the visible part of its scroll view. The cells'
@@ -46,13 +92,14 @@ export function VirtualGrid<T>({
   overscanRows = 2,
 }: VirtualGridProps<T>) {
   const box = useRef<HTMLDivElement>(null);
-  const [range, setRange] = useState<[number, number]>([0, FIRST_ROWS]);
+  // The cells mounted, from and to (by index).
+  const [range, setRange] = useState<[number, number]>([0, FIRST_ROWS * columns]);
   const shown = useRef(range);
   const rowCount = Math.ceil(items.length / columns);
   // The grid's place in the scroll view and the view's height, as last laid out; the row height
   // from the grid's width.
-  const geometry = useRef({ top: 0, viewport: 0, rowH: 0, rowCount, overscanRows, known: false });
-  geometry.current.rowCount = rowCount;
+  const geometry = useRef({ top: 0, viewport: 0, rowH: 0, count: items.length, overscanRows, known: false });
+  geometry.current.count = items.length;
   geometry.current.overscanRows = overscanRows;
 
   useEffect(() => {
@@ -63,19 +110,23 @@ export function VirtualGrid<T>({
     const update = (scrollTop: number) => {
       if (!g.known || g.rowH <= 0) return;
       const top = g.top - scrollTop;
-      const seenFirst = Math.min(g.rowCount, Math.max(0, Math.floor(-top / g.rowH)));
-      const seenLast = Math.max(seenFirst, Math.min(g.rowCount, Math.ceil((g.viewport - top) / g.rowH)));
-      const wantFirst = Math.max(0, seenFirst - g.overscanRows);
-      const wantLast = Math.min(g.rowCount, seenLast + g.overscanRows);
-      // The visible rows at once, the others a row a frame, so no frame mounts many cells.
+      // In cells: the visible rows' and those with the rows kept beyond them.
+      const seenFirst = Math.min(g.count, Math.max(0, Math.floor(-top / g.rowH)) * columns);
+      const seenLast = Math.max(
+        seenFirst,
+        Math.min(g.count, Math.max(0, Math.ceil((g.viewport - top) / g.rowH)) * columns),
+      );
+      const wantFirst = Math.max(0, seenFirst - g.overscanRows * columns);
+      const wantLast = Math.min(g.count, seenLast + g.overscanRows * columns);
+      // The visible rows at once, the others a cell a frame, so no frame mounts many cells.
       const [curFirst, curLast] = shown.current;
       const overlaps = curFirst < seenLast && curLast > seenFirst;
       const from = overlaps ? curFirst : seenFirst;
       const to = overlaps ? curLast : seenLast;
       const first =
-        wantFirst < from ? Math.min(seenFirst, Math.max(wantFirst, from - ROWS_ADDED_PER_FRAME)) : wantFirst;
+        wantFirst < from ? Math.min(seenFirst, Math.max(wantFirst, from - CELLS_ADDED_PER_FRAME)) : wantFirst;
       const last =
-        wantLast > to ? Math.max(seenLast, Math.min(wantLast, to + ROWS_ADDED_PER_FRAME)) : wantLast;
+        wantLast > to ? Math.max(seenLast, Math.min(wantLast, to + CELLS_ADDED_PER_FRAME)) : wantLast;
       if (first !== curFirst || last !== curLast) {
         shown.current = [first, last];
         setRange(shown.current);
@@ -103,39 +154,32 @@ export function VirtualGrid<T>({
     };
   }, [scrollRef, columns, gap, aspect]);
 
-  // More rows, or another overscan: the range again at the next frame.
+  // More cells, or another overscan: the range again at the next frame.
+  const count = items.length;
   useLayoutEffect(() => {
-    void rowCount;
+    void count;
     void overscanRows;
     const scroller = scrollRef.current;
     if (scroller) requestScrollFrame(scroller);
-  }, [scrollRef, rowCount, overscanRows]);
+  }, [scrollRef, count, overscanRows]);
 
   const cells: ReactNode[] = [];
-  const from = range[0] * columns;
-  const to = Math.min(items.length, range[1] * columns);
-  const cellW = `((100% - ${gap * (columns - 1)}px) / ${columns})`;
+  const from = range[0];
+  const to = Math.min(items.length, range[1]);
   for (let i = from; i < to; i++) {
-    const row = Math.floor(i / columns);
-    const col = i % columns;
     cells.push(
-      <div
+      <GridCell
         key={keyOf(items[i], i)}
-        className="virtual-grid__cell"
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: `calc(${col} * (${cellW} + ${gap}px))`,
-          width: `calc${cellW}`,
-          aspectRatio: String(aspect),
-          // A percentage of a translation is one of the cell's own height.
-          transform: `translateY(calc(${row} * (100% + ${gap}px)))`,
-        }}
-      >
-        {renderCell(items[i], i)}
-      </div>,
+        item={items[i]}
+        index={i}
+        columns={columns}
+        gap={gap}
+        aspect={aspect}
+        renderCell={renderCell}
+      />,
     );
   }
+  const cellW = cellWidth(columns, gap);
   // Padding in percent is one of the grid's width: the rows' height with the gaps between them.
   const height: CSSProperties =
     rowCount > 0
