@@ -346,7 +346,8 @@ const ListTabs = observer(function ListTabs({
   ctl: ProfileController;
   scrollRef: RefObject<HTMLDivElement | null>;
   select: (tab: number) => void;
-  /** Whether the tab not shown is built too (it comes a frame after the shown one). */
+  /** Whether the tab not shown is built too (it comes in an idle moment after the shown one, or once
+   * a finger starts dragging it in). */
   withHidden: boolean;
 }) {
   const view = useRef<HTMLDivElement>(null);
@@ -390,7 +391,7 @@ const ListTabs = observer(function ListTabs({
             className={`profile-tabview__page ${tab === index ? '' : 'profile-tabview__page--hidden'}`}
             aria-hidden={tab !== index}
           >
-            {(tab === index || withHidden) && (
+            {(tab === index || withHidden || dragX !== null) && (
               <ListTab ctl={ctl} tab={tab} active={tab === index} scrollRef={scrollRef} />
             )}
           </div>
