@@ -109,11 +109,13 @@ interface SlotProps<T> {
   rowKey: string;
   top: number;
   render: (item: T, index: number) => ReactNode;
+  /** Told the row element when it is made and when it goes (null). */
+  element?: (el: HTMLDivElement | null) => void;
 }
 
-const Slot = memo(function Slot<T>({ item, index, rowKey, top, render }: SlotProps<T>) {
+const Slot = memo(function Slot<T>({ item, index, rowKey, top, render, element }: SlotProps<T>) {
   return (
-    <div data-row-key={rowKey} style={{ ...ROW_STYLE, top }}>
+    <div ref={element} data-row-key={rowKey} style={{ ...ROW_STYLE, top }}>
       {render(item, index)}
     </div>
   );
@@ -367,15 +369,64 @@ export function VirtualRows<T>({
   }, [nearEnd, n]);
 
   const pool = useRef<(string | null)[]>([]);
+  // Kept row elements are rendered by slot and put in the list's order here (as the page is read):
+  // only those that took another row, or are new, move.
+  const shownSlots = useRef<(string | null)[]>([]);
+  const order = useRef<{ placed: [number, number][]; moved: Set<number> } | null>(null);
+  const [slotEls] = useState(() => new Map<number, HTMLDivElement>());
+  const [slotRefs] = useState(() => new Map<number, (el: HTMLDivElement | null) => void>());
+  const slotElement = (s: number) => {
+    let ref = slotRefs.get(s);
+    if (!ref) {
+      ref = (el) => {
+        if (el) slotEls.set(s, el);
+        else slotEls.delete(s);
+      };
+      slotRefs.set(s, ref);
+    }
+    return ref;
+  };
+  useLayoutEffect(() => {
+    const box = list.current;
+    const o = order.current;
+    if (!box || !o) return;
+    order.current = null;
+    shownSlots.current = [...pool.current];
+    let next: HTMLDivElement | null = null;
+    for (let j = o.placed.length - 1; j >= 0; j--) {
+      const el = slotEls.get(o.placed[j][1]);
+      if (!el) continue;
+      if (o.moved.has(o.placed[j][1]) && el.nextElementSibling !== next) box.insertBefore(el, next);
+      next = el;
+    }
+  });
   const indexOf = useMemo(() => (reuseRows ? new Map(keys.map((k, i) => [k, i])) : null), [keys, reuseRows]);
   const rows: ReactNode[] = [];
   if (indexOf) {
     assignSlots(pool.current, n > 0 ? keys.slice(start, end + 1) : [], indexOf, start);
+    const before = shownSlots.current;
+    const placed: [index: number, slot: number][] = [];
+    const moved = new Set<number>();
     pool.current.forEach((k, s) => {
       const i = k === null ? undefined : indexOf.get(k);
       if (i === undefined) return;
-      rows.push(<Slot key={s} item={items[i]} index={i} rowKey={keys[i]} top={offsets[i]} render={row} />);
+      placed.push([i, s]);
+      if (before[s] !== k) moved.add(s);
     });
+    placed.sort((a, b) => a[0] - b[0]);
+    order.current = { placed, moved };
+    for (const [i, s] of placed)
+      rows.push(
+        <Slot
+          key={s}
+          item={items[i]}
+          index={i}
+          rowKey={keys[i]}
+          top={offsets[i]}
+          render={row}
+          element={slotElement(s)}
+        />,
+      );
   } else {
     for (let i = start; i <= end; i++) {
       rows.push(
