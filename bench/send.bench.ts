@@ -3,7 +3,8 @@
 // on one sends a frame; the other appends a row and paints it), alternated message by message. Times
 // are taken in the pages on one clock (time origin + now). The split also shows where frames come in:
 // the browser hands a tap to the page at a frame, and after it runs no other task (a database answer
-// included) before its next frame; B's bubble shows at B's next frame.
+// included) before its next frame; B, idle until the message comes, draws a frame as soon as its
+// bubble is in.
 
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -17,6 +18,10 @@ const MESSAGES = Number(process.env.SEND_BENCH_MESSAGES ?? 200);
 const A = { id: '100001', mobile: '13800000001' };
 const B = { id: '100002', mobile: '13800000002' };
 const PEER_PATH = '/bench/peer';
+// The bench waits for B's note on a timer, not on frames: a rAF poll would keep B drawing a frame at
+// every refresh while A's message is under way, so its bubble would wait for the next one instead of
+// the frame an idle page draws as soon as something changes.
+const POLL_MS = 10;
 
 const pct = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
@@ -125,6 +130,7 @@ export default async function run(): Promise<string[]> {
     const bareA = await openPeer('a');
     const bareSend = bareA.getByTestId('bare-send');
     const bare: number[] = [];
+    const bareDelivery: number[] = [];
     const nameOf = (id: string) => server.state.users.get(id)?.profile.nickName ?? '';
     await openChatWith(a.page, nameOf(B.id));
     await openChatWith(b.page, nameOf(A.id));
@@ -188,7 +194,7 @@ export default async function run(): Promise<string[]> {
       await b.page.waitForFunction(
         (k) => ((window as unknown as { __shown: Map<string, number> }).__shown.get(k) ?? 0) > 0,
         String(i),
-        { polling: 'raf', timeout: 10_000 },
+        { polling: POLL_MS, timeout: 10_000 },
       );
       const [tapped, handled, framed] = await a.page.evaluate((k) => {
         const w = window as unknown as Record<'__taps' | '__handled' | '__framed', number[]>;
@@ -204,17 +210,18 @@ export default async function run(): Promise<string[]> {
       await bareB.waitForFunction(
         (n) => (window as unknown as { __bare: { shown: number[] } }).__bare.shown.length >= n,
         i + 1,
-        { polling: 'raf', timeout: 10_000 },
+        { polling: POLL_MS, timeout: 10_000 },
       );
-      const bareTapped = await bareA.evaluate(
-        (k) => (window as unknown as { __bare: { taps: number[] } }).__bare.taps[k],
-        i,
-      );
+      const [bareTapped, bareHandled] = await bareA.evaluate((k) => {
+        const w = window as unknown as { __bare: { taps: number[]; handled: number[] } };
+        return [w.__bare.taps[k], w.__bare.handled[k]];
+      }, i);
       const bareShown = await bareB.evaluate(
         (k) => (window as unknown as { __bare: { shown: number[] } }).__bare.shown[k],
         i,
       );
       if (i >= 10) {
+        bareDelivery.push(bareHandled - bareTapped);
         bare.push(bareShown - bareTapped);
         latencies.push(shown - tapped);
         toFrame.push(left - tapped);
@@ -242,6 +249,7 @@ export default async function run(): Promise<string[]> {
       `  A: the tap reaching the page ${figures(delivery)}; then its next frame ${figures(toNextFrame)}; that frame to the chat frame leaving ${figures(frameToOut)}`,
       `  B: the chat frame to its bubble in the list ${figures(toList)}; then to the next frame ${figures(listToScreen)}; frames ${pct(frameGaps, 0.5).toFixed(1)} ms apart`,
       `two bare pages through the same server, a tap on one to the other's new row on screen, alternated with the app's: ${figures(bare)}`,
+      `  of which the tap reaching the bare page ${figures(bareDelivery)}`,
       `ratio (goal <= 1.2x): median ${(pct(latencies, 0.5) / pct(bare, 0.5)).toFixed(2)}x, p95 ${(pct(latencies, 0.95) / pct(bare, 0.95)).toFixed(2)}x`,
     ];
   } finally {

@@ -101,7 +101,48 @@ function watchOpeningPreview() {
   }).observe(document, { childList: true, subtree: true });
 }
 
+/** The input bar's and the list's heights, and whether the field is in, at the chat page's first frame. */
+function watchOpeningBar() {
+  const w = window as unknown as { __bar: { bar: number; list: number; field: boolean } | null };
+  w.__bar = null;
+  new MutationObserver((_, obs) => {
+    const page = document.querySelector('.nav-page[data-route="/chat/detail"] .chat-page');
+    if (!page) return;
+    obs.disconnect();
+    requestAnimationFrame(() => {
+      const bar = page.querySelector('.chat-inputbar');
+      const list = page.querySelector('.chat-list');
+      if (bar instanceof HTMLElement && list instanceof HTMLElement)
+        w.__bar = {
+          bar: bar.offsetHeight,
+          list: list.offsetHeight,
+          field: page.querySelector('[data-testid="chat-input"]') !== null,
+        };
+    });
+  }).observe(document, { childList: true, subtree: true });
+}
+
 describe('opening a chat', () => {
+  it('the input bar keeps its height when its field and buttons come in after the first frame: the list does not move', async () => {
+    say(OTHER, '输入栏');
+    const { page } = await openReader();
+    await page.evaluate(watchOpeningBar);
+    await tap(page, row(page, nameOf(OTHER)));
+    await waitForRoute(page, '/chat/detail');
+    await page.waitForFunction(() => (window as unknown as { __bar: unknown }).__bar !== null);
+    const first = await page.evaluate(
+      () => (window as unknown as { __bar: { bar: number; list: number; field: boolean } }).__bar,
+    );
+    expect(first.field).toBe(false);
+    for (const id of ['chat-input', 'emoji-toggle', 'tool-toggle']) await page.getByTestId(id).waitFor();
+    await settle(page);
+    const later = await page.evaluate(() => ({
+      bar: (document.querySelector('.chat-page .chat-inputbar') as HTMLElement).offsetHeight,
+      list: (document.querySelector('.chat-page .chat-list') as HTMLElement).offsetHeight,
+    }));
+    expect(later).toEqual({ bar: first.bar, list: first.list });
+  });
+
   it('the preview drawn while the page slides in ends at the list’s bottom when the rows overflow it, and starts at its top when they do not', async () => {
     for (let i = 0; i < 30; i++) say(WRITER, `预览第${i}条`);
     say(OTHER, '只有一条');

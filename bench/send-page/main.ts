@@ -1,9 +1,9 @@
 // The bare peer of the send benchmark: page "a" sends a frame over a WebSocket on a tap of its button,
 // page "b" appends a row for each frame it gets. Both note on one clock (time origin + now) when: the
-// tap on a, and the frame after b's row went in.
+// tap on a, when a handles it, and the frame after b's row went in.
 const params = new URLSearchParams(location.search);
 const side = params.get('side') === 'a' ? 'a' : 'b';
-const notes = { taps: [] as number[], shown: [] as number[] };
+const notes = { taps: [] as number[], shown: [] as number[], handled: [] as number[] };
 (window as unknown as { __bare: typeof notes }).__bare = notes;
 const now = () => performance.timeOrigin + performance.now();
 
@@ -22,7 +22,10 @@ if (side === 'a') {
   button.dataset.testid = 'bare-send';
   button.style.cssText = 'display:block;width:100%;height:64px;font-size:18px';
   button.addEventListener('touchstart', (e) => notes.taps.push(performance.timeOrigin + e.timeStamp));
-  button.addEventListener('click', () => ws.send(frame));
+  button.addEventListener('click', () => {
+    notes.handled.push(now());
+    ws.send(frame);
+  });
   document.body.append(button);
 } else {
   const list = document.createElement('div');

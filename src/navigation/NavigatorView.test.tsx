@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Service } from '../core/registry';
 import { useController } from './context';
@@ -13,6 +14,18 @@ class PageState extends Service {
 
 function FormPage() {
   return <div>{useController(PageState).text}</div>;
+}
+
+let listMounts = 0;
+function ListPage() {
+  useEffect(() => {
+    listMounts++;
+  }, []);
+  return (
+    <div data-testid="list" style={{ height: 100, overflow: 'auto' }}>
+      <div style={{ height: 1000 }}>列表</div>
+    </div>
+  );
 }
 
 afterEach(cleanup);
@@ -52,6 +65,32 @@ describe('NavigatorView', () => {
     expect(screen.queryByText('表单页')).toBeNull();
     expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([]);
     errors.mockRestore();
+  });
+
+  it('slides a closed page out as it was: not built again, same elements, same scroll position', async () => {
+    listMounts = 0;
+    const nav = new Navigator();
+    nav.configure([
+      { name: '/main', page: () => <div>首页</div> },
+      { name: '/list', page: ListPage },
+    ]);
+    void nav.to('/main');
+    render(<NavigatorView navigator={nav} />);
+    await act(async () => {
+      void nav.to('/list');
+    });
+    const list = await screen.findByTestId('list');
+    list.scrollTop = 400;
+    const host = list.closest('.nav-page');
+    act(() => nav.back());
+    const leaving = screen.getByTestId('list');
+    expect(leaving).toBe(list);
+    expect(leaving.scrollTop).toBe(400);
+    expect(leaving.closest('.nav-page')).toBe(host);
+    expect(host?.className).toContain('nav-exit-');
+    expect(listMounts).toBe(1);
+    await act(async () => new Promise((r) => setTimeout(r, 350)));
+    expect(screen.queryByTestId('list')).toBeNull();
   });
 
   it('names each dialog and sheet for screen readers: by its visible title, or by its label', async () => {

@@ -12,7 +12,7 @@ import {
 import { createLogger } from '../core/log';
 import { OverlayTitleContext, PageLayerContext, ScopeContext } from './context';
 import { nav as defaultNav, type Navigator, TRANSITION_MS } from './Navigator';
-import type { Layer, OverlayLayer, PageLayer } from './types';
+import type { OverlayLayer, PageLayer } from './types';
 import './navigator.css';
 
 const log = createLogger('NAVIGATOR');
@@ -168,21 +168,6 @@ function OverlayHost({
   );
 }
 
-/** A layer on its way out; the navigator drops it (and closes a page's scope) once it has left. */
-function ExitingHost({
-  layer,
-  navigator,
-  wrap,
-}: {
-  layer: Layer;
-  navigator: Navigator;
-  wrap: (page: ReactNode) => ReactNode;
-}) {
-  if (layer.kind === 'page')
-    return <PageHost layer={layer} covered={false} coverDelayMs={0} exiting wrap={wrap} />;
-  return <OverlayHost layer={layer} navigator={navigator} exiting />;
-}
-
 /** Renders the stack: every layer stays mounted; pages covered by a page above are hidden. */
 export const NavigatorView = observer(function NavigatorView({
   navigator = defaultNav,
@@ -203,31 +188,28 @@ export const NavigatorView = observer(function NavigatorView({
       above = l.route.durationMs ?? TRANSITION_MS[kind] ?? 300;
     }
   }
+  // A layer on its way out keeps its key and host, so its page is not built again for the exit
+  // (its elements, scroll position and effects stay as they were); the navigator drops it, and closes
+  // a page's scope, once it has left.
+  const exiting = navigator.exiting.map((e) => e.layer);
   return (
     <div className="nav-root">
-      {layers.map((l, i) =>
-        l.kind === 'page' ? (
+      {[...layers, ...exiting].map((l, i) => {
+        const out = i >= layers.length;
+        const cover = out ? null : coverDelay[i];
+        return l.kind === 'page' ? (
           <PageHost
             key={l.id}
             layer={l}
-            covered={coverDelay[i] !== null}
-            coverDelayMs={coverDelay[i] ?? 0}
-            exiting={false}
+            covered={cover !== null}
+            coverDelayMs={cover ?? 0}
+            exiting={out}
             wrap={wrapPage}
           />
         ) : (
-          <OverlayHost
-            key={l.id}
-            layer={l}
-            navigator={navigator}
-            exiting={false}
-            covered={coverDelay[i] !== null}
-          />
-        ),
-      )}
-      {navigator.exiting.map((e) => (
-        <ExitingHost key={`x${e.layer.id}`} layer={e.layer} navigator={navigator} wrap={wrapPage} />
-      ))}
+          <OverlayHost key={l.id} layer={l} navigator={navigator} exiting={out} covered={cover !== null} />
+        );
+      })}
     </div>
   );
 });

@@ -1,6 +1,7 @@
 import { AddCircleOutline, CloseCircleOutline, SmileOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { type MouseEvent, useEffect } from 'react';
+import { type MouseEvent, useEffect, useState } from 'react';
+import { onIdle } from '../../core/frame';
 import { h } from '../../core/screen';
 import { useController } from '../../navigation/context';
 import { nav } from '../../navigation/Navigator';
@@ -9,14 +10,24 @@ import { ChatAppBar } from './ChatAppBar';
 import { ChatBubbleMenuHost } from './ChatBubbleMenu';
 import { ChatDetailController } from './ChatDetailController';
 import { ChatEmojiPanel } from './ChatEmojiPanel';
-import { ChatInputField } from './ChatInputField';
+import { ChatInputField, INPUT_PLACEHOLDER } from './ChatInputField';
 import { ChatMessageList } from './ChatMessageList';
 import { ChatToolPanel } from './ChatToolPanel';
 import { hideMessageMenu } from './messageMenu';
 import { type ContainerState, PANEL_HEIGHTS, PanelType } from './panel';
 import { SendIcon } from './SendIcon';
 import { useVisualViewportKeyboard } from './useKeyboardHeight';
+import { warmUpChatPage } from './warmUp';
 import './chatDetail.css';
+
+/** Whether a chat page has been drawn since this code loaded. */
+let drawn = false;
+
+// This code loads ahead of the first opening (the messages tab fetches it): in an idle moment before
+// that opening, the page is drawn once unseen.
+onIdle(() => {
+  if (!drawn) warmUpChatPage();
+}, 2000);
 
 /** Maps the container's state to the page's panel type; null leaves it unchanged. */
 export function panelTypeFor(state: ContainerState, data: PanelType | null | undefined): PanelType | null {
@@ -155,16 +166,57 @@ function keepFieldFocus(e: MouseEvent): void {
   if ((e.target as HTMLElement).closest('button')) e.preventDefault();
 }
 
+/** The input bar's field and buttons, with the keyboard's height fed into the panel container. */
+function ChatInputBarControls({ ctl }: { ctl: ChatDetailController }) {
+  useVisualViewportKeyboard(ctl.panelController);
+  return (
+    <>
+      <ChatInputField
+        text={ctl.textController}
+        focus={ctl.focusNode}
+        onChanged={(t) => {
+          ctl.inputText = t;
+        }}
+        onSubmitted={(t) => void ctl.sendText(t)}
+        onTap={() => {
+          hideMessageMenu();
+          ctl.jumpToNewest();
+        }}
+        onFocusChange={(f) => (f ? ctl.panelController.onFieldFocus() : ctl.panelController.onFieldBlur())}
+      />
+      <EmojiToggle ctl={ctl} />
+      <SendOrTool ctl={ctl} />
+    </>
+  );
+}
+
+/** The empty field and the buttons' room, as the bar stands before its controls come in. */
+function InputBarStandIn() {
+  return (
+    <>
+      <div className="chat-input chat-input--empty" data-placeholder={INPUT_PLACEHOLDER} aria-hidden="true" />
+      <span className="chat-inputbar__btn" />
+      <span className="chat-inputbar__btn" />
+    </>
+  );
+}
+
 /** "/chat/detail". */
 const ChatDetailPage = observer(function ChatDetailPage() {
   const ctl = useController(ChatDetailController);
-  useVisualViewportKeyboard(ctl.panelController);
+  drawn = true;
+  // The page's first frame is drawn fully transparent (it fades in): the bar's controls come in the
+  // next one, in place of a stand-in of their size, so the opening frame draws little beyond the messages.
+  const [controls, setControls] = useState(false);
   useEffect(() => {
     ctl.panelController.bind(ctl.focusNode, (state, data) => {
       const next = panelTypeFor(state, data);
       if (next !== null) ctl.panelType = next;
     });
-    return afterFirstPaint(() => ctl.onReady());
+    return afterFirstPaint(() => {
+      setControls(true);
+      ctl.onReady();
+    });
   }, [ctl]);
   const readOnly = ctl.arguments.conversationType === 5;
   const onBack = () => {
@@ -186,23 +238,7 @@ const ChatDetailPage = observer(function ChatDetailPage() {
         <>
           {/* Buttons of the bar keep the field's focus and selection: no blur, no layout jump. */}
           <div className="chat-inputbar" onMouseDown={keepFieldFocus}>
-            <ChatInputField
-              text={ctl.textController}
-              focus={ctl.focusNode}
-              onChanged={(t) => {
-                ctl.inputText = t;
-              }}
-              onSubmitted={(t) => void ctl.sendText(t)}
-              onTap={() => {
-                hideMessageMenu();
-                ctl.jumpToNewest();
-              }}
-              onFocusChange={(f) =>
-                f ? ctl.panelController.onFieldFocus() : ctl.panelController.onFieldBlur()
-              }
-            />
-            <EmojiToggle ctl={ctl} />
-            <SendOrTool ctl={ctl} />
+            {controls ? <ChatInputBarControls ctl={ctl} /> : <InputBarStandIn />}
           </div>
           <BottomContainer ctl={ctl} />
         </>

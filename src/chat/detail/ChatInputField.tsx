@@ -118,6 +118,8 @@ export interface ChatInputFieldProps {
   onFocusChange: (focused: boolean) => void;
 }
 
+export const INPUT_PLACEHOLDER = '发送消息...';
+
 /** The chat input: emoji tokens show as images and move, delete and copy as one unit. */
 export function ChatInputField({
   text,
@@ -217,8 +219,8 @@ export function ChatInputField({
       suppressContentEditableWarning
       role="textbox"
       aria-multiline="true"
-      aria-label="发送消息..."
-      data-placeholder="发送消息..."
+      aria-label={INPUT_PLACEHOLDER}
+      data-placeholder={INPUT_PLACEHOLDER}
       data-testid="chat-input"
       enterKeyHint="send"
       autoCapitalize="off"

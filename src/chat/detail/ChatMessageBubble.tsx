@@ -31,7 +31,10 @@ export function ChatRichText({
   spans?: readonly ChatSpan[] | null;
   className?: string;
 }) {
-  const parts = (spans ?? buildChatSpans(text, links)).map((s: ChatSpan) => {
+  const list = spans ?? buildChatSpans(text, links);
+  // Plain text, as most messages are: the text itself, with no element of its own.
+  if (list.length === 1 && list[0].kind === 'text') return <span className={className}>{list[0].text}</span>;
+  const parts = list.map((s: ChatSpan) => {
     if (s.kind === 'emoji') {
       return (
         <img key={s.offset} className="chat-emoji-inline" src={emojiImageUri(s.path) ?? ''} alt={s.text} />

@@ -79,8 +79,14 @@ function usePageSettled(ref: RefObject<HTMLElement | null>): boolean {
   return settled;
 }
 
-/** Enough of the newest rows to fill the screen while the page opens: no row is lower than a one-liner. */
-const previewRows = () => Math.ceil(window.innerHeight / CHAT_ROW_HEIGHT());
+/**
+ * The list's height at most: the screen less the least heights of the top bar and of what is under
+ * the list (the input bar, or the read-only page's spacer), by their design sizes without safe areas.
+ */
+const listHeightAtMost = (readOnly: boolean) => window.innerHeight - h(64) - (readOnly ? h(12) : h(16) + 36);
+
+/** Enough of the newest rows to fill the list while the page opens: no row is lower than a one-liner. */
+const previewRows = (readOnly: boolean) => Math.ceil(listHeightAtMost(readOnly) / CHAT_ROW_HEIGHT());
 
 /**
  * The newest rows drawn as a plain column, its end at the bottom, while the page opens: the list
@@ -91,13 +97,15 @@ const previewRows = () => Math.ceil(window.innerHeight / CHAT_ROW_HEIGHT());
 function OpeningPreview({
   items,
   firstIndex,
+  readOnly,
   render,
 }: {
   items: readonly ChatMessage[];
   firstIndex: number;
+  readOnly: boolean;
   render: (index: number, m: ChatMessage) => ReactNode;
 }) {
-  const from = Math.max(0, items.length - previewRows());
+  const from = Math.max(0, items.length - previewRows(readOnly));
   return (
     <div className="chat-list__scroller chat-list__preview">
       <div className="chat-list__preview-rows">
@@ -283,7 +291,14 @@ export const ChatMessageList = observer(function ChatMessageList({ ctl }: { ctl:
       onTouchMove={onTouchMove}
       onWheel={onUserDrag}
     >
-      {!settled && <OpeningPreview items={items} firstIndex={first.current.index} render={itemContent} />}
+      {!settled && (
+        <OpeningPreview
+          items={items}
+          firstIndex={first.current.index}
+          readOnly={args.conversationType === 5}
+          render={itemContent}
+        />
+      )}
       {settled && (
         <Virtuoso
           ref={ref}
