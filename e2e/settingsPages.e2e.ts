@@ -94,23 +94,58 @@ describe('settings pages', () => {
     for (const id of others.slice(0, 45)) blockUser(server.state, '100003', id);
     await openFromSettings(page, '黑名单', '/my/blacklist');
     const rows = page.getByTestId('blacklist-row');
-    await expect.poll(() => rows.count()).toBe(20);
+    // Only the rows near the view are mounted: the list's length counts the entries.
+    const entries = () =>
+      page
+        .locator('.bl-list')
+        .evaluate((el) =>
+          Math.round(
+            el.getBoundingClientRect().height /
+              (el.querySelector('.bl-row')?.getBoundingClientRect().height ?? Number.NaN),
+          ),
+        );
+    await expect.poll(entries).toBe(20);
     const scroll = page.getByTestId('settings-list-scroll');
     // Flings until the end comes into view and the next page is in.
     const flingTo = async (want: number) => {
-      for (let i = 0; i < 6 && (await rows.count()) < want; i++) {
+      for (let i = 0; i < 6 && (await entries()) < want; i++) {
         await swipe(page, { x: 200, y: 700 }, 0, -500);
         await atRest(scroll, 'scroll');
       }
-      await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(want);
+      await expect.poll(entries, { timeout: 10_000 }).toBe(want);
     };
     await flingTo(40);
     await flingTo(45);
     await swipe(page, { x: 200, y: 700 }, 0, -500);
     await page.getByTestId('settings-list-footer').getByText('没有更多了...').waitFor();
+    // Row elements are handed on as the list scrolls: the rows mounted are each shown once, in
+    // the page's order top to bottom with no gap, and each shows one user whole.
+    const mounted = () =>
+      rows.evaluateAll((els) =>
+        els.map((e) => ({
+          id: e.getAttribute('data-user-id'),
+          top: e.getBoundingClientRect().top,
+          bottom: e.getBoundingClientRect().bottom,
+          name: e.querySelector('.bl-name')?.textContent,
+          label: e.querySelector('.bl-avatar')?.getAttribute('aria-label'),
+        })),
+      );
+    const expectWhole = async () => {
+      const shown = await mounted();
+      expect(new Set(shown.map((r) => r.id)).size).toBe(shown.length);
+      for (const [i, r] of shown.entries()) {
+        expect(others.slice(0, 45)).toContain(r.id);
+        expect(r.label).toBe(r.name);
+        if (i > 0) expect(Math.abs(r.top - shown[i - 1].bottom)).toBeLessThan(1);
+      }
+    };
+    await expectWhole();
+    await swipe(page, { x: 200, y: 300 }, 0, 500);
+    await atRest(scroll, 'scroll');
+    await expectWhole();
     await scroll.evaluate((el) => el.scrollTo(0, 0));
     await swipe(page, page.locator('.bl-row').first(), 0, 300);
-    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(20);
+    await expect.poll(entries, { timeout: 10_000 }).toBe(20);
   });
 
   it('reports: entered from the help centre, three statuses, the foreign evidence never asked for', async () => {

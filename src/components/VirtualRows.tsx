@@ -37,6 +37,12 @@ interface VirtualRowsProps<T> {
   /** Called when the last row comes near the view, once until the list grows or the end is left again. */
   endReached?: (lastIndex: number) => void;
   className?: string;
+  /**
+   * Row elements are kept and handed on: a row that comes into the window takes over the element
+   * of one that left it (which stays as it was until then), so scrolling re-renders rows in place
+   * instead of mounting new ones. Rows must take all they show from their props.
+   */
+  reuseRows?: boolean;
 }
 
 interface Range {
@@ -57,6 +63,44 @@ function rowAt(offsets: readonly number[], y: number): number {
   return lo;
 }
 
+/**
+ * Gives each key of `wanted` a slot of `pool` (slot → key shown there): keys already in a slot keep
+ * it; new ones take the slots of keys no longer wanted (those of keys gone from the list first, then
+ * the farthest from `near`), else new slots. Slots left with a key gone from the list are emptied.
+ */
+export function assignSlots(
+  pool: (string | null)[],
+  wanted: readonly string[],
+  indexOf: ReadonlyMap<string, number>,
+  near: number,
+): void {
+  const want = new Set(wanted);
+  const held = new Set<string>();
+  const free: number[] = [];
+  for (let s = 0; s < pool.length; s++) {
+    const k = pool[s];
+    if (k !== null && want.has(k) && !held.has(k)) held.add(k);
+    else free.push(s);
+  }
+  const distance = (s: number) => {
+    const i = pool[s] === null ? undefined : indexOf.get(pool[s] as string);
+    return i === undefined ? Number.POSITIVE_INFINITY : Math.abs(i - near);
+  };
+  free.sort((a, b) => distance(b) - distance(a));
+  let next = 0;
+  for (const k of wanted) {
+    if (held.has(k)) continue;
+    held.add(k);
+    if (next < free.length) pool[free[next++]] = k;
+    else pool.push(k);
+  }
+  for (let j = next; j < free.length; j++) {
+    const k = pool[free[j]];
+    if (k !== null && !indexOf.has(k)) pool[free[j]] = null;
+  }
+  while (pool.length > 0 && pool[pool.length - 1] === null) pool.pop();
+}
+
 const ROW_STYLE: CSSProperties = { position: 'absolute', left: 0, right: 0, contain: 'layout style' };
 
 interface SlotProps<T> {
@@ -65,11 +109,13 @@ interface SlotProps<T> {
   rowKey: string;
   top: number;
   render: (item: T, index: number) => ReactNode;
+  /** Told the row element when it is made and when it goes (null). */
+  element?: (el: HTMLDivElement | null) => void;
 }
 
-const Slot = memo(function Slot<T>({ item, index, rowKey, top, render }: SlotProps<T>) {
+const Slot = memo(function Slot<T>({ item, index, rowKey, top, render, element }: SlotProps<T>) {
   return (
-    <div data-row-key={rowKey} style={{ ...ROW_STYLE, top }}>
+    <div ref={element} data-row-key={rowKey} style={{ ...ROW_STYLE, top }}>
       {render(item, index)}
     </div>
   );
@@ -89,6 +135,7 @@ export function VirtualRows<T>({
   overscan = DEFAULT_OVERSCAN_PX,
   endReached,
   className,
+  reuseRows = false,
 }: VirtualRowsProps<T>) {
   const list = useRef<HTMLDivElement>(null);
   // Measured heights by key; rows not measured yet count as the mean of those that were.
@@ -145,21 +192,24 @@ export function VirtualRows<T>({
   useEffect(() => () => observer.disconnect(), [observer]);
   // The row elements measured: after each commit the list observes its new rows and lets go of
   // those that left, in one pass instead of an effect per row.
-  const observedRows = useRef(new Set<Element>());
+  // A row element handed to another row is observed afresh, so that row is measured too.
+  const observedRows = useRef(new Map<Element, string | undefined>());
   useLayoutEffect(() => {
     const el = list.current;
     if (!el) return;
     const seen = observedRows.current;
-    for (const row of seen)
+    for (const row of seen.keys())
       if (row.parentNode !== el) {
         observer.unobserve(row);
         seen.delete(row);
       }
-    for (let row = el.firstElementChild; row; row = row.nextElementSibling)
-      if (!seen.has(row)) {
-        observer.observe(row);
-        seen.add(row);
-      }
+    for (let row = el.firstElementChild; row; row = row.nextElementSibling) {
+      const key = (row as HTMLElement).dataset.rowKey;
+      if (seen.has(row) && seen.get(row) === key) continue;
+      if (seen.has(row)) observer.unobserve(row);
+      observer.observe(row);
+      seen.set(row, key);
+    }
   });
 
   // What the window is worked out from: the list's place in the scroller and the view's height
@@ -318,11 +368,71 @@ export function VirtualRows<T>({
     onEnd.current?.(n - 1);
   }, [nearEnd, n]);
 
+  const pool = useRef<(string | null)[]>([]);
+  // Kept row elements are rendered by slot and put in the list's order here (as the page is read):
+  // only those that took another row, or are new, move.
+  const shownSlots = useRef<(string | null)[]>([]);
+  const order = useRef<{ placed: [number, number][]; moved: Set<number> } | null>(null);
+  const [slotEls] = useState(() => new Map<number, HTMLDivElement>());
+  const [slotRefs] = useState(() => new Map<number, (el: HTMLDivElement | null) => void>());
+  const slotElement = (s: number) => {
+    let ref = slotRefs.get(s);
+    if (!ref) {
+      ref = (el) => {
+        if (el) slotEls.set(s, el);
+        else slotEls.delete(s);
+      };
+      slotRefs.set(s, ref);
+    }
+    return ref;
+  };
+  useLayoutEffect(() => {
+    const box = list.current;
+    const o = order.current;
+    if (!box || !o) return;
+    order.current = null;
+    shownSlots.current = [...pool.current];
+    let next: HTMLDivElement | null = null;
+    for (let j = o.placed.length - 1; j >= 0; j--) {
+      const el = slotEls.get(o.placed[j][1]);
+      if (!el) continue;
+      if (o.moved.has(o.placed[j][1]) && el.nextElementSibling !== next) box.insertBefore(el, next);
+      next = el;
+    }
+  });
+  const indexOf = useMemo(() => (reuseRows ? new Map(keys.map((k, i) => [k, i])) : null), [keys, reuseRows]);
   const rows: ReactNode[] = [];
-  for (let i = start; i <= end; i++) {
-    rows.push(
-      <Slot key={keys[i]} item={items[i]} index={i} rowKey={keys[i]} top={offsets[i]} render={row} />,
-    );
+  if (indexOf) {
+    assignSlots(pool.current, n > 0 ? keys.slice(start, end + 1) : [], indexOf, start);
+    const before = shownSlots.current;
+    const placed: [index: number, slot: number][] = [];
+    const moved = new Set<number>();
+    pool.current.forEach((k, s) => {
+      const i = k === null ? undefined : indexOf.get(k);
+      if (i === undefined) return;
+      placed.push([i, s]);
+      if (before[s] !== k) moved.add(s);
+    });
+    placed.sort((a, b) => a[0] - b[0]);
+    order.current = { placed, moved };
+    for (const [i, s] of placed)
+      rows.push(
+        <Slot
+          key={s}
+          item={items[i]}
+          index={i}
+          rowKey={keys[i]}
+          top={offsets[i]}
+          render={row}
+          element={slotElement(s)}
+        />,
+      );
+  } else {
+    for (let i = start; i <= end; i++) {
+      rows.push(
+        <Slot key={keys[i]} item={items[i]} index={i} rowKey={keys[i]} top={offsets[i]} render={row} />,
+      );
+    }
   }
   return (
     <div ref={list} className={className} style={{ position: 'relative', height: offsets[n] }}>

@@ -115,6 +115,7 @@ export const RecordListArea = observer(function RecordListArea<T>({
                 itemKey={indexKey}
                 rowHeight={w(73)}
                 endReached={() => void ctl.load(false)}
+                reuseRows
                 row={(item, i) => (
                   <div className={i > 0 ? 'rl-cell rl-cell--divided' : 'rl-cell'}>{row(item, i)}</div>
                 )}

@@ -33,7 +33,7 @@ export function SettingsPage({
 const ScrollParent = createContext<HTMLElement | null>(null);
 
 /** How far past the visible part rows stay mounted, so a fling never shows blank space. */
-const MOUNTED_BEYOND_VIEW_PX = 3000;
+const MOUNTED_BEYOND_VIEW_PX = 600;
 
 /**
  * The rows of a settings list inside its scroller: only those near the view are mounted, so a
@@ -61,6 +61,7 @@ export function SettingsRows<T>({
       row={row}
       rowHeight={rowHeight}
       overscan={MOUNTED_BEYOND_VIEW_PX}
+      reuseRows
     />
   );
 }

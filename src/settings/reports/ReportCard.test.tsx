@@ -1,5 +1,6 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { appConfig } from '../../core/config';
 import { readReportHistory } from '../records';
 import { ReportCard } from './ReportHistoryPage';
 
@@ -48,5 +49,23 @@ describe('report card', () => {
     const blank = cardText({ reportReason: '   ' });
     expect(blank).not.toContain('举报原因');
     expect(blank).not.toContain('处理时间');
+  });
+
+  it('a picture that failed shows the broken box; the card given another report shows its picture', () => {
+    const withEvidence = (key: string) =>
+      readReportHistory({
+        targetId: '100002',
+        createTime: '2026-12-01 10:00',
+        evidenceUrls: [`${new URL(appConfig.apiBaseUrl).origin}/file/v1/object/${key}`],
+      });
+    const { rerender } = render(<ReportCard r={withEvidence('bad')} />);
+    fireEvent.error(screen.getByTestId('evidence-image'));
+    expect(screen.queryByTestId('evidence-broken')).not.toBeNull();
+    // The card's element handed on to another report as the list scrolls.
+    rerender(<ReportCard r={withEvidence('good')} />);
+    expect(screen.queryByTestId('evidence-broken')).toBeNull();
+    expect(screen.getByTestId('evidence-image').getAttribute('src')).toContain('/file/v1/object/good');
+    rerender(<ReportCard r={withEvidence('bad')} />);
+    expect(screen.queryByTestId('evidence-broken')).not.toBeNull();
   });
 });

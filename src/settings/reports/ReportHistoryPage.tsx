@@ -27,8 +27,9 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 
 /** Only the backend's own object-store pictures are loaded; anything else shows the broken box. */
 function EvidenceThumbnail({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  if (failed || !isBackendViewUrl(url, appConfig.apiBaseUrl)) {
+  // By URL: a card's element may be handed on to another report's card.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (failedUrl === url || !isBackendViewUrl(url, appConfig.apiBaseUrl)) {
     return (
       <span className="rh-thumb rh-thumb--broken" data-testid="evidence-broken">
         <PictureWrongOutline />
@@ -42,7 +43,7 @@ function EvidenceThumbnail({ url }: { url: string }) {
       alt=""
       decoding="async"
       data-testid="evidence-image"
-      onError={() => setFailed(true)}
+      onError={() => setFailedUrl(url)}
     />
   );
 }
