@@ -140,9 +140,32 @@ describe('settings pages', () => {
       }
     };
     await expectWhole();
-    await swipe(page, { x: 200, y: 300 }, 0, 500);
-    await atRest(scroll, 'scroll');
+    // Going back up, only the elements handed on move in the page (a moved element loses its focus).
+    const list = page.locator('.bl-list');
+    const before = await scroll.evaluate((el) => el.scrollTop);
+    await list.evaluate((el) => {
+      const w = window as unknown as { __moves: number };
+      w.__moves = 0;
+      new MutationObserver((ms) => {
+        for (const m of ms) w.__moves += m.removedNodes.length;
+      }).observe(el.firstElementChild as Element, { childList: true });
+    });
+    for (let i = 0; i < 2; i++) {
+      await swipe(page, { x: 200, y: 300 }, 0, 500);
+      await atRest(scroll, 'scroll');
+    }
     await expectWhole();
+    const passed = await list.evaluate(
+      (el, top) =>
+        (top - (el.parentElement?.closest('[data-testid="settings-list-scroll"]')?.scrollTop ?? top)) /
+        (el.querySelector('.bl-row')?.getBoundingClientRect().height ?? Number.NaN),
+      before,
+    );
+    // Beyond the rows kept mounted above the view, so rows come in at the top.
+    expect(passed).toBeGreaterThan(12);
+    const moves = await page.evaluate(() => (window as unknown as { __moves: number }).__moves);
+    expect(moves).toBeGreaterThan(0);
+    expect(moves).toBeLessThanOrEqual(Math.ceil(passed) + 2);
     await scroll.evaluate((el) => el.scrollTo(0, 0));
     await swipe(page, page.locator('.bl-row').first(), 0, 300);
     await expect.poll(entries, { timeout: 10_000 }).toBe(20);

@@ -413,8 +413,9 @@ export function VirtualRows<T>({
       placed.push([i, s]);
       if (before[s] !== k) moved.add(s);
     });
-    placed.sort((a, b) => a[0] - b[0]);
-    order.current = { placed, moved };
+    // Rendered in slot order, so React never moves a kept element; the layout effect above puts
+    // them in reading order.
+    order.current = { placed: [...placed].sort((a, b) => a[0] - b[0]), moved };
     for (const [i, s] of placed)
       rows.push(
         <Slot
