@@ -51,7 +51,7 @@ describe('report card', () => {
     expect(blank).not.toContain('处理时间');
   });
 
-  it('a picture that failed shows the broken box; the card given another report shows its picture', () => {
+  it('a picture that failed shows the broken box; the card given another report shows its own picture in a new element', () => {
     const withEvidence = (key: string) =>
       readReportHistory({
         targetId: '100002',
@@ -59,13 +59,16 @@ describe('report card', () => {
         evidenceUrls: [`${new URL(appConfig.apiBaseUrl).origin}/file/v1/object/${key}`],
       });
     const { rerender } = render(<ReportCard r={withEvidence('bad')} />);
-    fireEvent.error(screen.getByTestId('evidence-image'));
+    const first = screen.getByTestId('evidence-image');
+    fireEvent.error(first);
     expect(screen.queryByTestId('evidence-broken')).not.toBeNull();
     // The card's element handed on to another report as the list scrolls.
     rerender(<ReportCard r={withEvidence('good')} />);
     expect(screen.queryByTestId('evidence-broken')).toBeNull();
     expect(screen.getByTestId('evidence-image').getAttribute('src')).toContain('/file/v1/object/good');
+    expect(screen.getByTestId('evidence-image')).not.toBe(first);
     rerender(<ReportCard r={withEvidence('bad')} />);
+    fireEvent.error(screen.getByTestId('evidence-image'));
     expect(screen.queryByTestId('evidence-broken')).not.toBeNull();
   });
 });

@@ -27,9 +27,8 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 
 /** Only the backend's own object-store pictures are loaded; anything else shows the broken box. */
 function EvidenceThumbnail({ url }: { url: string }) {
-  // By URL: a card's element may be handed on to another report's card.
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  if (failedUrl === url || !isBackendViewUrl(url, appConfig.apiBaseUrl)) {
+  const [failed, setFailed] = useState(false);
+  if (failed || !isBackendViewUrl(url, appConfig.apiBaseUrl)) {
     return (
       <span className="rh-thumb rh-thumb--broken" data-testid="evidence-broken">
         <PictureWrongOutline />
@@ -43,7 +42,7 @@ function EvidenceThumbnail({ url }: { url: string }) {
       alt=""
       decoding="async"
       data-testid="evidence-image"
-      onError={() => setFailedUrl(url)}
+      onError={() => setFailed(true)}
     />
   );
 }
@@ -71,8 +70,8 @@ export function ReportCard({ r }: { r: ReportHistoryRecord }) {
           <div className="rh-label">证据图片</div>
           <div className="rh-evidence">
             {r.evidenceUrls.map((u, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the same URL may appear twice
-              <EvidenceThumbnail key={i} url={u} />
+              // biome-ignore lint/suspicious/noArrayIndexKey: the same URL may appear twice; by URL too, so a card handed on to another report starts each picture afresh (no picture or failure of the one before)
+              <EvidenceThumbnail key={`${i}:${u}`} url={u} />
             ))}
           </div>
         </>
