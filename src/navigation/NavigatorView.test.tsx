@@ -88,6 +88,7 @@ describe('NavigatorView', () => {
     expect(leaving.scrollTop).toBe(400);
     expect(leaving.closest('.nav-page')).toBe(host);
     expect(host?.className).toContain('nav-exit-');
+    expect(host?.hasAttribute('inert')).toBe(true);
     expect(listMounts).toBe(1);
     await act(async () => new Promise((r) => setTimeout(r, 350)));
     expect(screen.queryByTestId('list')).toBeNull();

@@ -106,6 +106,8 @@ function PageHost({
       style={pageStyle(layer, covered ? coverDelayMs : null)}
       data-route={layer.name}
       aria-hidden={covered || exiting}
+      // A page on its way out takes no focus or keys (a field focused in it is left).
+      inert={exiting}
     >
       <ScopeContext.Provider value={layer.scope}>
         <PageLayerContext.Provider value={layer}>
@@ -153,7 +155,7 @@ function OverlayHost({
   const { label } = layer.options;
   const titleId = label ? undefined : `nav-overlay-title-${layer.id}`;
   return (
-    <div className={cls} data-overlay={layer.kind}>
+    <div className={cls} data-overlay={layer.kind} inert={exiting}>
       <div className="nav-mask" onClick={onMask} />
       <div
         className={`nav-${layer.kind}-body ${layer.options.transparent ? 'nav-body--transparent' : ''}`}
