@@ -346,8 +346,7 @@ const ListTabs = observer(function ListTabs({
   ctl: ProfileController;
   scrollRef: RefObject<HTMLDivElement | null>;
   select: (tab: number) => void;
-  /** Whether the tab not shown is built too (it comes in an idle moment after the shown one, or once
-   * a finger starts dragging it in). */
+  /** Whether the tab not shown is built too (it comes in an idle moment after the shown one). */
   withHidden: boolean;
 }) {
   const view = useRef<HTMLDivElement>(null);
@@ -374,6 +373,11 @@ const ListTabs = observer(function ListTabs({
     },
     { axis: 'x', filterTaps: true, pointer: { touch: true } },
   );
+  // Once a finger drags the other list in, or a tab is chosen, both stay built: the list being left
+  // slides out drawn.
+  const [first] = useState(index);
+  const [both, setBoth] = useState(false);
+  if (!both && (dragX !== null || index !== first)) setBoth(true);
   const offset = dragX ?? 0;
   return (
     <div ref={view} className="profile-tabview" {...bind()} style={{ touchAction: 'pan-y' }}>
@@ -391,7 +395,7 @@ const ListTabs = observer(function ListTabs({
             className={`profile-tabview__page ${tab === index ? '' : 'profile-tabview__page--hidden'}`}
             aria-hidden={tab !== index}
           >
-            {(tab === index || withHidden || dragX !== null) && (
+            {(tab === index || withHidden || both) && (
               <ListTab ctl={ctl} tab={tab} active={tab === index} scrollRef={scrollRef} />
             )}
           </div>
