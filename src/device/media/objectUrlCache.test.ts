@@ -63,6 +63,18 @@ describe('ObjectUrlCache.prepare', () => {
     expect(made).toHaveLength(5);
   });
 
+  it('queues bytes once when a longer list comes in while the first is still queued', () => {
+    const cache = new ObjectUrlCache();
+    const list = bytes(5);
+    cache.prepare(list.slice(0, 4));
+    cache.prepare(list);
+    idle(50);
+    idle(50);
+    idle(50);
+    expect(made).toHaveLength(5);
+    expect(pending.size).toBe(0);
+  });
+
   it('skips bytes already shown; clear drops what is still queued and revokes what was made', () => {
     const cache = new ObjectUrlCache();
     const [a, b, c] = bytes(3);

@@ -24,6 +24,7 @@ const PREPARED_PER_IDLE = 2;
 export class ObjectUrlCache {
   private readonly urls = new Map<Uint8Array, string>();
   private queue: Uint8Array[] = [];
+  private readonly queued = new Set<Uint8Array>();
   private next = 0;
   private idle = 0;
 
@@ -40,7 +41,11 @@ export class ObjectUrlCache {
   /** Queues the URLs of these bytes, in order, to be made when the browser is idle (where it says). */
   prepare(list: readonly (Uint8Array | null)[]): void {
     if (typeof requestIdleCallback !== 'function') return;
-    for (const bytes of list) if (bytes && !this.urls.has(bytes)) this.queue.push(bytes);
+    for (const bytes of list) {
+      if (!bytes || this.urls.has(bytes) || this.queued.has(bytes)) continue;
+      this.queued.add(bytes);
+      this.queue.push(bytes);
+    }
     this.schedule();
   }
 
@@ -57,6 +62,7 @@ export class ObjectUrlCache {
         this.get(this.queue[this.next++]);
       if (this.next >= this.queue.length) {
         this.queue = [];
+        this.queued.clear();
         this.next = 0;
       }
       this.schedule();
@@ -67,6 +73,7 @@ export class ObjectUrlCache {
     if (this.idle !== 0) cancelIdleCallback(this.idle);
     this.idle = 0;
     this.queue = [];
+    this.queued.clear();
     this.next = 0;
     for (const url of this.urls.values()) URL.revokeObjectURL(url);
     this.urls.clear();
