@@ -143,6 +143,38 @@ describe('opening a chat', () => {
     expect(later).toEqual({ bar: first.bar, list: first.list });
   });
 
+  it('a tap on the field before the bar’s controls come in brings them in at once, the field focused', async () => {
+    say(OTHER, '先点输入框');
+    const { page } = await openReader();
+    // Background tasks held, as on a phone still busy with the opening: the controls stay out.
+    await page.evaluate(() => {
+      const s = (
+        globalThis as unknown as { scheduler: { postTask: (f: () => unknown, o?: object) => unknown } }
+      ).scheduler;
+      const post = s.postTask.bind(s);
+      const held: (() => void)[] = [];
+      (window as unknown as { __held: typeof held }).__held = held;
+      s.postTask = (fn, opts) =>
+        (opts as { priority?: string } | undefined)?.priority === 'background'
+          ? new Promise((done) => held.push(() => done(fn())))
+          : post(fn, opts);
+    });
+    await tap(page, row(page, nameOf(OTHER)));
+    await waitForRoute(page, '/chat/detail');
+    const standIn = page.locator('.chat-page .chat-inputbar .chat-input--empty');
+    await standIn.waitFor();
+    expect(await page.getByTestId('chat-input').count()).toBe(0);
+    await tap(page, standIn);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null))
+      .toBe('chat-input');
+    await page.keyboard.type('你好');
+    await expect.poll(() => page.getByTestId('chat-input').textContent()).toBe('你好');
+    await page.evaluate(() => {
+      for (const run of (window as unknown as { __held: (() => void)[] }).__held) run();
+    });
+  });
+
   it('the preview drawn while the page slides in ends at the list’s bottom when the rows overflow it, and starts at its top when they do not', async () => {
     for (let i = 0; i < 30; i++) say(WRITER, `预览第${i}条`);
     say(OTHER, '只有一条');

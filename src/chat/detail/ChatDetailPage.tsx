@@ -1,6 +1,7 @@
 import { AddCircleOutline, CloseCircleOutline, SmileOutline } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
 import { type MouseEvent, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { onIdle } from '../../core/frame';
 import { h } from '../../core/screen';
 import { useController } from '../../navigation/context';
@@ -190,11 +191,19 @@ function ChatInputBarControls({ ctl }: { ctl: ChatDetailController }) {
   );
 }
 
-/** The empty field and the buttons' room, as the bar stands before its controls come in. */
-function InputBarStandIn() {
+/**
+ * The empty field and the buttons' room, as the bar stands before its controls come in. A tap on the
+ * field brings them in at once.
+ */
+function InputBarStandIn({ onFieldTap }: { onFieldTap: () => void }) {
   return (
     <>
-      <div className="chat-input chat-input--empty" data-placeholder={INPUT_PLACEHOLDER} aria-hidden="true" />
+      <div
+        className="chat-input chat-input--empty"
+        data-placeholder={INPUT_PLACEHOLDER}
+        aria-hidden="true"
+        onClick={onFieldTap}
+      />
       <span className="chat-inputbar__btn" />
       <span className="chat-inputbar__btn" />
     </>
@@ -204,11 +213,11 @@ function InputBarStandIn() {
 /** "/chat/detail". */
 const ChatDetailPage = observer(function ChatDetailPage() {
   const ctl = useController(ChatDetailController);
-  drawn = true;
   // The page's first frame is drawn fully transparent (it fades in): the bar's controls come in the
   // next one, in place of a stand-in of their size, so the opening frame draws little beyond the messages.
   const [controls, setControls] = useState(false);
   useEffect(() => {
+    drawn = true;
     ctl.panelController.bind(ctl.focusNode, (state, data) => {
       const next = panelTypeFor(state, data);
       if (next !== null) ctl.panelType = next;
@@ -238,7 +247,17 @@ const ChatDetailPage = observer(function ChatDetailPage() {
         <>
           {/* Buttons of the bar keep the field's focus and selection: no blur, no layout jump. */}
           <div className="chat-inputbar" onMouseDown={keepFieldFocus}>
-            {controls ? <ChatInputBarControls ctl={ctl} /> : <InputBarStandIn />}
+            {controls ? (
+              <ChatInputBarControls ctl={ctl} />
+            ) : (
+              <InputBarStandIn
+                onFieldTap={() => {
+                  // The tap meant the field: it comes in now and takes the focus (and the keyboard).
+                  flushSync(() => setControls(true));
+                  ctl.focusNode.requestFocus();
+                }}
+              />
+            )}
           </div>
           <BottomContainer ctl={ctl} />
         </>
