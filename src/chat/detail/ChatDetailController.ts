@@ -61,6 +61,8 @@ export class ChatDetailController extends Service {
   readonly conversationId: string;
   readonly toId: string;
   readonly fromId: string;
+  /** The system notices' conversation (type 5): read only, no input bar. */
+  readonly readOnly: boolean;
   readonly messages: IObservableArray<ChatMessage>;
   readonly textController = new ChatTextController();
   readonly focusNode = new FocusHandle();
@@ -82,6 +84,7 @@ export class ChatDetailController extends Service {
     this.fromId = requiredText(this.arguments, 'fromId');
     optionalText(this.arguments, 'toName');
     optionalText(this.arguments, 'toPhotoHeader');
+    this.readOnly = this.arguments.conversationType === 5;
     this.messages =
       findChatService()?.messagesOf(this.conversationId) ?? observable.array([], { deep: false });
     makeObservable(this, {

@@ -227,7 +227,7 @@ const ChatDetailPage = observer(function ChatDetailPage() {
       ctl.onReady();
     });
   }, [ctl]);
-  const readOnly = ctl.arguments.conversationType === 5;
+  const readOnly = ctl.readOnly;
   const onBack = () => {
     ctl.focusNode.unfocus();
     nav.goBack();

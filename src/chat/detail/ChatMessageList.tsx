@@ -295,7 +295,7 @@ export const ChatMessageList = observer(function ChatMessageList({ ctl }: { ctl:
         <OpeningPreview
           items={items}
           firstIndex={first.current.index}
-          readOnly={args.conversationType === 5}
+          readOnly={ctl.readOnly}
           render={itemContent}
         />
       )}
