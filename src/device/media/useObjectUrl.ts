@@ -23,9 +23,8 @@ const PREPARED_PER_IDLE = 2;
  */
 export class ObjectUrlCache {
   private readonly urls = new Map<Uint8Array, string>();
-  private queue: Uint8Array[] = [];
+  /** The bytes whose URLs are still to be made, in the order asked for. */
   private readonly queued = new Set<Uint8Array>();
-  private next = 0;
   private idle = 0;
 
   get(bytes: Uint8Array | null): string | null {
@@ -41,29 +40,20 @@ export class ObjectUrlCache {
   /** Queues the URLs of these bytes, in order, to be made when the browser is idle (where it says). */
   prepare(list: readonly (Uint8Array | null)[]): void {
     if (typeof requestIdleCallback !== 'function') return;
-    for (const bytes of list) {
-      if (!bytes || this.urls.has(bytes) || this.queued.has(bytes)) continue;
-      this.queued.add(bytes);
-      this.queue.push(bytes);
-    }
+    for (const bytes of list) if (bytes && !this.urls.has(bytes)) this.queued.add(bytes);
     this.schedule();
   }
 
   private schedule(): void {
-    if (this.idle !== 0 || this.next >= this.queue.length) return;
+    if (this.idle !== 0 || this.queued.size === 0) return;
     this.idle = requestIdleCallback((deadline) => {
       this.idle = 0;
       // A few at a time: the idle time a frame leaves is a guess, and each URL costs a copy of the bytes.
-      for (
-        let n = 0;
-        n < PREPARED_PER_IDLE && this.next < this.queue.length && deadline.timeRemaining() > 4;
-        n++
-      )
-        this.get(this.queue[this.next++]);
-      if (this.next >= this.queue.length) {
-        this.queue = [];
-        this.queued.clear();
-        this.next = 0;
+      let n = 0;
+      for (const bytes of this.queued) {
+        if (n++ >= PREPARED_PER_IDLE || deadline.timeRemaining() <= 4) break;
+        this.queued.delete(bytes);
+        this.get(bytes);
       }
       this.schedule();
     });
@@ -72,9 +62,7 @@ export class ObjectUrlCache {
   clear(): void {
     if (this.idle !== 0) cancelIdleCallback(this.idle);
     this.idle = 0;
-    this.queue = [];
     this.queued.clear();
-    this.next = 0;
     for (const url of this.urls.values()) URL.revokeObjectURL(url);
     this.urls.clear();
   }
