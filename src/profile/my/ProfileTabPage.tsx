@@ -373,11 +373,11 @@ const ListTabs = observer(function ListTabs({
     },
     { axis: 'x', filterTaps: true, pointer: { touch: true } },
   );
-  // Once a finger drags the other list in, or a tab is chosen, both stay built: the list being left
-  // slides out drawn.
+  // Both lists stay built once the hidden one's turn has come, a finger drags it in or a tab is
+  // chosen: the list being left slides out drawn.
   const [first] = useState(index);
   const [both, setBoth] = useState(false);
-  if (!both && (dragX !== null || index !== first)) setBoth(true);
+  if (!both && (withHidden || dragX !== null || index !== first)) setBoth(true);
   const offset = dragX ?? 0;
   return (
     <div ref={view} className="profile-tabview" {...bind()} style={{ touchAction: 'pan-y' }}>
@@ -395,7 +395,7 @@ const ListTabs = observer(function ListTabs({
             className={`profile-tabview__page ${tab === index ? '' : 'profile-tabview__page--hidden'}`}
             aria-hidden={tab !== index}
           >
-            {(tab === index || withHidden || both) && (
+            {(tab === index || both) && (
               <ListTab ctl={ctl} tab={tab} active={tab === index} scrollRef={scrollRef} />
             )}
           </div>
