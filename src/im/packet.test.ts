@@ -176,6 +176,31 @@ describe.each(codecs)(
         expect(decodeClientFrame(sendImPacket(copySend, 1111, 'dev', '')).command).toBe(1111);
       });
 
+      it('writes every frame whole when the device id, command and body change from one frame to the next', () => {
+        // What one frame leaves in a shared buffer (its header, its device id, where its body starts)
+        // must not show in the next, whatever the two have in common.
+        const body = fc.oneof(
+          fc.string({ maxLength: 64 }),
+          fc.string({ unit: 'grapheme', minLength: 65, maxLength: 400 }),
+          // A large frame in the shared buffer, and one whose worst case does not fit it.
+          fc.constantFrom('聊'.repeat(7_000), 'a'.repeat(22_000)),
+        );
+        const frame = fc.record({
+          command: fc.integer({ min: 0, max: 0xffffffff }),
+          imei: fc.constantFrom('', 'dev', 'device-0001', '设备一号'),
+          body,
+        });
+        fc.assert(
+          fc.property(fc.array(frame, { minLength: 2, maxLength: 8 }), (frames) => {
+            for (const { command, imei, body } of frames) {
+              const f = decodeClientFrame(sendImPacket(copySend, command, imei, body));
+              expect(f).toEqual({ command, version: 1, clientType: 3, messageType: 0, appId: 1, imei, body });
+            }
+          }),
+          { numRuns: 300 },
+        );
+      });
+
       it('never writes over a frame encodeImPacket returned', () => {
         const kept = encodeImPacket(2101, 'dev', '{"messageBody":"留着"}');
         const before = hex(kept);

@@ -200,15 +200,9 @@ function encodeNode(node: NodeBufferModule, command: number, imei: string, body:
   return bytes;
 }
 
-/** Whether one in 16 characters of `text` is outside ASCII: a cheap guess at which encoder wins. */
-function looksNonAscii(text: string): boolean {
-  for (let i = 0; i < text.length; i += 16) if (text.charCodeAt(i) >= 0x80) return true;
-  return false;
-}
-
 /**
- * UTF-8 of `text` written by hand; lone surrogates become U+FFFD as TextEncoder writes them. For
- * text outside ASCII this beats a browser's TextEncoder; for ASCII its encoder is faster.
+ * UTF-8 of `text` written by hand; lone surrogates become U+FFFD as TextEncoder writes them. Only for
+ * short text, where a call into the browser's encoder costs more than the loop.
  */
 function encodeUtf8(text: string, out: Uint8Array, at: number): number {
   const n = text.length;
@@ -248,11 +242,24 @@ function encodeUtf8(text: string, out: Uint8Array, at: number): number {
   return p - at;
 }
 
+/**
+ * The part of `scratch` from the last body offset on: encodeInto writes from the start of the view it
+ * is given, and a fresh view per frame costs a browser as much as encoding a tenth of the body. A link
+ * writes every body at the same offset, after the same device id.
+ */
+let bodyViewAt = -1;
+let bodyView = scratch;
+
 /** Writes `text` as UTF-8 into `buf` at `at`, which has room for 3 bytes a UTF-16 unit; the byte count. */
 function encodeText(text: string, buf: Uint8Array, at: number): number {
   if (text.length === 0) return 0;
-  if (text.length <= 64 || looksNonAscii(text)) return encodeUtf8(text, buf, at);
-  return encoder.encodeInto(text, buf.subarray(at)).written;
+  if (text.length <= 64) return encodeUtf8(text, buf, at);
+  if (buf !== scratch) return encoder.encodeInto(text, buf.subarray(at)).written;
+  if (at !== bodyViewAt) {
+    bodyView = scratch.subarray(at);
+    bodyViewAt = at;
+  }
+  return encoder.encodeInto(text, bodyView).written;
 }
 
 /** The UTF-8 of the last device id written: a link writes the same one into every frame. */
@@ -309,13 +316,32 @@ export function sendImPacket<T>(
   }
 }
 
+/** The device id whose header and UTF-8 `scratch` holds ahead of the body; none before the first frame. */
+let scratchDeviceId: string | null = null;
+let scratchDeviceIdLen = 0;
+
 /** Writes a frame at the start of `buf`, which has room for the worst case; the frame's view. */
 function writeFrame(buf: Uint8Array, command: number, imei: string, body: string): Uint8Array {
-  const imeiLen = putDeviceId(imei, buf);
-  const bodyLen = encodeText(body, buf, OUT_HEADER_BYTES + imeiLen);
-  writeHeader(buf, command, imeiLen, bodyLen);
+  let imeiLen: number;
+  let bodyLen: number;
+  if (buf === scratch && imei === scratchDeviceId) {
+    // Only the command and the body's length change between a link's frames.
+    imeiLen = scratchDeviceIdLen;
+    bodyLen = encodeText(body, buf, OUT_HEADER_BYTES + imeiLen);
+    putUint32(buf, 0, command >>> 0);
+    putUint32(buf, 24, bodyLen);
+  } else {
+    imeiLen = putDeviceId(imei, buf);
+    bodyLen = encodeText(body, buf, OUT_HEADER_BYTES + imeiLen);
+    writeHeader(buf, command, imeiLen, bodyLen);
+    if (buf === scratch) {
+      scratchDeviceId = imei;
+      scratchDeviceIdLen = imeiLen;
+    }
+  }
   if (wsLog.enabled('debug')) logOutgoing(command, imei, imeiLen, bodyLen, body);
-  return buf.subarray(0, OUT_HEADER_BYTES + imeiLen + bodyLen);
+  // The constructor, not subarray: no species lookup per frame.
+  return new Uint8Array(buf.buffer, 0, OUT_HEADER_BYTES + imeiLen + bodyLen);
 }
 
 function logOutgoing(command: number, imei: string, imeiLen: number, bodyLen: number, body: string): void {
@@ -349,7 +375,9 @@ export function decodeImPacket(data: ArrayBuffer | ArrayBufferView): ImPacket | 
       throw new RangeError(`消息体长度无效: ${bodyLen} (帧长 ${bytes.byteLength})`);
     }
     const msgBody =
-      bodyLen === 0 ? '' : decodeUtf8Strict(bytes.subarray(IN_HEADER_BYTES, IN_HEADER_BYTES + bodyLen));
+      bodyLen === 0
+        ? ''
+        : decodeUtf8Strict(new Uint8Array(bytes.buffer, bytes.byteOffset + IN_HEADER_BYTES, bodyLen));
     if (wsLog.enabled('debug')) {
       wsLog.debug(`收到消息command: ${command}`);
       wsLog.debug(`收到消息bodyLen: ${bodyLen}`);
