@@ -18,23 +18,12 @@ const argText = (args: Record<string, unknown>, key: string): string => {
   return v === undefined || v === null ? '' : String(v);
 };
 
-/** Chat text with emoji images and tappable links; never markup. */
-export function ChatRichText({
-  text,
-  links,
-  spans,
-  className,
-}: {
-  text: string;
-  links: boolean;
-  /** The text's spans when the caller has them already. */
-  spans?: readonly ChatSpan[] | null;
-  className?: string;
-}) {
+/** Chat text's spans as nodes: plain text as the text itself, emoji as images, links tappable. */
+function chatTextNodes(text: string, links: boolean, spans?: readonly ChatSpan[] | null): ReactNode {
   const list = spans ?? buildChatSpans(text, links);
   // Plain text, as most messages are: the text itself, with no element of its own.
-  if (list.length === 1 && list[0].kind === 'text') return <span className={className}>{list[0].text}</span>;
-  const parts = list.map((s: ChatSpan) => {
+  if (list.length === 1 && list[0].kind === 'text') return list[0].text;
+  return list.map((s: ChatSpan) => {
     if (s.kind === 'emoji') {
       return (
         <img key={s.offset} className="chat-emoji-inline" src={emojiImageUri(s.path) ?? ''} alt={s.text} />
@@ -59,7 +48,6 @@ export function ChatRichText({
     }
     return <span key={s.offset}>{s.text}</span>;
   });
-  return <span className={className}>{parts}</span>;
 }
 
 export const ChatTimeDivider = memo(function ChatTimeDivider({
@@ -332,10 +320,49 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
       content = <ChatImageContent url={kind.url} />;
       break;
     default:
-      content = <ChatRichText text={kind.text} links spans={spans} className="chat-text" />;
+      // In the bubble itself: a text bubble is one element, whatever its text.
+      content = chatTextNodes(kind.text, true, spans);
   }
   const stateLine = own ? sendStateLine(message.sendStatus) : null;
   const mark = own && hasErrorMark(message.sendStatus);
+  let body: ReactNode = (
+    <div
+      ref={bubble}
+      className={`chat-bubble chat-bubble--${kind.kind} ${own ? 'chat-bubble--own' : 'chat-bubble--peer'}`}
+      data-testid="chat-bubble"
+      {...press}
+    >
+      {content}
+    </div>
+  );
+  // The mark and the state line get their wrappers only where a row has them: most rows are the
+  // avatar and the bubble alone, laid out the same.
+  if (mark) {
+    body = (
+      <div className="chat-row__line">
+        <button
+          type="button"
+          className="chat-row__error"
+          aria-label="重新发送"
+          data-testid="resend"
+          onClick={() => onResend(message)}
+        >
+          <ErrorMark />
+        </button>
+        {body}
+      </div>
+    );
+  }
+  if (stateLine) {
+    body = (
+      <div className="chat-row__middle">
+        {body}
+        <span className="chat-row__state" data-testid="send-state">
+          {stateLine}
+        </span>
+      </div>
+    );
+  }
   return (
     <div
       className={`chat-row ${own ? 'chat-row--own' : ''}`}
@@ -344,34 +371,7 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({
       data-status={message.sendStatus.name}
     >
       {!own && <ChatAvatarView avatar={peerAvatar} />}
-      <div className="chat-row__middle">
-        <div className="chat-row__line">
-          {mark && (
-            <button
-              type="button"
-              className="chat-row__error"
-              aria-label="重新发送"
-              data-testid="resend"
-              onClick={() => onResend(message)}
-            >
-              <ErrorMark />
-            </button>
-          )}
-          <div
-            ref={bubble}
-            className={`chat-bubble chat-bubble--${kind.kind} ${own ? 'chat-bubble--own' : 'chat-bubble--peer'}`}
-            data-testid="chat-bubble"
-            {...press}
-          >
-            {content}
-          </div>
-        </div>
-        {stateLine && (
-          <span className="chat-row__state" data-testid="send-state">
-            {stateLine}
-          </span>
-        )}
-      </div>
+      {body}
       {own && <ChatAvatarView avatar={ownAvatar} />}
     </div>
   );

@@ -6,7 +6,6 @@ import {
   type TouchEvent,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -55,25 +54,30 @@ export function messageListCacheKey(messages: readonly ChatMessage[], showFullTi
 const CHAT_ROW_HEIGHT = () => w(46) + 2 * h(6);
 
 /**
- * True once the page around `ref` has finished its opening transition (at once when it has none).
- * The list measures its rows as they are drawn, and rows measured while the page still zooms in
- * would keep a scaled size: it would no longer know when it is at the bottom, nor follow new ones.
+ * True once the page around `ref` has finished its opening transition (from its first frame when it
+ * has none). The list measures its rows as they are drawn, and rows measured while the page still
+ * zooms in would keep a scaled size: it would no longer know when it is at the bottom, nor follow
+ * new ones. The page's animations are read in the first frame, where its styles are up to date
+ * anyway: read in the opening's own task, they would force the new page's style there.
  */
 function usePageSettled(ref: RefObject<HTMLElement | null>): boolean {
   const [settled, setSettled] = useState(false);
-  useLayoutEffect(() => {
-    const page = ref.current?.closest<HTMLElement>('.nav-page');
-    const opening = page?.getAnimations?.().filter((a) => a.playState !== 'finished') ?? [];
-    if (opening.length === 0) {
-      setSettled(true);
-      return;
-    }
+  useEffect(() => {
     let live = true;
-    void Promise.allSettled(opening.map((a) => a.finished)).then(() => {
-      if (live) setSettled(true);
+    const raf = requestAnimationFrame(() => {
+      const page = ref.current?.closest<HTMLElement>('.nav-page');
+      const opening = page?.getAnimations?.().filter((a) => a.playState !== 'finished') ?? [];
+      if (opening.length === 0) {
+        setSettled(true);
+        return;
+      }
+      void Promise.allSettled(opening.map((a) => a.finished)).then(() => {
+        if (live) setSettled(true);
+      });
     });
     return () => {
       live = false;
+      cancelAnimationFrame(raf);
     };
   }, [ref]);
   return settled;
