@@ -13,11 +13,42 @@ const PHOTOS = 1000;
 
 const run = <T>(page: Page, src: string) => page.evaluate(src) as Promise<T>;
 
-async function openGrid(page: Page): Promise<number> {
-  const t0 = await run<number>(page, 'performance.now()');
-  await run(page, 'window.__media.result = window.__media.openBrowser(true), 0');
-  await page.getByTestId('mp-tile').nth(11).locator('img').waitFor({ timeout: 120_000 });
-  return (await run<number>(page, 'performance.now()')) - t0;
+/**
+ * Opens the picker; the time until every tile in view shows its thumbnail (loaded), taken in the
+ * frame that paints the last of them.
+ */
+async function openGrid(page: Page): Promise<{ ms: number; tiles: number }> {
+  const shown = await run<{ ms: number; tiles: number } | { timedOut: string }>(
+    page,
+    `new Promise((resolve) => {
+      const t0 = performance.now();
+      window.__media.result = window.__media.openBrowser(true);
+      let inView = 0;
+      const tick = () => {
+        const now = performance.now();
+        if (now - t0 > 120000) {
+          resolve({ timedOut: document.querySelectorAll('.mp-thumb-img').length + ' thumbnails shown' });
+          return;
+        }
+        const scroller = document.querySelector('.mp-grid-scroller');
+        const cell = document.querySelector('.mp-grid-cell');
+        if (scroller && cell && inView === 0) {
+          const rows = Math.ceil(scroller.clientHeight / (cell.getBoundingClientRect().height + 1));
+          inView = rows * Number(getComputedStyle(scroller).getPropertyValue('--mp-cols'));
+        }
+        const imgs = [...document.querySelectorAll('.mp-grid-cell .mp-thumb-img')].slice(0, inView);
+        if (inView > 0 && imgs.length === inView && imgs.every((i) => i.complete && i.naturalWidth > 0)) {
+          resolve({ ms: now - t0, tiles: inView });
+          return;
+        }
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })`,
+  );
+  if ('timedOut' in shown)
+    throw new Error(`the picker's first page did not show in 120 s (${shown.timedOut})`);
+  return shown;
 }
 
 export default async function bench(): Promise<string[]> {
@@ -73,8 +104,8 @@ export default async function bench(): Promise<string[]> {
     return [
       modeLine(built),
       `${PHOTOS} photos of 1600 × 1200, 4x CPU throttling`,
-      `first page of thumbnails, made on first view: ${first.toFixed(0)} ms (goal <= 500)`,
-      `same page on a second opening (cached): ${second.toFixed(0)} ms`,
+      `first page of thumbnails (the ${first.tiles} tiles in view loaded), made on first view: ${first.ms.toFixed(0)} ms (goal <= 500)`,
+      `same page on a second opening (cached): ${second.ms.toFixed(0)} ms`,
       `scrolled 40 px a frame to tile ${frames.tiles} in ${(frames.ms / 1000).toFixed(1)} s: p95 frame ${percentile(frames.frames, 95).toFixed(1)} ms (goal <= 16.7), median ${percentile(frames.frames, 50).toFixed(1)} ms, max ${Math.max(...frames.frames).toFixed(1)} ms, ${frames.frames.filter((f) => f > 17.5).length} of ${frames.frames.length} frames over one refresh`,
     ];
   } finally {
