@@ -1,3 +1,4 @@
+import { base64Of } from '../core/base64';
 import type { ApiClient } from '../core/http/ApiClient';
 import type { Scope } from '../core/registry';
 import type { LinkClock } from './clock';
@@ -7,12 +8,7 @@ import { type ChatMessage, decodeImServerRoute, type ImServerRoute } from './rec
 
 /** Standard Base64 of the UTF-8 bytes of a text. */
 export function base64Utf8(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(bin);
+  return base64Of(new TextEncoder().encode(text));
 }
 
 /** The socket address: the route URL with the auth query added (percent-encoded, joined with "&" after a query). */

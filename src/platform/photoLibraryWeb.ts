@@ -9,7 +9,7 @@ import type {
   LibraryMediaKind,
   PhotoLibraryPort,
 } from './photoLibraryPort';
-import { thumbnailBytes } from './thumbnails';
+import { startThumbnailWorkers, thumbnailBytes } from './thumbnails';
 
 const log = createLogger('PHOTO_LIBRARY');
 
@@ -105,6 +105,8 @@ export class WebPhotoLibrary implements PhotoLibraryPort {
   }
 
   async albums(kind: LibraryMediaKind): Promise<LibraryAlbum[]> {
+    // Thumbnails are asked for next: the workers start while the album is read.
+    startThumbnailWorkers();
     return kind === 'video' ? [] : [ALL_ITEMS_ALBUM];
   }
 
@@ -140,14 +142,18 @@ export class WebPhotoLibrary implements PhotoLibraryPort {
     const key = `${asset.id}@${width}x${height}`;
     const made = this.unsaved.get(key);
     if (made) return made;
+    // The photo's row is read with the stored thumbnail, not after it: the title's read of the
+    // same row, asked for at the same time, is answered by the same request.
+    const row = this.assetReads.get(asset.id);
+    row.catch(() => {});
     const cached = await this.thumbReads.get(key);
     if (cached) return cached.bytes;
     let pending = this.pendingThumbs.get(key);
     if (!pending) {
       pending = (async () => {
-        const row = await this.assetReads.get(asset.id);
-        if (!row) throw new Error('照片不存在');
-        const bytes = await this.decodeSlot(() => thumbnailBytes(row.bytes, width, height));
+        const found = await row;
+        if (!found) throw new Error('照片不存在');
+        const bytes = await this.decodeSlot(() => thumbnailBytes(found.bytes, width, height));
         this.keepThumb(key, bytes);
         return bytes;
       })();

@@ -171,6 +171,11 @@ function workers(): Worker[] | null {
   return pool;
 }
 
+/** Starts the workers ahead of the first thumbnail, where they run. */
+export function startThumbnailWorkers(): void {
+  workers();
+}
+
 /** The thumbnail's JPEG bytes, made in a worker when one runs here, else on the main thread. */
 export async function thumbnailBytes(blob: Blob, width: number, height: number): Promise<Uint8Array> {
   const ws = workers();

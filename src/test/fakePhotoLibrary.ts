@@ -37,6 +37,8 @@ export class FakePhotoLibrary implements PhotoLibraryPort {
   failAlbums = false;
   /** Called before answering a range request (lets tests hold one). */
   gate: ((start: number) => Promise<void>) | null = null;
+  /** Called before making a thumbnail (lets tests hold some and release them in any order). */
+  thumbGate: ((asset: LibraryAsset, width: number, height: number) => Promise<void>) | null = null;
 
   constructor(public assetsList: FakeAsset[] = []) {}
 
@@ -67,6 +69,7 @@ export class FakePhotoLibrary implements PhotoLibraryPort {
 
   async thumbnail(asset: LibraryAsset, width: number, height: number): Promise<Uint8Array | null> {
     const a = asset as FakeAsset;
+    await this.thumbGate?.(asset, width, height);
     if (a.thumbFails) throw new Error('cannot decode');
     if (asset.kind !== 'image' && asset.kind !== 'video') return null;
     return new TextEncoder().encode(`thumb:${asset.id}:${width}x${height}`);

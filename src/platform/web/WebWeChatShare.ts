@@ -1,13 +1,8 @@
+import { base64Of } from '../../core/base64';
 import { appConfig } from '../../core/config';
 import type { WeChatSharePort, WeChatWebPageShare } from '../weChatShare';
 
 const TIMEOUT_MS = 10_000;
-
-function base64Of(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
 
 /**
  * The WeChat SDK where there is none on the device: the development backend plays WeChat. It

@@ -20,7 +20,8 @@ import type { ImportOutcome, PhotoLibraryPort } from '../../../platform/photoLib
 import { openAppPermissionSettings } from '../../permissions/explanation';
 import { AlbumService } from '../AlbumService';
 import type { MediaPickerConfig } from '../albumBrowser';
-import { ObjectUrlCache, useObjectUrl } from '../useObjectUrl';
+import { imageDataUrl } from '../imageDataUrl';
+import { useObjectUrl } from '../useObjectUrl';
 import { formatVideoDuration, type MediaItem } from './MediaItem';
 import { type AlbumEntry, emptyText, MediaPickerState, type PickerResult } from './MediaPickerState';
 import { PickerGrid } from './PickerGrid';
@@ -45,32 +46,16 @@ function Spinner({ size, color }: { size: number; color: string }) {
   );
 }
 
-const thumbUrls = new WeakMap<MediaPickerState, ObjectUrlCache>();
-
-function thumbCache(state: MediaPickerState): ObjectUrlCache {
-  let cache = thumbUrls.get(state);
-  if (!cache) {
-    cache = new ObjectUrlCache();
-    thumbUrls.set(state, cache);
-  }
-  return cache;
-}
-
-const thumbUrl = (state: MediaPickerState, bytes: Uint8Array | null) => thumbCache(state).get(bytes);
-
 const Thumb = ({
-  state,
   bytes,
   video,
   iconSize,
 }: {
-  state: MediaPickerState;
   bytes: Uint8Array | null;
   video: boolean;
   iconSize: number;
 }) => {
-  const url = thumbUrl(state, bytes);
-  if (url) return <img className="mp-thumb-img" src={url} alt="" draggable={false} />;
+  if (bytes) return <img className="mp-thumb-img" src={imageDataUrl(bytes)} alt="" draggable={false} />;
   const Icon = video ? VideoOutline : PictureOutline;
   return <Icon className="mp-thumb-icon" fontSize={iconSize} />;
 };
@@ -103,7 +88,7 @@ const Tile = observer(function Tile({
           <span>无法加载</span>
         </div>
       ) : (
-        <Thumb state={state} bytes={item.thumbnail} video={item.isVideo} iconSize={40} />
+        <Thumb bytes={item.thumbnail} video={item.isVideo} iconSize={40} />
       )}
       {item.isVideo && item.duration !== null && (
         <span className="mp-duration">{formatVideoDuration(item.duration)}</span>
@@ -132,11 +117,6 @@ const Tile = observer(function Tile({
 const Grid = observer(function Grid({ state }: { state: MediaPickerState }) {
   const count = state.assets.length + (state.loadingMore ? 1 : 0);
   const gridStyle = { ['--mp-cols' as string]: String(state.config.gridColumns) } as CSSProperties;
-  const loaded = state.assets.length;
-  // The thumbnails' URLs made between frames, before their rows scroll in.
-  useEffect(() => {
-    thumbCache(state).prepare(state.assets.slice(0, loaded).map((a) => a.thumbnail));
-  }, [state, loaded]);
   return (
     <div className="mp-grid-host" style={gridStyle}>
       <PickerGrid
@@ -194,7 +174,7 @@ const BottomBar = observer(function BottomBar({ state }: { state: MediaPickerSta
         <div className="mp-strip">
           {state.selected.map((item) => (
             <div key={item.key} className="mp-strip-item" onClick={() => state.previewEntry(item)}>
-              <Thumb state={state} bytes={item.thumbnail} video={item.isVideo} iconSize={24} />
+              <Thumb bytes={item.thumbnail} video={item.isVideo} iconSize={24} />
               <button
                 type="button"
                 className="mp-strip-remove"
@@ -300,10 +280,7 @@ export const MediaPickerPage = observer(function MediaPickerPage() {
   );
   useEffect(() => {
     void state.requestPermissionAndLoad();
-    return () => {
-      state.dispose();
-      thumbUrls.get(state)?.clear();
-    };
+    return () => state.dispose();
   }, [state]);
 
   const addPhotos = async () => {

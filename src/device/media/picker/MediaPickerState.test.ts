@@ -141,6 +141,95 @@ describe('MediaPickerState loading', () => {
   });
 });
 
+describe('MediaPickerState: a page shown as its thumbnails are made', () => {
+  /** Holds every thumbnail until released by asset id (covers by `cover:` + id). */
+  function held(lib: FakePhotoLibrary) {
+    const waiting = new Map<string, () => void>();
+    lib.thumbGate = (asset, width, height) =>
+      new Promise<void>((r) => waiting.set(width === height ? `cover:${asset.id}` : asset.id, r));
+    return async (...ids: string[]) => {
+      for (const id of ids) {
+        const release = waiting.get(id);
+        if (!release) throw new Error(`no thumbnail of ${id} waiting`);
+        waiting.delete(id);
+        release();
+      }
+      await vi.advanceTimersByTimeAsync(0);
+    };
+  }
+  const ids = (state: MediaPickerState) => state.assets.map((a) => a.id);
+
+  it('tiles join in album order, a row (3) at a time, while the rest are made; the last ones whatever their count', async () => {
+    const lib = new FakePhotoLibrary(many(8));
+    const release = held(lib);
+    const { state } = setup(lib);
+    const loaded = state.requestPermissionAndLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.loading, ids(state)]).toEqual([true, []]);
+    // Made out of order: none shows before the first of the page.
+    await release('a2', 'a1', 'a3', 'a4');
+    expect(ids(state)).toEqual([]);
+    await release('a0');
+    expect([state.loading, ids(state)]).toEqual([false, ['a0', 'a1', 'a2', 'a3', 'a4']]);
+    await release('a5');
+    expect(ids(state)).toHaveLength(5);
+    await release('a7', 'a6');
+    expect(ids(state)).toEqual(many(8).map((a) => a.id));
+    expect([state.page, state.hasMore]).toEqual([1, false]);
+    await release('cover:a0');
+    await loaded;
+  });
+
+  it('the album cover does not hold up the grid; it is there once loading ends', async () => {
+    const lib = new FakePhotoLibrary(many(3));
+    const release = held(lib);
+    const { state } = setup(lib);
+    const loaded = state.requestPermissionAndLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    await release('a0', 'a1', 'a2');
+    expect([ids(state), state.albums[0].cover]).toEqual([['a0', 'a1', 'a2'], null]);
+    await release('cover:a0');
+    await loaded;
+    expect(new TextDecoder().decode(state.albums[0].cover!)).toBe('thumb:a0:200x200');
+  });
+
+  it('scrolled to the end of a page not yet complete: no further page is asked for until it is', async () => {
+    const lib = new FakePhotoLibrary(many(120));
+    const release = held(lib);
+    const { state } = setup(lib);
+    void state.requestPermissionAndLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    await release('a0', 'a1', 'a2');
+    state.onGridScroll(10_000, 10_000);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(state.loadingMore).toBe(false);
+    await release(
+      ...many(50)
+        .slice(3)
+        .map((a) => a.id),
+    );
+    state.onGridScroll(10_000, 10_000);
+    expect(state.loadingMore).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lib.calls.filter((c) => c.startsWith('range:all:') && c !== 'range:all:0-1')).toEqual([
+      'range:all:0-50',
+      'range:all:50-100',
+    ]);
+  });
+
+  it('a page of an album left before its thumbnails were made adds nothing to the next album', async () => {
+    const lib = new FakePhotoLibrary([...many(3), fakeAsset('c1', { album: ['all', 'camera'] })]);
+    const release = held(lib);
+    const { state } = setup(lib);
+    void state.requestPermissionAndLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    state.selectAlbum(state.albums[1]);
+    await vi.advanceTimersByTimeAsync(0);
+    await release('c1', 'a0', 'a1', 'a2');
+    expect(ids(state)).toEqual(['c1']);
+  });
+});
+
 describe('MediaPickerState items and selection', () => {
   it('badges: live photo wins, a GIF by MIME type with no title, no badge for a video named .gif', async () => {
     const lib = new FakePhotoLibrary([

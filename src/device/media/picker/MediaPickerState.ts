@@ -70,15 +70,18 @@ export class MediaPickerState {
   /** Bumped by every reset, so a page of an earlier album is dropped. */
   private generation = 0;
   private timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The generation whose page is being read: the part of it shown asks for no further page. */
+  private pageLoading: number | null = null;
 
   constructor(
     readonly config: MediaPickerConfig,
     private readonly env: MediaPickerEnv,
   ) {
-    makeAutoObservable<MediaPickerState, 'env' | 'timers'>(this, {
+    makeAutoObservable<MediaPickerState, 'env' | 'timers' | 'pageLoading'>(this, {
       config: false,
       env: false,
       timers: false,
+      pageLoading: false,
     });
   }
 
@@ -114,11 +117,7 @@ export class MediaPickerState {
     try {
       for (const album of await lib.albums(this.kind)) {
         const count = await lib.assetCount(album, this.kind);
-        if (count < 1) continue;
-        const [first] = await lib.assets(album, this.kind, 0, 1);
-        const size = this.config.albumCoverSize;
-        const cover = first ? await lib.thumbnail(first, size, size).catch(() => null) : null;
-        list.push({ path: album, name: album.name, count, cover });
+        if (count > 0) list.push({ path: album, name: album.name, count, cover: null });
       }
     } catch (e) {
       log.warn('读取相册失败', e);
@@ -130,13 +129,33 @@ export class MediaPickerState {
     if (this.closed) return;
     runInAction(() => {
       this.albums = list;
-      if (list.length > 0) this.currentAlbum = list[0];
+      if (list.length > 0) this.currentAlbum = this.albums[0];
     });
+    // The covers only show in the album chooser: the grid's first page does not wait for them.
+    const entries = this.albums;
+    const covers = Promise.all(entries.map((entry) => this.loadCover(entry, entries)));
     if (this.currentAlbum) await this.loadAssets();
     else
       runInAction(() => {
         this.loading = false;
       });
+    await covers;
+  }
+
+  /** The album's first asset as its cover, while `entries` are still the albums listed. */
+  private async loadCover(entry: AlbumEntry, entries: AlbumEntry[]): Promise<void> {
+    const lib = this.env.library;
+    const size = this.config.albumCoverSize;
+    try {
+      const [first] = await lib.assets(entry.path, this.kind, 0, 1);
+      const cover = first ? await lib.thumbnail(first, size, size) : null;
+      if (cover && !this.closed && this.albums === entries)
+        runInAction(() => {
+          entry.cover = cover;
+        });
+    } catch (e) {
+      log.warn(`读取相册封面失败 ${entry.name}`, e);
+    }
   }
 
   async loadAssets({ reset = false }: { reset?: boolean } = {}): Promise<void> {
@@ -151,13 +170,38 @@ export class MediaPickerState {
     }
     if (!this.hasMore) return;
     const generation = this.generation;
+    this.pageLoading = generation;
     const start = this.page * this.config.pageSize;
     try {
       const found = await this.env.library.assets(album.path, this.kind, start, start + this.config.pageSize);
-      const items = await Promise.all(found.map((a) => this.buildMediaItem(a)));
       if (this.closed || generation !== this.generation) return;
+      // The page joins the grid in order as its thumbnails are made, a row or more at a time, so
+      // the first tiles show without waiting for the page's last.
+      const items: (MediaItem | undefined)[] = new Array(found.length);
+      let shown = 0;
+      const showReady = (all: boolean) => {
+        let ready = shown;
+        while (ready < items.length && items[ready]) ready += 1;
+        if (ready === shown || (!all && ready < items.length && ready - shown < this.config.gridColumns))
+          return;
+        const run = items.slice(shown, ready) as MediaItem[];
+        shown = ready;
+        runInAction(() => {
+          this.assets.push(...run);
+          this.loading = false;
+        });
+      };
+      await Promise.all(
+        found.map(async (asset, i) => {
+          const item = await this.buildMediaItem(asset);
+          if (this.closed || generation !== this.generation) return;
+          items[i] = item;
+          showReady(false);
+        }),
+      );
+      if (this.closed || generation !== this.generation) return;
+      showReady(true);
       runInAction(() => {
-        this.assets.push(...items);
         this.loading = false;
         this.page += 1;
         this.hasMore = found.length === this.config.pageSize;
@@ -168,6 +212,8 @@ export class MediaPickerState {
       runInAction(() => {
         this.loading = false;
       });
+    } finally {
+      if (this.pageLoading === generation) this.pageLoading = null;
     }
     this.later(() => {
       if (generation === this.generation) this.loadingMore = false;
@@ -177,24 +223,16 @@ export class MediaPickerState {
   async buildMediaItem(asset: LibraryAsset): Promise<MediaItem> {
     const lib = this.env.library;
     const isImage = asset.kind === 'image';
-    let title: string | null = null;
-    if (isImage) title = await lib.title(asset).catch(() => null);
+    // The title and the thumbnail are asked for together: each may wait for a read of its own.
+    const [title, thumb] = await Promise.all([
+      isImage ? lib.title(asset).catch(() => null) : null,
+      this.thumbnailOf(asset),
+    ]);
     const mime = asset.mimeType?.toLowerCase() ?? null;
     const name = title?.toLowerCase() ?? null;
     const has = (tag: string) => isImage && (!!mime?.includes(tag) || !!name?.endsWith(`.${tag}`));
-    let thumbnail: Uint8Array | null = null;
-    let unavailable = false;
-    if (asset.kind === 'image' || asset.kind === 'video') {
-      const width = Math.trunc(this.config.thumbnailWidth * this.env.widthFactor());
-      const height = Math.trunc(this.config.thumbnailHeight * this.env.heightFactor());
-      try {
-        thumbnail = await lib.thumbnail(asset, width, height);
-      } catch (e) {
-        // One unreadable file must not keep the rest of the album from showing.
-        log.warn(`无法读取照片 ${asset.id}`, e);
-        unavailable = true;
-      }
-    }
+    const thumbnail = thumb === 'unavailable' ? null : thumb;
+    const unavailable = thumb === 'unavailable';
     return new MediaItem(
       asset,
       thumbnail,
@@ -207,9 +245,22 @@ export class MediaPickerState {
     );
   }
 
+  private async thumbnailOf(asset: LibraryAsset): Promise<Uint8Array | null | 'unavailable'> {
+    if (asset.kind !== 'image' && asset.kind !== 'video') return null;
+    const width = Math.trunc(this.config.thumbnailWidth * this.env.widthFactor());
+    const height = Math.trunc(this.config.thumbnailHeight * this.env.heightFactor());
+    try {
+      return await this.env.library.thumbnail(asset, width, height);
+    } catch (e) {
+      // One unreadable file must not keep the rest of the album from showing.
+      log.warn(`无法读取照片 ${asset.id}`, e);
+      return 'unavailable';
+    }
+  }
+
   onGridScroll(position: number, maxExtent: number): void {
     if (position < maxExtent - this.config.loadMoreDistance * this.env.heightFactor()) return;
-    if (this.loadingMore || !this.hasMore) return;
+    if (this.loadingMore || !this.hasMore || this.pageLoading === this.generation) return;
     this.loadingMore = true;
     void this.loadAssets();
   }
