@@ -144,11 +144,20 @@ describe('settings pages', () => {
     const list = page.locator('.bl-list');
     const before = await scroll.evaluate((el) => el.scrollTop);
     await list.evaluate((el) => {
-      const w = window as unknown as { __moves: number };
+      const w = window as unknown as { __moves: number; __made: number };
+      const host = el.firstElementChild as Element;
+      const known = new Set<Node>(host.children);
       w.__moves = 0;
+      w.__made = 0;
       new MutationObserver((ms) => {
-        for (const m of ms) w.__moves += m.removedNodes.length;
-      }).observe(el.firstElementChild as Element, { childList: true });
+        for (const m of ms) {
+          w.__moves += m.removedNodes.length;
+          for (const n of m.addedNodes) {
+            if (!known.has(n)) w.__made++;
+            known.add(n);
+          }
+        }
+      }).observe(host, { childList: true });
     });
     for (let i = 0; i < 2; i++) {
       await swipe(page, { x: 200, y: 300 }, 0, 500);
@@ -163,8 +172,13 @@ describe('settings pages', () => {
     );
     // Beyond the rows kept mounted above the view, so rows come in at the top.
     expect(passed).toBeGreaterThan(12);
-    const moves = await page.evaluate(() => (window as unknown as { __moves: number }).__moves);
-    expect(moves).toBeGreaterThan(0);
+    // The rows that came in took over the elements of rows that left (a remount would make one
+    // element per row passed); how far one frame jumps decides how many of them had to move.
+    const { moves, made } = await page.evaluate(() => {
+      const w = window as unknown as { __moves: number; __made: number };
+      return { moves: w.__moves, made: w.__made };
+    });
+    expect(made).toBeLessThanOrEqual(3);
     expect(moves).toBeLessThanOrEqual(Math.ceil(passed) + 2);
     await scroll.evaluate((el) => el.scrollTo(0, 0));
     await swipe(page, page.locator('.bl-row').first(), 0, 300);
