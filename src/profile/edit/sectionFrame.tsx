@@ -1,4 +1,4 @@
-import { AddOutline, RightOutline } from 'antd-mobile-icons';
+import { AddOutline } from 'antd-mobile-icons';
 import { compareStructural, computed } from 'mobx';
 import { type ReactNode, useState } from 'react';
 import type { UserProfile } from '../../core/records/UserProfile';
@@ -53,7 +53,7 @@ export function FactRow(props: {
           <AddOutline /> 添加
         </span>
       )}
-      {action ? <RightOutline className="pe-row__chevron" /> : null}
+      {action ? <span className="pe-row__chevron" aria-hidden="true" /> : null}
     </>
   );
   return action ? (
