@@ -3,21 +3,29 @@
 // is dragged end to end, and the time from a keystroke in "关于我" to the next frame (and to the end
 // of that frame's rendering, and to the end of the page's handling of it); the run also counts which
 // sections re-rendered on each keystroke.
+import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import {
   E2E_SMS_CODE,
   launchBrowser,
   newPhonePage,
   pointOf,
+  ROOT,
   signInViaApi,
   tap,
   waitForRoute,
 } from '../e2e/harness';
 import { startDevServer } from '../server/app';
 import { percentile } from './appProbe';
-import { buildApp, modeLine } from './build';
+import { buildApp, buildForBench, modeLine } from './build';
 
 const USER = '100002';
+// What is typed into 关于我 and into the bare textarea, a key at a time.
+const TYPED = '今天也要认真脱单，周末去爬山，晚上一起看电影。'.repeat(2);
+// Each page gets a key every 156 ms: 150 ms would be nine refreshes, every key landing at about the
+// same point of the refresh interval; 6 ms more moves each key a third of an interval on, so the keys
+// sample the whole interval as a person's do.
+const KEY_EVERY_MS = 156;
 
 type Pt = { x: number; y: number };
 
@@ -33,15 +41,23 @@ function installProbes() {
     keys: [] as number[],
     keyFrameEnds: [] as number[],
     handled: [] as number[],
+    delivered: [] as number[],
+    missed: [] as number[],
+    typing: false,
+    nodesChanged: 0,
     counting: false,
     commits: [] as string[][],
   };
   const w = window as unknown as Record<string, unknown>;
   w.__probe = probe;
   let last = 0;
+  // The latest frames' time stamps, to tell which frame a keystroke was shown in.
+  const starts: number[] = [];
   const loop = (t: number) => {
     if (probe.recording && last > 0) probe.frames.push(t - last);
     last = t;
+    starts.push(t);
+    if (starts.length > 32) starts.shift();
     requestAnimationFrame(loop);
   };
   requestAnimationFrame(loop);
@@ -49,31 +65,40 @@ function installProbes() {
   // A key press starts at its keydown; text put in by the keyboard without one (a composed
   // character) at its beforeinput.
   let keyAt = -1;
+  let receivedAt = -1;
   const isAbout = (e: Event) =>
     (e.target as Element | null)?.getAttribute?.('data-testid') === 'pe-about-input';
   addEventListener(
     'keydown',
     (e) => {
-      if (isAbout(e)) keyAt = e.timeStamp;
+      if (!isAbout(e)) return;
+      keyAt = e.timeStamp;
+      receivedAt = performance.now();
     },
     true,
   );
   addEventListener(
     'beforeinput',
     (e) => {
-      if (isAbout(e) && keyAt < 0) keyAt = e.timeStamp;
+      if (!isAbout(e) || keyAt >= 0) return;
+      keyAt = e.timeStamp;
+      receivedAt = performance.now();
     },
     true,
   );
   addEventListener('input', (e) => {
     if (keyAt < 0 || !isAbout(e)) return;
     const at = keyAt;
+    const received = receivedAt;
     keyAt = -1;
+    probe.delivered.push(received - at);
     // Listening on the window, this runs after the page's own handling of the input.
     probe.handled.push(performance.now() - at);
     // The next frame's start, and (a message posted in its callbacks arrives once its rendering
     // is done) its end.
-    requestAnimationFrame(() => {
+    requestAnimationFrame((t) => {
+      // Frames that began after the page had the key and before the one that shows it: missed.
+      probe.missed.push(starts.filter((s) => s >= received && s < t).length);
       // The frame's own time stamp is its vsync, which a busy main thread may reach much later.
       const start = performance.now();
       const ch = new MessageChannel();
@@ -84,6 +109,12 @@ function installProbes() {
       ch.port2.postMessage(0);
     });
   });
+
+  // Nodes put in or taken out of the page while typing (a text changed in place is neither).
+  new MutationObserver((records) => {
+    if (!probe.typing) return;
+    for (const r of records) probe.nodesChanged += r.addedNodes.length + r.removedNodes.length;
+  }).observe(document, { childList: true, subtree: true });
 
   // The editor's sections: the body's items, the declaration column's cards in place of the column.
   const sections = () => {
@@ -147,6 +178,10 @@ type Probe = {
   keys: number[];
   keyFrameEnds: number[];
   handled: number[];
+  delivered: number[];
+  missed: number[];
+  typing: boolean;
+  nodesChanged: number;
   counting: boolean;
   commits: string[][];
 };
@@ -172,7 +207,7 @@ async function path(cdp: CDPSession, page: Page, pts: Pt[], stepsEach: number): 
 }
 
 const probeOf = (page: Page) => page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
-const setProbe = (page: Page, key: 'recording' | 'counting', on: boolean) =>
+const setProbe = (page: Page, key: 'recording' | 'counting' | 'typing', on: boolean) =>
   page.evaluate(
     ([k, v]) => {
       const p = (window as unknown as { __probe: Probe }).__probe;
@@ -181,6 +216,17 @@ const setProbe = (page: Page, key: 'recording' | 'counting', on: boolean) =>
     },
     [key, on] as const,
   );
+
+/** The keystroke figures of one page: to its next frame, that frame's end, the page's handling. */
+function keyLines(label: string, p: Probe): string[] {
+  const f = (xs: number[]) =>
+    `p95 ${percentile(xs, 95).toFixed(1)} ms, median ${percentile(xs, 50).toFixed(1)} ms`;
+  const onTime = p.missed.filter((m) => m === 0).length;
+  return [
+    `${label}: keystroke to the next frame ${f(p.keys)}, max ${Math.max(0, ...p.keys).toFixed(1)} ms over ${p.keys.length} keystrokes; to the end of that frame's rendering ${f(p.keyFrameEnds)}; handled ${f(p.handled)}`,
+    `  ${label}: the key reaching the page ${f(p.delivered)}; shown in the first frame begun after the page had it: ${onTime} of ${p.missed.length} (${p.missed.length - onTime} missed a frame); nodes added or removed while typing: ${p.nodesChanged}`,
+  ];
+}
 
 const frameLine = (label: string, frames: number[]) =>
   `${label}: p95 frame ${percentile(frames, 95).toFixed(1)} ms (goal <= 16.7), median ${percentile(frames, 50).toFixed(1)} ms, ${frames.filter((f) => f > 17.5).length} of ${frames.length} frames over one refresh`;
@@ -193,6 +239,11 @@ export default async function run(): Promise<string[]> {
     quiet: true,
     settings: { smsCode: E2E_SMS_CODE },
   });
+  const bareBuilt = await buildForBench('textarea-page', {
+    root: join(ROOT, 'bench', 'textarea-page'),
+    configFile: false,
+  });
+  const barePages = await startDevServer({ port: 0, staticDir: bareBuilt.outDir, quiet: true });
   const browser = await launchBrowser();
   try {
     const me = server.state.users.get(USER);
@@ -267,15 +318,44 @@ export default async function run(): Promise<string[]> {
     await tap(page, about);
     // A tap lost after the slider's drag is lost for a user too: no figures then.
     if (!(await focused())) throw new Error('the tap on 关于我 after the slider drag gave it no focus');
-    for (const ch of '今天也要认真脱单，周末去爬山，晚上一起看电影') {
+
+    // The bare textarea, in a phone of its own (a second tab would leave the first one's frames
+    // throttled), with the same probe and throttling, focused by a tap as the editor's field is.
+    const bare = await newPhonePage(browser);
+    await bare.context.addInitScript(`var __name = (f) => f; (${installProbes.toString()})()`);
+    await bare.page.goto(barePages.url);
+    await bare.page.waitForFunction(() => document.title === 'bare textarea ready');
+    const bareCdp = await bare.context.newCDPSession(bare.page);
+    await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await tap(bare.page, bare.page.getByTestId('pe-about-input'));
+    if (!(await bare.page.evaluate(() => document.activeElement?.tagName === 'TEXTAREA')))
+      throw new Error('the tap on the bare textarea gave it no focus');
+
+    // The same text into both, a key to each in turn.
+    await setProbe(page, 'typing', true);
+    await setProbe(bare.page, 'typing', true);
+    for (const ch of TYPED) {
       await page.keyboard.type(ch);
-      await page.waitForTimeout(150);
+      await page.waitForTimeout(KEY_EVERY_MS / 2);
+      await bare.page.keyboard.type(ch);
+      await bare.page.waitForTimeout(KEY_EVERY_MS / 2);
     }
-    const { keys, keyFrameEnds, handled } = await probeOf(page);
+    await setProbe(page, 'typing', false);
+    await setProbe(bare.page, 'typing', false);
+    const appKeys = await probeOf(page);
+    const bareKeys = await probeOf(bare.page);
+    const texts = [await about.inputValue(), await bare.page.getByTestId('pe-about-input').inputValue()];
+    if (texts.some((t) => !t.endsWith(TYPED)))
+      throw new Error(`not everything typed arrived: ${texts.join(' / ')}`);
+    if (appKeys.keys.length !== TYPED.length || bareKeys.keys.length !== TYPED.length)
+      throw new Error(
+        `keystrokes measured: ${appKeys.keys.length} in the editor, ${bareKeys.keys.length} in the bare textarea, of ${TYPED.length}`,
+      );
+    await bare.context.close();
     await setProbe(page, 'counting', true);
     for (const ch of '好的呀') {
       await page.keyboard.type(ch);
-      await page.waitForTimeout(150);
+      await page.waitForTimeout(KEY_EVERY_MS);
     }
     await setProbe(page, 'counting', false);
     const { commits } = await probeOf(page);
@@ -290,11 +370,14 @@ export default async function run(): Promise<string[]> {
       modeLine(built),
       frameLine('photo drag across the 3 x 3 grid', dragFrames),
       frameLine('pressure slider drag', sliderFrames),
-      `关于我 keystroke to the next frame: p95 ${percentile(keys, 95).toFixed(1)} ms (goal <= 16.7), median ${percentile(keys, 50).toFixed(1)} ms, max ${Math.max(0, ...keys).toFixed(1)} ms over ${keys.length} keystrokes; to the end of that frame's rendering: p95 ${percentile(keyFrameEnds, 95).toFixed(1)} ms, median ${percentile(keyFrameEnds, 50).toFixed(1)} ms; handled (before the wait for the next refresh, up to 16.7 ms): p95 ${percentile(handled, 95).toFixed(1)} ms, median ${percentile(handled, 50).toFixed(1)} ms`,
+      ...keyLines('关于我', appKeys),
+      ...keyLines('bare textarea', bareKeys),
+      `关于我 against the bare textarea, keystroke to the next frame (goal p95 <= 16.7 ms): p95 ${(percentile(appKeys.keys, 95) / percentile(bareKeys.keys, 95)).toFixed(2)}x, median ${(percentile(appKeys.keys, 50) / percentile(bareKeys.keys, 50)).toFixed(2)}x`,
       `sections re-rendered per keystroke: at least ${fewest} of ${all.length} over ${perKey.length} commits${missed.length ? ` (not every time: ${missed.join(', ')})` : ' (all)'}`,
     ];
   } finally {
     await browser.close();
     await server.close();
+    await barePages.close();
   }
 }

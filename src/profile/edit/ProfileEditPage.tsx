@@ -1,7 +1,7 @@
 import { LeftOutline } from 'antd-mobile-icons';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { openRegionPicker } from '../../components/pickers';
 import { ProfileOptionLabels } from '../../core/options/labels';
 import { regionName } from '../../core/options/regions';
@@ -102,14 +102,14 @@ const INTRO_MAX = 100;
 /**
  * The text as typed stays the field's own and a keystroke goes through no React render: the edited
  * profile takes the text at once, the counter is written in place, and the sections draw again only
- * when the field turns empty or filled (all they show of it). Text set from elsewhere (a loaded
- * profile) is written into the field.
+ * when the field turns empty or filled (all they show of it). The text set from elsewhere (the
+ * loaded profile, before the first paint too) is written into the field. No `defaultValue`: React
+ * writes it back into the field's child text on every change, a node replaced and laid out per key.
  */
 function AboutInput({ c }: Ctl) {
   const ref = useRef<HTMLTextAreaElement>(null);
   const input = c.introductionInput;
-  const [initial] = useState(() => input.value);
-  useEffect(
+  useLayoutEffect(
     () =>
       reaction(
         () => input.value,
@@ -117,6 +117,7 @@ function AboutInput({ c }: Ctl) {
           const el = ref.current;
           if (el && el.value !== value) el.value = value;
         },
+        { fireImmediately: true },
       ),
     [input],
   );
@@ -127,7 +128,6 @@ function AboutInput({ c }: Ctl) {
       data-testid="pe-about-input"
       rows={4}
       placeholder="写点我的想法，比如性格、日常、理想生活..."
-      defaultValue={initial}
       enterKeyHint="done"
       onChange={(e) => {
         const el = e.currentTarget;
@@ -144,7 +144,10 @@ function AboutInput({ c }: Ctl) {
 
 const counterText = (text: string) => `可补充${INTRO_MAX - [...text].length}字`;
 
-/** Follows the field's text by writing its own node, outside React's renders. */
+/**
+ * Follows the field's text outside React's renders, changing the data of its one text node: no node
+ * is replaced on a keystroke (nothing new to style, no child list changed for observers).
+ */
 function AboutCounter({ input }: { input: TextInputState }) {
   const ref = useRef<HTMLDivElement>(null);
   const [initial] = useState(() => counterText(input.value));
@@ -153,7 +156,10 @@ function AboutCounter({ input }: { input: TextInputState }) {
       reaction(
         () => counterText(input.value),
         (text) => {
-          if (ref.current) ref.current.textContent = text;
+          const el = ref.current;
+          if (!el) return;
+          if (el.firstChild instanceof Text && el.childNodes.length === 1) el.firstChild.data = text;
+          else el.textContent = text;
         },
         { fireImmediately: true },
       ),
