@@ -4,23 +4,12 @@ import type { Navigator } from './Navigator';
 const TOP = { tovela: 'top' };
 const BASE = { tovela: 'base' };
 
-type PostTask = (cb: () => void, options: { priority: 'background' }) => Promise<void>;
-
-/**
- * Runs `fn` once the next frame is out, behind the tasks already waiting (a background task where the
- * browser has them); without frames (a hidden page), after a short timer.
- */
+/** Runs `fn` as a task once the next frame is out; without frames (a hidden page), after a timer. */
 function afterFrame(win: Window, fn: () => void): void {
-  const later = () => {
-    const scheduler = (win as unknown as { scheduler?: { postTask?: PostTask } }).scheduler;
-    if (scheduler?.postTask) void scheduler.postTask(fn, { priority: 'background' });
-    else win.setTimeout(fn, 0);
-  };
-  if (typeof win.requestAnimationFrame === 'function' && !win.document.hidden) {
+  const later = () => win.setTimeout(fn, 0);
+  if (typeof win.requestAnimationFrame === 'function' && !win.document.hidden)
     win.requestAnimationFrame(later);
-  } else {
-    win.setTimeout(later, 0);
-  }
+  else later();
 }
 
 /**
