@@ -4,12 +4,24 @@ import type { Navigator } from './Navigator';
 const TOP = { tovela: 'top' };
 const BASE = { tovela: 'base' };
 
-/** Runs `fn` as a task once the next frame is out; without frames (a hidden page), after a timer. */
+type IdleRequest = (cb: () => void, options: { timeout: number }) => unknown;
+
+/** The address catches up within this time of the frame, however busy the page. */
+const ADDRESS_WAIT_MS = 100;
+
+/**
+ * Runs `fn` once the next frame is out, when the page is idle (within a short time at most); without
+ * frames (a hidden page), after a timer.
+ */
 function afterFrame(win: Window, fn: () => void): void {
-  const later = () => win.setTimeout(fn, 0);
+  const later = () => {
+    const ric = (win as unknown as { requestIdleCallback?: IdleRequest }).requestIdleCallback;
+    if (ric) ric.call(win, fn, { timeout: ADDRESS_WAIT_MS });
+    else win.setTimeout(fn, 0);
+  };
   if (typeof win.requestAnimationFrame === 'function' && !win.document.hidden)
     win.requestAnimationFrame(later);
-  else later();
+  else win.setTimeout(later, 0);
 }
 
 /**

@@ -207,10 +207,8 @@ export type BitmapMaker = (uri: string, px: number) => Promise<string>;
 const INLINE_BITMAP_PX = 128;
 
 const inlineBitmaps = new Map<string, string>();
-/** The decoded bitmaps, held so that the browser keeps them ready to draw. */
-const heldBitmaps: HTMLImageElement[] = [];
 
-/** Draws through a canvas and keeps the result decoded. */
+/** Draws through a canvas, encoded at once (an encoding left to the browser waits for idle time). */
 const canvasBitmap: BitmapMaker = async (uri, px) => {
   const picture = new Image(px, px);
   picture.src = uri;
@@ -221,14 +219,7 @@ const canvasBitmap: BitmapMaker = async (uri, px) => {
   const g = canvas.getContext('2d');
   if (!g) throw new Error('no 2d canvas');
   g.drawImage(picture, 0, 0, px, px);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-  if (!blob) throw new Error('canvas gave no image');
-  const out = URL.createObjectURL(blob);
-  const held = new Image(px, px);
-  held.src = out;
-  await held.decode();
-  heldBitmaps.push(held);
-  return out;
+  return canvas.toDataURL('image/png');
 };
 
 /**
