@@ -57,11 +57,46 @@ describe('long lists', () => {
 
     const list = page.getByTestId('diamond-list');
     const footer = page.getByTestId('list-footer');
+    // Each frame of the flings, as drawn (after the list's own work at that frame), every point of
+    // the view down to the footer is on a row.
+    await list.evaluate((el) => {
+      const w = window as unknown as { __holes: string[]; __frames: number };
+      w.__holes = [];
+      w.__frames = 0;
+      let asked = false;
+      const check = () => {
+        asked = false;
+        w.__frames += 1;
+        const view = el.getBoundingClientRect();
+        const end =
+          el.querySelector('[data-testid="list-footer"]')?.getBoundingClientRect().top ?? view.bottom;
+        for (let y = view.top + 1; y < Math.min(view.bottom, end); y += 20) {
+          if (!document.elementFromPoint(view.left + view.width / 2, y)?.closest('[data-row-key]'))
+            w.__holes.push(`y ${Math.round(y - view.top)} at frame ${w.__frames}`);
+        }
+      };
+      // Asked for from the scroll event, after the list's own listener: run after its work.
+      el.addEventListener(
+        'scroll',
+        () => {
+          if (asked) return;
+          asked = true;
+          requestAnimationFrame(check);
+        },
+        { passive: true },
+      );
+    });
     for (let i = 0; i < 30 && (await footer.textContent()) !== '没有更多了...'; i++) {
       await swipe(page, list, 0, -500);
       await atRest(list, 'scroll');
     }
     expect(await footer.textContent()).toBe('没有更多了...');
+    const drawn = await page.evaluate(() => {
+      const w = window as unknown as { __holes: string[]; __frames: number };
+      return { holes: w.__holes, frames: w.__frames };
+    });
+    expect(drawn.frames).toBeGreaterThan(10);
+    expect(drawn.holes).toEqual([]);
     expect(await page.getByTestId('diamond-row').count()).toBeLessThan(61);
     for (let i = 0; i < 30 && (await list.evaluate((el) => el.scrollTop)) > 0; i++) {
       await swipe(page, list, 0, 500);

@@ -281,6 +281,103 @@ describe('the 我 tab', () => {
     expect(await last.getAttribute('aria-label')).toBe(targets[0].profile.nickName);
   });
 
+  it('a flung grid shows a cell wherever one is in view at every frame; the rows beyond come in once the page is idle', async () => {
+    const fan = '100006';
+    const rel = relationsOf(server.state);
+    const targets = [...server.state.users.values()]
+      .filter((u) => Number(u.userId) > 200000 && u.photos.some(Boolean))
+      .slice(60, 80);
+    for (const u of targets) rel.recordSlide(fan, u.userId, 2);
+    const { page } = await openAs('13800000006');
+    await openMyTab(page);
+    const list = page.getByTestId('profile-list-0');
+    await expect.poll(() => list.getByTestId('user-grid-card').count()).toBeGreaterThan(0);
+    const scroll = page.getByTestId('profile-scroll');
+    // Each frame of the fling, as drawn (after the grid's own work at that frame), the middle of
+    // every cell place in view is on a card.
+    await scroll.evaluate((el) => {
+      const w = window as unknown as { __holes: string[]; __frames: number };
+      w.__holes = [];
+      w.__frames = 0;
+      const grid = el.querySelector(
+        '[data-testid="profile-list-0"] [data-testid="virtual-grid"]',
+      ) as HTMLElement;
+      const count = Number(grid.getAttribute('data-count'));
+      let asked = false;
+      const check = () => {
+        asked = false;
+        w.__frames += 1;
+        const g = grid.getBoundingClientRect();
+        const view = el.getBoundingClientRect();
+        const first = grid.querySelector('[data-testid="user-grid-card"]')?.getBoundingClientRect();
+        if (!first) return;
+        const pitch = first.height + 8;
+        const cols = [g.left + first.width / 2, g.right - first.width / 2];
+        for (let i = 0; i < count; i++) {
+          const y = g.top + Math.floor(i / 2) * pitch + first.height / 2;
+          if (y < view.top || y > view.bottom - 1) continue;
+          // A place under the pinned tab bar is covered; one on the list but on no card is a hole.
+          const at = document.elementFromPoint(cols[i % 2], y);
+          if (at?.closest('[data-testid="profile-list-0"]') && !at.closest('[data-testid="user-grid-card"]'))
+            w.__holes.push(`cell ${i} at frame ${w.__frames}`);
+        }
+      };
+      // Asked for from the scroll event, after the grid's own listener: run after its work.
+      el.addEventListener(
+        'scroll',
+        () => {
+          if (asked) return;
+          asked = true;
+          requestAnimationFrame(check);
+        },
+        { passive: true },
+      );
+    });
+    await flingScroll(page, { x: 187, y: 650 }, -500);
+    await scrollAtRest(page);
+    const { holes, frames } = await page.evaluate(() => {
+      const w = window as unknown as { __holes: string[]; __frames: number };
+      return { holes: w.__holes, frames: w.__frames };
+    });
+    expect(frames).toBeGreaterThan(10);
+    expect(holes).toEqual([]);
+    // At rest, two rows beyond the view on each side are mounted, where the list has them.
+    const beyond = async () =>
+      scroll.evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        const grid = el.querySelector(
+          '[data-testid="profile-list-0"] [data-testid="virtual-grid"]',
+        ) as HTMLElement;
+        const count = Number(grid.getAttribute('data-count'));
+        const g = grid.getBoundingClientRect();
+        const cards = [...grid.querySelectorAll('[data-testid="user-grid-card"]')].map((c) =>
+          c.getBoundingClientRect(),
+        );
+        const pitch = cards[0].height + 8;
+        // Rows wholly above the view (gap included) and from the first wholly below it.
+        const rowsAbove = Math.floor((view.top - g.top) / pitch);
+        const firstBelow = Math.ceil((view.bottom - g.top) / pitch);
+        return {
+          above: cards.filter((r) => r.bottom <= view.top - 8).length,
+          below: cards.filter((r) => r.top >= view.bottom).length,
+          wanted: { above: Math.min(4, 2 * rowsAbove), below: Math.min(4, count - 2 * firstBelow) },
+        };
+      });
+    expect(await scrollTop(page)).toBeGreaterThan(800);
+    await swipe(page, { x: 187, y: 300 }, 0, 300);
+    await scrollAtRest(page);
+    await expect
+      .poll(async () => {
+        const b = await beyond();
+        return {
+          above: b.above - b.wanted.above,
+          below: b.below - b.wanted.below,
+          wanted: b.wanted.above + b.wanted.below >= 6,
+        };
+      })
+      .toEqual({ above: 0, below: 0, wanted: true });
+  });
+
   it('the settings icon, the ring, the chips and the tiles each open their page once; hostile text stays text', async () => {
     const me = server.state.users.get('100004');
     if (!me) throw new Error('no seeded user');

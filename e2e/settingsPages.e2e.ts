@@ -181,7 +181,16 @@ describe('settings pages', () => {
     expect(made).toBeLessThanOrEqual(3);
     expect(moves).toBeLessThanOrEqual(Math.ceil(passed) + 2);
     await scroll.evaluate((el) => el.scrollTo(0, 0));
-    await swipe(page, page.locator('.bl-row').first(), 0, 300);
+    // The pull starts on the top row once the list has drawn its rows at the top.
+    await atRest(scroll, 'scroll');
+    const topRow = page.locator('.bl-row').first();
+    await expect
+      .poll(async () => {
+        const [row, view] = await Promise.all([topRow.boundingBox(), scroll.boundingBox()]);
+        return row !== null && view !== null && Math.abs(row.y - view.y) < 1;
+      })
+      .toBe(true);
+    await swipe(page, topRow, 0, 300);
     await expect.poll(entries, { timeout: 10_000 }).toBe(20);
   });
 

@@ -14,8 +14,6 @@ import { requestScrollFrame, watchScrollFrames } from './scrollFrames';
 
 /** Rows mounted beyond the visible part, this far above and below it. */
 const DEFAULT_OVERSCAN_PX = 600;
-/** Rows mounted beyond the view per frame and side, at most (idle moments mount the rest). */
-const ROWS_ADDED_PER_FRAME = 1;
 /** Rows mounted beyond the view per idle step and side, at most. */
 const ROWS_ADDED_PER_STEP = 1;
 /** Idle time a step of mounting rows wants left before it runs, at least (more if steps took more). */
@@ -246,9 +244,9 @@ export function VirtualRows<T>({
     return true;
   };
 
-  // At a frame: the rows in view at once (committed before that frame's layout) and a row more on
-  // a side short of rows; the others around them are left to idle moments, so that a frame of a
-  // fling mounts few rows and drops none (unless idle moments are so rare that rows pile up).
+  // At a frame: the rows in view only (committed before that frame's layout); the others around
+  // them are left to idle moments, so that a frame of a fling mounts as few rows as it can and drops
+  // none (unless idle moments are so rare that rows pile up).
   const update = useRef((_scrollTop: number) => {});
   update.current = (scrollTop) => {
     if (!scroller) return;
@@ -257,8 +255,8 @@ export function VirtualRows<T>({
     const overlaps = cur.start <= w.last && cur.end >= w.first;
     const from = overlaps ? Math.min(cur.start, w.first) : w.first;
     const to = overlaps ? Math.max(cur.end, w.last) : w.last;
-    const start = Math.max(w.keepStart, from > w.wantStart ? from - ROWS_ADDED_PER_FRAME : from);
-    const end = Math.min(w.keepEnd, to < w.wantEnd ? to + ROWS_ADDED_PER_FRAME : to);
+    const start = Math.max(w.keepStart, from);
+    const end = Math.min(w.keepEnd, to);
     show({ start, end, nearEnd: w.nearEnd });
     if (start !== w.wantStart || end !== w.wantEnd) idleGrow.current();
   };

@@ -8,7 +8,9 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { requestScrollFrame, watchScrollFrames } from '../../components/scrollFrames';
+import { onIdle } from '../../core/frame';
 
 export interface VirtualGridProps<T> {
   items: readonly T[];
@@ -27,8 +29,12 @@ export interface VirtualGridProps<T> {
 
 /** Rows mounted before the grid has been laid out once (those a phone screen shows below a header). */
 const FIRST_ROWS = 2;
-/** Cells mounted beyond the visible rows per frame and side, at most. */
-const CELLS_ADDED_PER_FRAME = 1;
+/** Cells mounted beyond the visible rows per idle step and side, at most. */
+const CELLS_ADDED_PER_STEP = 1;
+/** Idle time a step of mounting cells wants left before it runs, at least (more if steps took more). */
+const STEP_MS = 4;
+/** Cells beyond the visible rows wait at most this long for an idle moment. */
+const IDLE_WAIT_MS = 500;
 
 /** A cell's width: the grid's, less the gaps, shared among the columns. */
 const cellWidth = (columns: number, gap: number) => `((100% - ${gap * (columns - 1)}px) / ${columns})`;
@@ -107,31 +113,76 @@ export function VirtualGrid<T>({
     const el = box.current;
     if (!scroller || !el) return;
     const g = geometry.current;
-    const update = (scrollTop: number) => {
-      if (!g.known || g.rowH <= 0) return;
+    /** In cells: the visible rows' at `scrollTop` and those with the rows kept beyond them. */
+    const windowAt = (scrollTop: number) => {
       const top = g.top - scrollTop;
-      // In cells: the visible rows' and those with the rows kept beyond them.
       const seenFirst = Math.min(g.count, Math.max(0, Math.floor(-top / g.rowH)) * columns);
       const seenLast = Math.max(
         seenFirst,
         Math.min(g.count, Math.max(0, Math.ceil((g.viewport - top) / g.rowH)) * columns),
       );
-      const wantFirst = Math.max(0, seenFirst - g.overscanRows * columns);
-      const wantLast = Math.min(g.count, seenLast + g.overscanRows * columns);
-      // The visible rows at once, the others a cell a frame, so no frame mounts many cells.
+      return {
+        seenFirst,
+        seenLast,
+        wantFirst: Math.max(0, seenFirst - g.overscanRows * columns),
+        wantLast: Math.min(g.count, seenLast + g.overscanRows * columns),
+      };
+    };
+    /** The cells to mount: the visible ones, those kept around them, and `more` beyond on each side. */
+    const next = (w: ReturnType<typeof windowAt>, more: number): [number, number] => {
       const [curFirst, curLast] = shown.current;
-      const overlaps = curFirst < seenLast && curLast > seenFirst;
-      const from = overlaps ? curFirst : seenFirst;
-      const to = overlaps ? curLast : seenLast;
-      const first =
-        wantFirst < from ? Math.min(seenFirst, Math.max(wantFirst, from - CELLS_ADDED_PER_FRAME)) : wantFirst;
-      const last =
-        wantLast > to ? Math.max(seenLast, Math.min(wantLast, to + CELLS_ADDED_PER_FRAME)) : wantLast;
-      if (first !== curFirst || last !== curLast) {
-        shown.current = [first, last];
-        setRange(shown.current);
-      }
-      if (first !== wantFirst || last !== wantLast) requestScrollFrame(scroller);
+      const overlaps = curFirst < w.seenLast && curLast > w.seenFirst;
+      const from = overlaps ? curFirst : w.seenFirst;
+      const to = overlaps ? curLast : w.seenLast;
+      return [
+        w.wantFirst < from ? Math.min(w.seenFirst, Math.max(w.wantFirst, from - more)) : w.wantFirst,
+        w.wantLast > to ? Math.max(w.seenLast, Math.min(w.wantLast, to + more)) : w.wantLast,
+      ];
+    };
+    const show = ([first, last]: [number, number]) => {
+      if (first === shown.current[0] && last === shown.current[1]) return false;
+      shown.current = [first, last];
+      setRange(shown.current);
+      return true;
+    };
+    // At a frame only the visible cells come in; the others around them come in idle moments, laid
+    // out there too, so that a frame of a fling mounts as few cells as it can.
+    const idle = { cancel: null as (() => void) | null, stepMs: STEP_MS };
+    const grow = () => {
+      if (idle.cancel) return;
+      idle.cancel = onIdle((timeLeft) => {
+        idle.cancel = null;
+        if (!g.known || g.rowH <= 0) return;
+        // An idle moment too short for a step waits for the next (one that waited too long goes).
+        const left = timeLeft();
+        if (left > 0 && left < idle.stepMs) {
+          grow();
+          return;
+        }
+        for (;;) {
+          const began = performance.now();
+          // Read after the last step's layout: no extra layout.
+          const w = windowAt(scroller.scrollTop);
+          const range = next(w, CELLS_ADDED_PER_STEP);
+          let changed = false;
+          flushSync(() => {
+            changed = show(range);
+          });
+          if (!changed) return;
+          void el.offsetHeight;
+          idle.stepMs = Math.max(STEP_MS, (performance.now() - began) * 1.25);
+          if (range[0] === w.wantFirst && range[1] === w.wantLast) return;
+          if (timeLeft() < idle.stepMs) break;
+        }
+        grow();
+      }, IDLE_WAIT_MS);
+    };
+    const update = (scrollTop: number) => {
+      if (!g.known || g.rowH <= 0) return;
+      const w = windowAt(scrollTop);
+      const range = next(w, 0);
+      show(range);
+      if (range[0] !== w.wantFirst || range[1] !== w.wantLast) grow();
     };
     const stop = watchScrollFrames(scroller, update);
     const ro = new ResizeObserver(() => {
@@ -151,6 +202,7 @@ export function VirtualGrid<T>({
     return () => {
       stop();
       ro.disconnect();
+      idle.cancel?.();
     };
   }, [scrollRef, columns, gap, aspect]);
 
