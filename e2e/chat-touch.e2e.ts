@@ -323,7 +323,10 @@ describe('messages tab by touch', () => {
       // The row swiped open, the other row tapped at once: its chat opens.
       await flick(page, swiped, -120, 4);
       await tap(page, other);
-      expect(await page.evaluate(() => location.pathname), `round ${round}`).toBe('/chat/detail');
+      // The address follows the page after its first frame.
+      await expect
+        .poll(() => page.evaluate(() => location.pathname), { message: `round ${round}` })
+        .toBe('/chat/detail');
       await back(page, '/main');
       // The swipe had opened the row's actions; a tap on the row closes them.
       const pane = page.locator('.swipe-row').filter({ has: swiped }).locator('.swipe-row__actions');

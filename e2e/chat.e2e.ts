@@ -92,7 +92,7 @@ describe('chat between two people', () => {
     await a.page
       .locator('[data-testid="chat-row"][data-status="delivered"]', { hasText: '你好，周末见' })
       .waitFor();
-    expect(await sent.locator('img[alt="[微笑]"]').count()).toBe(1);
+    expect(await sent.getByRole('img', { name: '[微笑]' }).count()).toBe(1);
     expect(await a.page.getByTestId('chat-input').textContent()).toBe('');
 
     // B: badge, preview and the message live.

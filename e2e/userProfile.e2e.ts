@@ -256,7 +256,9 @@ describe('user profile', () => {
       await flick(page, { x: 187, y: 406 }, at < of ? -120 : 120);
       await expect.poll(() => counter.textContent()).toBe(`${at < of ? at + 1 : at - 1}/${of}`);
       await tap(page, page.getByRole('button', { name: '返回' }));
-      expect(await page.evaluate(() => location.pathname), `round ${round}`).toBe('/user');
+      await expect
+        .poll(() => page.evaluate(() => location.pathname), { message: `round ${round}` })
+        .toBe('/user');
       await settle(page);
     }
 

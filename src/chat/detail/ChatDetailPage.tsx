@@ -6,6 +6,8 @@ import { onIdle } from '../../core/frame';
 import { h } from '../../core/screen';
 import { useController } from '../../navigation/context';
 import { nav } from '../../navigation/Navigator';
+import { emojiTable } from '../emoji/emojiTable';
+import { prepareInlineEmoji } from '../emoji/inlineEmoji';
 import { showChatActionSheet } from './ChatActionSheet';
 import { ChatAppBar } from './ChatAppBar';
 import { ChatBubbleMenuHost } from './ChatBubbleMenu';
@@ -25,9 +27,10 @@ import './chatDetail.css';
 let drawn = false;
 
 // This code loads ahead of the first opening (the messages tab fetches it): in an idle moment before
-// that opening, the page is drawn once unseen.
+// that opening, the page is drawn once unseen, and the emoji of its text get their bitmaps.
 onIdle(() => {
   if (!drawn) warmUpChatPage();
+  void prepareInlineEmoji(emojiTable.map((e) => e.path));
 }, 2000);
 
 /** Maps the container's state to the page's panel type; null leaves it unchanged. */

@@ -2,6 +2,9 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChatMessage, SendMessageStatus } from '../../im/records';
+import { emojiAssetMap, emojiTable } from '../emoji/emojiTable';
+import { emojiImageUri } from '../emoji/glyphs';
+import { prepareInlineEmoji } from '../emoji/inlineEmoji';
 import { ChatMessageBubble } from './ChatMessageBubble';
 
 const ARGS = { conversationId: 'c1', toId: 'peer', fromId: 'me', conversationType: 4 };
@@ -56,8 +59,36 @@ describe('chat bubble row', () => {
 
   it('text with an emoji keeps the emoji as an image carrying its token, in the bubble itself', () => {
     const bubble = row('peer', '好呀[微笑]!').querySelector('[data-testid="chat-bubble"]') as HTMLElement;
-    expect([...bubble.childNodes].map((n) => n.nodeName)).toEqual(['SPAN', 'IMG', 'SPAN']);
-    expect(bubble.querySelector('img')?.getAttribute('alt')).toBe('[微笑]');
+    expect([...bubble.childNodes].map((n) => n.nodeName)).toEqual(['SPAN', 'SPAN', 'SPAN']);
+    expect(bubble.querySelector('[role="img"]')?.getAttribute('aria-label')).toBe('[微笑]');
     expect(bubble.textContent).toBe('好呀!');
+  });
+
+  it('bubbles showing one emoji share its class, whose one rule draws its picture, then its bitmap once made; a moving emoji keeps its picture', async () => {
+    const crest = emojiTable.find((e) => e.path.includes('/54.'));
+    if (!crest) throw new Error('no moving emoji');
+    const classOf = (body: string) =>
+      [...row('peer', body).querySelectorAll('.chat-emoji-inline')].map((e) => e.className);
+    const [a, b] = [classOf('好呀[微笑]'), classOf('[微笑]!')];
+    expect(a).toEqual(b);
+    const [moving] = classOf(`好${crest.name}`);
+    const rulesOf = (cls: string) =>
+      [...document.styleSheets]
+        .flatMap((s) => [...s.cssRules])
+        .filter((r): r is CSSStyleRule => r instanceof CSSStyleRule && r.selectorText === `.${cls}`);
+    const smile = a[0].split(' ')[1];
+    const smilePath = emojiAssetMap.get('[微笑]') ?? '';
+    expect(rulesOf(smile)).toHaveLength(1);
+    expect(rulesOf(smile)[0].style.backgroundImage).toContain(emojiImageUri(smilePath));
+    const made: string[] = [];
+    await prepareInlineEmoji([smilePath, crest.path], async (uri, px) => {
+      made.push(uri);
+      return `blob:bitmap-${px}`;
+    });
+    expect(made).toEqual([emojiImageUri(smilePath)]);
+    expect(rulesOf(smile)[0].style.backgroundImage).toContain('blob:bitmap-128');
+    expect(rulesOf(moving.split(' ')[1])[0].style.backgroundImage).toContain(emojiImageUri(crest.path));
+    // The bubbles drawn since use the same class.
+    expect(classOf('嗯[微笑]')).toEqual(a);
   });
 });

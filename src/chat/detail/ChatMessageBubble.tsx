@@ -9,6 +9,7 @@ import { type ChatAvatar, ChatAvatarView } from '../ChatAvatar';
 import { formatMessageTime, messageTimeOf, shouldShowTimeDivider } from '../chatTime';
 import { buildChatSpans, type ChatSpan } from '../emoji/chatTextSpans';
 import { emojiImageUri, stickerImageUri } from '../emoji/glyphs';
+import { inlineEmojiClass } from '../emoji/inlineEmoji';
 import { emojiSizeForCount, hasErrorMark, sendStateLine } from '../messageBody';
 import { openChatLink } from '../openChatLink';
 import { parsedBodyOf } from './parsedBody';
@@ -18,7 +19,7 @@ const argText = (args: Record<string, unknown>, key: string): string => {
   return v === undefined || v === null ? '' : String(v);
 };
 
-/** Chat text's spans as nodes: plain text as the text itself, emoji as images, links tappable. */
+/** Chat text's spans as nodes: plain text as the text itself, emoji as pictures, links tappable. */
 function chatTextNodes(text: string, links: boolean, spans?: readonly ChatSpan[] | null): ReactNode {
   const list = spans ?? buildChatSpans(text, links);
   // Plain text, as most messages are: the text itself, with no element of its own.
@@ -26,7 +27,12 @@ function chatTextNodes(text: string, links: boolean, spans?: readonly ChatSpan[]
   return list.map((s: ChatSpan) => {
     if (s.kind === 'emoji') {
       return (
-        <img key={s.offset} className="chat-emoji-inline" src={emojiImageUri(s.path) ?? ''} alt={s.text} />
+        <span
+          key={s.offset}
+          className={`chat-emoji-inline ${inlineEmojiClass(s.path)}`}
+          role="img"
+          aria-label={s.text}
+        />
       );
     }
     if (s.kind === 'link') {

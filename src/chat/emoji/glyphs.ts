@@ -197,6 +197,62 @@ export function emojiImageUri(path: string): string | null {
   return uri;
 }
 
+/** Draws a picture, given as an image address, into a square bitmap of `px` pixels; answers its address. */
+export type BitmapMaker = (uri: string, px: number) => Promise<string>;
+
+/**
+ * The bitmap's side: twice the inline emoji's largest device size (1.2em of the bubble's text at a
+ * device scale of 3), so the scaled-down bitmap looks as sharp as the picture.
+ */
+const INLINE_BITMAP_PX = 128;
+
+const inlineBitmaps = new Map<string, string>();
+
+/** Draws through a canvas, encoded at once (an encoding left to the browser waits for idle time). */
+const canvasBitmap: BitmapMaker = async (uri, px) => {
+  const picture = new Image(px, px);
+  picture.src = uri;
+  await picture.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = px;
+  canvas.height = px;
+  const g = canvas.getContext('2d');
+  if (!g) throw new Error('no 2d canvas');
+  g.drawImage(picture, 0, 0, px, px);
+  return canvas.toDataURL('image/png');
+};
+
+/**
+ * An emoji's picture inside a line of text. Many bubbles show a few each: once made, a bitmap,
+ * which the browser draws as it is, where a vector picture is drawn anew in every bubble; until
+ * then, and for the emoji that move, the picture itself.
+ */
+export function inlineEmojiImageUri(path: string): string | null {
+  return inlineBitmaps.get(path) ?? emojiImageUri(path);
+}
+
+/**
+ * Makes the inline bitmaps of the still emoji among `paths`, one after another; an emoji whose
+ * bitmap cannot be made keeps its picture.
+ */
+export async function makeInlineEmojiBitmaps(
+  paths: readonly string[],
+  make: BitmapMaker = canvasBitmap,
+): Promise<void> {
+  for (const path of paths) {
+    if (inlineBitmaps.has(path)) continue;
+    const n = Number(/^assets\/emojis\/(\d\d)\./.exec(path)?.[1]);
+    if (CRESTS[n]) continue;
+    const uri = emojiImageUri(path);
+    if (!uri) continue;
+    try {
+      inlineBitmaps.set(path, await make(uri, INLINE_BITMAP_PX));
+    } catch {
+      // The picture stays.
+    }
+  }
+}
+
 /** How a sticker moves: a bob up and down, a beat, a sway, or still. */
 type Motion = 'bob' | 'beat' | 'sway' | 'still';
 
