@@ -9,17 +9,13 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { onIdle } from '../core/frame';
+import { idleSteps, type StepResult } from './idleSteps';
 import { requestScrollFrame, watchScrollFrames } from './scrollFrames';
 
 /** Rows mounted beyond the visible part, this far above and below it. */
 const DEFAULT_OVERSCAN_PX = 600;
 /** Rows mounted beyond the view per idle step and side, at most. */
 const ROWS_ADDED_PER_STEP = 1;
-/** Idle time a step of mounting rows wants left before it runs, at least (more if steps took more). */
-const STEP_MS = 4;
-/** Rows beyond the view wait at most this long for an idle moment. */
-const IDLE_WAIT_MS = 500;
 /** The end counts as reached once the last row's top is this close below the view. */
 const END_MARGIN_PX = 200;
 
@@ -258,52 +254,35 @@ export function VirtualRows<T>({
     const start = Math.max(w.keepStart, from);
     const end = Math.min(w.keepEnd, to);
     show({ start, end, nearEnd: w.nearEnd });
-    if (start !== w.wantStart || end !== w.wantEnd) idleGrow.current();
+    if (start !== w.wantStart || end !== w.wantEnd) idleGrow.run();
   };
 
   // In an idle moment: a few more rows towards the wanted window and the far ones dropped, laid out
   // there too, for as long as the moment lasts.
-  const idle = useRef({ cancel: null as (() => void) | null, stepMs: STEP_MS });
-  const idleGrow = useRef(() => {});
-  idleGrow.current = () => {
-    if (idle.current.cancel) return;
-    idle.current.cancel = onIdle((timeLeft) => {
-      const state = idle.current;
-      state.cancel = null;
-      const el = scrollerRef.current;
-      const box = list.current;
-      if (!el || !box) return;
-      // An idle moment too short for a step waits for the next (one that waited too long goes).
-      const left = timeLeft();
-      if (left > 0 && left < state.stepMs) {
-        idleGrow.current();
-        return;
-      }
-      for (;;) {
-        const began = performance.now();
-        // Read after the last step's layout: no extra layout.
-        const w = windowAt(el.scrollTop);
-        const cur = shown.current;
-        const overlaps = cur.start <= w.last && cur.end >= w.first;
-        const from = overlaps ? cur.start : w.first;
-        const to = overlaps ? cur.end : w.last;
-        const start = from > w.wantStart ? Math.max(w.wantStart, from - ROWS_ADDED_PER_STEP) : w.wantStart;
-        const end = to < w.wantEnd ? Math.min(w.wantEnd, to + ROWS_ADDED_PER_STEP) : w.wantEnd;
-        let changed = false;
-        flushSync(() => {
-          changed = show({ start, end, nearEnd: w.nearEnd });
-        });
-        if (!changed) return;
-        // Laid out here, in the idle moment, rather than in the next frame.
-        void box.offsetHeight;
-        state.stepMs = Math.max(STEP_MS, (performance.now() - began) * 1.25);
-        if (start === w.wantStart && end === w.wantEnd) return;
-        if (timeLeft() < state.stepMs) break;
-      }
-      idleGrow.current();
-    }, IDLE_WAIT_MS);
+  const growStep = useRef((): StepResult => 'none');
+  growStep.current = () => {
+    const el = scrollerRef.current;
+    const box = list.current;
+    if (!el || !box) return 'none';
+    // Read after the last step's layout: no extra layout.
+    const w = windowAt(el.scrollTop);
+    const cur = shown.current;
+    const overlaps = cur.start <= w.last && cur.end >= w.first;
+    const from = overlaps ? cur.start : w.first;
+    const to = overlaps ? cur.end : w.last;
+    const start = from > w.wantStart ? Math.max(w.wantStart, from - ROWS_ADDED_PER_STEP) : w.wantStart;
+    const end = to < w.wantEnd ? Math.min(w.wantEnd, to + ROWS_ADDED_PER_STEP) : w.wantEnd;
+    let changed = false;
+    flushSync(() => {
+      changed = show({ start, end, nearEnd: w.nearEnd });
+    });
+    if (!changed) return 'none';
+    // Laid out here, in the idle moment, rather than in the next frame.
+    void box.offsetHeight;
+    return start === w.wantStart && end === w.wantEnd ? 'last' : 'more';
   };
-  useEffect(() => () => idle.current.cancel?.(), []);
+  const [idleGrow] = useState(() => idleSteps(() => growStep.current()));
+  useEffect(() => () => idleGrow.cancel(), [idleGrow]);
   /** Moves the window at the next frame, with the scroll position read there. */
   const schedule = useRef(() => {
     if (scrollerRef.current) requestScrollFrame(scrollerRef.current);

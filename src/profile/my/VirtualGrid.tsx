@@ -9,8 +9,8 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { idleSteps } from '../../components/idleSteps';
 import { requestScrollFrame, watchScrollFrames } from '../../components/scrollFrames';
-import { onIdle } from '../../core/frame';
 
 export interface VirtualGridProps<T> {
   items: readonly T[];
@@ -31,10 +31,6 @@ export interface VirtualGridProps<T> {
 const FIRST_ROWS = 2;
 /** Cells mounted beyond the visible rows per idle step and side, at most. */
 const CELLS_ADDED_PER_STEP = 1;
-/** Idle time a step of mounting cells wants left before it runs, at least (more if steps took more). */
-const STEP_MS = 4;
-/** Cells beyond the visible rows wait at most this long for an idle moment. */
-const IDLE_WAIT_MS = 500;
 
 /** A cell's width: the grid's, less the gaps, shared among the columns. */
 const cellWidth = (columns: number, gap: number) => `((100% - ${gap * (columns - 1)}px) / ${columns})`;
@@ -147,42 +143,25 @@ export function VirtualGrid<T>({
     };
     // At a frame only the visible cells come in; the others around them come in idle moments, laid
     // out there too, so that a frame of a fling mounts as few cells as it can.
-    const idle = { cancel: null as (() => void) | null, stepMs: STEP_MS };
-    const grow = () => {
-      if (idle.cancel) return;
-      idle.cancel = onIdle((timeLeft) => {
-        idle.cancel = null;
-        if (!g.known || g.rowH <= 0) return;
-        // An idle moment too short for a step waits for the next (one that waited too long goes).
-        const left = timeLeft();
-        if (left > 0 && left < idle.stepMs) {
-          grow();
-          return;
-        }
-        for (;;) {
-          const began = performance.now();
-          // Read after the last step's layout: no extra layout.
-          const w = windowAt(scroller.scrollTop);
-          const range = next(w, CELLS_ADDED_PER_STEP);
-          let changed = false;
-          flushSync(() => {
-            changed = show(range);
-          });
-          if (!changed) return;
-          void el.offsetHeight;
-          idle.stepMs = Math.max(STEP_MS, (performance.now() - began) * 1.25);
-          if (range[0] === w.wantFirst && range[1] === w.wantLast) return;
-          if (timeLeft() < idle.stepMs) break;
-        }
-        grow();
-      }, IDLE_WAIT_MS);
-    };
+    const idle = idleSteps(() => {
+      if (!g.known || g.rowH <= 0) return 'none';
+      // Read after the last step's layout: no extra layout.
+      const w = windowAt(scroller.scrollTop);
+      const range = next(w, CELLS_ADDED_PER_STEP);
+      let changed = false;
+      flushSync(() => {
+        changed = show(range);
+      });
+      if (!changed) return 'none';
+      void el.offsetHeight;
+      return range[0] === w.wantFirst && range[1] === w.wantLast ? 'last' : 'more';
+    });
     const update = (scrollTop: number) => {
       if (!g.known || g.rowH <= 0) return;
       const w = windowAt(scrollTop);
       const range = next(w, 0);
       show(range);
-      if (range[0] !== w.wantFirst || range[1] !== w.wantLast) grow();
+      if (range[0] !== w.wantFirst || range[1] !== w.wantLast) idle.run();
     };
     const stop = watchScrollFrames(scroller, update);
     const ro = new ResizeObserver(() => {
@@ -202,7 +181,7 @@ export function VirtualGrid<T>({
     return () => {
       stop();
       ro.disconnect();
-      idle.cancel?.();
+      idle.cancel();
     };
   }, [scrollRef, columns, gap, aspect]);
 
