@@ -180,13 +180,18 @@ function toUri(svg: string): string {
 
 const emojiCache = new Map<string, string>();
 
+/** The number of an emoji asset's path ("assets/emojis/NN.webp" or ".gif"); null for any other path. */
+export function emojiIndex(path: string): number | null {
+  const m = /^assets\/emojis\/(\d\d)\.(webp|gif)$/.exec(path);
+  return m ? Number(m[1]) : null;
+}
+
 /** The picture of one of the app's emoji assets, as an image address; null for an unknown path. */
 export function emojiImageUri(path: string): string | null {
   const cached = emojiCache.get(path);
   if (cached) return cached;
-  const m = /^assets\/emojis\/(\d\d)\.(webp|gif)$/.exec(path);
-  if (!m) return null;
-  const n = Number(m[1]);
+  const n = emojiIndex(path);
+  if (n === null) return null;
   const face = FACES[n];
   const picture = PICTURES[n];
   const crest = CRESTS[n];
@@ -241,8 +246,8 @@ export async function makeInlineEmojiBitmaps(
 ): Promise<void> {
   for (const path of paths) {
     if (inlineBitmaps.has(path)) continue;
-    const n = Number(/^assets\/emojis\/(\d\d)\./.exec(path)?.[1]);
-    if (CRESTS[n]) continue;
+    const n = emojiIndex(path);
+    if (n !== null && CRESTS[n]) continue;
     const uri = emojiImageUri(path);
     if (!uri) continue;
     try {

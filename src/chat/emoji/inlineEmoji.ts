@@ -1,4 +1,4 @@
-import { inlineEmojiImageUri, makeInlineEmojiBitmaps } from './glyphs';
+import { emojiIndex, inlineEmojiImageUri, makeInlineEmojiBitmaps } from './glyphs';
 
 /**
  * Emoji inside a line of text are elements of one class per emoji, whose picture comes from that
@@ -27,12 +27,12 @@ const cssUrl = (uri: string) => `url("${uri.replace(/["\\\n\r]/g, (c) => encodeU
 export function inlineEmojiClass(path: string): string {
   const known = classes.get(path);
   if (known !== undefined) return known;
-  const n = /^assets\/emojis\/(\d\d)\.(webp|gif)$/.exec(path)?.[1];
-  const uri = n ? inlineEmojiImageUri(path) : null;
+  const n = emojiIndex(path);
+  const uri = n !== null ? inlineEmojiImageUri(path) : null;
   const s = uri ? styleSheet() : null;
   let cls = '';
-  if (n && uri && s) {
-    cls = `chat-emoji-${n}`;
+  if (n !== null && uri && s) {
+    cls = `chat-emoji-${String(n).padStart(2, '0')}`;
     const at = s.insertRule(`.${cls}{background-image:${cssUrl(uri)}}`, s.cssRules.length);
     rules.set(path, s.cssRules[at] as CSSStyleRule);
   }
