@@ -10,7 +10,7 @@ import {
   VideoOutline,
 } from 'antd-mobile-icons';
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useMemo, useState } from 'react';
 import { showToast } from '../../../components/toast';
 import { find } from '../../../core/registry';
 import { h, w } from '../../../core/screen';
@@ -55,7 +55,9 @@ const Thumb = ({
   video: boolean;
   iconSize: number;
 }) => {
-  if (bytes) return <img className="mp-thumb-img" src={imageDataUrl(bytes)} alt="" draggable={false} />;
+  // A tile renders again on every change of the selection; its picture's address is made once.
+  const src = useMemo(() => (bytes ? imageDataUrl(bytes) : null), [bytes]);
+  if (src) return <img className="mp-thumb-img" src={src} alt="" draggable={false} />;
   const Icon = video ? VideoOutline : PictureOutline;
   return <Icon className="mp-thumb-icon" fontSize={iconSize} />;
 };
