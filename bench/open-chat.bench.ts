@@ -86,12 +86,15 @@ async function tapToPainted(page: Page, index: number): Promise<number> {
         document.removeEventListener('touchstart', onTap, true);
       };
       document.addEventListener('touchstart', onTap, true);
+      // A task posted in the frame's callbacks runs once that frame's rendering is done. At
+      // user-blocking priority it runs right behind it; a plain message could wait behind the
+      // page's own later tasks (database answers, image bodies), 3-9 ms more.
+      const scheduler = (
+        globalThis as unknown as { scheduler: { postTask(f: () => void, o: object): unknown } }
+      ).scheduler;
       const painted = () =>
         requestAnimationFrame(() => {
-          // A task after the frame's callbacks: the frame with the bubbles has been painted.
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => resolve(performance.now() - tapAt);
-          ch.port2.postMessage(0);
+          void scheduler.postTask(() => resolve(performance.now() - tapAt), { priority: 'user-blocking' });
         });
       const sel = '.nav-page[data-route="/chat/detail"] [data-testid="chat-bubble"]';
       const obs = new MutationObserver(() => {

@@ -261,7 +261,53 @@ describe('sending by touch', () => {
   });
 });
 
+/** Records the bubble texts of every chat page drawn unseen, from before the page's scripts run. */
+function watchUnseenChatPages() {
+  const w = window as unknown as { __unseen: string[] };
+  w.__unseen = [];
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (!(r.target instanceof HTMLElement) || !r.target.classList.contains('chat-warmup')) continue;
+      for (const n of r.addedNodes)
+        if (n instanceof HTMLElement)
+          for (const b of n.querySelectorAll('[data-testid="chat-bubble"]'))
+            w.__unseen.push(b.textContent ?? '');
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
 describe('messages tab by touch', () => {
+  it('the newest chat, drawn unseen ahead of its opening, stays unread until the user opens it', async () => {
+    // A generated user that nobody else here writes with: one unread message.
+    const writer = '200101';
+    say(writer, '还没看到这一条');
+    const { page } = await openReader((phone) => phone.context.addInitScript(watchUnseenChatPages));
+    const writerRow = row(page, nameOf(writer));
+    const badge = writerRow.getByTestId('unread-badge');
+    await badge.waitFor();
+    const unread = await badge.textContent();
+    expect(unread).toBe('1');
+    await page.waitForFunction(() =>
+      (window as unknown as { __unseen: string[] }).__unseen.includes('还没看到这一条'),
+    );
+    // A page's read mark comes after its first frame: frames later, nothing was marked.
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 300)))),
+    );
+    expect(await page.locator('.chat-warmup').count()).toBe(0);
+    expect(await badge.textContent()).toBe(unread);
+    await page.reload();
+    await waitForRoute(page, '/main');
+    await tap(page, page.getByTestId('tab-1'));
+    expect(await badge.textContent()).toBe(unread);
+
+    await tap(page, writerRow);
+    await waitForRoute(page, '/chat/detail');
+    await page.getByTestId('chat-bubble').filter({ hasText: '还没看到这一条' }).waitFor();
+    await back(page, '/main');
+    await badge.waitFor({ state: 'detached' });
+  });
+
   it('a swipe shows the actions over the right share of the row, and each action works by a tap', async () => {
     say(WRITER, '左滑试试');
     say(OTHER, '另一条');

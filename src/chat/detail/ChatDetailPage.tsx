@@ -20,17 +20,23 @@ import { hideMessageMenu } from './messageMenu';
 import { type ContainerState, PANEL_HEIGHTS, PanelType } from './panel';
 import { SendIcon } from './SendIcon';
 import { useVisualViewportKeyboard } from './useKeyboardHeight';
-import { warmUpChatPage } from './warmUp';
+import { newestChatArgs, warmUpChatPage } from './warmUp';
 import './chatDetail.css';
 
 /** Whether a chat page has been drawn since this code loaded. */
 let drawn = false;
 
-// This code loads ahead of the first opening (the messages tab fetches it): in an idle moment before
-// that opening, the page is drawn once unseen, and the emoji of its text get their bitmaps.
+// This code loads ahead of the first opening (the messages tab fetches it): in idle moments before
+// that opening, the emoji of its text get their bitmaps, then the page is drawn once unseen, over
+// the newest conversation when there is one.
 onIdle(() => {
-  if (!drawn) warmUpChatPage();
-  void prepareInlineEmoji(emojiTable.map((e) => e.path));
+  const warmUp = () =>
+    onIdle(() => {
+      if (drawn) return;
+      const args = newestChatArgs();
+      warmUpChatPage(document, args ? { component: ChatDetailPage, args } : undefined);
+    }, 2000);
+  prepareInlineEmoji(emojiTable.map((e) => e.path)).then(warmUp, warmUp);
 }, 2000);
 
 /** Maps the container's state to the page's panel type; null leaves it unchanged. */

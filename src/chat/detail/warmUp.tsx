@@ -1,7 +1,12 @@
+import type { ComponentType } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { rootScope, Scope } from '../../core/registry';
 import { ChatMessage, SendMessageStatus } from '../../im/records';
+import { ScopeContext } from '../../navigation/context';
+import { findChatService } from '../imAdapter';
 import { ChatAppBar } from './ChatAppBar';
+import { ChatDetailController } from './ChatDetailController';
 import { INPUT_PLACEHOLDER } from './ChatInputField';
 import { ChatMessageBubble, ChatTimeDivider } from './ChatMessageBubble';
 
@@ -63,22 +68,47 @@ function Sample() {
   );
 }
 
+/** The route arguments of the newest one-to-one conversation, the chat most likely opened next. */
+export function newestChatArgs(): Record<string, unknown> | null {
+  const c = findChatService()?.conversationManager.conversations.find((x) => x.conversationType === 4);
+  return c ? c.toJson() : null;
+}
+
 /**
- * Draws the page's parts once, unseen, and takes them down again: the first opening of a chat then
- * finds their code run before, their styles matched and their fonts shaped.
+ * Draws a chat page once, unseen, and takes it down again: the first opening of a chat then finds
+ * its code run before, its styles matched, its fonts shaped and its pictures loaded. With `page`,
+ * that page itself is drawn over a conversation's messages, with a controller of its own that is
+ * closed before it has marked anything read; without, the page's parts over two sample messages.
  */
-export function warmUpChatPage(doc: Document = document): void {
+export function warmUpChatPage(
+  doc: Document = document,
+  page?: { component: ComponentType; args: Record<string, unknown> },
+): void {
   const host = doc.createElement('div');
   host.className = 'chat-warmup';
   host.setAttribute('aria-hidden', 'true');
   doc.body.append(host);
   const root = createRoot(host);
+  const scope = page ? new Scope('chat-warmup', rootScope) : null;
   try {
-    flushSync(() => root.render(<Sample />));
+    if (page && scope) {
+      scope.put(new ChatDetailController(page.args));
+      const Page = page.component;
+      flushSync(() =>
+        root.render(
+          <ScopeContext.Provider value={scope}>
+            <Page />
+          </ScopeContext.Provider>,
+        ),
+      );
+    } else {
+      flushSync(() => root.render(<Sample />));
+    }
     // Lays it out now, in this idle moment, rather than in the first opening's frame.
     void host.offsetHeight;
   } finally {
     root.unmount();
     host.remove();
+    void scope?.dispose();
   }
 }
