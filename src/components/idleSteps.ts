@@ -27,23 +27,27 @@ export function idleSteps(step: () => StepResult): IdleSteps {
   let stepMs = STEP_MS;
   const run = () => {
     if (cancel) return;
-    cancel = onIdle((timeLeft) => {
-      cancel = null;
-      const left = timeLeft();
-      if (left > 0 && left < stepMs) {
+    cancel = onIdle(
+      (timeLeft) => {
+        cancel = null;
+        const left = timeLeft();
+        if (left > 0 && left < stepMs) {
+          run();
+          return;
+        }
+        for (;;) {
+          const began = performance.now();
+          const did = step();
+          if (did === 'none') return;
+          stepMs = Math.max(STEP_MS, (performance.now() - began) * 1.25);
+          if (did === 'last') return;
+          if (timeLeft() < stepMs) break;
+        }
         run();
-        return;
-      }
-      for (;;) {
-        const began = performance.now();
-        const did = step();
-        if (did === 'none') return;
-        stepMs = Math.max(STEP_MS, (performance.now() - began) * 1.25);
-        if (did === 'last') return;
-        if (timeLeft() < stepMs) break;
-      }
-      run();
-    }, IDLE_WAIT_MS);
+      },
+      IDLE_WAIT_MS,
+      stepMs,
+    );
   };
   return {
     run,

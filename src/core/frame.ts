@@ -26,6 +26,8 @@ interface IdleWaiter {
 }
 
 const idleWaiters: IdleWaiter[] = [];
+/** The idle time each waiting `onIdle` call that goes before the deferred steps needs. */
+const needsFirst: number[] = [];
 let idleRequested = false;
 
 function askIdle(): void {
@@ -42,7 +44,9 @@ function askIdle(): void {
  */
 function runIdleStep(deadline: IdleDeadlineLike): void {
   idleRequested = false;
-  let turns = Math.floor(deadline.timeRemaining() / IDLE_STEP_MS);
+  const left = deadline.timeRemaining();
+  // A period long enough for work that goes first is left to it; only steps that waited too long go.
+  let turns = Math.min(...needsFirst) <= left ? 0 : Math.floor(left / IDLE_STEP_MS);
   for (;;) {
     while (idleWaiters.length > 0 && !idleWaiters[0].wanted()) idleWaiters.shift()?.resolve(false);
     const head = idleWaiters[0];
@@ -117,19 +121,44 @@ export function afterFirstContentfulPaint(fn: () => void): void {
 /**
  * Calls `run` in the next idle period of the main thread (or after `timeoutMs` whatever the load,
  * when the time left reads 0) with a function telling the milliseconds left of that period; the
- * returned function cancels it.
+ * returned function cancels it. With `firstMs`, the steps of `offScrollFrames` leave any period
+ * with that much time left to this call while it waits.
  */
-export function onIdle(run: (timeLeft: () => number) => void, timeoutMs: number): () => void {
+export function onIdle(
+  run: (timeLeft: () => number) => void,
+  timeoutMs: number,
+  firstMs?: number,
+): () => void {
   const g = globalThis as {
     requestIdleCallback?: IdleRequest;
     cancelIdleCallback?: (id: unknown) => void;
   };
+  let waiting = firstMs !== undefined;
+  if (waiting) needsFirst.push(firstMs as number);
+  const done = () => {
+    if (!waiting) return;
+    waiting = false;
+    needsFirst.splice(needsFirst.indexOf(firstMs as number), 1);
+  };
   if (g.requestIdleCallback && g.cancelIdleCallback) {
-    const id = g.requestIdleCallback((d) => run(() => (d.didTimeout ? 0 : d.timeRemaining())), {
-      timeout: timeoutMs,
-    });
-    return () => g.cancelIdleCallback?.(id);
+    const id = g.requestIdleCallback(
+      (d) => {
+        done();
+        run(() => (d.didTimeout ? 0 : d.timeRemaining()));
+      },
+      { timeout: timeoutMs },
+    );
+    return () => {
+      done();
+      g.cancelIdleCallback?.(id);
+    };
   }
-  const t = setTimeout(() => run(() => IDLE_STEP_MS), 0);
-  return () => clearTimeout(t);
+  const t = setTimeout(() => {
+    done();
+    run(() => IDLE_STEP_MS);
+  }, 0);
+  return () => {
+    done();
+    clearTimeout(t);
+  };
 }
