@@ -257,13 +257,20 @@ export function VirtualRows<T>({
     if (start !== w.wantStart || end !== w.wantEnd) idleGrow.run();
   };
 
-  // In an idle moment: a few more rows towards the wanted window and the far ones dropped, laid out
-  // there too, for as long as the moment lasts.
+  // In an idle moment: a few more rows towards the wanted window and the far ones dropped, then, as
+  // a step of its own, laid out there too, for as long as the moment lasts. Rendering and layout
+  // each fit a short moment where both together would often wait for a long one.
   const growStep = useRef((): StepResult => 'none');
+  const unlaid = useRef(false);
   growStep.current = () => {
     const el = scrollerRef.current;
     const box = list.current;
     if (!el || !box) return 'none';
+    if (unlaid.current) {
+      unlaid.current = false;
+      void box.offsetHeight;
+      return 'more';
+    }
     // Read after the last step's layout: no extra layout.
     const w = windowAt(el.scrollTop);
     const cur = shown.current;
@@ -277,9 +284,9 @@ export function VirtualRows<T>({
       changed = show({ start, end, nearEnd: w.nearEnd });
     });
     if (!changed) return 'none';
-    // Laid out here, in the idle moment, rather than in the next frame.
-    void box.offsetHeight;
-    return start === w.wantStart && end === w.wantEnd ? 'last' : 'more';
+    // Laid out in the next step (a frame that comes first does it).
+    unlaid.current = true;
+    return 'more';
   };
   const [idleGrow] = useState(() => idleSteps(() => growStep.current()));
   useEffect(() => () => idleGrow.cancel(), [idleGrow]);

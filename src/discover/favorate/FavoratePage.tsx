@@ -19,6 +19,8 @@ import './userList.css';
 const cardKey = (u: UserProfile, i: number) => `${i}-${u.userId ?? ''}`;
 /** A cell: 12 px above a card of the column's width less its margins, three wide to four high. */
 const cellHeight = () => 12 + w(351) / 0.75;
+/** Cards mounted beyond the view, about two and a half each side: idle moments bring the next in before a fling gets there. */
+const OVERSCAN_PX = 1200;
 
 const TabBody = observer(function TabBody({ ctl, tab }: { ctl: FavorateController; tab: number }) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -75,6 +77,7 @@ const TabBody = observer(function TabBody({ ctl, tab }: { ctl: FavorateControlle
                 items={shown}
                 itemKey={cardKey}
                 rowHeight={cellHeight()}
+                overscan={OVERSCAN_PX}
                 endReached={() => void ctl.loadMore(tab)}
                 row={(u) => (
                   <div className="favorate-cell">
