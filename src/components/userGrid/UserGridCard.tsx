@@ -1,8 +1,9 @@
-import { FireFill, UserOutline } from 'antd-mobile-icons';
+import { UserOutline } from 'antd-mobile-icons';
 import { memo } from 'react';
 import type { UserProfile } from '../../core/records/UserProfile';
 import { NetworkImage } from '../NetworkImage';
 import { PressureGauge } from '../PressureGauge';
+import { FireIcon } from './FireIcon';
 import { factsLine, gridCardActivityLabel, incomeLabel } from './userCards';
 import { firstPhotoUrl } from './userLists';
 import './userGrid.css';
@@ -42,7 +43,7 @@ export const UserGridCard = memo(function UserGridCard({
       )}
       {label && (
         <span className="user-grid-card__badge" style={{ background: color }}>
-          <FireFill />
+          <FireIcon />
           {label}
         </span>
       )}

@@ -1,7 +1,8 @@
-import { FireFill, UserOutline } from 'antd-mobile-icons';
+import { UserOutline } from 'antd-mobile-icons';
 import { memo } from 'react';
 import { NetworkImage } from '../../components/NetworkImage';
 import { PressureGauge } from '../../components/PressureGauge';
+import { FireIcon } from '../../components/userGrid/FireIcon';
 import { factsLine, incomeLabel } from '../../components/userGrid/userCards';
 import { firstPhotoUrl } from '../../components/userGrid/userLists';
 import type { UserProfile } from '../../core/records/UserProfile';
@@ -45,7 +46,7 @@ export const UserListCard = memo(function UserListCard({
       )}
       {label && (
         <span className="user-list-card__badge" style={{ background: PressureGauge.colorOf(level, '#fff') }}>
-          <FireFill />
+          <FireIcon />
           {label}
         </span>
       )}
