@@ -24,7 +24,7 @@ export default async function run(): Promise<string[]> {
   try {
     const me = '100001';
     const withPhotos = [...server.state.users.values()].filter(
-      (u) => u.userId !== me && u.photos.some(Boolean) && !u.ban,
+      (u) => u.userId !== me && !u.service && u.photos.some(Boolean) && !u.ban,
     );
     if (withPhotos.length < LIKED) throw new Error(`only ${withPhotos.length} users with photos`);
     const rel = relationsOf(server.state);
