@@ -135,30 +135,27 @@ export function onIdle(
   };
   let waiting = firstMs !== undefined;
   if (waiting) needsFirst.push(firstMs as number);
-  const done = () => {
+  const stopWaiting = () => {
     if (!waiting) return;
     waiting = false;
     needsFirst.splice(needsFirst.indexOf(firstMs as number), 1);
   };
+  const go = (timeLeft: () => number) => {
+    stopWaiting();
+    run(timeLeft);
+  };
+  let cancel: () => void;
   if (g.requestIdleCallback && g.cancelIdleCallback) {
-    const id = g.requestIdleCallback(
-      (d) => {
-        done();
-        run(() => (d.didTimeout ? 0 : d.timeRemaining()));
-      },
-      { timeout: timeoutMs },
-    );
-    return () => {
-      done();
-      g.cancelIdleCallback?.(id);
-    };
+    const id = g.requestIdleCallback((d) => go(() => (d.didTimeout ? 0 : d.timeRemaining())), {
+      timeout: timeoutMs,
+    });
+    cancel = () => g.cancelIdleCallback?.(id);
+  } else {
+    const t = setTimeout(() => go(() => IDLE_STEP_MS), 0);
+    cancel = () => clearTimeout(t);
   }
-  const t = setTimeout(() => {
-    done();
-    run(() => IDLE_STEP_MS);
-  }, 0);
   return () => {
-    done();
-    clearTimeout(t);
+    stopWaiting();
+    cancel();
   };
 }
