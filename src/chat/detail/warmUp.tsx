@@ -89,9 +89,10 @@ export function warmUpChatPage(
   host.setAttribute('aria-hidden', 'true');
   doc.body.append(host);
   const root = createRoot(host);
-  const scope = page ? new Scope('chat-warmup', rootScope) : null;
+  let scope: Scope | null = null;
   try {
-    if (page && scope) {
+    if (page) {
+      scope = new Scope('chat-warmup', rootScope);
       scope.put(new ChatDetailController(page.args));
       const Page = page.component;
       flushSync(() =>

@@ -158,13 +158,17 @@ describe('MediaPickerState: a page shown as its thumbnails are made', () => {
     };
   }
   const ids = (state: MediaPickerState) => state.assets.map((a) => a.id);
-
-  it('tiles join in album order, a row (3) at a time, while the rest are made; the last ones whatever their count', async () => {
-    const lib = new FakePhotoLibrary(many(8));
+  /** The picker opened over `lib` with every thumbnail held; `loaded` is the opening's end. */
+  async function opened(lib: FakePhotoLibrary) {
     const release = held(lib);
     const { state } = setup(lib);
     const loaded = state.requestPermissionAndLoad();
     await vi.advanceTimersByTimeAsync(0);
+    return { release, state, loaded };
+  }
+
+  it('tiles join in album order, a row (3) at a time, while the rest are made; the last ones whatever their count', async () => {
+    const { release, state, loaded } = await opened(new FakePhotoLibrary(many(8)));
     expect([state.loading, ids(state)]).toEqual([true, []]);
     // Made out of order: none shows before the first of the page.
     await release('a2', 'a1', 'a3', 'a4');
@@ -181,11 +185,7 @@ describe('MediaPickerState: a page shown as its thumbnails are made', () => {
   });
 
   it('the album cover does not hold up the grid; it is there once loading ends', async () => {
-    const lib = new FakePhotoLibrary(many(3));
-    const release = held(lib);
-    const { state } = setup(lib);
-    const loaded = state.requestPermissionAndLoad();
-    await vi.advanceTimersByTimeAsync(0);
+    const { release, state, loaded } = await opened(new FakePhotoLibrary(many(3)));
     await release('a0', 'a1', 'a2');
     expect([ids(state), state.albums[0].cover]).toEqual([['a0', 'a1', 'a2'], null]);
     await release('cover:a0');
@@ -195,10 +195,7 @@ describe('MediaPickerState: a page shown as its thumbnails are made', () => {
 
   it('scrolled to the end of a page not yet complete: no further page is asked for until it is', async () => {
     const lib = new FakePhotoLibrary(many(120));
-    const release = held(lib);
-    const { state } = setup(lib);
-    void state.requestPermissionAndLoad();
-    await vi.advanceTimersByTimeAsync(0);
+    const { release, state } = await opened(lib);
     await release('a0', 'a1', 'a2');
     state.onGridScroll(10_000, 10_000);
     await vi.advanceTimersByTimeAsync(100);
@@ -218,11 +215,9 @@ describe('MediaPickerState: a page shown as its thumbnails are made', () => {
   });
 
   it('a page of an album left before its thumbnails were made adds nothing to the next album', async () => {
-    const lib = new FakePhotoLibrary([...many(3), fakeAsset('c1', { album: ['all', 'camera'] })]);
-    const release = held(lib);
-    const { state } = setup(lib);
-    void state.requestPermissionAndLoad();
-    await vi.advanceTimersByTimeAsync(0);
+    const { release, state } = await opened(
+      new FakePhotoLibrary([...many(3), fakeAsset('c1', { album: ['all', 'camera'] })]),
+    );
     state.selectAlbum(state.albums[1]);
     await vi.advanceTimersByTimeAsync(0);
     await release('c1', 'a0', 'a1', 'a2');
